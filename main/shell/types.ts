@@ -1,0 +1,102 @@
+// The one interface through which the host uses its desktop shell. Nothing outside
+// `main/shell/` knows which browser or platform layer draws the window.
+
+/** Who made a page call: checked once, in the channel registry, before any handler runs. */
+export interface ChannelSender {
+  /** Address of the frame that made the call. */
+  frameUrl: string;
+  /** True when the call came from the window's top-level frame. */
+  isTopFrame: boolean;
+  /** True when the call came from the current main window (not a replaced or stray page). */
+  isCurrentWindow: boolean;
+  /** Sends an event straight back to the page that made this call ("comparisons.event"). */
+  reply(channel: string, payload: unknown): boolean;
+}
+
+export type ChannelHandler = (sender: ChannelSender, ...args: unknown[]) => unknown | Promise<unknown>;
+
+/** The platform's registry of request channels: one handler per channel, answered once. */
+export interface ChannelRegistry {
+  handle(channel: string, handler: ChannelHandler): void;
+}
+
+/** A request for a `brevlin-file://load?path=…` address, as the shell hands it to the host. */
+export interface FileSchemeRequest {
+  url: string;
+  method: string;
+}
+
+export interface FileSchemeResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | string;
+}
+
+export type FileSchemeHandler = (request: FileSchemeRequest) => Promise<FileSchemeResponse>;
+
+/** The operating system's encryption of small strings (desktop JWT, provider keys). */
+export interface SafeStorage {
+  isEncryptionAvailable(): boolean;
+  /** Name of the store behind the encryption, e.g. "keychain", "gnome_libsecret", "basic_text". */
+  backendName(): string;
+  encryptString(plain: string): Buffer;
+  decryptString(encrypted: Buffer): string;
+}
+
+export interface ShellWindow {
+  /** Sends one event to this window's page; false when the window is gone. */
+  send(channel: string, payload: unknown): boolean;
+  isDestroyed(): boolean;
+  isMinimized(): boolean;
+  restore(): void;
+  focus(): void;
+  close(): Promise<void>;
+  onClosed(listener: () => void): void;
+}
+
+export interface CreateWindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  /** Address of the page to load: the packaged page or the development server. */
+  pageUrl: string;
+}
+
+export interface Shell {
+  /** The platform's per-user application data directory (before isolated mode is applied). */
+  defaultUserDataDir(): string;
+  setUserDataDir(dir: string): void;
+  setAppName(name: string): void;
+
+  /** Resolves when the shell can create windows. */
+  whenReady(): Promise<void>;
+  createWindow(options: CreateWindowOptions): Promise<ShellWindow>;
+
+  channels: ChannelRegistry;
+  setFileSchemeHandler(handler: FileSchemeHandler): void;
+  safeStorage: SafeStorage;
+
+  /** Shows the native folder chooser; null when the user cancelled. */
+  pickFolder(): Promise<string | null>;
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(absPath: string): void;
+
+  /** Takes the single-instance lock; false when another instance holds it (it got our arguments). */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: (argv: string[]) => void): void;
+  /** macOS: a URL opened with the application. */
+  onOpenUrl(listener: (url: string) => void): void;
+  setAsDefaultProtocolClient(scheme: string): void;
+
+  onWindowAllClosed(listener: () => void): void;
+  onActivate(listener: () => void): void;
+  onBeforeQuit(listener: () => void | Promise<void>): void;
+  quit(): Promise<void>;
+
+  /** Path of the executable that runs the host (used as the agent's runtime of last resort). */
+  executablePath(): string;
+  /** True when the host runs from a packaged build rather than the source tree. */
+  isPackaged(): boolean;
+  /** Folder holding the built application (`dist/`, `agent/dist/`, `package.json`). */
+  appDir(): string;
+}

@@ -1,0 +1,63 @@
+// Builds every part of the application that exists in the tree:
+// the agent program, the host, the local backend, the page bridge and the page.
+// Usage: node scripts/build.mjs [--only=agent,main,local-backend,bridge,renderer]
+import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const onlyArg = process.argv.find((a) => a.startsWith('--only='));
+const only = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',')) : null;
+const wanted = (name) => !only || only.has(name);
+
+const nodeTargets = [
+  // The agent program is self-contained so it runs from any folder with plain `node`.
+  { name: 'agent', entry: 'agent/cli.ts', outfile: 'agent/dist/cli.js', bundleAll: true },
+  { name: 'main', entry: 'main/main.ts', outfile: 'dist/main/main.js', bundleAll: false },
+  { name: 'local-backend', entry: 'local-backend/cli.ts', outfile: 'dist/local-backend/cli.js', bundleAll: false },
+];
+
+const started = Date.now();
+for (const target of nodeTargets) {
+  if (!wanted(target.name) || !existsSync(path.join(root, target.entry))) continue;
+  await build({
+    absWorkingDir: root,
+    entryPoints: [target.entry],
+    outfile: target.outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: 'linked',
+    packages: target.bundleAll ? undefined : 'external',
+    banner: target.bundleAll
+      ? { js: "import { createRequire as __brevlinCreateRequire } from 'node:module'; const require = __brevlinCreateRequire(import.meta.url);" }
+      : undefined,
+    logLevel: 'warning',
+  });
+}
+
+if (wanted('bridge') && existsSync(path.join(root, 'bridge/preload.ts'))) {
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['bridge/preload.ts'],
+    outfile: 'dist/bridge/preload.js',
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+}
+
+if (wanted('renderer') && existsSync(path.join(root, 'renderer/index.html'))) {
+  const vite = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (vite.status !== 0) process.exit(vite.status ?? 1);
+}
+
+console.error(`[build] done in ${Date.now() - started} ms`);
