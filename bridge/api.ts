@@ -1,0 +1,122 @@
+// The shape of `window.brevlin`, the page's only door to the host besides the
+// project file scheme. Each request function sends one request on its channel and
+// settles with the host's reply unchanged; each subscription returns its unsubscribe.
+import type {
+  AgentSendRequest,
+  EventChannel,
+  EventMap,
+  PermissionResponse,
+  PreferenceOperation,
+  RequestChannel,
+  RequestReply,
+  SessionCreateRequest,
+  SetPermissionModeRequest,
+} from '../shared/ipc-protocol';
+
+export type Unsubscribe = () => void;
+export type Subscribe<P> = (callback: (payload: P) => void) => Unsubscribe;
+
+type Reply<C extends RequestChannel> = Promise<RequestReply<C>>;
+
+export type PreferencesApi = {
+  [Op in PreferenceOperation]: (...args: unknown[]) => Reply<`preferences.${Op}`>;
+};
+
+export interface ComparisonsApi {
+  request(command: unknown): Reply<'comparisons.request'>;
+  onEvent: Subscribe<EventMap['comparisons.event']>;
+}
+
+export interface AuthApi {
+  login(): Reply<'auth.login'>;
+  logout(): Reply<'auth.logout'>;
+  status(): Reply<'auth.status'>;
+  onUpdate: Subscribe<EventMap['auth.update']>;
+  getGoogleClientId(): Reply<'auth.getGoogleClientId'>;
+  sendVerificationCode(email: string): Reply<'auth.sendVerificationCode'>;
+  loginWithCode(email: string, code: string): Reply<'auth.loginWithCode'>;
+  google(credential: string): Reply<'auth.google'>;
+}
+
+export interface AgentApi {
+  send(payload: AgentSendRequest): Reply<'agent.send'>;
+  predictAutoModel(input: unknown): Reply<'agent.predictAutoModel'>;
+  on<C extends EventChannel>(channel: C, callback: (payload: EventMap[C]) => void): Unsubscribe;
+  onAgentStderr: Subscribe<EventMap['agent.stderr']>;
+  permissionRespond(payload: PermissionResponse): Reply<'agent.permission.respond'>;
+  permissionSetMode(payload: SetPermissionModeRequest): Reply<'agent.permission.setMode'>;
+}
+
+export interface SessionsApi {
+  create(payload: SessionCreateRequest): Reply<'session.create'>;
+  list(): Reply<'session.list'>;
+  getMessages(sessionId: string): Reply<'session.getMessages'>;
+  delete(sessionId: string): Reply<'session.delete'>;
+  updateTitle(sessionId: string, title: string): Reply<'session.updateTitle'>;
+  updateLastUsedModel(sessionId: string, model: string): Reply<'session.updateLastUsedModel'>;
+  onTitleChanged: Subscribe<EventMap['sessions.titleChanged']>;
+}
+
+export interface FsApi {
+  pickWorkingDir(): Reply<'fs.pickWorkingDir'>;
+  listDir(root: string, relPath: string): Reply<'fs.listDir'>;
+  readFile(root: string, relPath: string): Reply<'fs.readFile'>;
+  writeFile(root: string, relPath: string, content: string): Reply<'fs.writeFile'>;
+  attachFile(payload: { fileName: string; data: unknown }): Reply<'fs.attachFile'>;
+}
+
+export interface SettingsApi {
+  getLLMMode(): Reply<'settings.getLLMMode'>;
+  setLLMMode(mode: 'managed' | 'byo'): Reply<'settings.setLLMMode'>;
+  byokConfiguration(): Reply<'settings.byokConfiguration'>;
+  saveByok(config: unknown, key?: string): Reply<'settings.saveByok'>;
+  clearByok(provider: string): Reply<'settings.clearByok'>;
+}
+
+export interface ShellApi {
+  openExternal(url: string): Reply<'shell.openExternal'>;
+  showItemInFolder(absPath: string): Reply<'shell.showItemInFolder'>;
+}
+
+export interface DocumentsApi {
+  list(): Reply<'documents.list'>;
+  setFavorite(payload: { id: string; isFavorite: boolean }): Reply<'documents.setFavorite'>;
+}
+
+export interface BillingApi {
+  getOverview(): Reply<'billing.getOverview'>;
+  setExtraUsage(enabled: boolean): Reply<'billing.setExtraUsage'>;
+  getUsage(query: unknown): Reply<'billing.getUsage'>;
+}
+
+export interface ProjectsApi {
+  list(): Reply<'projects.list'>;
+  get(folderPath: string): Reply<'projects.get'>;
+  create(payload: unknown): Reply<'projects.create'>;
+  update(payload: unknown): Reply<'projects.update'>;
+  setPinned(payload: unknown): Reply<'projects.setPinned'>;
+  delete(folderPath: string): Reply<'projects.delete'>;
+  addFile(payload: unknown): Reply<'projects.addFile'>;
+  removeFile(payload: unknown): Reply<'projects.removeFile'>;
+}
+
+/** `window.brevlin`: eleven groups, in this order. */
+export interface BrevlinApi {
+  preferences: PreferencesApi;
+  comparisons: ComparisonsApi;
+  auth: AuthApi;
+  agent: AgentApi;
+  sessions: SessionsApi;
+  fs: FsApi;
+  settings: SettingsApi;
+  shell: ShellApi;
+  documents: DocumentsApi;
+  billing: BillingApi;
+  projects: ProjectsApi;
+}
+
+declare global {
+  interface Window {
+    readonly brevlin: BrevlinApi;
+  }
+}

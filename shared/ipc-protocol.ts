@@ -1,0 +1,271 @@
+// The vocabulary between page and host: every request channel (in registration
+// order), every event channel, the reply envelopes and what each channel takes
+// and answers. Payloads owned by areas whose shared types are not written yet
+// are `unknown` here and narrow as those types land.
+
+/** The preference operations, in the order the host registers them. */
+export const PREFERENCE_OPERATIONS = [
+  'getProfile',
+  'updateProfile',
+  'uploadAvatar',
+  'bindEmail',
+  'bindPhone',
+  'sendPhoneCode',
+  'accountAction',
+  'authorizeAccount',
+  'getMemory',
+  'setMemorySettings',
+  'saveMemory',
+  'clearMemory',
+  'memoryDirective',
+  'scanMemory',
+  'getSubscription',
+  'subscriptionAction',
+  'getReferral',
+  'getGrants',
+  'rechargeQuote',
+  'rechargeCheckout',
+  'getFeishu',
+  'authorizeFeishu',
+  'pollFeishu',
+  'disconnectFeishu',
+] as const;
+export type PreferenceOperation = (typeof PREFERENCE_OPERATIONS)[number];
+export type PreferenceChannel = `preferences.${PreferenceOperation}`;
+
+export const PREFERENCE_CHANNELS = PREFERENCE_OPERATIONS.map((op) => `preferences.${op}` as const);
+
+/** The five workspace-file channels, registered by start-up before the others. */
+export const FILE_CHANNELS = ['fs.pickWorkingDir', 'fs.listDir', 'fs.readFile', 'fs.writeFile', 'fs.attachFile'] as const;
+
+/** The channels registered by `wireIpcBridge`, in order. */
+export const BRIDGE_CHANNELS = [
+  'comparisons.request',
+  'auth.login',
+  'auth.logout',
+  'auth.status',
+  'auth.getGoogleClientId',
+  'auth.sendVerificationCode',
+  'auth.loginWithCode',
+  'auth.google',
+  'session.create',
+  'session.list',
+  'session.getMessages',
+  'session.delete',
+  'session.updateLastUsedModel',
+  'session.updateTitle',
+  'agent.send',
+  'agent.predictAutoModel',
+  'agent.permission.respond',
+  'agent.permission.setMode',
+  'settings.byokConfiguration',
+  'settings.getLLMMode',
+  'settings.setLLMMode',
+  'settings.saveByok',
+  'settings.clearByok',
+  ...PREFERENCE_CHANNELS,
+  'shell.openExternal',
+  'shell.showItemInFolder',
+  'documents.list',
+  'documents.setFavorite',
+  'billing.getOverview',
+  'billing.getUsage',
+  'billing.setExtraUsage',
+  'projects.list',
+  'projects.get',
+  'projects.create',
+  'projects.update',
+  'projects.setPinned',
+  'projects.delete',
+  'projects.addFile',
+  'projects.removeFile',
+] as const;
+
+/** All 67 request channels, in registration order. */
+export const REQUEST_CHANNELS = [...FILE_CHANNELS, ...BRIDGE_CHANNELS] as const;
+export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
+
+export const EVENT_CHANNELS = [
+  'auth.update',
+  'agent.event',
+  'agent.stderr',
+  'sessions.titleChanged',
+  'comparisons.event',
+] as const;
+export type EventChannel = (typeof EVENT_CHANNELS)[number];
+
+export function isRequestChannel(name: unknown): name is RequestChannel {
+  return typeof name === 'string' && (REQUEST_CHANNELS as readonly string[]).includes(name);
+}
+
+export function isEventChannel(name: unknown): name is EventChannel {
+  return typeof name === 'string' && (EVENT_CHANNELS as readonly string[]).includes(name);
+}
+
+// ---- Reply envelopes ----
+
+export interface ChannelError {
+  /** Lower-case words joined by "_", e.g. "send_failed". */
+  code: string;
+  message: string;
+}
+
+/** `{result}` or `{error: {code, message}}`: chat sessions, agent send/respond, projects. */
+export type ChannelResult<T> = { result: T } | { error: ChannelError };
+
+/** "comparisons.request": errors carry the code alone. */
+export type ComparisonChannelResult<T> = { result: T } | { error: { code: string } };
+
+/** `{data}` or `{error: code}`: preference and billing proxies. */
+export type ProxyResult<T = unknown> = { data: T } | { error: string };
+
+export type ShellFailureReason = 'invalid-url' | 'unsupported-scheme' | 'invalid-path' | 'not-found';
+export type ShellResult = { ok: true } | { ok: false; reason: ShellFailureReason };
+
+export type OkReply = { ok: true };
+
+// ---- Session and agent payloads ----
+
+export type PermissionMode = 'default' | 'acceptEdits' | 'bypassPermissions';
+export type PermissionDecision = 'allow' | 'allow_always' | 'deny';
+
+/** A row of the `sessions` table as the chat store returns it. */
+export interface SessionRecord {
+  id: string;
+  created_at: number;
+  updated_at: number;
+  working_dir: string;
+  title: string | null;
+  model: string | null;
+  archived: number;
+  kind: string | null;
+  last_used_model: string | null;
+  permission_mode: string | null;
+  user_id: string | null;
+  comparison_id: string | null;
+  comparison_seed: string | null;
+}
+
+/** One entry of "session.list": the row without its seed, with `comparison_pending`. */
+export type SessionListItem = Omit<SessionRecord, 'comparison_seed'> & { comparison_pending: boolean };
+
+export interface SessionCreateRequest {
+  workingDir: string;
+  title?: string;
+  model?: string;
+}
+
+export type SessionCreateReply = { session_id: string } & SessionRecord;
+
+export interface AgentSendRequest {
+  sessionId: string;
+  /** A text, or a list of content blocks (text and images). */
+  content: string | unknown[];
+  model?: string;
+  extendedThinking?: boolean;
+  reasoningEffort?: string;
+}
+
+export interface PermissionResponse {
+  sessionId: string;
+  requestId: string;
+  decision: PermissionDecision;
+  pattern?: string;
+  toolInput?: unknown;
+  message?: string;
+}
+
+export interface SetPermissionModeRequest {
+  sessionId: string;
+  mode: PermissionMode;
+}
+
+/** Payload of "agent.event": one agent frame, unchanged, with its session. */
+export interface AgentEventEnvelope {
+  sdkMessage: { type: string; [field: string]: unknown };
+  session_id: string;
+}
+
+export interface AgentStderrPayload {
+  sessionId: string;
+  text: string;
+}
+
+export interface TitleChangedPayload {
+  sessionId: string;
+  title: string;
+}
+
+// ---- Channel map: arguments and reply of every request channel ----
+
+type Req<Args extends unknown[], Reply> = { args: Args; reply: Reply };
+type PreferenceEntries = { [C in PreferenceChannel]: Req<unknown[], ProxyResult> };
+
+export type RequestMap = {
+  'fs.pickWorkingDir': Req<[], string | null>;
+  'fs.listDir': Req<[{ root: string; relPath: string }], unknown[]>;
+  'fs.readFile': Req<[{ root: string; relPath: string }], unknown>;
+  'fs.writeFile': Req<[{ root: string; relPath: string; content: string }], OkReply>;
+  'fs.attachFile': Req<[{ fileName: string; data: unknown }], unknown>;
+  'comparisons.request': Req<[command: unknown], ComparisonChannelResult<unknown>>;
+  'auth.login': Req<[], void>;
+  'auth.logout': Req<[], void>;
+  'auth.status': Req<[], unknown>;
+  'auth.getGoogleClientId': Req<[], string>;
+  'auth.sendVerificationCode': Req<[{ email: string }], unknown>;
+  'auth.loginWithCode': Req<[{ email: string; code: string }], unknown>;
+  'auth.google': Req<[{ credential: string }], unknown>;
+  'session.create': Req<[SessionCreateRequest], ChannelResult<SessionCreateReply>>;
+  'session.list': Req<[], ChannelResult<{ sessions: SessionListItem[] }>>;
+  'session.getMessages': Req<[{ sessionId: string }], ChannelResult<{ messages: unknown[] }>>;
+  'session.delete': Req<[{ sessionId: string }], ChannelResult<OkReply>>;
+  'session.updateLastUsedModel': Req<[{ sessionId: string; model: string }], ChannelResult<OkReply>>;
+  'session.updateTitle': Req<[{ sessionId: string; title: string }], ChannelResult<OkReply>>;
+  'agent.send': Req<[AgentSendRequest], ChannelResult<OkReply>>;
+  'agent.predictAutoModel': Req<[input: unknown], unknown>;
+  'agent.permission.respond': Req<[PermissionResponse], ChannelResult<OkReply>>;
+  'agent.permission.setMode': Req<[SetPermissionModeRequest], OkReply>;
+  'settings.byokConfiguration': Req<[], unknown>;
+  'settings.getLLMMode': Req<[], 'managed' | 'byo'>;
+  'settings.setLLMMode': Req<[mode: 'managed' | 'byo'], OkReply>;
+  'settings.saveByok': Req<[config: unknown, key?: string], OkReply>;
+  'settings.clearByok': Req<[provider: string], OkReply>;
+  'shell.openExternal': Req<[url: string], ShellResult>;
+  'shell.showItemInFolder': Req<[absPath: string], ShellResult>;
+  'documents.list': Req<[], { items: unknown[] }>;
+  'documents.setFavorite': Req<[{ id: string; isFavorite: boolean }], { ok: boolean; is_favorite?: boolean }>;
+  'billing.getOverview': Req<[], ProxyResult>;
+  'billing.getUsage': Req<[query: unknown], ProxyResult>;
+  'billing.setExtraUsage': Req<[enabled: boolean], ProxyResult>;
+  'projects.list': Req<[], ChannelResult<unknown[]>>;
+  'projects.get': Req<[folderPath: string], ChannelResult<unknown>>;
+  'projects.create': Req<[payload: unknown], ChannelResult<unknown> | { error: 'project_exists' }>;
+  'projects.update': Req<[payload: unknown], ChannelResult<unknown>>;
+  'projects.setPinned': Req<[payload: unknown], ChannelResult<unknown>>;
+  'projects.delete': Req<[folderPath: string], ChannelResult<unknown>>;
+  'projects.addFile': Req<[payload: unknown], ChannelResult<unknown>>;
+  'projects.removeFile': Req<[payload: unknown], ChannelResult<unknown>>;
+} & PreferenceEntries;
+
+export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];
+export type RequestReply<C extends RequestChannel> = RequestMap[C]['reply'];
+
+export type EventMap = {
+  'auth.update': unknown;
+  'agent.event': AgentEventEnvelope;
+  'agent.stderr': AgentStderrPayload;
+  'sessions.titleChanged': TitleChangedPayload;
+  'comparisons.event': unknown;
+};
+
+export type EventPayload<C extends EventChannel> = EventMap[C];
+
+// ---- How the page bridge reaches the shell ----
+
+/** Name of the binding the shell exposes to the page's top frame; hidden by the bridge. */
+export const BRIDGE_BINDING = '__brevlinInvoke';
+/** Name of the page function through which the shell pushes events; hidden by the bridge. */
+export const BRIDGE_EVENT_HOOK = '__brevlinDispatch';
+
+/** What the binding answers: the handler's value, or the text of its rejection. */
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
