@@ -1,0 +1,1 @@
+export const BASH_TOOL_NAME = 'Bash';

@@ -1,0 +1,1 @@
+export const EDIT_TOOL_NAME = 'Edit';

@@ -1,0 +1,1 @@
+export const GLOB_TOOL_NAME = 'Glob';

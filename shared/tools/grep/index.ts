@@ -1,0 +1,2 @@
+// The agent program defines this tool's input itself.
+export * from './name';

@@ -1,0 +1,1 @@
+export const GREP_TOOL_NAME = 'Grep';

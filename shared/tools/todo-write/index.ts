@@ -1,0 +1,2 @@
+// The agent program defines this tool's input itself; the page reads only its `todos` list.
+export * from './name';

@@ -1,0 +1,1 @@
+export const TODO_WRITE_TOOL_NAME = 'TodoWrite';

@@ -1,0 +1,1 @@
+export const WEB_FETCH_TOOL_NAME = 'WebFetch';

@@ -1,0 +1,163 @@
+// Message shapes shared by the host, the page and the agent program: content
+// blocks as stored and sent to the model, transcript entries as the page shows
+// them, and the stored rows of the chat store.
+
+export interface TextBlock {
+  type: 'text';
+  text: string;
+}
+
+export interface ThinkingBlock {
+  type: 'thinking';
+  thinking: string;
+  signature?: string;
+}
+
+export interface ToolUseBlock {
+  type: 'tool_use';
+  id: string;
+  name: string;
+  input: unknown;
+}
+
+export interface ToolResultBlock {
+  type: 'tool_result';
+  tool_use_id: string;
+  content?: string | ContentBlock[];
+  is_error?: boolean;
+}
+
+export interface ImageSource {
+  type: 'base64';
+  media_type: string;
+  data: string;
+}
+
+export interface ImageBlock {
+  type: 'image';
+  source: ImageSource;
+}
+
+/** One block of message content in the model's messages form. */
+export type ContentBlock = TextBlock | ThinkingBlock | ToolUseBlock | ToolResultBlock | ImageBlock;
+
+/** What a user turn carries: plain text, or text and image blocks. */
+export type MessageContent = string | ContentBlock[];
+
+export type ChatRole = 'user' | 'assistant' | 'tool';
+
+export interface ChatToolUse {
+  id: string;
+  name: string;
+  input: unknown;
+}
+
+export interface ChatToolResult {
+  id: string;
+  /** As the agent sent it; replayed results are always text. */
+  output: unknown;
+  is_error: boolean;
+}
+
+export interface AgentTaskChild {
+  childToolUseId: string;
+  childToolName: string;
+  childToolInput: unknown;
+  output?: unknown;
+  is_error?: boolean;
+}
+
+/** A sub-agent's task, built only from live events and never stored. */
+export interface AgentTask {
+  task_id: string;
+  agent_type: string;
+  description: string;
+  model: string;
+  status: string;
+  children: AgentTaskChild[];
+  result: unknown;
+  error: unknown;
+  cost_usd: number;
+  turn_count: number;
+  tool_use_count: number;
+  duration_ms: number;
+}
+
+/** A document the user attached, as the attachment store saved it. */
+export interface AttachmentRecord {
+  fileName: string;
+  absPath: string;
+  ext: string;
+  bytes: number;
+}
+
+/** One transcript entry, built live by the page or rebuilt from stored rows. */
+export interface ChatMessage {
+  id: string;
+  role: ChatRole;
+  text: string;
+  thinking?: string;
+  toolUse?: ChatToolUse;
+  toolResult?: ChatToolResult;
+  agentTask?: AgentTask;
+  /** Data URLs. */
+  images?: string[];
+  attachments?: AttachmentRecord[];
+}
+
+/** A stored message's role. Rows written by other versions may hold anything. */
+export type MessageRole = ChatRole;
+
+/** A row of the chat store's `messages` table. */
+export interface MessageRecord {
+  session_id: string;
+  idx: number;
+  role: MessageRole;
+  /** JSON array of `ContentBlock`. */
+  content_json: string;
+  tool_calls_json: string | null;
+  created_at: number;
+  cache_control_json: string | null;
+  usage_json: string | null;
+}
+
+export type PermissionMode = 'default' | 'acceptEdits' | 'bypassPermissions';
+
+export const PERMISSION_MODES: readonly PermissionMode[] = Object.freeze([
+  'default',
+  'acceptEdits',
+  'bypassPermissions',
+]);
+
+/** A row of the chat store's `sessions` table. */
+export interface SessionRecord {
+  id: string;
+  created_at: number;
+  updated_at: number;
+  working_dir: string;
+  title: string | null;
+  model: string | null;
+  archived: number;
+  kind: string | null;
+  last_used_model: string | null;
+  /** Null reads as "default". */
+  permission_mode: string | null;
+  user_id: string | null;
+  comparison_id: string | null;
+  comparison_seed: string | null;
+}
+
+/** An entry of the session list: no seed, only whether one is stored. */
+export type SessionListItem = Omit<SessionRecord, 'comparison_seed'> & { comparison_pending: boolean };
+
+export type PermissionDecision = 'allow' | 'deny';
+
+/** A row of the chat store's `permissions` table. */
+export interface PermissionRule {
+  id: number;
+  /** "global" or a session id. */
+  scope: string;
+  pattern: string;
+  decision: PermissionDecision;
+  created_at: number;
+}
