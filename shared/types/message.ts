@@ -1,6 +1,7 @@
 // Message shapes shared by the host, the page and the agent program: content
 // blocks as stored and sent to the model, transcript entries as the page shows
 // them, and the stored rows of the chat store.
+import type { RuleDecision } from './protocol';
 
 export interface TextBlock {
   type: 'text';
@@ -121,43 +122,12 @@ export interface MessageRecord {
   usage_json: string | null;
 }
 
-export type PermissionMode = 'default' | 'acceptEdits' | 'bypassPermissions';
-
-export const PERMISSION_MODES: readonly PermissionMode[] = Object.freeze([
-  'default',
-  'acceptEdits',
-  'bypassPermissions',
-]);
-
-/** A row of the chat store's `sessions` table. */
-export interface SessionRecord {
-  id: string;
-  created_at: number;
-  updated_at: number;
-  working_dir: string;
-  title: string | null;
-  model: string | null;
-  archived: number;
-  kind: string | null;
-  last_used_model: string | null;
-  /** Null reads as "default". */
-  permission_mode: string | null;
-  user_id: string | null;
-  comparison_id: string | null;
-  comparison_seed: string | null;
-}
-
-/** An entry of the session list: no seed, only whether one is stored. */
-export type SessionListItem = Omit<SessionRecord, 'comparison_seed'> & { comparison_pending: boolean };
-
-export type PermissionDecision = 'allow' | 'deny';
-
 /** A row of the chat store's `permissions` table. */
 export interface PermissionRule {
   id: number;
   /** "global" or a session id. */
   scope: string;
   pattern: string;
-  decision: PermissionDecision;
+  decision: RuleDecision;
   created_at: number;
 }
