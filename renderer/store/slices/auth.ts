@@ -1,0 +1,109 @@
+import type { StateCreator } from 'zustand';
+import type { AgentState } from '../agent-store';
+import type { AuthState, AuthStatus, CodeRequestResult, LoginResult, SignedInUser } from '../auth-types';
+import { syncStyleWithModel } from '../model-style';
+import type { StoreContext } from '../store-deps';
+
+export interface AuthSlice {
+  auth: AuthState;
+  checkAuth(): Promise<void>;
+  login(): Promise<void>;
+  logout(): Promise<void>;
+  bindAuthUpdates(): () => void;
+  sendVerificationCode(email: string): Promise<CodeRequestResult>;
+  loginWithCode(email: string, code: string): Promise<LoginResult>;
+}
+
+/** The fields that belong to one user and go when that user does. */
+export function perUserReset(): Partial<AgentState> {
+  return {
+    sessions: [],
+    activeSessionId: null,
+    messagesBySession: {},
+    pendingPermissions: {},
+    turnActivityBySession: {},
+    lastUsedModelBySession: {},
+    loadError: null,
+    projects: [],
+    projectsLoaded: false,
+    projectsError: null,
+    projectDetailByPath: {},
+    activeProjectFolderPath: null,
+    previewingFile: null,
+  };
+}
+
+/** Reads a reply or event payload as a sign-in status; anything odd counts as signed out. */
+export function toAuthStatus(payload: unknown): AuthStatus {
+  if (!payload || typeof payload !== 'object') return { authenticated: false, user: null };
+  const { authenticated, user } = payload as { authenticated?: unknown; user?: unknown };
+  if (authenticated !== true) return { authenticated: false, user: null };
+  const signedIn = user && typeof user === 'object' ? (user as SignedInUser) : null;
+  return { authenticated: true, user: signedIn };
+}
+
+function userIdOf(auth: AuthState): string | null {
+  return auth.authenticated ? (auth.user?.user_id ?? null) : null;
+}
+
+export const createAuthSlice =
+  (ctx: StoreContext): StateCreator<AgentState, [], [], AuthSlice> =>
+  (set, get) => {
+    // Counts "auth.update" events, so a status reply older than the latest event is dropped.
+    let updatesSeen = 0;
+
+    /** Applies a status; a sign-out or a change of user first clears the previous user's data. */
+    function applyStatus(status: AuthStatus): void {
+      const before = get().auth;
+      const auth = { ...status, loading: false };
+      const previousUser = userIdOf(before);
+      const userChanged = previousUser !== null && previousUser !== (status.user?.user_id ?? null);
+      if (!status.authenticated || userChanged) {
+        ctx.authGeneration.raise();
+        set({ ...perUserReset(), auth });
+      } else {
+        set({ auth });
+      }
+      syncStyleWithModel(get());
+    }
+
+    return {
+      auth: { authenticated: false, user: null, loading: true },
+
+      async checkAuth() {
+        const seenAtCall = updatesSeen;
+        set({ auth: { authenticated: false, user: null, loading: true } });
+        let status: AuthStatus;
+        try {
+          status = toAuthStatus(await ctx.bridge().auth.status());
+        } catch {
+          status = { authenticated: false, user: null };
+        }
+        // An "auth.update" that arrived meanwhile is newer than this reply and has settled the state.
+        if (updatesSeen === seenAtCall) applyStatus(status);
+      },
+
+      async login() {
+        await ctx.bridge().auth.login();
+      },
+
+      async logout() {
+        await ctx.bridge().auth.logout();
+      },
+
+      bindAuthUpdates() {
+        return ctx.bridge().auth.onUpdate((payload) => {
+          updatesSeen += 1;
+          applyStatus(toAuthStatus(payload));
+        });
+      },
+
+      async sendVerificationCode(email) {
+        return (await ctx.bridge().auth.sendVerificationCode(email)) as CodeRequestResult;
+      },
+
+      async loginWithCode(email, code) {
+        return (await ctx.bridge().auth.loginWithCode(email, code)) as LoginResult;
+      },
+    };
+  };

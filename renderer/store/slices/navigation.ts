@@ -1,0 +1,57 @@
+import type { StateCreator } from 'zustand';
+import type { AgentState } from '../agent-store';
+
+export type TopTab = 'cowork' | 'code' | 'settings' | 'space' | 'usage' | 'customize-skills';
+export type CoworkPage = 'home' | 'projects' | 'project' | 'chat';
+export type SettingsSection =
+  | 'general'
+  | 'account'
+  | 'memory'
+  | 'subscription'
+  | 'usage'
+  | 'billing'
+  | 'referral'
+  | 'byok'
+  | 'feedback';
+
+export interface NavigationSlice {
+  settingsPage: SettingsSection;
+  topTab: TopTab;
+  coworkPage: CoworkPage;
+  activeProjectFolderPath: string | null;
+  openSettings(section?: SettingsSection): void;
+  setTopTab(tab: TopTab): void;
+  setCoworkPage(page: CoworkPage, folderPath?: string | null): void;
+  openProjectsList(): void;
+  openProject(folderPath: string): Promise<void>;
+}
+
+export const createNavigationSlice: StateCreator<AgentState, [], [], NavigationSlice> = (set, get) => ({
+  settingsPage: 'general',
+  topTab: 'cowork',
+  coworkPage: 'home',
+  activeProjectFolderPath: null,
+
+  openSettings(section = 'general') {
+    set({ topTab: 'settings', settingsPage: section });
+  },
+
+  setTopTab(tab) {
+    set({ topTab: tab });
+  },
+
+  setCoworkPage(page, folderPath) {
+    if (page === 'chat') set({ coworkPage: page });
+    else set({ coworkPage: page, activeProjectFolderPath: page === 'project' ? (folderPath ?? null) : null });
+  },
+
+  openProjectsList() {
+    set({ topTab: 'cowork', coworkPage: 'projects', activeProjectFolderPath: null });
+    void get().loadProjects();
+  },
+
+  async openProject(folderPath) {
+    set({ topTab: 'cowork', coworkPage: 'project', activeProjectFolderPath: folderPath });
+    await get().loadProjectDetail(folderPath);
+  },
+});

@@ -1,0 +1,144 @@
+import type { StateCreator } from 'zustand';
+import type { ProjectDetail, ProjectSummary } from '../../../shared/types/projects';
+import type { AgentState } from '../agent-store';
+import type { StoreContext } from '../store-deps';
+import { errorMessage, unwrapChannelReply } from '../channel-reply';
+
+/** A file the user picked: its name and a way to read its bytes. */
+export interface PickedFile {
+  name: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface NewProject {
+  folderPath: string;
+  name: string;
+  instructions?: string;
+  files?: PickedFile[];
+}
+
+export interface ProjectPatch {
+  name?: string;
+  instructions?: string;
+}
+
+export interface ProjectsSlice {
+  projects: ProjectSummary[];
+  projectsLoaded: boolean;
+  projectsError: string | null;
+  projectDetailByPath: Record<string, ProjectDetail>;
+  loadProjects(): Promise<void>;
+  loadProjectDetail(folderPath: string): Promise<void>;
+  createProject(project: NewProject): Promise<string>;
+  updateProject(folderPath: string, patch: ProjectPatch): Promise<void>;
+  deleteProject(folderPath: string): Promise<void>;
+  setProjectPinned(folderPath: string, pinned: boolean): Promise<void>;
+  addProjectFile(folderPath: string, file: PickedFile): Promise<void>;
+  removeProjectFile(folderPath: string, fileName: string): Promise<void>;
+}
+
+async function fileBytes(file: PickedFile): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+export const createProjectsSlice =
+  (ctx: StoreContext): StateCreator<AgentState, [], [], ProjectsSlice> =>
+  (set, get) => {
+    const projectsApi = () => ctx.bridge().projects;
+    const signedInUserId = () => (get().auth.authenticated ? (get().auth.user?.user_id ?? null) : null);
+
+    async function reloadDetail(folderPath: string, warning: string): Promise<boolean> {
+      try {
+        await get().loadProjectDetail(folderPath);
+        return true;
+      } catch (error) {
+        console.warn(warning, error);
+        return false;
+      }
+    }
+
+    return {
+      projects: [],
+      projectsLoaded: false,
+      projectsError: null,
+      projectDetailByPath: {},
+
+      async loadProjects() {
+        const generation = ctx.authGeneration.raise();
+        const userId = signedInUserId();
+        const stale = () => ctx.authGeneration.current() !== generation || signedInUserId() !== userId;
+        set({ projectsError: null });
+        try {
+          const reply = unwrapChannelReply<{ projects?: ProjectSummary[] } | ProjectSummary[]>(
+            await projectsApi().list(),
+          );
+          if (stale()) return;
+          const projects = Array.isArray(reply) ? reply : (reply?.projects ?? []);
+          set({ projects, projectsLoaded: true });
+        } catch (error) {
+          if (stale()) return;
+          set({ projectsError: errorMessage(error) ?? 'Unknown error' });
+        }
+      },
+
+      async loadProjectDetail(folderPath) {
+        const reply = unwrapChannelReply<{ project: ProjectDetail }>(await projectsApi().get(folderPath));
+        set({ projectDetailByPath: { ...get().projectDetailByPath, [folderPath]: reply.project } });
+      },
+
+      async createProject({ folderPath, name, instructions, files = [] }) {
+        const reply = (await projectsApi().create({ folderPath, name, instructions })) as
+          | { result: { folderPath: string } }
+          | { error: unknown };
+        if ('error' in reply) {
+          const text = typeof reply.error === 'string' ? reply.error : (errorMessage(reply.error) ?? 'unknown');
+          throw new Error(text);
+        }
+        const failed: string[] = [];
+        for (const file of files) {
+          try {
+            const data = await fileBytes(file);
+            unwrapChannelReply(await projectsApi().addFile({ folderPath, fileName: file.name, data }));
+          } catch (error) {
+            console.warn('[createProject] file upload failed', file.name, errorMessage(error) ?? 'unknown');
+            failed.push(file.name);
+          }
+        }
+        await get().loadProjects();
+        if (failed.length > 0) {
+          throw new Error(`Project created but ${failed.length} file(s) failed: ${failed.join(', ')}`);
+        }
+        return reply.result.folderPath;
+      },
+
+      async updateProject(folderPath, patch) {
+        unwrapChannelReply(await projectsApi().update({ folderPath, patch }));
+        const reloaded = await reloadDetail(folderPath, '[updateProject] reload failed; cache may be stale');
+        if (reloaded) await get().loadProjects();
+      },
+
+      async deleteProject(folderPath) {
+        unwrapChannelReply(await projectsApi().delete(folderPath));
+        const { [folderPath]: _removed, ...rest } = get().projectDetailByPath;
+        const inView = get().activeProjectFolderPath === folderPath;
+        set(inView ? { projectDetailByPath: rest, activeProjectFolderPath: null, coworkPage: 'projects' } : { projectDetailByPath: rest });
+        await get().loadProjects();
+      },
+
+      async setProjectPinned(folderPath, pinned) {
+        unwrapChannelReply(await projectsApi().setPinned({ folderPath, pinned }));
+        await get().loadProjects();
+      },
+
+      async addProjectFile(folderPath, file) {
+        const data = await fileBytes(file);
+        unwrapChannelReply(await projectsApi().addFile({ folderPath, fileName: file.name, data }));
+        await reloadDetail(folderPath, '[addProjectFile] detail reload failed; cache may be stale');
+      },
+
+      async removeProjectFile(folderPath, fileName) {
+        unwrapChannelReply(await projectsApi().removeFile({ folderPath, fileName }));
+        await reloadDetail(folderPath, '[removeProjectFile] detail reload failed; cache may be stale');
+      },
+    };
+  };
