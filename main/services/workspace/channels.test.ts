@@ -1,0 +1,160 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../../shell/types';
+import { AttachmentStore } from '../attachmentStore';
+import { registerWorkspaceChannels } from './channels';
+import { WorkspaceRoots, ROOT_NOT_ALLOWED } from './workspaceRoots';
+
+class TestRegistry implements ChannelRegistry {
+  readonly handlers = new Map<string, ChannelHandler>();
+  handle(channel: string, handler: ChannelHandler): void {
+    this.handlers.set(channel, handler);
+  }
+  call(channel: string, ...args: unknown[]): Promise<unknown> {
+    const sender: ChannelSender = { frameUrl: 'file:///index.html', isTopFrame: true, isCurrentWindow: true, reply: () => true };
+    return Promise.resolve(this.handlers.get(channel)!(sender, ...args));
+  }
+}
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'brevlin-ws-'));
+const root = path.join(tmp, 'work');
+const outside = path.join(tmp, 'outside');
+let registry: TestRegistry;
+let sessionFolders: string[];
+let nextPick: string | null;
+
+beforeAll(() => {
+  mkdirSync(path.join(root, 'src'), { recursive: true });
+  mkdirSync(outside);
+  mkdirSync(path.join(tmp, 'work-sibling'));
+  writeFileSync(path.join(tmp, 'work-sibling', 'secret.txt'), 'sibling secret');
+  writeFileSync(path.join(outside, 'secret.txt'), 'outside secret');
+  writeFileSync(path.join(root, 'hello.txt'), 'hello');
+  writeFileSync(path.join(root, '..notes'), 'dot dot name');
+  writeFileSync(path.join(root, 'big.bin'), Buffer.alloc(5 * 1024 * 1024, 65));
+  const binary = Buffer.alloc(200, 65);
+  binary[100] = 0;
+  writeFileSync(path.join(root, 'image.bin'), binary);
+  const lateZero = Buffer.alloc(9000, 65);
+  lateZero[8999] = 0;
+  writeFileSync(path.join(root, 'late-zero.txt'), lateZero);
+  writeFileSync(path.join(root, 'exact.txt'), Buffer.alloc(4 * 1024 * 1024, 66));
+  writeFileSync(path.join(root, 'over.txt'), Buffer.alloc(4 * 1024 * 1024 + 1, 66));
+  symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'link-out'));
+  symlinkSync(outside, path.join(root, 'dir-link-out'));
+  symlinkSync(path.join(root, 'hello.txt'), path.join(root, 'link-in'));
+  execFileSync('mkfifo', [path.join(root, 'pipe')]);
+  for (const name of ['.git', 'dist', 'node_modules', 'Build', 'b-dir']) mkdirSync(path.join(root, name));
+
+  sessionFolders = [root];
+  nextPick = null;
+  registry = new TestRegistry();
+  registerWorkspaceChannels(registry, {
+    pickFolder: async () => nextPick,
+    roots: new WorkspaceRoots({ sessionFolders: () => sessionFolders, projectFolders: () => [] }),
+    attachments: new AttachmentStore({ baseDir: path.join(tmp, 'attachments') }),
+  });
+});
+
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+describe('workspace channels', () => {
+  it('lists folders first, each group by name, without the hidden names', async () => {
+    const entries = (await registry.call('fs.listDir', { root, relPath: '' })) as { name: string; isDir: boolean }[];
+    const names = entries.map((e) => e.name);
+    expect(names.slice(0, 3)).toEqual(['b-dir', 'Build', 'src']);
+    expect(names).not.toContain('.git');
+    expect(names).not.toContain('dist');
+    expect(names).not.toContain('node_modules');
+    const link = entries.find((e) => e.name === 'link-out') as { isDir: boolean; isFile: boolean };
+    expect(link).toEqual({ name: 'link-out', isDir: false, isFile: false });
+  });
+
+  it.each([
+    ['a parent-folder component', '../outside/secret.txt', 'path escapes workspace root'],
+    ['a sibling whose name begins with the root name', '../work-sibling/secret.txt', 'path escapes workspace root'],
+    ['an absolute path as relPath', '/etc/passwd', 'path escapes workspace root'],
+    ['a link pointing out', 'link-out', 'path escapes workspace root'],
+    ['a path through a folder link pointing out', 'dir-link-out/secret.txt', 'path escapes workspace root'],
+    ['URL-encoded traversal, taken literally', '%2e%2e/outside/secret.txt', 'ENOENT'],
+    ['doubly encoded traversal, taken literally', '%252e%252e/outside/secret.txt', 'ENOENT'],
+    ['a FIFO', 'pipe', 'not a file'],
+    ['a folder', 'src', 'not a file'],
+    ['a 5 MiB file', 'big.bin', 'file too large (5242880 bytes; max 4194304)'],
+    ['one byte over the limit', 'over.txt', 'file too large (4194305 bytes; max 4194304)'],
+  ])('refuses to read %s', async (_label, relPath, message) => {
+    await expect(registry.call('fs.readFile', { root, relPath })).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a file of the root whose name begins with two dots', '..notes', { content: 'dot dot name', size: 12, isBinary: false }],
+    ['a link pointing inside', 'link-in', { content: 'hello', size: 5, isBinary: false }],
+  ])('reads %s', async (_label, relPath, expected) => {
+    await expect(registry.call('fs.readFile', { root, relPath })).resolves.toEqual(expected);
+  });
+
+  it('judges binary by a zero byte in the first 8192 bytes and reads exactly 4 MiB', async () => {
+    await expect(registry.call('fs.readFile', { root, relPath: 'image.bin' })).resolves.toEqual({ content: '', size: 200, isBinary: true });
+    const late = (await registry.call('fs.readFile', { root, relPath: 'late-zero.txt' })) as { isBinary: boolean };
+    expect(late.isBinary).toBe(false);
+    const exact = (await registry.call('fs.readFile', { root, relPath: 'exact.txt' })) as { size: number };
+    expect(exact.size).toBe(4 * 1024 * 1024);
+  });
+
+  it('reads a device only as "not a file"', async () => {
+    nextPick = '/dev';
+    await registry.call('fs.pickWorkingDir');
+    await expect(registry.call('fs.readFile', { root: '/dev', relPath: 'null' })).rejects.toThrow('not a file');
+    await expect(registry.call('fs.writeFile', { root: '/dev', relPath: 'null', content: 'x' })).rejects.toThrow('not a file');
+  });
+
+  it.each([
+    ['a parent-folder component', '../outside/new.txt', 'path escapes workspace root'],
+    ['an absolute path as relPath', path.join(outside, 'new.txt'), 'path escapes workspace root'],
+    ['a link pointing out', 'link-out', 'path escapes workspace root'],
+    ['a new file under a folder link pointing out', 'dir-link-out/new.txt', 'path escapes workspace root'],
+    ['a missing parent folder', 'missing/new.txt', 'ENOENT'],
+  ])('refuses to write %s and writes nothing outside', async (_label, relPath, message) => {
+    await expect(registry.call('fs.writeFile', { root, relPath, content: 'pwned' })).rejects.toThrow(message);
+    expect(existsSync(path.join(outside, 'new.txt'))).toBe(false);
+    expect(readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('outside secret');
+  });
+
+  it('writes a file in place and creates a new one', async () => {
+    await expect(registry.call('fs.writeFile', { root, relPath: 'src/a.ts', content: 'const a = 1;' })).resolves.toEqual({ ok: true });
+    await registry.call('fs.writeFile', { root, relPath: 'src/a.ts', content: 'b' });
+    expect(readFileSync(path.join(root, 'src/a.ts'), 'utf8')).toBe('b');
+  });
+
+  it.each([
+    ['a folder never picked nor used by a session', () => outside],
+    ['the sibling whose name begins with the root name', () => path.join(tmp, 'work-sibling')],
+    ['a parent of an allowed root', () => tmp],
+    ['a relative root', () => 'work'],
+  ])('refuses a root that is %s, reading and writing nothing', async (_label, rootOf) => {
+    const badRoot = rootOf();
+    await expect(registry.call('fs.listDir', { root: badRoot, relPath: '' })).rejects.toThrow(ROOT_NOT_ALLOWED);
+    await expect(registry.call('fs.readFile', { root: badRoot, relPath: 'secret.txt' })).rejects.toThrow(ROOT_NOT_ALLOWED);
+    await expect(registry.call('fs.writeFile', { root: badRoot, relPath: 'planted.txt', content: 'x' })).rejects.toThrow(ROOT_NOT_ALLOWED);
+    expect(existsSync(path.join(outside, 'planted.txt'))).toBe(false);
+  });
+
+  it('accepts a folder once the user picked it, and answers null for a cancelled dialog', async () => {
+    nextPick = null;
+    await expect(registry.call('fs.pickWorkingDir')).resolves.toBeNull();
+    nextPick = outside;
+    await expect(registry.call('fs.pickWorkingDir')).resolves.toBe(outside);
+    const entries = (await registry.call('fs.listDir', { root: outside, relPath: '' })) as { name: string }[];
+    expect(entries.map((e) => e.name)).toContain('secret.txt');
+  });
+
+  it('lets a picked file-system root list its sub-folders', async () => {
+    nextPick = '/';
+    await registry.call('fs.pickWorkingDir');
+    const entries = (await registry.call('fs.listDir', { root: '/', relPath: '' })) as { name: string }[];
+    expect(entries.map((e) => e.name)).toContain('tmp');
+  });
+});

@@ -1,0 +1,68 @@
+// The five "fs." channels: folder picker, list, read, write and attach.
+//
+// Start-up registers them in the ready sequence, right after the chat store opens:
+//   registerWorkspaceChannels(shell.channels, {
+//     pickFolder: () => shell.pickFolder(),
+//     roots,            // a WorkspaceRoots over the chat store's sessions and the project registry
+//     attachments,      // the AttachmentStore of this launch
+//   })
+import type { ChannelRegistry } from '../../shell/types';
+import type { AttachmentResult } from '../../../shared/types/workspace';
+import type { AttachmentStore } from '../attachmentStore';
+import { toFileBytes } from './fileBytes';
+import { listDir, readWorkspaceFile, writeWorkspaceFile } from './workspaceFiles';
+import type { WorkspaceRoots } from './workspaceRoots';
+
+export interface WorkspaceChannelDeps {
+  /** The shell's folder dialog (starting in ~/Documents/Brevlin); null when cancelled. */
+  pickFolder: () => Promise<string | null>;
+  roots: WorkspaceRoots;
+  attachments: AttachmentStore;
+}
+
+interface TargetPayload {
+  root: string;
+  relPath: string;
+}
+
+function readTarget(payload: unknown): TargetPayload {
+  const p = (payload ?? {}) as Partial<TargetPayload>;
+  if (typeof p.root !== 'string' || p.root === '') throw new Error('root required');
+  return { root: p.root, relPath: typeof p.relPath === 'string' ? p.relPath : '' };
+}
+
+export function registerWorkspaceChannels(registry: ChannelRegistry, deps: WorkspaceChannelDeps): void {
+  const { roots } = deps;
+
+  registry.handle('fs.pickWorkingDir', async () => {
+    const chosen = await deps.pickFolder();
+    if (!chosen) return null;
+    roots.addPicked(chosen);
+    return chosen;
+  });
+
+  registry.handle('fs.listDir', async (_sender, payload) => {
+    const { root, relPath } = readTarget(payload);
+    await roots.assertAllowed(root);
+    return listDir(root, relPath);
+  });
+
+  registry.handle('fs.readFile', async (_sender, payload) => {
+    const { root, relPath } = readTarget(payload);
+    await roots.assertAllowed(root);
+    return readWorkspaceFile(root, relPath);
+  });
+
+  registry.handle('fs.writeFile', async (_sender, payload) => {
+    const { root, relPath } = readTarget(payload);
+    const content = (payload as { content?: unknown }).content;
+    if (typeof content !== 'string') throw new Error('content required');
+    await roots.assertAllowed(root);
+    return writeWorkspaceFile(root, relPath, content);
+  });
+
+  registry.handle('fs.attachFile', async (_sender, payload): Promise<AttachmentResult> => {
+    const p = (payload ?? {}) as { fileName?: unknown; data?: unknown };
+    return deps.attachments.storeAttachment(p.fileName, toFileBytes(p.data));
+  });
+}

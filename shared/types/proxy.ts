@@ -1,0 +1,62 @@
+// The host's proxies to the backend service: reply codes and the preference records.
+
+/** Codes of a failed proxy call; "upstream_" is followed by the backend's status. */
+export type ProxyErrorCode =
+  | 'unauthenticated'
+  | 'account_changed'
+  | `upstream_${number}`
+  | 'network_error'
+  | 'invalid_input'
+  | 'invalid_consent';
+
+export interface UserProfile {
+  user_id?: string;
+  username?: string;
+  displayName?: string;
+  email?: string | null;
+  phone?: string | null;
+  avatar?: string | null;
+  gender?: string;
+  birthday?: string;
+  signature?: string;
+  workFunction?: string;
+  [field: string]: unknown;
+}
+
+export interface ProfileUpdate {
+  username?: string;
+  displayName?: string;
+  gender?: 'male' | 'female' | 'other' | '';
+  birthday?: string;
+  signature?: string;
+  workFunction?: string;
+}
+
+export type AvatarImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
+
+export interface AvatarUpload {
+  bytes: Uint8Array | ArrayBuffer | number[] | { base64: string };
+  type: AvatarImageType;
+}
+
+export const MEMORY_SECTIONS = ['work_context', 'personal_context', 'top_of_mind', 'brief_history'] as const;
+export type MemorySection = (typeof MEMORY_SECTIONS)[number];
+
+export interface MemorySettingsPatch {
+  memory_enabled?: boolean;
+  chat_search_enabled?: boolean;
+}
+
+export type MemorySectionsPatch = Partial<Record<MemorySection, string | null>>;
+
+export const ACCOUNT_ACTIONS = ['unbind-google', 'unbind-phone', 'unbind-wechat', 'delete'] as const;
+export type AccountAction = (typeof ACCOUNT_ACTIONS)[number];
+
+export const AUTHORIZE_PROVIDERS = ['google', 'wechat'] as const;
+export type AuthorizeProvider = (typeof AUTHORIZE_PROVIDERS)[number];
+
+export const SUBSCRIPTION_ACTIONS = ['checkout', 'portal', 'sync'] as const;
+export type SubscriptionAction = (typeof SUBSCRIPTION_ACTIONS)[number];
+
+export const SUBSCRIPTION_TIERS = ['go', 'plus', 'pro_50', 'pro_100'] as const;
+export type SubscriptionTier = (typeof SUBSCRIPTION_TIERS)[number];
