@@ -63,13 +63,13 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 describe('workspace channels', () => {
   it('lists folders first, each group by name, without the hidden names', async () => {
-    const entries = (await registry.call('fs.listDir', { root, relPath: '' })) as { name: string; isDir: boolean }[];
+    const entries = (await registry.call('fs.listDir', { root, relPath: '' })) as { name: string; isDir: boolean; isFile: boolean }[];
     const names = entries.map((e) => e.name);
     expect(names.slice(0, 3)).toEqual(['b-dir', 'Build', 'src']);
     expect(names).not.toContain('.git');
     expect(names).not.toContain('dist');
     expect(names).not.toContain('node_modules');
-    const link = entries.find((e) => e.name === 'link-out') as { isDir: boolean; isFile: boolean };
+    const link = entries.find((e) => e.name === 'link-out');
     expect(link).toEqual({ name: 'link-out', isDir: false, isFile: false });
   });
 
