@@ -131,3 +131,6 @@ export interface PermissionRule {
   decision: RuleDecision;
   created_at: number;
 }
+
+// Session rows are declared with the channel vocabulary; re-exported here beside the other stored rows.
+export type { SessionRecord, SessionListItem } from '../ipc-protocol';
