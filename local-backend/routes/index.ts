@@ -1,0 +1,16 @@
+// Every area's routes, registered in this order. Add one line per area.
+import type { Router } from '../router';
+import type { RouteModuleOptions } from '../server';
+import { registerAuthRoutes } from './auth';
+import { registerProfileRoutes } from './profile';
+import { registerMessagesRoutes } from './messages';
+import { registerTestHooks } from './test-hooks';
+
+export type RouteModule = (router: Router, options: RouteModuleOptions) => void;
+
+export const routeModules: RouteModule[] = [
+  registerAuthRoutes,
+  registerProfileRoutes,
+  registerMessagesRoutes,
+  registerTestHooks,
+];
