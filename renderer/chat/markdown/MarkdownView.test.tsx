@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { MarkdownView } from './MarkdownView';
+import { chatMarkdownComponents } from './chat-components';
+import { parseArtifactTag } from './artifact-tag';
+
+afterEach(cleanup);
+
+const chat = (content: string) =>
+  render(<MarkdownView content={content} variant="chat" componentsOverride={chatMarkdownComponents} />).container;
+
+describe('MarkdownView', () => {
+  it('turns HTML into elements only in the chat variant', () => {
+    const staticView = render(<MarkdownView content={'a<br>b'} />).container;
+    expect(staticView.querySelector('br')).toBeNull();
+    expect(chat('a<br>b').querySelector('br')).not.toBeNull();
+  });
+
+  it('drops scripts, handlers and script addresses', () => {
+    const view = chat('<script>window.x=1</script><img src="x" onerror="alert(1)"><a href="javascript:alert(1)">go</a>');
+    expect(view.querySelector('script')).toBeNull();
+    expect(view.innerHTML).not.toContain('onerror');
+    expect(view.innerHTML).not.toContain('javascript:');
+  });
+
+  it('draws tables, task lists and highlighted code', () => {
+    const view = chat('| a | b |\n|---|---|\n| 1 | 2 |\n\n- [x] done\n\n```ts\nconst a = 1;\n```\n');
+    expect(view.querySelector('.md-table-box table')).not.toBeNull();
+    expect(view.querySelector('input[type="checkbox"]')).not.toBeNull();
+    const code = view.querySelector('code.language-ts')!;
+    expect(code.className).toContain('hljs');
+    expect(code.querySelector('span')).not.toBeNull();
+  });
+
+  it('reads emphasis next to CJK text', () => {
+    expect(chat('这是**重要**的。').querySelector('strong')?.textContent).toBe('重要');
+  });
+
+  it('opens links in the system browser with allowed schemes only', () => {
+    const openExternal = vi.fn(async () => ({ ok: true }));
+    vi.stubGlobal('brevlin', { shell: { openExternal } });
+    try {
+      const view = chat('[site](https://example.org/x) [mail](mailto:a@b.c) [plain](http://example.org/)');
+      const links = [...view.querySelectorAll('a')];
+      expect(links[0].getAttribute('target')).toBe('_blank');
+      expect(links[0].getAttribute('rel')).toBe('noopener noreferrer');
+      links.forEach((link) => fireEvent.click(link));
+      expect(openExternal.mock.calls).toEqual([['https://example.org/x'], ['mailto:a@b.c']]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('shows an HTML artifact only in a frame without scripts or same-origin access', () => {
+    const view = chat(
+      '<brevlin-artifact title="Demo" type="text/html">\n```html\n<h1>Hi</h1><script>parent.x=1</script>\n```\n</brevlin-artifact>',
+    );
+    const frame = view.querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('srcdoc')).toContain('<h1>Hi</h1>');
+    expect(view.querySelector('.artifact-title')?.textContent).toBe('Demo');
+  });
+});
+
+describe('parseArtifactTag', () => {
+  it.each([
+    ['<brevlin-artifact title="T" type="html">\n```html\n<b>x</b>\n```\n</brevlin-artifact>', { title: 'T', type: 'html', content: '<b>x</b>' }],
+    ['<brevlin-artifact title="T">', { title: 'T', content: '' }],
+    ['<brevlin-artifact a="1" a="2">  body  </brevlin-artifact>', { a: '2', content: 'body' }],
+    ['<brevlin-artifact content="x" t="y">real</brevlin-artifact>', { content: 'real', t: 'y' }],
+  ])('%s', (text, properties) => {
+    expect(parseArtifactTag(text)?.properties).toEqual(properties);
+  });
+
+  it('needs attribute text', () => {
+    expect(parseArtifactTag('<brevlin-artifact>x</brevlin-artifact>')).toBeUndefined();
+  });
+
+  it('keeps the words of a sentence around an inline tag', () => {
+    const view = chat('See <brevlin-artifact title="A">inline words</brevlin-artifact> here');
+    expect(view.querySelector('.artifact-title')?.textContent).toBe('A');
+    expect(view.textContent).toContain('inline words');
+  });
+});

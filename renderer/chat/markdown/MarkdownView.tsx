@@ -1,0 +1,63 @@
+import { memo, useMemo } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import remarkCjkFriendly from 'remark-cjk-friendly';
+import rehypeRaw from 'rehype-raw';
+import rehypeSanitize from 'rehype-sanitize';
+import rehypeHighlight from 'rehype-highlight';
+import type { PluggableList } from 'unified';
+import { artifactTagPlugin } from './artifact-tag';
+import { chatSanitizeSchema } from './sanitize-schema';
+
+export type MarkdownVariant = 'static' | 'chat';
+
+interface VariantSetup {
+  rehypePlugins: PluggableList;
+  components: Components;
+}
+
+export const markdownVariants: Record<MarkdownVariant, VariantSetup> = {
+  static: { rehypePlugins: [], components: {} },
+  chat: {
+    rehypePlugins: [artifactTagPlugin, rehypeRaw, [rehypeSanitize, chatSanitizeSchema]],
+    components: {},
+  },
+};
+
+const remarkPlugins: PluggableList = [remarkGfm, remarkCjkFriendly];
+// Highlighting runs after sanitising, so the classes it adds are not stripped;
+// only fenced blocks that name a language are highlighted.
+const highlightStep: PluggableList = [[rehypeHighlight, { detect: false }]];
+
+export interface MarkdownViewProps {
+  content: string;
+  variant?: MarkdownVariant;
+  componentsOverride?: Components;
+  additionalRehypePlugins?: PluggableList;
+  className?: string;
+}
+
+export const MarkdownView = memo(function MarkdownView({
+  content,
+  variant = 'static',
+  componentsOverride,
+  additionalRehypePlugins,
+  className,
+}: MarkdownViewProps) {
+  const setup = markdownVariants[variant];
+  const components = useMemo(
+    () => (componentsOverride ? { ...setup.components, ...componentsOverride } : setup.components),
+    [setup, componentsOverride],
+  );
+  const rehypePlugins = useMemo(
+    () => [...setup.rehypePlugins, ...(additionalRehypePlugins ?? []), ...highlightStep],
+    [setup, additionalRehypePlugins],
+  );
+  return (
+    <div className={className}>
+      <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
+        {content}
+      </Markdown>
+    </div>
+  );
+});

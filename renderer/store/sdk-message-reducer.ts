@@ -1,0 +1,268 @@
+// Folds the frames of a session's agent process into the page's view of that
+// session: its transcript and its permission requests waiting for the user.
+// Pure apart from the clock that stamps new entry ids.
+import type { AgentTask, AgentTaskChild, ChatMessage } from '../../shared/types/message';
+import { AGENT_TOOL_NAME } from '../../shared/tools';
+import { isFailureBubble, makeEntryId, WARNING_SIGN } from './entry-ids';
+import { TranscriptDraft } from './transcript-draft';
+
+export { bumpTurnActivity, reduceTurnActivity, settleTurnActivity } from './turn-activity';
+export type { TurnActivity, TurnPhase } from './turn-activity';
+
+export interface PendingPermission {
+  request_id: string;
+  tool_use_id: string;
+  tool_name: string;
+  tool_input: Record<string, unknown>;
+  suggested_pattern?: string;
+  session_id: string;
+}
+
+/** Where the open model attempt began, so a reset can cut the transcript back to it. */
+export interface OpenAttempt {
+  id: string;
+  position: number;
+  /** The entry that ended the transcript when the attempt began, as it was then. */
+  lastBefore?: ChatMessage;
+}
+
+export interface SessionView {
+  messages: ChatMessage[];
+  pendingPermissions: Record<string, PendingPermission>;
+  attempt?: OpenAttempt;
+}
+
+type Frame = Record<string, unknown> & { type?: unknown };
+
+interface Fold {
+  draft: TranscriptDraft;
+  pending: Record<string, PendingPermission>;
+  attempt: OpenAttempt | undefined;
+  sessionId: string;
+  now: number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function reduceSdkMessage(view: SessionView, frame: unknown, sessionId = '', now = Date.now()): SessionView {
+  return foldSdkMessages(view, [frame], sessionId, now);
+}
+
+/** Folds a run of frames with one copy of the transcript at most. */
+export function foldSdkMessages(view: SessionView, frames: readonly unknown[], sessionId = '', now = Date.now()): SessionView {
+  const fold: Fold = {
+    draft: new TranscriptDraft(view.messages),
+    pending: view.pendingPermissions,
+    attempt: view.attempt,
+    sessionId,
+    now,
+  };
+  for (const frame of frames) {
+    if (isRecord(frame)) applyFrame(fold, frame as Frame);
+  }
+  const messages = fold.draft.messages;
+  if (messages === view.messages && fold.pending === view.pendingPermissions && fold.attempt === view.attempt) return view;
+  const next: SessionView = { messages, pendingPermissions: fold.pending };
+  if (fold.attempt) next.attempt = fold.attempt;
+  return next;
+}
+
+function applyFrame(fold: Fold, frame: Frame): void {
+  switch (frame.type) {
+    case 'attempt.start':
+      return startAttempt(fold, frame);
+    case 'attempt.reset':
+      return resetAttempt(fold, frame);
+    case 'assistant.delta':
+      return appendAssistant(fold, 'text', text(frame.text));
+    case 'assistant.thinking':
+      return appendAssistant(fold, 'thinking', text(frame.text));
+    case 'tool.use':
+      return appendToolUse(fold, frame);
+    case 'tool.result':
+      return setToolResult(fold, frame);
+    case 'agent_task_started':
+      return startAgentTask(fold, frame);
+    case 'agent_task_tool_use':
+      return updateTask(fold, frame.task_id, (task) => ({ ...task, children: [...task.children, childOf(frame)] }));
+    case 'agent_task_tool_result':
+      return updateTask(fold, frame.task_id, (task) => ({ ...task, children: task.children.map((child) => withChildResult(child, frame)) }));
+    case 'agent_task_completed':
+      return updateTask(fold, frame.task_id, (task) => completedTask(task, frame));
+    case 'control_request':
+      return addPermissionRequest(fold, frame);
+    case 'turn.complete':
+      fold.attempt = undefined;
+      return;
+    case 'error':
+      return appendFailure(fold, frame);
+    default:
+      return;
+  }
+}
+
+function startAttempt(fold: Fold, frame: Frame): void {
+  fold.attempt = { id: text(frame.attempt_id), position: fold.draft.length, lastBefore: fold.draft.last() };
+}
+
+function resetAttempt(fold: Fold, frame: Frame): void {
+  const attempt = fold.attempt;
+  fold.attempt = undefined;
+  if (!frame.discard_assistant) return;
+  if (!attempt) {
+    // No start seen (the page joined mid-attempt): drop the answer being written.
+    const last = fold.draft.last();
+    if (last?.role === 'assistant' && !isFailureBubble(last)) fold.draft.replaceAll(fold.draft.messages.slice(0, -1));
+    return;
+  }
+  if (attempt.id !== text(frame.attempt_id)) return;
+  cutBackTo(fold.draft, attempt);
+}
+
+// The host discards every frame since the attempt began, so the transcript goes back
+// to how it stood then; failure bubbles are the page's own and stay.
+function cutBackTo(draft: TranscriptDraft, attempt: OpenAttempt): void {
+  const position = Math.min(attempt.position, draft.length);
+  const kept = draft.messages.slice(0, position);
+  if (position > 0 && attempt.lastBefore && kept[position - 1] !== attempt.lastBefore && kept[position - 1]?.id === attempt.lastBefore.id) {
+    kept[position - 1] = attempt.lastBefore;
+  }
+  const bubbles = draft.messages.slice(position).filter(isFailureBubble);
+  const next = bubbles.length ? kept.concat(bubbles) : kept;
+  const unchanged = next.length === draft.length && next.every((entry, index) => entry === draft.at(index));
+  if (!unchanged) draft.replaceAll(next);
+}
+
+function appendAssistant(fold: Fold, field: 'text' | 'thinking', chunk: string): void {
+  const { draft } = fold;
+  const last = draft.last();
+  if (last?.role === 'assistant' && !isFailureBubble(last)) {
+    draft.update(draft.length - 1, (entry) => {
+      entry[field] = (entry[field] ?? '') + chunk;
+    });
+    return;
+  }
+  const id = makeEntryId('a-', fold.now, draft.length);
+  draft.append(field === 'text' ? { id, role: 'assistant', text: chunk } : { id, role: 'assistant', text: '', thinking: chunk });
+}
+
+function appendToolUse(fold: Fold, frame: Frame): void {
+  const id = text(frame.tool_use_id);
+  const input = isRecord(frame.input) ? frame.input : {};
+  fold.draft.append({ id, role: 'tool', text: '', toolUse: { id, name: text(frame.name), input } });
+}
+
+function forEachEntry(fold: Fold, matches: (entry: ChatMessage) => boolean, change: (entry: ChatMessage) => void): void {
+  const { draft } = fold;
+  for (let index = 0; index < draft.length; index += 1) {
+    if (matches(draft.at(index)!)) draft.update(index, change);
+  }
+}
+
+function setToolResult(fold: Fold, frame: Frame): void {
+  const id = text(frame.tool_use_id);
+  const toolResult = { id, output: frame.output, is_error: Boolean(frame.is_error) };
+  forEachEntry(fold, (entry) => entry.toolUse?.id === id, (entry) => {
+    entry.toolResult = toolResult;
+  });
+}
+
+function newTask(frame: Frame): AgentTask {
+  return {
+    task_id: text(frame.task_id),
+    agent_type: text(frame.agent_type),
+    description: text(frame.description),
+    model: text(frame.model),
+    status: 'running',
+    children: [],
+    result: null,
+    error: null,
+    cost_usd: 0,
+    turn_count: 0,
+    tool_use_count: 0,
+    duration_ms: 0,
+  };
+}
+
+function startAgentTask(fold: Fold, frame: Frame): void {
+  const task = newTask(frame);
+  const toolUseId = frame.tool_use_id;
+  if (typeof toolUseId === 'string' && toolUseId !== '') {
+    forEachEntry(fold, (entry) => entry.toolUse?.id === toolUseId, (entry) => {
+      entry.agentTask = task;
+    });
+    return;
+  }
+  const last = fold.draft.last();
+  if (last?.toolUse?.name === AGENT_TOOL_NAME) {
+    fold.draft.update(fold.draft.length - 1, (entry) => {
+      entry.agentTask = task;
+    });
+  }
+}
+
+function updateTask(fold: Fold, taskId: unknown, change: (task: AgentTask) => AgentTask): void {
+  if (typeof taskId !== 'string') return;
+  forEachEntry(fold, (entry) => entry.agentTask?.task_id === taskId, (entry) => {
+    entry.agentTask = change(entry.agentTask!);
+  });
+}
+
+function childOf(frame: Frame): AgentTaskChild {
+  return {
+    childToolUseId: text(frame.child_tool_use_id),
+    childToolName: text(frame.child_tool_name),
+    childToolInput: frame.child_tool_input,
+  };
+}
+
+function withChildResult(child: AgentTaskChild, frame: Frame): AgentTaskChild {
+  if (child.childToolUseId !== frame.child_tool_use_id) return child;
+  return { ...child, output: frame.output, is_error: Boolean(frame.is_error) };
+}
+
+function completedTask(task: AgentTask, frame: Frame): AgentTask {
+  return {
+    ...task,
+    status: typeof frame.status === 'string' ? frame.status : 'failed',
+    result: frame.result ?? null,
+    error: frame.error ?? null,
+    cost_usd: count(frame.cost_usd),
+    turn_count: count(frame.turn_count),
+    tool_use_count: count(frame.tool_use_count),
+    duration_ms: count(frame.duration_ms),
+  };
+}
+
+function addPermissionRequest(fold: Fold, frame: Frame): void {
+  const request = frame.request;
+  if (!isRecord(request) || request.subtype !== 'can_use_tool' || typeof frame.request_id !== 'string') return;
+  const pending: PendingPermission = {
+    request_id: frame.request_id,
+    tool_use_id: text(request.tool_use_id),
+    tool_name: text(request.tool_name),
+    tool_input: isRecord(request.input) ? request.input : {},
+    session_id: fold.sessionId,
+  };
+  if (typeof request.suggested_pattern === 'string' && request.suggested_pattern !== '') {
+    pending.suggested_pattern = request.suggested_pattern;
+  }
+  fold.pending = { ...fold.pending, [frame.request_id]: pending };
+}
+
+function appendFailure(fold: Fold, frame: Frame): void {
+  try {
+    console.error('[agent error]', frame);
+  } catch {
+    // a console that cannot log must not stop the transcript
+  }
+  if (frame.recoverable === false) fold.attempt = undefined;
+  const code = text(frame.code) || 'error';
+  const message = typeof frame.message === 'string' ? frame.message : '';
+  fold.draft.append({ id: makeEntryId('e-', fold.now, fold.draft.length), role: 'assistant', text: `${WARNING_SIGN}${code}: ${message}` });
+}

@@ -1,0 +1,60 @@
+// A session's running turns as the page counts them. Frames carry no turn
+// identity, so turns are only counted; the record is absent while idle.
+import type { HostErrorCode } from '../../shared/types/protocol';
+
+export type TurnPhase = 'thinking' | 'responding' | 'working' | 'awaiting_permission';
+
+export interface TurnActivity {
+  pendingTurns: number;
+  phase: TurnPhase;
+}
+
+const STARTING_TYPES = new Set(['assistant.delta', 'assistant.thinking', 'tool.use', 'tool.result', 'control_request']);
+
+// The host makes these up when the agent process fails or ends: no queued turn of
+// that process can end by itself any more, so all of them are settled at once.
+const HOST_ERROR_CODES = new Set<string>(['spawn_failed', 'agent_died_pre_ready', 'agent_died_mid_turn'] satisfies HostErrorCode[]);
+
+export function bumpTurnActivity(activity: TurnActivity | undefined): TurnActivity {
+  if (!activity) return { pendingTurns: 1, phase: 'thinking' };
+  return { pendingTurns: activity.pendingTurns + 1, phase: activity.phase };
+}
+
+export function settleTurnActivity(activity: TurnActivity | undefined): TurnActivity | undefined {
+  if (!activity) return undefined;
+  const pendingTurns = activity.pendingTurns - 1;
+  return pendingTurns > 0 ? { pendingTurns, phase: 'thinking' } : undefined;
+}
+
+function requestSubtype(frame: Record<string, unknown>): unknown {
+  const request = frame.request;
+  return typeof request === 'object' && request !== null ? (request as { subtype?: unknown }).subtype : undefined;
+}
+
+export function reduceTurnActivity(activity: TurnActivity | undefined, frame: unknown): TurnActivity | undefined {
+  if (typeof frame !== 'object' || frame === null) return activity;
+  const record = frame as Record<string, unknown>;
+  const type = record.type;
+  if (!activity) {
+    if (typeof type !== 'string' || !STARTING_TYPES.has(type)) return activity;
+    activity = { pendingTurns: 1, phase: 'thinking' };
+  }
+  switch (type) {
+    case 'assistant.delta':
+    case 'assistant.thinking':
+      return { pendingTurns: activity.pendingTurns, phase: 'responding' };
+    case 'tool.use':
+      return { pendingTurns: activity.pendingTurns, phase: 'working' };
+    case 'tool.result':
+      return { pendingTurns: activity.pendingTurns, phase: 'thinking' };
+    case 'control_request':
+      return requestSubtype(record) === 'can_use_tool' ? { pendingTurns: activity.pendingTurns, phase: 'awaiting_permission' } : activity;
+    case 'turn.complete':
+      return settleTurnActivity(activity);
+    case 'error':
+      if (record.recoverable !== false) return activity;
+      return typeof record.code === 'string' && HOST_ERROR_CODES.has(record.code) ? undefined : settleTurnActivity(activity);
+    default:
+      return activity;
+  }
+}
