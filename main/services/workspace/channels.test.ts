@@ -3,21 +3,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../../shell/types';
 import { AttachmentStore } from '../attachmentStore';
 import { registerWorkspaceChannels } from './channels';
+import { TestRegistry } from './testRegistry';
 import { WorkspaceRoots, ROOT_NOT_ALLOWED } from './workspaceRoots';
-
-class TestRegistry implements ChannelRegistry {
-  readonly handlers = new Map<string, ChannelHandler>();
-  handle(channel: string, handler: ChannelHandler): void {
-    this.handlers.set(channel, handler);
-  }
-  call(channel: string, ...args: unknown[]): Promise<unknown> {
-    const sender: ChannelSender = { frameUrl: 'file:///index.html', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-    return Promise.resolve(this.handlers.get(channel)!(sender, ...args));
-  }
-}
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'brevlin-ws-'));
 const root = path.join(tmp, 'work');

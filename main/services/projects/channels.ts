@@ -1,0 +1,60 @@
+// The eight "projects." channels. Each answers `{result}` (or `{error: "project_exists"}`
+// from "projects.create") and rejects with a code as its message.
+//
+// `wireIpcBridge` registers them last, in table order:
+//   registerProjectChannels(shell.channels, projectService)
+// where projectService = createProjectService({ userDataDir, fileProtocol, userSessions })
+// and userSessions gives the signed-in user's sessions (db.listSessions(), [] when signed out).
+import type { ChannelRegistry } from '../../shell/types';
+import { toFileBytes } from '../workspace/fileBytes';
+import { FileProtocol } from './fileProtocol';
+import { ProjectConfigStore, type ProjectSession } from './projectConfig';
+import { ProjectService } from './projectService';
+import { projectFilesDir } from './paths';
+import path from 'node:path';
+
+export interface ProjectAreaOptions {
+  userDataDir: string;
+  /** The signed-in user's sessions that are not archived, newest first; none when signed out. */
+  userSessions: () => ProjectSession[];
+  now?: () => number;
+}
+
+export interface ProjectArea {
+  service: ProjectService;
+  fileProtocol: FileProtocol;
+}
+
+/** Builds the registry, the file scheme's allow-list and the service over one user data directory. */
+export function createProjectArea(options: ProjectAreaOptions): ProjectArea {
+  const projectsDir = path.join(options.userDataDir, 'projects');
+  const fileProtocol = new FileProtocol({
+    userDataDir: options.userDataDir,
+    filesDirOf: (folderPath) => projectFilesDir(projectsDir, folderPath),
+  });
+  const service = new ProjectService({
+    configs: new ProjectConfigStore(path.join(options.userDataDir, 'projects.json')),
+    fileProtocol,
+    projectsDir,
+    userSessions: options.userSessions,
+    now: options.now,
+  });
+  return { service, fileProtocol };
+}
+
+export function registerProjectChannels(registry: ChannelRegistry, service: ProjectService): void {
+  registry.handle('projects.list', async () => ({ result: await service.list() }));
+  registry.handle('projects.get', async (_s, folderPath) => ({ result: await service.get(folderPath) }));
+  registry.handle('projects.create', (_s, payload) => service.create(payload));
+  registry.handle('projects.update', async (_s, payload) => ({ result: await service.update(payload) }));
+  registry.handle('projects.setPinned', (_s, payload) => ({ result: service.setPinned(payload) }));
+  registry.handle('projects.delete', async (_s, folderPath) => ({ result: await service.delete(folderPath) }));
+  registry.handle('projects.addFile', async (_s, payload) => {
+    const p = (payload ?? {}) as { folderPath?: unknown; fileName?: unknown; data?: unknown };
+    return { result: await service.addFile(p.folderPath, p.fileName, toFileBytes(p.data)) };
+  });
+  registry.handle('projects.removeFile', async (_s, payload) => {
+    const p = (payload ?? {}) as { folderPath?: unknown; fileName?: unknown };
+    return { result: await service.removeFile(p.folderPath, p.fileName) };
+  });
+}

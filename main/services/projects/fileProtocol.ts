@@ -1,0 +1,115 @@
+// The `brevlin-file` scheme that serves project files to the page's previews. Only files
+// inside folders on an in-memory allow-list are served: the folders and uploaded-files
+// folders of the projects opened or created in this run.
+//
+// Start-up creates one FileProtocol and installs `fileProtocol.handler` with
+// `shell.setFileSchemeHandler(...)` first in the ready sequence; the project channels
+// receive the same object.
+import { constants, promises as fs, realpathSync } from 'node:fs';
+import path from 'node:path';
+import type { FileSchemeHandler, FileSchemeRequest, FileSchemeResponse } from '../../shell/types';
+import { isWithin } from '../workspace/safeResolve';
+import { contentTypeFor } from './contentTypes';
+
+export const FILE_SCHEME = 'brevlin-file';
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+const NON_BLOCK = constants.O_NONBLOCK ?? 0;
+
+export interface FileProtocolOptions {
+  /** The user data directory: never served, except the uploaded-files folders inside it. */
+  userDataDir: string;
+  /** The uploaded-files folder of a project folder. */
+  filesDirOf: (folderPath: string) => string;
+}
+
+class NotServed extends Error {}
+
+export class FileProtocol {
+  private readonly allowedRoots = new Set<string>();
+  private readonly userDataDir: string;
+
+  constructor(private readonly options: FileProtocolOptions) {
+    this.userDataDir = realOrResolved(options.userDataDir);
+  }
+
+  registerProjectAllowedPath(folderPath: string): void {
+    for (const root of this.rootsOf(folderPath)) this.allowedRoots.add(root);
+  }
+
+  unregisterProjectAllowedPath(folderPath: string): void {
+    for (const root of this.rootsOf(folderPath)) this.allowedRoots.delete(root);
+  }
+
+  /** True when the file (its real path, links resolved) lies inside an allowed folder. */
+  _isAllowedPath(requested: string): boolean {
+    return this.allowedRealPath(requested) !== null;
+  }
+
+  readonly handler: FileSchemeHandler = (request) => this.serve(request);
+
+  private async serve(request: FileSchemeRequest): Promise<FileSchemeResponse> {
+    let requested: string | null = null;
+    try {
+      requested = new URL(request.url).searchParams.get('path');
+    } catch {
+      requested = null;
+    }
+    if (!requested) return textReply(400, 'missing path');
+    const real = this.allowedRealPath(requested);
+    if (!real) return textReply(403, 'forbidden');
+    try {
+      const body = await readRegularFile(real);
+      return { status: 200, headers: { 'Content-Type': contentTypeFor(real), 'Cache-Control': 'no-store' }, body };
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return textReply(404, 'not found');
+      return textReply(500, 'error');
+    }
+  }
+
+  /** The path to read (the one that was checked), or null when it is not allowed. */
+  private allowedRealPath(requested: string): string | null {
+    if (!path.isAbsolute(requested) || requested.includes('\0')) return null;
+    const real = realOrResolved(requested);
+    for (const root of this.allowedRoots) {
+      if (!isWithin(root, real)) continue;
+      // A project folder that holds the user data directory does not open it.
+      if (isWithin(this.userDataDir, real) && !isWithin(this.userDataDir, root)) continue;
+      return real;
+    }
+    return null;
+  }
+
+  private rootsOf(folderPath: string): string[] {
+    const folder = realOrResolved(folderPath);
+    const roots = [realOrResolved(this.options.filesDirOf(folderPath))];
+    // A file-system root or the user data directory would open far more than a project.
+    const isFsRoot = path.parse(folder).root === folder;
+    if (!isFsRoot && folder !== this.userDataDir) roots.push(folder);
+    return roots;
+  }
+}
+
+function realOrResolved(p: string): string {
+  try {
+    return realpathSync(p);
+  } catch {
+    return path.resolve(p);
+  }
+}
+
+async function readRegularFile(realPath: string): Promise<Buffer> {
+  // Opening without following a final link reads the very path that was checked.
+  const handle = await fs.open(realPath, constants.O_RDONLY | NO_FOLLOW | NON_BLOCK);
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw new NotServed('not a regular file');
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+function textReply(status: number, text: string): FileSchemeResponse {
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: text };
+}
