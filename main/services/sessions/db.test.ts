@@ -264,3 +264,13 @@ describe('opening', () => {
     expect(migrateModelId(model)).toBe(expected);
   });
 });
+
+describe('foreign keys', () => {
+  it('are not enforced, so the store deletes messages itself and an append never depends on the session row', () => {
+    const store = openStore();
+    expect(store.appendMessage('no-such-session', { role: 'user', content_json: '[]' }).idx).toBe(0);
+    const raw = new Database(path.join(dir, 'sessions.db'));
+    expect(raw.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(1);
+    raw.close();
+  });
+});

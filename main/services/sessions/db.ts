@@ -60,6 +60,9 @@ function openDatabase(filePath: string): Database.Database {
     db = new Database(filePath);
     // A file that is not SQLite fails here, at its first read.
     db.pragma('journal_mode = WAL');
+    // The driver turns enforcement on by default; the store has always run without it,
+    // and deletes a session's messages itself.
+    db.pragma('foreign_keys = OFF');
     migrate(db);
     return db;
   } catch (error) {
@@ -73,6 +76,7 @@ export class SessionsDb {
   private readonly sql: ChatStoreStatements;
   private readonly now: () => number;
   private readonly newSessionId: () => string;
+  private readonly storeMessages: (sessionId: string, messages: readonly NewMessage[]) => MessageRecord[];
   private userId: string | null = null;
 
   constructor(filePath: string, options: SessionsDbOptions = {}) {
@@ -80,6 +84,8 @@ export class SessionsDb {
     this.sql = prepareStatements(this.db);
     this.now = options.now ?? Date.now;
     this.newSessionId = options.newSessionId ?? randomUUID;
+    // Index lookup, inserts and the session's new time commit together.
+    this.storeMessages = this.db.transaction(this.insertMessages.bind(this));
   }
 
   // ---- signed-in user ----
@@ -174,27 +180,23 @@ export class SessionsDb {
     return this.storeMessages(sessionId, messages);
   }
 
-  private readonly storeMessages = (sessionId: string, messages: readonly NewMessage[]) =>
-    this.db.transaction((): MessageRecord[] => {
-      const last = this.sql.lastMessageIndex.get(sessionId) as number | null;
-      const createdAt = this.now();
-      const stored = messages.map((message, offset) => {
-        const record: MessageRecord = {
-          session_id: sessionId,
-          idx: (last ?? -1) + 1 + offset,
-          role: message.role,
-          content_json: message.content_json,
-          tool_calls_json: message.tool_calls_json ?? null,
-          created_at: createdAt,
-          cache_control_json: message.cache_control_json ?? null,
-          usage_json: message.usage_json ?? null,
-        };
-        this.sql.insertMessage.run(record);
-        return record;
-      });
-      if (stored.length > 0) this.sql.touchSession.run(createdAt, sessionId);
-      return stored;
-    })();
+  private insertMessages(sessionId: string, messages: readonly NewMessage[]): MessageRecord[] {
+    const last = this.sql.lastMessageIndex.get(sessionId) as number | null;
+    const createdAt = this.now();
+    const stored = messages.map((message, offset): MessageRecord => ({
+      session_id: sessionId,
+      idx: (last ?? -1) + 1 + offset,
+      role: message.role,
+      content_json: message.content_json,
+      tool_calls_json: message.tool_calls_json ?? null,
+      created_at: createdAt,
+      cache_control_json: message.cache_control_json ?? null,
+      usage_json: message.usage_json ?? null,
+    }));
+    for (const record of stored) this.sql.insertMessage.run(record);
+    if (stored.length > 0) this.sql.touchSession.run(createdAt, sessionId);
+    return stored;
+  }
 
   listMessages(sessionId: string): MessageRecord[] {
     return this.sql.listMessages.all(sessionId) as MessageRecord[];
