@@ -1,0 +1,68 @@
+// Registration of the sign-in channels and the own-key settings channels.
+//
+// What start-up passes:
+// - `registerAuthChannels(registry, { signIn, googleClientId })`: `signIn` from `createSignIn`,
+//   built once at start-up (before the window exists, since a `brevlin://auth` link can arrive
+//   early) with the sign-in backend (`createAuthBackend` over `baseUrl` and `fetch`), the token
+//   file (`createTokenFile` over the shell's `safeStorage` and `jwtBlobPath`), a getter of the
+//   chat store, the event sender, a "stop every agent process" function and a comparison
+//   abort function (both may be no-ops until their service exists), the shell's
+//   `openExternal`, `baseUrl` and whether isolated mode is on. Start-up also routes a second
+//   launch's or URL-open request's `brevlin://` argument to `signIn.handleAuthUrl`.
+// - `registerSettingsChannels(registry, { settings })`: `settings` from `createOwnKeySettings`
+//   with the chat store, the provider key store (`createProviderKeyStore` over `safeStorage`
+//   and `byokDir`), the guard (`createByokGuard` with the chat store and the page's trusted
+//   origins) and the same "stop every agent process" function.
+import type { ChannelRegistry } from '../../shell/types';
+import type { OwnKeySettings } from './own-key-settings';
+import type { SignIn } from './sign-in';
+
+/** The application's Google OAuth client identifier, used unless `BREVLIN_GOOGLE_CLIENT_ID` is set. */
+export const BUILT_IN_GOOGLE_CLIENT_ID = '284613907551-q7v2mc9k1e5r0hxb3tdn6wzj8pl4aygs.apps.googleusercontent.com';
+
+export function googleClientId(env: NodeJS.ProcessEnv = process.env): string {
+  return env.BREVLIN_GOOGLE_CLIENT_ID || BUILT_IN_GOOGLE_CLIENT_ID;
+}
+
+function fieldOf(payload: unknown, name: string): unknown {
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+export interface AuthChannelDeps {
+  signIn: SignIn;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Channels 7 to 13, in the registration order of the channel table. */
+export function registerAuthChannels(registry: ChannelRegistry, { signIn, env }: AuthChannelDeps): void {
+  registry.handle('auth.login', async () => {
+    await signIn.login();
+  });
+  registry.handle('auth.logout', async () => {
+    await signIn.logout();
+  });
+  registry.handle('auth.status', () => signIn.status());
+  registry.handle('auth.getGoogleClientId', () => googleClientId(env));
+  registry.handle('auth.sendVerificationCode', (_sender, payload) =>
+    signIn.sendVerificationCode(fieldOf(payload, 'email')),
+  );
+  registry.handle('auth.loginWithCode', (_sender, payload) =>
+    signIn.loginWithCode(fieldOf(payload, 'email'), fieldOf(payload, 'code')),
+  );
+  registry.handle('auth.google', (_sender, payload) =>
+    signIn.loginWithGoogle(fieldOf(payload, 'credential')),
+  );
+}
+
+export interface SettingsChannelDeps {
+  settings: OwnKeySettings;
+}
+
+/** Channels 24 to 28, in the registration order of the channel table. */
+export function registerSettingsChannels(registry: ChannelRegistry, { settings }: SettingsChannelDeps): void {
+  registry.handle('settings.byokConfiguration', (sender) => settings.byokConfiguration(sender));
+  registry.handle('settings.getLLMMode', () => settings.getLLMMode());
+  registry.handle('settings.setLLMMode', (sender, mode) => settings.setLLMMode(sender, mode));
+  registry.handle('settings.saveByok', (sender, config, key) => settings.saveByok(sender, config, key));
+  registry.handle('settings.clearByok', (sender, provider) => settings.clearByok(sender, provider));
+}

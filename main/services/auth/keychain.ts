@@ -1,0 +1,99 @@
+// Provider keys on disk: one encrypted file per account and provider in `byok/`, named by
+// the SHA-256 of the user id so account ids stay out of file names. No key ever leaves the
+// host through a channel; failures carry fixed texts only.
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { validKey, validProvider, type ByokProvider } from '../../../shared/types/byok';
+import { BASIC_TEXT_BACKEND } from '../../shell/safe-storage';
+import type { SafeStorage } from '../../shell/types';
+
+export const STORAGE_UNAVAILABLE = 'Secure OS storage is unavailable. Unlock your system keychain and retry.';
+export const INVALID_KEY = 'Invalid API key.';
+export const KEY_PATH_NEEDS_USER = 'Sign in to manage your API key.';
+export const KEY_UNREADABLE = 'Unable to unlock your saved API key. Save it again.';
+
+export interface ProviderKeyStore {
+  /** Keys can be stored and read now: real OS encryption, not the plain-text store. */
+  isByokStorageAvailable(): boolean;
+  /** A key file exists; works while the key store is locked. */
+  hasProviderKey(userId: string | null, provider: ByokProvider): boolean;
+  saveProviderKey(userId: string | null, provider: ByokProvider, key: unknown): void;
+  /** The key, or null when none is stored; throws when storage is unavailable or the file cannot be decrypted. */
+  loadProviderKey(userId: string | null, provider: ByokProvider): string | null;
+  deleteProviderKey(userId: string | null, provider: ByokProvider): void;
+}
+
+export interface ProviderKeyStoreDeps {
+  safeStorage: SafeStorage;
+  /** The `byok` folder of the user data directory, asked for at every use. */
+  dir: () => string;
+}
+
+export function keyFileName(userId: string, provider: ByokProvider): string {
+  return `${createHash('sha256').update(userId, 'utf8').digest('hex')}-${provider}.enc`;
+}
+
+export function createProviderKeyStore({ safeStorage, dir }: ProviderKeyStoreDeps): ProviderKeyStore {
+  function isByokStorageAvailable(): boolean {
+    // The plain-text store keeps its key beside the data: a provider key there would be
+    // as good as unencrypted, so it counts as unavailable on every platform.
+    return safeStorage.isEncryptionAvailable() && safeStorage.backendName() !== BASIC_TEXT_BACKEND;
+  }
+
+  function requireStorage(): void {
+    if (!isByokStorageAvailable()) throw new Error(STORAGE_UNAVAILABLE);
+  }
+
+  function keyFilePath(userId: string | null, provider: unknown): string {
+    if (!userId || !validProvider(provider)) throw new Error(KEY_PATH_NEEDS_USER);
+    const folder = dir();
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    fs.chmodSync(folder, 0o700);
+    return path.join(folder, keyFileName(userId, provider));
+  }
+
+  return {
+    isByokStorageAvailable,
+
+    hasProviderKey(userId, provider) {
+      return fs.existsSync(keyFilePath(userId, provider));
+    },
+
+    saveProviderKey(userId, provider, key) {
+      requireStorage();
+      if (!validKey(key)) throw new Error(INVALID_KEY);
+      const target = keyFilePath(userId, provider);
+      const encrypted = safeStorage.encryptString(key);
+      const tmp = `${target}.${randomUUID()}.tmp`;
+      try {
+        fs.writeFileSync(tmp, encrypted, { flag: 'wx', mode: 0o600 });
+        fs.renameSync(tmp, target);
+        fs.chmodSync(target, 0o600);
+      } finally {
+        fs.rmSync(tmp, { force: true });
+      }
+    },
+
+    loadProviderKey(userId, provider) {
+      requireStorage();
+      const file = keyFilePath(userId, provider);
+      let encrypted: Buffer;
+      try {
+        encrypted = fs.readFileSync(file);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw new Error(KEY_UNREADABLE);
+      }
+      try {
+        return safeStorage.decryptString(encrypted);
+      } catch {
+        throw new Error(KEY_UNREADABLE);
+      }
+    },
+
+    deleteProviderKey(userId, provider) {
+      fs.rmSync(keyFilePath(userId, provider), { force: true });
+    },
+  };
+}
