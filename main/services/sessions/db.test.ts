@@ -239,6 +239,17 @@ describe('opening', () => {
     expect(fs.readFileSync(file)).toEqual(before);
   });
 
+  it('refuses a SQLite file whose tables have another shape, without changing its rows', () => {
+    const file = path.join(dir, 'sessions.db');
+    const raw = new Database(file);
+    raw.exec(`CREATE TABLE sessions (id TEXT PRIMARY KEY, name TEXT); INSERT INTO sessions VALUES ('x', 'kept');`);
+    raw.close();
+    expect(() => openStore(file)).toThrow(ChatStoreOpenError);
+    const check = new Database(file);
+    expect(check.prepare('SELECT name FROM sessions').pluck().all()).toEqual(['kept']);
+    check.close();
+  });
+
   it('creates the folder and uses the write-ahead log', () => {
     const file = path.join(dir, 'nested', 'sessions.db');
     openStore(file).close();

@@ -81,7 +81,13 @@ export class SessionsDb {
 
   constructor(filePath: string, options: SessionsDbOptions = {}) {
     this.db = openDatabase(filePath);
-    this.sql = prepareStatements(this.db);
+    try {
+      this.sql = prepareStatements(this.db);
+    } catch (error) {
+      // Tables of the same names but another shape: not a chat store this program can use.
+      this.db.close();
+      throw new ChatStoreOpenError(filePath, error);
+    }
     this.now = options.now ?? Date.now;
     this.newSessionId = options.newSessionId ?? randomUUID;
     // Index lookup, inserts and the session's new time commit together.

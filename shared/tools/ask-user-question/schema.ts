@@ -29,7 +29,7 @@ export const questionSchema = z.object({
     .min(2)
     .max(4)
     .describe(
-      'Two to four distinct choices, mutually exclusive unless multiSelect is set. Do not add an "Other" option: the user can always type their own answer.',
+      'Two to four distinct choices, mutually exclusive unless multiSelect is set. Do not add an "Other" option: the application adds one itself.',
     ),
   multiSelect: z.boolean().default(false).describe('Let the user pick several options.'),
 });
