@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { ChatStoreOpenError, SessionsDb, migrateModelId } from './db';
 import { readLlmMode } from '../../../shared/types/byok';
+import { rowsToChatMessages, rowsToHydrateHistory } from './replay';
 
 let dir: string;
 let clock: number;
@@ -283,5 +284,21 @@ describe('foreign keys', () => {
     const raw = new Database(path.join(dir, 'sessions.db'));
     expect(raw.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(1);
     raw.close();
+  });
+});
+
+describe('a damaged stored row', () => {
+  it('is left out of replay and history while the other rows and later appends go on', () => {
+    const store = openStore();
+    store.setCurrentUser('alice');
+    const session = store.createSession({ working_dir: '/a' });
+    store.appendMessage(session.id, { role: 'user', content_json: text('before') });
+    store.appendMessage(session.id, { role: 'assistant', content_json: '[{"type":"text","te' });
+    store.appendMessage(session.id, { role: 'user', content_json: text('after') });
+    const skipped: number[] = [];
+    expect(rowsToChatMessages(store.listMessages(session.id)).map((m) => m.text)).toEqual(['before', 'after']);
+    expect(rowsToHydrateHistory(store.listMessages(session.id), (idx) => skipped.push(idx))).toHaveLength(2);
+    expect(skipped).toEqual([1]);
+    expect(store.appendMessage(session.id, { role: 'assistant', content_json: text('next') }).idx).toBe(3);
   });
 });
