@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, scriptTurn, type Harness, type HarnessOptions } from './fixtures/harness';
+
+const done = { frame: { type: 'turn.complete', stop_reason: 'end_turn' } };
+const say = (text: string) => ({ frame: { type: 'assistant.delta', text } });
+
+let harness: Harness | null = null;
+function open(options?: HarnessOptions): Harness {
+  harness = createHarness(options);
+  return harness;
+}
+afterEach(async () => {
+  await harness?.close();
+  harness = null;
+});
+
+const storedRows = (h: Harness) => h.db.listMessages(h.sessionId).map((row) => [row.role, JSON.parse(row.content_json)]);
+const errors = (h: Harness) => h.frames().filter((frame) => frame.type === 'error');
+
+describe('SessionManager turns', () => {
+  it('hydrates with the stored history, relays the turn and stores it before its end is relayed', async () => {
+    let rowsAtEnd = -1;
+    const h = open({
+      onEvent: (event) => {
+        if (event.payload?.sdkMessage?.type === 'turn.complete') rowsAtEnd = h.db.listMessages(h.sessionId).length;
+      },
+    });
+    await h.manager.sendUserMessage(h.sessionId, 'hello');
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+
+    expect(h.frames()).toEqual([
+      { type: 'assistant.delta', text: 'echo: hello' },
+      { type: 'turn.complete', stop_reason: 'end_turn' },
+    ]);
+    expect(rowsAtEnd).toBe(2);
+    expect(storedRows(h)).toEqual([
+      ['user', [{ type: 'text', text: 'hello' }]],
+      ['assistant', [{ type: 'text', text: 'echo: hello' }]],
+    ]);
+    const [env, hydrate, message] = h.received();
+    expect(env).toMatchObject({ AGENT_SESSION_ID: h.sessionId, AGENT_MODEL: 'claude-opus-4-8' });
+    expect(hydrate).toMatchObject({ type: 'session.hydrate', messages: [{ role: 'user', content: [{ type: 'text', text: 'hello' }] }] });
+    expect(message).toEqual({ type: 'user.message', content: 'hello', receivedAt: message.receivedAt });
+    expect(h.stderr()).toMatch(/^\[spawn\] runtime=.* entry=.*scripted-agent\.mjs cwd=.* mode=managed\n/);
+    await h.waitFor(() => !h.manager.isBusy(h.sessionId));
+  });
+
+  it('starts one process for two sends at once and writes the second turn after the first ends', async () => {
+    const h = open();
+    const slow = scriptTurn([say('one'), { sleep: 150 }, done]);
+    await Promise.all([h.manager.sendUserMessage(h.sessionId, slow), h.manager.sendUserMessage(h.sessionId, 'two')]);
+    await h.waitFor(() => h.frames().filter((frame) => frame.type === 'turn.complete').length === 2);
+
+    const received = h.received();
+    expect(received.filter((entry) => entry.type === 'env')).toHaveLength(1);
+    expect(received.filter((entry) => entry.type === 'session.hydrate')).toHaveLength(1);
+    const turns = received.filter((entry) => entry.type === 'user.message');
+    expect(turns.map((turn) => turn.content)).toEqual([slow, 'two']);
+    const firstEnd = h.events.find((event) => event.payload?.sdkMessage?.type === 'turn.complete')!.at;
+    expect(turns[1].receivedAt).toBeGreaterThanOrEqual(firstEnd);
+  });
+
+  it('stores a string title, pushes it and relays only a title that is not a string', async () => {
+    const h = open();
+    const titled = scriptTurn([{ frame: { type: 'session.title', title: 'Plan' } }, { frame: { type: 'session.title', title: 42 } }, done]);
+    await h.manager.sendUserMessage(h.sessionId, titled);
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+
+    expect(h.db.getSession(h.sessionId)?.title).toBe('Plan');
+    expect(h.events.filter((e) => e.channel === 'sessions.titleChanged').map((e) => e.payload)).toEqual([
+      { sessionId: h.sessionId, title: 'Plan' },
+    ]);
+    expect(h.frames().filter((frame) => frame.type === 'session.title')).toEqual([{ type: 'session.title', title: 42 }]);
+    expect(h.stderr()).toContain('[title-frame] received: "Plan"\n[title-frame] db.updateTitle ok\n[title-frame] sessions.titleChanged sent to renderer\n');
+  });
+
+  it('ends a turn whose storing fails, says so, and runs the next turn', async () => {
+    const h = open();
+    const failing = Object.create(h.db);
+    failing.appendMessages = (sessionId: string, rows: { role: string }[]) => {
+      if (rows.some((row) => row.role !== 'user')) throw new Error('disk full');
+      return h.db.appendMessages(sessionId, rows as never);
+    };
+    const { SessionManager } = await import('./manager');
+    const manager = new SessionManager({ ...h.manager.opts, db: failing });
+    await manager.sendUserMessage(h.sessionId, 'one');
+    await manager.sendUserMessage(h.sessionId, 'two');
+    await h.waitFor(() => h.frames().filter((frame) => frame.type === 'turn.complete').length === 2);
+    expect(h.stderr()).toContain('[persist-failed] disk full\n');
+    manager.shutdownAll();
+  });
+
+  it('answers permissions, changes the mode of a live process and refuses an unknown mode', async () => {
+    const h = open();
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ await: 'control_response' }, done]));
+    await h.waitFor(() => h.received().some((entry) => entry.type === 'user.message'));
+    expect(() => h.manager.setPermissionMode(h.sessionId, 'plan')).toThrow('Unsupported permission mode');
+    h.manager.setPermissionMode(h.sessionId, 'acceptEdits');
+    h.manager.respondPermission(h.sessionId, { request_id: 'r1', decision: 'allow' });
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+
+    expect(h.frames()[0]).toEqual({
+      type: 'test.answer',
+      response: { subtype: 'success', request_id: 'r1', response: { behavior: 'allow' } },
+    });
+    expect(h.db.getSession(h.sessionId)?.permission_mode).toBe('acceptEdits');
+    expect(h.received().find((entry) => entry.type === 'set_permission_mode')).toMatchObject({ mode: 'acceptEdits' });
+  });
+
+  it('refuses a session that holds a comparison, storing nothing', async () => {
+    const h = open();
+    h.db.setComparisonSeed(h.sessionId, '{"models":["a","b"]}');
+    await expect(h.manager.sendUserMessage(h.sessionId, 'hi')).rejects.toThrow('comparison_text_only');
+    expect(h.db.listMessages(h.sessionId)).toEqual([]);
+  });
+
+  it('refuses an unknown session without storing an orphan row', async () => {
+    const h = open();
+    await expect(h.manager.sendUserMessage('missing', 'hi')).rejects.toThrow('session not found: missing');
+    expect(h.db.listMessages('missing')).toEqual([]);
+  });
+});
+
+describe('SessionManager standard streams', () => {
+  it('keeps a character split across two chunks of standard error whole', async () => {
+    const bytes = Buffer.from('你好\n').toString('hex');
+    const h = open({
+      env: {
+        SCRIPTED_AGENT_START: JSON.stringify([
+          { hex: bytes.slice(0, 4), stream: 'stderr', sleep: 40 },
+          { hex: bytes.slice(4), stream: 'stderr' },
+          { frame: { type: 'ready' } },
+        ]),
+      },
+    });
+    await h.manager.sendUserMessage(h.sessionId, 'hi');
+    await h.waitFor(() => h.stderr().includes('好'));
+    expect(h.stderr()).toContain('你好\n');
+    expect(h.stderr()).not.toContain('\uFFFD');
+  });
+
+  it('survives writing to a process whose standard input has closed', async () => {
+    const h = open();
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ closeStdin: true }, { sleep: 150 }, done]));
+    await h.waitFor(() => h.received().some((entry) => entry.type === 'user.message'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const big = 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 8; i += 1) h.manager.respondPermission(h.sessionId, { request_id: `r${i}`, decision: 'deny', message: big });
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+  });
+});
+
+describe('SessionManager process ends', () => {
+  it('reports an exit before ready once, aborts the queue and starts anew on the next message', async () => {
+    const h = open({ env: { SCRIPTED_AGENT_START: JSON.stringify([{ exit: 3 }]) } });
+    await h.manager.sendUserMessage(h.sessionId, 'hi');
+    await h.waitFor(() => errors(h).length === 1 && !h.manager.isBusy(h.sessionId));
+    const message = 'agent subprocess exited before ready (code=3 sig=null)';
+    expect(errors(h)).toEqual([{ type: 'error', code: 'agent_died_pre_ready', message, recoverable: false }]);
+    expect(Object.keys(errors(h)[0])).toEqual(['type', 'code', 'message', 'recoverable']);
+    expect(h.stderr()).toContain(`[exit] code=3 sig=null\n`);
+    expect(h.stderr()).toContain(`[drainQueue] aborted: ${message}\n`);
+
+    await h.manager.sendUserMessage(h.sessionId, 'again');
+    await h.waitFor(() => errors(h).length === 2);
+    expect(h.received().filter((entry) => entry.type === 'env')).toHaveLength(2);
+  });
+
+  it('reports a death mid-turn, stores none of its frames and fails back the turn queued behind it', async () => {
+    const h = open();
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([say('partial'), { sleep: 100 }, { exit: 1 }]));
+    await h.manager.sendUserMessage(h.sessionId, 'queued');
+    await h.waitFor(() => errors(h).length === 2);
+    expect(errors(h).map((frame) => (frame as { code: string }).code)).toEqual(['agent_died_mid_turn', 'agent_turn_dropped']);
+    expect((errors(h)[0] as { message: string }).message).toBe('agent subprocess exited mid-turn (code=1 sig=null)');
+    expect(storedRows(h).map(([role]) => role)).toEqual(['user', 'user']);
+    await h.waitFor(() => !h.manager.isBusy(h.sessionId));
+  });
+
+  it('reports a start failure once per message, even with two messages at once', async () => {
+    const h = open({ manager: { nodePath: '/nonexistent/brevlin-runtime' } });
+    await Promise.all([h.manager.sendUserMessage(h.sessionId, 'a'), h.manager.sendUserMessage(h.sessionId, 'b')]);
+    await h.waitFor(() => !h.manager.isBusy(h.sessionId) && errors(h).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(errors(h).map((frame) => (frame as { code: string }).code)).toEqual(['spawn_failed', 'agent_turn_dropped']);
+    expect((errors(h)[0] as { message: string }).message).toMatch(/^agent subprocess spawn failed: .*ENOENT/);
+    expect(h.stderr().match(/\[spawn-error\]/g)).toHaveLength(1);
+    expect(h.stderr()).not.toContain('[exit]');
+
+    await h.manager.sendUserMessage(h.sessionId, 'c');
+    await h.waitFor(() => errors(h).length === 3);
+  });
+
+  it('drops what a stopped process still writes, and kills it when it ignores SIGTERM', async () => {
+    const h = open({ env: { SCRIPTED_AGENT_IGNORE_TERM: '1' } });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([say('early'), { sleep: 150 }, say('late'), done]));
+    await h.waitFor(() => h.frames().length === 1);
+    h.manager.shutdown(h.sessionId);
+    expect(h.manager.isBusy(h.sessionId)).toBe(false);
+    // A quick new message gets a new process, which the old one's late exit must not unseat.
+    await h.manager.sendUserMessage(h.sessionId, 'next');
+    await h.waitFor(() => errors(h).length === 1, 3000);
+
+    expect(errors(h)[0]).toMatchObject({ code: 'agent_died_mid_turn', message: 'agent subprocess exited mid-turn (code=null sig=SIGKILL)' });
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+    expect(h.frames().filter((frame) => frame.type === 'assistant.delta')).toEqual([
+      { type: 'assistant.delta', text: 'early' },
+      { type: 'assistant.delta', text: 'echo: next' },
+    ]);
+    expect(storedRows(h).map(([role]) => role)).toEqual(['user', 'user', 'assistant']);
+    await h.manager.sendUserMessage(h.sessionId, 'third');
+    await h.waitFor(() => h.frames().filter((frame) => frame.type === 'turn.complete').length === 2);
+    expect(h.received().filter((entry) => entry.type === 'env')).toHaveLength(2);
+  });
+
+  it('writes nothing to a store closed right after every process was stopped', async () => {
+    const h = open({ env: { SCRIPTED_AGENT_IGNORE_TERM: '1' } });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ sleep: 100 }, { frame: { type: 'session.title', title: 'Late' } }, done]));
+    await h.waitFor(() => h.received().some((entry) => entry.type === 'user.message'));
+    h.manager.shutdownAll();
+    h.db.close();
+    await h.waitFor(() => errors(h).length === 1, 3000);
+    expect(h.stderr()).not.toContain('title-frame');
+    harness = null;
+  });
+});
