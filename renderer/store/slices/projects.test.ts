@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { alice, deferred, fakeBridge, storeWith } from '../testing/fake-bridge';
+
+const summary = (folderPath: string) => ({
+  folderPath,
+  name: folderPath.split('/').pop(),
+  pinned: false,
+  createdAt: 1,
+  updatedAt: 1,
+  hasInstructions: false,
+  fileCount: 0,
+  sessionCount: 0,
+});
+
+function signedIn(store: ReturnType<typeof storeWith>) {
+  store.setState({ auth: { authenticated: true, user: alice, loading: false } });
+}
+
+describe('project list', () => {
+  it('applies only the reply to the newest request, even when that one fails', async () => {
+    const first = deferred();
+    const second = deferred();
+    const list = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const store = storeWith(fakeBridge({ projects: { list } }));
+    signedIn(store);
+    const a = store.getState().loadProjects();
+    const b = store.getState().loadProjects();
+    second.reject(new Error('registry broken'));
+    first.resolve({ result: { projects: [summary('/w/old')] } });
+    await Promise.all([a, b]);
+    expect(store.getState().projects).toEqual([]);
+    expect(store.getState().projectsError).toBe('registry broken');
+  });
+
+  it('drops a reply that arrives after a sign-out', async () => {
+    const reply = deferred();
+    const bridge = fakeBridge({ projects: { list: () => reply.promise } });
+    const store = storeWith(bridge);
+    store.getState().bindAuthUpdates();
+    bridge.emit('auth.update', { authenticated: true, user: alice });
+    const loading = store.getState().loadProjects();
+    bridge.emit('auth.update', { authenticated: false, user: null });
+    reply.resolve({ result: { projects: [summary('/w/a')] } });
+    await loading;
+    expect(store.getState().projects).toEqual([]);
+    expect(store.getState().projectsLoaded).toBe(false);
+  });
+
+  it('keeps the list and shows "Unknown error" for a failure without a message', async () => {
+    const list = vi.fn().mockResolvedValueOnce({ result: { projects: [summary('/w/a')] } }).mockRejectedValueOnce({});
+    const store = storeWith(fakeBridge({ projects: { list } }));
+    signedIn(store);
+    await store.getState().loadProjects();
+    await store.getState().loadProjects();
+    expect(store.getState().projects).toHaveLength(1);
+    expect(store.getState().projectsError).toBe('Unknown error');
+  });
+});
+
+describe('project changes', () => {
+  const file = (name: string) => ({ name, arrayBuffer: async () => new ArrayBuffer(2) });
+
+  it('rejects an existing project without uploading anything', async () => {
+    const addFile = vi.fn();
+    const store = storeWith(
+      fakeBridge({ projects: { create: async () => ({ error: 'project_exists' }), addFile, list: async () => ({ result: { projects: [] } }) } }),
+    );
+    await expect(store.getState().createProject({ folderPath: '/w/a', name: 'a', files: [file('x.md')] })).rejects.toThrow(
+      'project_exists',
+    );
+    expect(addFile).not.toHaveBeenCalled();
+  });
+
+  it('uploads the other files when one fails and names the failed one', async () => {
+    const addFile = vi.fn(async ({ fileName }: { fileName: string }) => {
+      if (fileName === 'bad.pdf') throw new Error('invalid_filename');
+      return { result: { file: {} } };
+    });
+    const list = vi.fn(async () => ({ result: { projects: [summary('/w/a')] } }));
+    const store = storeWith(fakeBridge({ projects: { create: async () => ({ result: { folderPath: '/w/a' } }), addFile, list } }));
+    signedIn(store);
+    await expect(
+      store.getState().createProject({ folderPath: '/w/a', name: 'a', files: [file('bad.pdf'), file('good.md')] }),
+    ).rejects.toThrow('Project created but 1 file(s) failed: bad.pdf');
+    expect(addFile).toHaveBeenCalledTimes(2);
+    expect(store.getState().projects).toHaveLength(1);
+  });
+
+  it('returns to the projects page when the project in view is deleted', async () => {
+    const store = storeWith(
+      fakeBridge({ projects: { delete: async () => ({ result: { ok: true } }), list: async () => ({ result: { projects: [] } }) } }),
+    );
+    store.setState({ coworkPage: 'project', activeProjectFolderPath: '/w/a', projectDetailByPath: { '/w/a': {} as never } });
+    await store.getState().deleteProject('/w/b');
+    expect(store.getState().coworkPage).toBe('project');
+    await store.getState().deleteProject('/w/a');
+    expect(store.getState()).toMatchObject({ coworkPage: 'projects', activeProjectFolderPath: null, projectDetailByPath: {} });
+  });
+
+  it('still resolves an update whose detail reload fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = vi.fn();
+    const store = storeWith(
+      fakeBridge({ projects: { update: async () => ({ result: { ok: true } }), get: async () => Promise.reject(new Error('x')), list } }),
+    );
+    await expect(store.getState().updateProject('/w/a', { name: 'b' })).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[updateProject] reload failed; cache may be stale', expect.any(Error));
+    expect(list).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
