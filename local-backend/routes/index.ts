@@ -5,6 +5,10 @@ import { registerAuthRoutes } from './auth';
 import { registerProfileRoutes } from './profile';
 import { registerMessagesRoutes } from './messages';
 import { registerTestHooks } from './test-hooks';
+import { registerPreferenceRoutes } from './preferences';
+import { registerBillingRoutes } from './billing';
+import { registerDocumentRoutes } from './documents';
+import { registerPredictRoutes } from './predict';
 
 export type RouteModule = (router: Router, options: RouteModuleOptions) => void;
 
@@ -13,4 +17,8 @@ export const routeModules: RouteModule[] = [
   registerProfileRoutes,
   registerMessagesRoutes,
   registerTestHooks,
+  registerPreferenceRoutes,
+  registerBillingRoutes,
+  registerDocumentRoutes,
+  registerPredictRoutes,
 ];
