@@ -12,8 +12,8 @@ export interface LineReaderOptions {
   onOverlongLine?: (chars: number) => void;
 }
 
+/** Blank lines need no test of their own: they fail to parse like any other non-JSON line. */
 export function parseFrame(line: string): AgentFrame | null {
-  if (line.trim() === '') return null;
   let value: unknown;
   try {
     value = JSON.parse(line);

@@ -2,11 +2,6 @@
 import type { ContentBlock, ToolUseBlock } from '../../../../shared/types/message';
 import type { AgentFrame } from '../../../../shared/types/protocol';
 
-export interface BufferedFrame {
-  type: string;
-  data: AgentFrame;
-}
-
 export interface TurnRow {
   role: 'assistant' | 'tool';
   content: ContentBlock[];
@@ -21,7 +16,7 @@ interface TurnCycle {
 }
 
 export class TurnBuffer {
-  events: BufferedFrame[] = [];
+  events: AgentFrame[] = [];
   /** The open model attempt: frames from `eventIndex` on belong to it. */
   attempt: { id: string; eventIndex: number } | null = null;
 
@@ -41,7 +36,7 @@ export class TurnBuffer {
   }
 
   add(frame: AgentFrame): void {
-    this.events.push({ type: frame.type, data: frame });
+    this.events.push(frame);
   }
 }
 
@@ -54,10 +49,11 @@ function textOf(frame: AgentFrame): string {
   return typeof text === 'string' ? text : '';
 }
 
-function collectCycles(events: BufferedFrame[]): TurnCycle[] {
+function collectCycles(events: AgentFrame[]): TurnCycle[] {
   const cycles = [blankCycle()];
   let cycle = cycles[0];
-  for (const { type, data } of events) {
+  for (const data of events) {
+    const type = data.type;
     const frame = data as unknown as Record<string, unknown>;
     const resumesAfterTools = type === 'assistant.delta' || type === 'assistant.thinking';
     if (resumesAfterTools && cycle.toolResults.length > 0) {
@@ -76,7 +72,7 @@ function collectCycles(events: BufferedFrame[]): TurnCycle[] {
 }
 
 /** The rows a finished turn stores: per model call an assistant row, then a tool row for its results. */
-export function turnRows(events: BufferedFrame[]): TurnRow[] {
+export function turnRows(events: AgentFrame[]): TurnRow[] {
   const rows: TurnRow[] = [];
   for (const cycle of collectCycles(events)) {
     const blocks: ContentBlock[] = [];
