@@ -2,6 +2,7 @@
 import type { Router } from '../router';
 import type { RouteModuleOptions } from '../server';
 import { registerAuthRoutes } from './auth';
+import { registerDesktopLoginRoutes } from './desktop-login';
 import { registerProfileRoutes } from './profile';
 import { registerMessagesRoutes } from './messages';
 import { registerTestHooks } from './test-hooks';
@@ -14,6 +15,7 @@ export type RouteModule = (router: Router, options: RouteModuleOptions) => void;
 
 export const routeModules: RouteModule[] = [
   registerAuthRoutes,
+  registerDesktopLoginRoutes,
   registerProfileRoutes,
   registerMessagesRoutes,
   registerTestHooks,

@@ -1,5 +1,6 @@
 // The guard in front of the own-key settings and preference channels: the call must come
 // from the application's own page in the main window's top frame, and a user must be signed in.
+import { APP_ORIGIN, DEV_ORIGIN } from '../../../shared/ipc-protocol';
 import type { ChannelSender } from '../../shell/types';
 import type { SessionsDb } from '../sessions/db';
 
@@ -26,6 +27,11 @@ export function pageOriginOf(url: string): string | null {
   // `URL.origin` is "null" for custom schemes, so the origin is rebuilt from its parts.
   if (!parsed.host || parsed.username || parsed.password) return null;
   return `${parsed.protocol}//${parsed.host}`.toLowerCase();
+}
+
+/** The page's origins: the shell's own, and in development mode the development server too. */
+export function trustedPageOrigins(isDev: boolean): string[] {
+  return isDev ? [APP_ORIGIN, DEV_ORIGIN, DEV_ORIGIN.replace('127.0.0.1', 'localhost')] : [APP_ORIGIN];
 }
 
 export type RequireByokUser = (sender: ChannelSender) => string;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SessionsDb } from '../sessions/db';
 import { ownKeyConfigFor } from './byok-settings';
 import { registerSettingsChannels } from './channels';
-import { SIGN_IN_FOR_BYOK, UNTRUSTED_SETTINGS_REQUEST, createByokGuard } from './guard';
+import { SIGN_IN_FOR_BYOK, UNTRUSTED_SETTINGS_REQUEST, createByokGuard, trustedPageOrigins } from './guard';
 import { STORAGE_UNAVAILABLE, createProviderKeyStore } from './keychain';
 import {
   ACCOUNT_CHANGED,
@@ -181,5 +181,12 @@ describe('the settings guard', () => {
     await expect(t.call('settings.byokConfiguration')).rejects.toThrow(SIGN_IN_FOR_BYOK);
     await expect(t.call('settings.clearByok', 'openai')).rejects.toThrow(SIGN_IN_FOR_BYOK);
     expect(await t.registry.call('settings.getLLMMode', pageSender({ isTopFrame: false }))).toBe('managed');
+  });
+});
+
+describe('the page origins', () => {
+  it('trusts the development server only in development mode', () => {
+    expect(trustedPageOrigins(false)).toEqual(['https://brevlin']);
+    expect(trustedPageOrigins(true)).toEqual(['https://brevlin', 'http://127.0.0.1:5176', 'http://localhost:5176']);
   });
 });
