@@ -9,17 +9,23 @@ export type ProxyErrorCode =
   | 'invalid_input'
   | 'invalid_consent';
 
+/** The data of "preferences.getProfile" and "preferences.updateProfile". */
 export interface UserProfile {
-  user_id?: string;
+  id?: string;
+  email?: string | null;
+  /** An absolute image address, or empty. */
+  avatar?: string | null;
   username?: string;
   displayName?: string;
-  email?: string | null;
-  phone?: string | null;
-  avatar?: string | null;
   gender?: string;
+  /** Its first 10 characters are the date. */
   birthday?: string;
   signature?: string;
   workFunction?: string;
+  region?: string;
+  google_id?: string | null;
+  wechat_connected?: boolean;
+  phone_number?: string;
   [field: string]: unknown;
 }
 
