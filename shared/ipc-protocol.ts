@@ -269,3 +269,47 @@ export const BRIDGE_EVENT_HOOK = '__brevlinDispatch';
 
 /** What the binding answers: the handler's value, or the text of its rejection. */
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+// ---- Where the page lives ----
+
+/**
+ * The reserved origin the shell serves the built page from. Native dialogs are
+ * titled with its host ("brevlin says"), so it is one short word.
+ */
+export const APP_ORIGIN = 'https://brevlin';
+/** The development server's page (development mode only). */
+export const DEV_ORIGIN = 'http://127.0.0.1:5176';
+/**
+ * Project files as the shell also serves them over https, for what the browser
+ * will not load from `brevlin-file:` (fetch, frames, embeds). Another origin than
+ * the page's, so a served HTML or SVG file never runs beside the bridge.
+ */
+export const FILE_HTTPS_ORIGIN = 'https://brevlin-file';
+export const FILE_SCHEME = 'brevlin-file:';
+
+/** `brevlin-file://load?path=…` for an absolute path (images and other element loads). */
+export function fileSchemeUrl(absPath: string): string {
+  return `brevlin-file://load?path=${encodeURIComponent(absPath)}`;
+}
+
+/** The same file on the https file origin (frames, embeds, fetch). */
+export function fileHttpsUrl(absPath: string): string {
+  return `${FILE_HTTPS_ORIGIN}/load?path=${encodeURIComponent(absPath)}`;
+}
+
+/** Rewrites a `brevlin-file:` address to its https twin; anything else comes back unchanged. */
+export function toFileHttpsUrl(url: string): string {
+  if (!url.toLowerCase().startsWith(FILE_SCHEME)) return url;
+  const rest = url.slice(FILE_SCHEME.length).replace(/^\/\//, '');
+  const queryAt = rest.indexOf('?');
+  const host = queryAt < 0 ? rest : rest.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : rest.slice(queryAt);
+  return `${FILE_HTTPS_ORIGIN}/${host.replace(/\/+$/, '')}${query}`;
+}
+
+/** Rewrites an https file-origin address back to the `brevlin-file:` form the file handler reads. */
+export function fromFileHttpsUrl(url: string): string | null {
+  if (!url.startsWith(`${FILE_HTTPS_ORIGIN}/`)) return null;
+  const rest = url.slice(FILE_HTTPS_ORIGIN.length + 1);
+  return `brevlin-file://${rest}`;
+}

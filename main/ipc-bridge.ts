@@ -1,0 +1,108 @@
+// Registers every request channel but the five workspace-file ones, in the order
+// of the channel table. An area that is not part of this build answers its
+// channels with a clear "not available" failure, never a fake success.
+import { promises as fs } from 'node:fs';
+import { BRIDGE_CHANNELS, PREFERENCE_CHANNELS } from '../shared/ipc-protocol';
+import type { LlmMode } from '../shared/types/byok';
+import type { SignedInUser } from '../shared/types/auth';
+import type { IpcRegistry } from './ipc/registry';
+import type { EventSender } from './services/sessions/manager/types';
+import {
+  registerAgentChannels,
+  registerSessionChannels,
+  registerShellChannels,
+  type AgentRunner,
+  type SessionChannelStore,
+} from './services/sessions/channels';
+import type { ChannelHandler, ChannelRegistry } from './shell/types';
+
+type Register = (registry: ChannelRegistry) => void;
+
+/** What each other area registers, in its slot of the table. */
+export interface ChannelAreas {
+  comparisons?: {
+    register: Register;
+    /** Aborts every comparison request in flight. */
+    stopAll(): void;
+    /** Aborts the session's comparison requests in flight. */
+    stopSession(sessionId: string): void;
+  };
+  auth?: Register;
+  predictAutoModel?: ChannelHandler;
+  settings?: Register;
+  preferences?: Register;
+  documents?: Register;
+  billing?: Register;
+  projects?: Register;
+}
+
+export interface IpcBridgeDeps {
+  registry: IpcRegistry;
+  sendToRenderer: EventSender;
+  sessionManager: AgentRunner;
+  db: SessionChannelStore;
+  baseUrl: string;
+  fetchAgentMe: (token: string) => Promise<SignedInUser | null>;
+  llmMode: () => LlmMode;
+  ownKeyModel: () => string;
+  openExternal: (url: string) => Promise<void>;
+  showItemInFolder: (absPath: string) => void;
+  areas: ChannelAreas;
+  log?: (line: string) => void;
+}
+
+const slot = (first: string, last: string): string[] =>
+  BRIDGE_CHANNELS.slice(BRIDGE_CHANNELS.indexOf(first as never), BRIDGE_CHANNELS.indexOf(last as never) + 1);
+
+const SLOTS = {
+  auth: slot('auth.login', 'auth.google'),
+  settings: slot('settings.byokConfiguration', 'settings.clearByok'),
+  preferences: [...PREFERENCE_CHANNELS],
+  documents: slot('documents.list', 'documents.setFavorite'),
+  billing: slot('billing.getOverview', 'billing.setExtraUsage'),
+  projects: slot('projects.list', 'projects.removeFile'),
+};
+
+async function pathExists(absPath: string): Promise<boolean> {
+  return fs.access(absPath).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Registers channels 6 to 67 and returns the operation that stops every comparison request in flight. */
+export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
+  const { registry, areas } = deps;
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const fill = (register: Register | undefined, channels: readonly string[]) => {
+    if (register) register(registry);
+    else for (const channel of channels) registry.handleUnavailable(channel);
+  };
+  const before = registry.registered().length;
+
+  if (areas.comparisons) areas.comparisons.register(registry);
+  else registry.handleUnavailable('comparisons.request');
+  fill(areas.auth, SLOTS.auth);
+  const sessionDeps = {
+    db: deps.db,
+    sessionManager: deps.sessionManager,
+    stopComparisons: (sessionId: string) => areas.comparisons?.stopSession(sessionId),
+    llmMode: deps.llmMode,
+    ownKeyModel: deps.ownKeyModel,
+  };
+  registerSessionChannels(registry, sessionDeps);
+  const unavailablePrediction: ChannelHandler = () => null;
+  registerAgentChannels(registry, sessionDeps, areas.predictAutoModel ?? unavailablePrediction);
+  fill(areas.settings, SLOTS.settings);
+  fill(areas.preferences, SLOTS.preferences);
+  registerShellChannels(registry, { openExternal: deps.openExternal, showItemInFolder: deps.showItemInFolder, pathExists });
+  fill(areas.documents, SLOTS.documents);
+  fill(areas.billing, SLOTS.billing);
+  fill(areas.projects, SLOTS.projects);
+
+  const registered = registry.registered().slice(before);
+  if (registered.join('\n') !== BRIDGE_CHANNELS.join('\n')) {
+    log(`[ipc] channel registration differs from the channel table: ${registered.length} of ${BRIDGE_CHANNELS.length}`);
+  }
+  return () => areas.comparisons?.stopAll();
+}

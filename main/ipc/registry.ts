@@ -1,0 +1,96 @@
+// The host's registry of request channels over the shell's. It does, once for
+// every channel: the sender check, payload validation, and logging of failures
+// (codes and texts only, never payloads or replies).
+import type { z } from 'zod';
+import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../shell/types';
+import { failureReply, notAvailableReply } from './reply-kinds';
+
+export const UNTRUSTED_SENDER = 'Untrusted sender';
+
+export interface IpcRegistryOptions {
+  /** Origins the application page is served from in this run. */
+  trustedPageOrigins: readonly string[];
+  log: (line: string) => void;
+}
+
+export interface IpcRegistry extends ChannelRegistry {
+  /** Registers a handler whose arguments must first match `schema` (as a tuple). */
+  handleValidated<A extends unknown[]>(channel: string, schema: z.ZodType<A>, handler: (sender: ChannelSender, ...args: A) => unknown): void;
+  /** Registers the answer of a channel whose area is not in this build. */
+  handleUnavailable(channel: string): void;
+  registered(): readonly string[];
+}
+
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.host || parsed.username || parsed.password) return null;
+    return `${parsed.protocol}//${parsed.host}`.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/** A call counts only from the top frame of the current window, showing the application page. */
+export function isTrustedSender(sender: ChannelSender, trustedPageOrigins: readonly string[]): boolean {
+  if (!sender || !sender.isTopFrame || !sender.isCurrentWindow || typeof sender.frameUrl !== 'string') return false;
+  const origin = originOf(sender.frameUrl);
+  return origin !== null && trustedPageOrigins.some((trusted) => originOf(trusted) === origin);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function envelopeCode(reply: unknown): string | null {
+  if (typeof reply !== 'object' || reply === null || !('error' in reply)) return null;
+  const error = (reply as { error: unknown }).error;
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
+    return (error as { code: string }).code;
+  }
+  return null;
+}
+
+export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistryOptions): IpcRegistry {
+  const names: string[] = [];
+  const { log } = options;
+
+  function handle(channel: string, handler: ChannelHandler): void {
+    names.push(channel);
+    platform.handle(channel, async (sender, ...args) => {
+      if (!isTrustedSender(sender, options.trustedPageOrigins)) {
+        log(`[ipc] ${channel} refused: call from ${String(sender?.frameUrl).slice(0, 120)}`);
+        throw new Error(UNTRUSTED_SENDER);
+      }
+      try {
+        const reply = await handler(sender, ...args);
+        const code = envelopeCode(reply);
+        if (code) log(`[ipc] ${channel} answered ${code}`);
+        return reply;
+      } catch (error) {
+        log(`[ipc] ${channel} failed: ${errorText(error)}`);
+        throw error;
+      }
+    });
+  }
+
+  return {
+    handle,
+    handleValidated(channel, schema, handler) {
+      handle(channel, (sender, ...args) => {
+        const parsed = schema.safeParse(args);
+        if (!parsed.success) {
+          const issue = parsed.error.issues[0];
+          const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
+          return failureReply(channel, 'invalid_payload', `${issue?.message ?? 'invalid payload'}${where}`);
+        }
+        return handler(sender, ...parsed.data);
+      });
+    },
+    handleUnavailable(channel) {
+      handle(channel, () => notAvailableReply(channel));
+    },
+    registered: () => names,
+  };
+}

@@ -1,0 +1,43 @@
+// The host's entry: decides the backend and the data directory, brings the
+// window up, and tears everything down in order on quit or a signal.
+import { setUserDataDir } from './paths';
+import { findAppDir } from './startup/app-dir';
+import { applyBaseUrl } from './startup/base-url';
+import { startHost } from './startup/host';
+import { isolatedAppName, isolatedDataDir } from './startup/isolated-mode';
+import { setUpShell } from './startup/shell-setup';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const appDir = findAppDir();
+  const baseUrl = applyBaseUrl(env, appDir);
+  const isolatedDir = isolatedDataDir(env);
+  if (isolatedDir) setUserDataDir(isolatedDir);
+
+  const setup = setUpShell(env, appDir, isolatedDir !== null);
+  if ('exitCode' in setup) {
+    console.error(setup.message);
+    process.exit(setup.exitCode);
+  }
+  const { shell } = setup;
+  if (isolatedDir) shell.setAppName(isolatedAppName());
+
+  const host = await startHost({
+    shell,
+    baseUrl,
+    isolated: isolatedDir !== null,
+    pageUrl: setup.pageUrl,
+    trustedPageOrigins: setup.trustedPageOrigins,
+    exit: (code) => process.exit(code),
+  });
+  if (!host) process.exit(0);
+  // Signals run the same quit order as closing the window.
+  process.on('SIGINT', () => void host.quit());
+  process.on('SIGTERM', () => void host.quit());
+  console.error(`[main] ready: backend ${baseUrl}`);
+}
+
+main().catch((error) => {
+  console.error(`[main] start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,51 @@
+// Starts the browser that draws the window: a persistent profile, app mode,
+// spoken to over the DevTools pipe.
+import { chromium, type BrowserContext } from 'playwright-core';
+
+export interface BrowserLaunchOptions {
+  browserPath: string;
+  profileDir: string;
+  headless: boolean;
+  /** Chromium refuses to start sandboxed as root; everywhere else its sandbox stays on. */
+  runsAsRoot: boolean;
+  /** Isolated mode only: a loopback DevTools port an outside test can attach to. */
+  devtoolsPort: number | null;
+  width: number;
+  height: number;
+}
+
+export function browserArgs(options: BrowserLaunchOptions): string[] {
+  const args = [
+    '--app=about:blank',
+    `--window-size=${options.width},${options.height}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--no-default-browser-check',
+    '--no-first-run',
+    '--no-pings',
+    '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider',
+  ];
+  if (options.devtoolsPort !== null) {
+    args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return args;
+}
+
+export function launchBrowser(options: BrowserLaunchOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: options.headless,
+    chromiumSandbox: !options.runsAsRoot,
+    args: browserArgs(options),
+    ignoreDefaultArgs: ['--enable-automation'],
+    viewport: null,
+    acceptDownloads: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}

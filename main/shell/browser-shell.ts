@@ -1,0 +1,255 @@
+// The desktop shell over a Chromium-family browser driven through playwright-core:
+// the only code of the host that knows a browser draws the window.
+import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+type BindingSource = { page: Page; frame: Frame };
+import { BRIDGE_BINDING } from '../../shared/ipc-protocol';
+import { platformUserDataDir, setUserDataDir, shellProfileDir, userDataDir } from '../paths';
+import { launchBrowser } from './browser-launch';
+import { createChannelTable } from './channel-table';
+import type { DesktopActions } from './desktop-actions';
+import { chooseFolderInPage } from './in-page-folder-chooser';
+import { createPageWindow, type PageWindow } from './page-window';
+import { createRequestRouter, isPageAddress } from './request-router';
+import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance';
+import type { ChannelSender, CreateWindowOptions, FileSchemeHandler, SafeStorage, Shell } from './types';
+import { registerUrlScheme } from './url-scheme';
+import { runCommand } from './command-runner';
+
+export interface BrowserShellOptions {
+  appDir: string;
+  browserPath: string;
+  headless: boolean;
+  runsAsRoot: boolean;
+  devtoolsPort: number | null;
+  /** Origin the page is served from (reserved, or the development server's). */
+  pageOrigin: string;
+  /** Folder of the built page; null in development mode. */
+  pageDir: string | null;
+  desktop: DesktopActions;
+  safeStorage: SafeStorage;
+  /** Replaces the folder dialog (automated runs). */
+  pickFolderOverride?: () => Promise<string | null>;
+  /** True when run from a packaged build rather than the source tree. */
+  packaged: boolean;
+  argv: string[];
+  /** Where the folder dialog opens. */
+  startDir: string;
+  log: (line: string) => void;
+}
+
+type Listener<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
+
+export function createBrowserShell(options: BrowserShellOptions): Shell & { currentPage(): Page | null; appName(): string } {
+  const { log } = options;
+  const channels = createChannelTable();
+  const windows = new Map<Page, PageWindow>();
+  let current: PageWindow | null = null;
+  let context: BrowserContext | null = null;
+  let contextStarting: Promise<BrowserContext> | null = null;
+  let fileHandler: FileSchemeHandler | null = null;
+  let lock: InstanceLock | null = null;
+  let quitting: Promise<void> | null = null;
+  let expectingPage = false;
+  let appName = 'Brevlin';
+  const homeUrls = new Map<Page, string>();
+
+  const secondInstanceListeners: Array<(argv: string[]) => void> = [];
+  const openUrlListeners: Array<(url: string) => void> = [];
+  const allClosedListeners: Listener[] = [];
+  const activateListeners: Listener[] = [];
+  const beforeQuitListeners: Listener[] = [];
+
+  let preloadSource: string | null = null;
+  function preload(): string {
+    if (preloadSource === null) {
+      const file = path.join(options.appDir, 'dist', 'bridge', 'preload.js');
+      try {
+        preloadSource = readFileSync(file, 'utf8');
+      } catch {
+        throw new Error(`The page bridge is not built (${file}); run the build first.`);
+      }
+    }
+    return preloadSource;
+  }
+
+  function senderFor(source: BindingSource): ChannelSender {
+    const page = source.page;
+    return {
+      frameUrl: source.frame.url(),
+      isTopFrame: source.frame === page.mainFrame(),
+      isCurrentWindow: current !== null && current.page === page && !current.isDestroyed(),
+      reply: (channel, payload) => windows.get(page)?.send(channel, payload) ?? false,
+    };
+  }
+
+  function closeStrayPage(page: Page): void {
+    if (!windows.has(page)) void page.close().catch(() => {});
+  }
+
+  function watchStrayPage(page: Page): void {
+    // A new window opened by the page: its address (if any) was already handed to
+    // the system's browser by the router; the window itself never stays.
+    setTimeout(() => closeStrayPage(page), 1500);
+  }
+
+  async function startContext(width: number, height: number): Promise<BrowserContext> {
+    const launched = await launchBrowser({
+      browserPath: options.browserPath,
+      profileDir: shellProfileDir(),
+      headless: options.headless,
+      runsAsRoot: options.runsAsRoot,
+      devtoolsPort: options.devtoolsPort,
+      width,
+      height,
+    });
+    await launched.exposeBinding(BRIDGE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
+      channels.dispatch(senderFor(source), channel, args),
+    );
+    await launched.addInitScript({ content: preload() });
+    const router = createRequestRouter({
+      pageOrigin: options.pageOrigin,
+      pageDir: options.pageDir,
+      fileHandler: () => fileHandler,
+      isWindowPage: (page) => windows.has(page),
+      closeStrayPage,
+      openExternal: (url) => void options.desktop.openExternal(url).catch((e) => log(`[shell] openExternal failed: ${String(e)}`)),
+      log,
+    });
+    await launched.route(() => true, router);
+    launched.on('page', (page) => {
+      if (!expectingPage) watchStrayPage(page);
+    });
+    launched.on('close', () => {
+      context = null;
+      for (const page of [...windows.keys()]) void page.close().catch(() => {});
+    });
+    return launched;
+  }
+
+  async function ensureContext(width: number, height: number): Promise<{ context: BrowserContext; fresh: boolean }> {
+    if (context) return { context, fresh: false };
+    if (!contextStarting) contextStarting = startContext(width, height).finally(() => (contextStarting = null));
+    context = await contextStarting;
+    return { context, fresh: true };
+  }
+
+  function adoptPage(page: Page): PageWindow {
+    const window = createPageWindow(page, log);
+    windows.set(page, window);
+    current = window;
+    page.on('dialog', () => {
+      // Leaving the dialog alone lets the browser show it to the user.
+    });
+    page.on('pageerror', (error) => log(`[page] ${error.message}`));
+    page.on('crash', () => log('[shell] the page crashed'));
+    page.on('framenavigated', (frame) => {
+      // Navigations the router cannot see (a dropped file, file: addresses) end up here.
+      if (frame === page.mainFrame() && !isPageAddress(frame.url(), options.pageOrigin) && frame.url() !== 'about:blank') {
+        log(`[shell] window left the application (${frame.url().slice(0, 120)}); going back`);
+        void page.goto(homeUrls.get(page) ?? options.pageOrigin, { waitUntil: 'commit' }).catch(() => {});
+      }
+    });
+    window.onClosed(() => {
+      windows.delete(page);
+      homeUrls.delete(page);
+      if (current === window) current = null;
+      if (windows.size === 0 && !quitting) for (const listener of allClosedListeners) void listener();
+    });
+    return window;
+  }
+
+  async function createWindow(windowOptions: CreateWindowOptions): Promise<PageWindow> {
+    expectingPage = true;
+    let page: Page;
+    try {
+      const started = await ensureContext(windowOptions.width, windowOptions.height);
+      const blank = started.fresh ? started.context.pages().find((p) => !windows.has(p)) : undefined;
+      page = blank ?? (await started.context.newPage());
+    } finally {
+      expectingPage = false;
+    }
+    const window = adoptPage(page);
+    homeUrls.set(page, windowOptions.pageUrl);
+    // Not awaited: the page is served by this process's own request routing, so the
+    // caller's next synchronous steps (registering channels) finish before it can load.
+    page.goto(windowOptions.pageUrl, { waitUntil: 'commit' }).catch((error) => {
+      if (!page.isClosed()) log(`[shell] the page did not load: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return window;
+  }
+
+  async function pickFolder(): Promise<string | null> {
+    if (options.pickFolderOverride) return options.pickFolderOverride();
+    const startDir = existsSync(options.startDir) ? options.startDir : os.homedir();
+    const native = await options.desktop.pickFolderNative('Choose a folder', startDir);
+    if (native !== 'unavailable') return native;
+    if (!current || current.isDestroyed()) return null;
+    return chooseFolderInPage(current.page, startDir);
+  }
+
+  async function quit(): Promise<void> {
+    if (!quitting) {
+      quitting = (async () => {
+        for (const listener of beforeQuitListeners) {
+          try {
+            await listener();
+          } catch (error) {
+            log(`[shell] quit step failed: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        await context?.close().catch(() => {});
+        await lock?.release().catch(() => {});
+      })();
+    }
+    return quitting;
+  }
+
+  return {
+    defaultUserDataDir: () => platformUserDataDir(),
+    setUserDataDir: (dir) => setUserDataDir(dir),
+    setAppName: (name) => {
+      appName = name;
+    },
+    appName: () => appName,
+    whenReady: () => Promise.resolve(),
+    createWindow,
+    channels,
+    setFileSchemeHandler: (handler) => {
+      fileHandler = handler;
+    },
+    safeStorage: options.safeStorage,
+    pickFolder,
+    openExternal: (url) => options.desktop.openExternal(url),
+    showItemInFolder: (absPath) => {
+      void options.desktop.showItemInFolder(absPath).catch((e) => log(`[shell] showItemInFolder failed: ${String(e)}`));
+    },
+    async requestSingleInstanceLock() {
+      lock = await acquireInstanceLock(instanceSocketPath(userDataDir()), options.argv, (argv) => {
+        for (const listener of secondInstanceListeners) listener(argv);
+      });
+      return lock !== null;
+    },
+    onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
+    onOpenUrl: (listener) => void openUrlListeners.push(listener),
+    setAsDefaultProtocolClient: (scheme) => {
+      void registerUrlScheme({
+        scheme,
+        command: [process.execPath, path.join(options.appDir, 'dist', 'main', 'main.js')],
+        run: runCommand,
+        log,
+      }).catch((e) => log(`[shell] could not register the ${scheme}: scheme: ${String(e)}`));
+    },
+    onWindowAllClosed: (listener) => void allClosedListeners.push(listener),
+    onActivate: (listener) => void activateListeners.push(listener),
+    onBeforeQuit: (listener) => void beforeQuitListeners.push(listener),
+    quit,
+    executablePath: () => process.execPath,
+    isPackaged: () => options.packaged,
+    appDir: () => options.appDir,
+    currentPage: () => current?.page ?? null,
+  };
+}

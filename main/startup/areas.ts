@@ -1,0 +1,46 @@
+// Builds the services of the other areas that start-up hands to the channel
+// registration, each over the same chat store, base address and token reader.
+import type { SessionsDb } from '../services/sessions/db';
+import { configFor, modeFor } from '../services/auth/byok-settings';
+import { registerAuthChannels, registerSettingsChannels } from '../services/auth/channels';
+import { createByokGuard } from '../services/auth/guard';
+import { createProviderKeyStore } from '../services/auth/keychain';
+import { createOwnKeySettings } from '../services/auth/own-key-settings';
+import type { SignIn } from '../services/auth/sign-in';
+import { createPreferencesClient, registerPreferenceChannels } from '../services/preferences';
+import { registerProjectChannels, type ProjectArea } from '../services/projects/channels';
+import { byokDir } from '../paths';
+import type { ChannelAreas } from '../ipc-bridge';
+import type { SafeStorage } from '../shell/types';
+
+export interface AreaDeps {
+  db: SessionsDb;
+  signIn: SignIn;
+  safeStorage: SafeStorage;
+  baseUrl: string;
+  trustedPageOrigins: readonly string[];
+  readToken: () => string | null;
+  stopAllAgents: () => void | Promise<void>;
+  projects: ProjectArea;
+}
+
+export function buildChannelAreas(deps: AreaDeps): ChannelAreas {
+  const { db } = deps;
+  const requireByokUser = createByokGuard({ db, trustedPageOrigins: deps.trustedPageOrigins });
+  const settings = createOwnKeySettings({
+    db,
+    keys: createProviderKeyStore({ safeStorage: deps.safeStorage, dir: byokDir }),
+    requireByokUser,
+    stopAllAgents: deps.stopAllAgents,
+  });
+  const proxyDeps = { baseUrl: deps.baseUrl, fetch: (input: string, init?: RequestInit) => fetch(input, init), loadToken: deps.readToken, getOwner: () => db.getCurrentUser() };
+  return {
+    auth: (registry) => registerAuthChannels(registry, { signIn: deps.signIn }),
+    settings: (registry) => registerSettingsChannels(registry, { settings }),
+    preferences: (registry) => registerPreferenceChannels(registry, { client: createPreferencesClient(proxyDeps), requireByokUser }),
+    projects: (registry) => registerProjectChannels(registry, deps.projects.service),
+  };
+}
+
+export const llmModeOf = (db: SessionsDb) => () => modeFor(db);
+export const ownKeyModelOf = (db: SessionsDb) => () => configFor(db).model;

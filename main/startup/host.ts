@@ -1,0 +1,189 @@
+// The host from module load to quit: the load order before the shell is ready,
+// the ready sequence, second launches and the quit order.
+import { spawn } from 'node:child_process';
+import { APP_ORIGIN } from '../../shared/ipc-protocol';
+import { attachmentBaseDir, jwtBlobPath, sessionsDbPath, userDataDir } from '../paths';
+import { createIpcRegistry, type IpcRegistry } from '../ipc/registry';
+import { wireIpcBridge } from '../ipc-bridge';
+import { adoptWindow, getLiveWindow, sendToRenderer } from '../renderer-messenger';
+import { createAuthBackend } from '../services/auth/backend';
+import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from '../services/auth/index';
+import { createSignIn, type SignIn } from '../services/auth/sign-in';
+import { AttachmentStore } from '../services/attachmentStore';
+import { createProjectArea, type ProjectArea } from '../services/projects/channels';
+import { SessionsDb } from '../services/sessions/db';
+import { SessionManager, type SpawnFn } from '../services/sessions/manager';
+import { registerWorkspaceChannels } from '../services/workspace/channels';
+import { WorkspaceRoots } from '../services/workspace/workspaceRoots';
+import type { Shell } from '../shell/types';
+import { buildChannelAreas, llmModeOf, ownKeyModelOf } from './areas';
+import { runQuitOrder } from './quit';
+import { runtimePath } from './runtime-path';
+import { handleSecondInstance } from './second-instance';
+
+export interface HostOptions {
+  shell: Shell;
+  baseUrl: string;
+  isolated: boolean;
+  /** Address of the page the window loads. */
+  pageUrl: string;
+  /** Origins the page is served from in this run. */
+  trustedPageOrigins?: readonly string[];
+  platform?: NodeJS.Platform;
+  /** Ends the process once the quit order has run. */
+  exit: (code: number) => void;
+  log?: (line: string) => void;
+}
+
+/** Everything the host holds for the life of the process. */
+interface HostState {
+  db: SessionsDb | null;
+  sessionManager: SessionManager | null;
+  stopComparisons: (() => void) | null;
+  projects: ProjectArea | null;
+}
+
+export interface Host {
+  quit(): Promise<void>;
+}
+
+const BROKER_UNAVAILABLE = 'Secure BYOK broker unavailable';
+
+export async function startHost(options: HostOptions): Promise<Host | null> {
+  const { shell, baseUrl, isolated } = options;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const platform = options.platform ?? process.platform;
+  const trustedPageOrigins = options.trustedPageOrigins ?? [APP_ORIGIN];
+  const state: HostState = { db: null, sessionManager: null, stopComparisons: null, projects: null };
+  const registry = createIpcRegistry(shell.channels, { trustedPageOrigins, log });
+  const tokens = createTokenFile({ safeStorage: shell.safeStorage, filePath: jwtBlobPath });
+  const signIn = createSignIn({
+    backend: createAuthBackend({ baseUrl }),
+    tokens,
+    chatStore: () => state.db,
+    sendToRenderer: (channel, payload) => sendToRenderer(channel, payload),
+    stopAllAgents: () => state.sessionManager?.shutdownAll(),
+    abortComparisons: () => state.stopComparisons?.(),
+    openExternal: (url) => shell.openExternal(url),
+    baseUrl,
+    isolated,
+  });
+
+  const createWindow = async () => {
+    const window = await shell.createWindow({ title: 'Brevlin', width: 1280, height: 800, pageUrl: options.pageUrl });
+    adoptWindow(window);
+    return window;
+  };
+  const showWindow = () => {
+    const live = getLiveWindow();
+    if (!live) return void createWindow().catch((e) => log(`[main] could not open a window: ${String(e)}`));
+    if (live.isMinimized()) live.restore();
+    live.focus();
+  };
+
+  if (!isolated) {
+    if (!(await shell.requestSingleInstanceLock())) {
+      log('[main] another instance is running; handed our arguments over');
+      return null;
+    }
+    shell.setAsDefaultProtocolClient('brevlin');
+  }
+  shell.onSecondInstance((argv) => handleSecondInstance(argv, { startSignIn: (url) => signIn.handleAuthUrl(url), showWindow, log }));
+  shell.onOpenUrl((url) => {
+    if (!getLiveWindow()) showWindow();
+    void signIn.handleAuthUrl(url).catch((e) => log(`[main] sign-in link failed: ${String(e)}`));
+  });
+
+  let quitting: Promise<void> | null = null;
+  const quit = () => (quitting ??= runQuit());
+  async function runQuit(): Promise<void> {
+    await runQuitOrder({ stopComparisons: state.stopComparisons, sessionManager: state.sessionManager, db: state.db }, log);
+    state.db = null;
+    await shell.quit();
+    options.exit(0);
+  }
+  shell.onWindowAllClosed(() => {
+    if (platform !== 'darwin') void quit();
+  });
+  shell.onActivate(() => {
+    if (!getLiveWindow()) showWindow();
+  });
+
+  await shell.whenReady();
+  await onAppReady({ ...options, log, state, registry, signIn, trustedPageOrigins, readToken: storedTokenReader(tokens, { isolated }), tokens, createWindow });
+  return { quit };
+}
+
+interface ReadyContext extends HostOptions {
+  log: (line: string) => void;
+  state: HostState;
+  registry: IpcRegistry;
+  signIn: SignIn;
+  trustedPageOrigins: readonly string[];
+  readToken: () => string | null;
+  tokens: ReturnType<typeof createTokenFile>;
+  createWindow: () => Promise<unknown>;
+}
+
+async function onAppReady(ctx: ReadyContext): Promise<void> {
+  const { shell, state, registry, log } = ctx;
+  // 1. Previews resolve from the first paint.
+  state.projects = createProjectArea({ userDataDir: userDataDir(), userSessions: () => state.db?.listSessions() ?? [] });
+  shell.setFileSchemeHandler(state.projects.fileProtocol.handler);
+  // 2. A stored token serves agent processes started later; "auth.status" sets the user.
+  loadStoredJwtIntoEnv(ctx.tokens);
+  // 3.
+  const db = new SessionsDb(sessionsDbPath());
+  state.db = db;
+  // 4.
+  const attachments = new AttachmentStore({ baseDir: attachmentBaseDir() });
+  const projects = state.projects;
+  registerWorkspaceChannels(registry, {
+    pickFolder: () => shell.pickFolder(),
+    roots: new WorkspaceRoots({
+      sessionFolders: () => db.listSessions().map((row) => row.working_dir),
+      projectFolders: () => projects.service.registeredFolders(),
+    }),
+    attachments,
+  });
+  // 5. Not awaited.
+  attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
+  // 6-7. The loopback key broker is not part of this build: own-key turns cannot start.
+  log('[BYOK] Secure local broker unavailable; BYOK remains disabled.');
+  // 8.
+  await ctx.createWindow();
+  // 9. Everything registered before the page's first call can arrive.
+  const sessionManager = new SessionManager({
+    spawnFn: spawn as unknown as SpawnFn,
+    db,
+    sendToRenderer,
+    byokCredentials: () => {
+      throw new Error(BROKER_UNAVAILABLE);
+    },
+    nodePath: runtimePath(),
+  });
+  state.sessionManager = sessionManager;
+  state.stopComparisons = wireIpcBridge({
+    registry,
+    sendToRenderer,
+    sessionManager,
+    db,
+    baseUrl: ctx.baseUrl,
+    fetchAgentMe: (token) => ctx.signIn.fetchAgentMe(token),
+    llmMode: llmModeOf(db),
+    ownKeyModel: ownKeyModelOf(db),
+    openExternal: (url) => shell.openExternal(url),
+    showItemInFolder: (absPath) => shell.showItemInFolder(absPath),
+    areas: buildChannelAreas({
+      db,
+      signIn: ctx.signIn,
+      safeStorage: shell.safeStorage,
+      baseUrl: ctx.baseUrl,
+      trustedPageOrigins: ctx.trustedPageOrigins,
+      readToken: ctx.readToken,
+      stopAllAgents: () => sessionManager.shutdownAll(),
+      projects,
+    }),
+    log,
+  });
+}

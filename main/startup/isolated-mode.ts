@@ -1,0 +1,21 @@
+// Isolated mode: automated runs that must never touch a user's real data nor
+// contend with the user's running instance.
+import path from 'node:path';
+
+/** The isolated data directory, when the variable holds an absolute, already normalised path. */
+export function isolatedDataDir(env: NodeJS.ProcessEnv): string | null {
+  const value = env.BREVLIN_SMOKE_USER_DATA_DIR;
+  if (!value || !path.isAbsolute(value)) return null;
+  return path.resolve(value) === value ? value : null;
+}
+
+export function isolatedAppName(pid: number = process.pid): string {
+  return `Brevlin Smoke ${pid}`;
+}
+
+/** The DevTools port an outside test may attach to; only ever honoured in isolated mode. */
+export function devtoolsPort(env: NodeJS.ProcessEnv, isolated: boolean): number | null {
+  if (!isolated || !env.BREVLIN_DEVTOOLS_PORT) return null;
+  const port = Number(env.BREVLIN_DEVTOOLS_PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+}

@@ -1,0 +1,63 @@
+// Chooses how the window is drawn for this run: which browser, headless or not,
+// where the page comes from, and which origins count as the application's.
+import os from 'node:os';
+import path from 'node:path';
+import { APP_ORIGIN, DEV_ORIGIN } from '../../shared/ipc-protocol';
+import { userDataDir } from '../paths';
+import { BROWSER_MISSING_EXIT_CODE, NO_DISPLAY_EXIT_CODE, browserMissingMessage, findBrowser, lacksDisplay } from '../shell/browser-path';
+import { createBrowserShell } from '../shell/browser-shell';
+import { runCommand } from '../shell/command-runner';
+import { createDesktopActions } from '../shell/desktop-actions';
+import { createSafeStorage } from '../shell/safe-storage';
+import { devtoolsPort } from './isolated-mode';
+
+export interface ShellSetup {
+  shell: ReturnType<typeof createBrowserShell>;
+  pageUrl: string;
+  trustedPageOrigins: string[];
+}
+
+export type ShellSetupOutcome = ShellSetup | { exitCode: number; message: string };
+
+/** Development mode: not a packaged build, and `BREVLIN_FORCE_PROD_RENDERER` unset or empty. */
+export function isDevelopment(env: NodeJS.ProcessEnv): boolean {
+  return env.NODE_ENV === 'development' && !env.BREVLIN_FORCE_PROD_RENDERER;
+}
+
+function folderPickOverride(env: NodeJS.ProcessEnv, isolated: boolean): (() => Promise<string | null>) | undefined {
+  // Automated runs answer the folder dialog themselves; an empty value is a cancel.
+  if (!isolated || env.BREVLIN_PICK_FOLDER_ANSWER === undefined) return undefined;
+  const answer = env.BREVLIN_PICK_FOLDER_ANSWER;
+  return async () => (answer ? answer : null);
+}
+
+export function setUpShell(env: NodeJS.ProcessEnv, appDir: string, isolated: boolean): ShellSetupOutcome {
+  const headless = env.BREVLIN_HEADLESS === '1';
+  const browserPath = findBrowser(env);
+  if (!browserPath) return { exitCode: BROWSER_MISSING_EXIT_CODE, message: browserMissingMessage(env) };
+  if (lacksDisplay(env, process.platform, headless)) {
+    return { exitCode: NO_DISPLAY_EXIT_CODE, message: '[shell] No display: DISPLAY and WAYLAND_DISPLAY are unset. Start a desktop session, or set BREVLIN_HEADLESS=1.' };
+  }
+  const dev = isDevelopment(env);
+  const pageOrigin = dev ? DEV_ORIGIN : APP_ORIGIN;
+  // Automated runs may serve a page of their own (before the real page is built).
+  const pageDir = dev ? null : isolated && env.BREVLIN_PAGE_DIR ? env.BREVLIN_PAGE_DIR : path.join(appDir, 'dist', 'renderer');
+  const shell = createBrowserShell({
+    appDir,
+    browserPath,
+    headless,
+    runsAsRoot: typeof process.getuid === 'function' && process.getuid() === 0,
+    devtoolsPort: devtoolsPort(env, isolated),
+    pageOrigin,
+    pageDir,
+    desktop: createDesktopActions({ run: runCommand }),
+    // An isolated run never touches the user's real key store.
+    safeStorage: createSafeStorage({ userDataDir, keyStore: isolated ? null : undefined }),
+    pickFolderOverride: folderPickOverride(env, isolated),
+    packaged: !dev,
+    argv: process.argv.slice(2),
+    log: (line) => console.error(line),
+    startDir: path.join(os.homedir(), 'Documents', 'Brevlin'),
+  });
+  return { shell, pageUrl: `${pageOrigin}/`, trustedPageOrigins: [pageOrigin] };
+}
