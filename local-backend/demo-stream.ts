@@ -73,7 +73,8 @@ export async function streamReply(res: ServerResponse, reply: StreamedReply, mod
 
 function failMidStream(res: ServerResponse, failure: string): void {
   if (failure === 'cut') {
-    res.destroy();
+    // Let what was written reach the client first, then drop the connection.
+    res.write('', () => setTimeout(() => res.destroy(), 20));
     return;
   }
   if (failure === 'malformed') {

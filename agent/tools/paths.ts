@@ -1,0 +1,45 @@
+// Resolves a tool's file path against the session folder and tells whether it
+// leaves the folder, following symbolic links of the parts that exist.
+import { realpathSync } from 'node:fs';
+import path from 'node:path';
+
+export interface ResolvedPath {
+  absolute: string;
+  /** Relative to the folder, with forward slashes; the absolute path when outside. */
+  display: string;
+  outside: boolean;
+}
+
+function realpathOfExisting(target: string): string {
+  let current = target;
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      return path.join(realpathSync.native(current), ...rest.reverse());
+    } catch {
+      const parent = path.dirname(current);
+      if (parent === current) return target;
+      rest.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+export function isInside(folder: string, target: string): boolean {
+  const relative = path.relative(folder, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+export function resolveToolPath(workingDir: string, filePath: string): ResolvedPath {
+  const absolute = path.resolve(workingDir, filePath);
+  const folder = realpathOfExisting(path.resolve(workingDir));
+  const real = realpathOfExisting(absolute);
+  const outside = !isInside(folder, real);
+  const display = outside ? absolute : path.relative(folder, real).split(path.sep).join('/') || '.';
+  return { absolute, display, outside };
+}
+
+/** Subjects for rule matching: the path as given, relative to the folder and absolute. */
+export function pathSubjects(resolved: ResolvedPath, given: string): string[] {
+  return [...new Set([given, resolved.display, resolved.absolute])];
+}

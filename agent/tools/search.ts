@@ -1,0 +1,119 @@
+// Glob and Grep: finding files and text in the session folder.
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { glob } from 'tinyglobby';
+import { z } from 'zod';
+import { GLOB_TOOL_NAME } from '../../shared/tools/glob';
+import { GREP_TOOL_NAME } from '../../shared/tools/grep';
+import type { ToolAccess } from '../permissions';
+import { pathSubjects, resolveToolPath } from './paths';
+import { clip, failed, ok, type AgentTool, type ToolContext } from './types';
+
+const IGNORED = ['**/node_modules/**', '**/.git/**'];
+const MAX_GLOB_RESULTS = 200;
+const MAX_GREP_FILE_BYTES = 5 * 1024 * 1024;
+const MAX_OUTPUT_CHARS = 30_000;
+
+export const globInputSchema = z.object({
+  pattern: z.string().min(1).describe('A glob pattern such as "**/*.md" or "src/*.ts".'),
+  path: z.string().optional().describe('Folder to search in; the session folder when left out.'),
+});
+export type GlobInput = z.infer<typeof globInputSchema>;
+
+export const grepInputSchema = z.object({
+  pattern: z.string().min(1).describe('A regular expression (JavaScript syntax) to search for.'),
+  path: z.string().optional().describe('File or folder to search; the session folder when left out.'),
+  glob: z.string().optional().describe('Only search files matching this glob, such as "*.ts".'),
+  case_insensitive: z.boolean().optional().describe('Ignore upper and lower case.'),
+  output_mode: z
+    .enum(['files_with_matches', 'content', 'count'])
+    .optional()
+    .describe('"files_with_matches" (default) lists files, "content" shows matching lines, "count" counts them per file.'),
+  head_limit: z.int().positive().optional().describe('Most entries to return (default 200).'),
+});
+export type GrepInput = z.infer<typeof grepInputSchema>;
+
+function searchAccess(toolName: string, searchPath: string | undefined, pattern: string, ctx: ToolContext): ToolAccess {
+  const given = searchPath ?? '.';
+  const resolved = resolveToolPath(ctx.workingDir, given);
+  // A pattern that climbs out with ".." or starts at the root searches outside the folder too.
+  const climbs = /(^|[\\/])\.\.([\\/]|$)/.test(pattern) || path.isAbsolute(pattern);
+  const outside = resolved.outside || climbs;
+  return { category: 'read', subjects: pathSubjects(resolved, given), outsideFolder: outside, suggestedPattern: `${toolName}(${resolved.absolute})` };
+}
+
+export const globTool: AgentTool<GlobInput> = {
+  name: GLOB_TOOL_NAME,
+  description: 'Lists files whose paths match a glob pattern, newest first (at most 200). Skips node_modules and .git.',
+  inputSchema: globInputSchema,
+  jsonSchema: z.toJSONSchema(globInputSchema, { io: 'input' }) as Record<string, unknown>,
+  access: (input, ctx) => searchAccess(GLOB_TOOL_NAME, input.path, input.pattern, ctx),
+  async run(input, ctx) {
+    const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
+    let files: string[];
+    try {
+      files = await glob(input.pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true });
+    } catch (error) {
+      return failed(`Could not search ${input.path ?? 'the folder'}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (files.length === 0) return ok('No files matched.');
+    const dated = await Promise.all(files.map(async (file) => ({ file, mtime: (await stat(path.join(base, file)).catch(() => null))?.mtimeMs ?? 0 })));
+    dated.sort((a, b) => b.mtime - a.mtime || a.file.localeCompare(b.file));
+    const shown = dated.slice(0, MAX_GLOB_RESULTS).map((d) => d.file);
+    const more = files.length > shown.length ? `\n(${files.length - shown.length} more files not shown)` : '';
+    return ok(shown.join('\n') + more);
+  },
+};
+
+async function filesToSearch(base: string, fileGlob: string | undefined): Promise<{ root: string; files: string[] }> {
+  const info = await stat(base);
+  if (info.isFile()) return { root: path.dirname(base), files: [path.basename(base)] };
+  const pattern = fileGlob ? (fileGlob.includes('/') ? fileGlob : `**/${fileGlob}`) : '**/*';
+  return { root: base, files: (await glob(pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true })).sort() };
+}
+
+async function searchableText(file: string): Promise<string | null> {
+  const info = await stat(file).catch(() => null);
+  if (!info || info.size > MAX_GREP_FILE_BYTES) return null;
+  const bytes = await readFile(file).catch(() => null);
+  if (!bytes || bytes.subarray(0, 8000).includes(0)) return null;
+  return bytes.toString('utf8');
+}
+
+export const grepTool: AgentTool<GrepInput> = {
+  name: GREP_TOOL_NAME,
+  description: 'Searches file contents with a regular expression. Lists matching files by default; output_mode "content" shows matching lines with their numbers.',
+  inputSchema: grepInputSchema,
+  jsonSchema: z.toJSONSchema(grepInputSchema, { io: 'input' }) as Record<string, unknown>,
+  access: (input, ctx) => searchAccess(GREP_TOOL_NAME, input.path, input.glob ?? '', ctx),
+  async run(input, ctx) {
+    let regex: RegExp;
+    try {
+      regex = new RegExp(input.pattern, input.case_insensitive ? 'i' : '');
+    } catch (error) {
+      return failed(`Invalid regular expression: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
+    let found: { root: string; files: string[] };
+    try {
+      found = await filesToSearch(base, input.glob);
+    } catch {
+      return failed(`Path not found: ${input.path ?? '.'}`);
+    }
+    const mode = input.output_mode ?? 'files_with_matches';
+    const limit = input.head_limit ?? 200;
+    const entries: string[] = [];
+    for (const file of found.files) {
+      if (entries.length >= limit || ctx.signal.aborted) break;
+      const text = await searchableText(path.join(found.root, file));
+      if (text === null) continue;
+      const lines = text.split(/\r?\n/);
+      const hits = lines.map((line, i) => ({ line, n: i + 1 })).filter((l) => regex.test(l.line));
+      if (hits.length === 0) continue;
+      if (mode === 'files_with_matches') entries.push(file);
+      else if (mode === 'count') entries.push(`${file}:${hits.length}`);
+      else for (const hit of hits.slice(0, limit - entries.length)) entries.push(`${file}:${hit.n}:${hit.line}`);
+    }
+    return ok(entries.length === 0 ? 'No matches found.' : clip(entries.join('\n'), MAX_OUTPUT_CHARS));
+  },
+};

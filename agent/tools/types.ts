@@ -1,0 +1,43 @@
+// What every tool of the agent provides, and what a tool call is given.
+import type { z } from 'zod';
+import type { ToolAccess } from '../permissions';
+
+export interface ToolOutput {
+  output: string;
+  isError: boolean;
+}
+
+export interface TodoItem {
+  content: string;
+  status: 'pending' | 'in_progress' | 'completed';
+  activeForm?: string;
+}
+
+export interface ToolContext {
+  workingDir: string;
+  /** The environment for subprocesses, already without the agent's secrets. */
+  env: NodeJS.ProcessEnv;
+  signal: AbortSignal;
+  fetchFn: typeof fetch;
+  todos: { items: TodoItem[] };
+  toolUseId: string;
+}
+
+export interface AgentTool<I = unknown> {
+  name: string;
+  description: string;
+  inputSchema: z.ZodType<I>;
+  jsonSchema: Record<string, unknown>;
+  access(input: I, ctx: ToolContext): ToolAccess;
+  run(input: I, ctx: ToolContext): Promise<ToolOutput>;
+}
+
+export const ok = (output: string): ToolOutput => ({ output, isError: false });
+export const failed = (output: string): ToolOutput => ({ output, isError: true });
+
+/** Keeps the head and tail of a long output, which usually hold what matters. */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const half = Math.floor(max / 2);
+  return `${text.slice(0, half)}\n… [${text.length - max} characters left out] …\n${text.slice(-half)}`;
+}
