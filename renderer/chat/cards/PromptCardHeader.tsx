@@ -1,0 +1,21 @@
+import { X } from 'lucide-react';
+
+export interface PromptCardHeaderProps {
+  title: string;
+  onCancel: () => void;
+  subtitle?: string;
+}
+
+export function PromptCardHeader({ title, onCancel, subtitle }: PromptCardHeaderProps) {
+  return (
+    <div className="prompt-card-header">
+      <div className="prompt-card-titles">
+        <div className="prompt-card-title">{title}</div>
+        {subtitle ? <div className="prompt-card-subtitle">{subtitle}</div> : null}
+      </div>
+      <button type="button" className="prompt-card-cancel" aria-label="Cancel" onClick={onCancel}>
+        <X size={16} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

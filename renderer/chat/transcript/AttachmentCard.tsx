@@ -1,0 +1,17 @@
+import type { AttachmentRecord } from '../../../shared/types/message';
+
+export function attachmentBadge(attachment: Pick<AttachmentRecord, 'ext' | 'fileName'>): string {
+  const name = attachment.fileName ?? '';
+  const dot = name.lastIndexOf('.');
+  const raw = attachment.ext || (dot >= 0 ? name.slice(dot + 1) : name) || 'file';
+  return raw.toLowerCase().slice(0, 5).toUpperCase();
+}
+
+export function AttachmentCard({ attachment }: { attachment: AttachmentRecord }) {
+  return (
+    <div className="attachment-card" title={attachment.fileName}>
+      <span className="attachment-name">{attachment.fileName}</span>
+      <span className="attachment-badge">{attachmentBadge(attachment)}</span>
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+import { useEffect, useState } from 'react';
+import { ChevronDown, ChevronRight } from 'lucide-react';
+import { StreamingMarkdown } from './StreamingMarkdown';
+
+export function ThinkingBlock({ text, streaming }: { text: string; streaming: boolean }) {
+  const [open, setOpen] = useState(streaming);
+  useEffect(() => {
+    if (streaming) setOpen(true);
+  }, [streaming]);
+  const Chevron = open ? ChevronDown : ChevronRight;
+  return (
+    <div className="thinking-block">
+      <button type="button" className="thinking-header" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+        <span>{streaming ? 'Thinking' : 'Thought'}</span>
+        <Chevron size={14} aria-hidden="true" />
+      </button>
+      {open ? <StreamingMarkdown content={text} isStreaming={streaming} className="thinking-text" /> : null}
+    </div>
+  );
+}

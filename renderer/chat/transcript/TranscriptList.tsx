@@ -1,0 +1,84 @@
+import { useMemo, useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ChatMessage } from '../../../shared/types/message';
+import type { PendingPermission, TurnActivity } from '../../store/sdk-message-reducer';
+import { PermissionRequestMessage } from '../cards/PermissionRequestMessage';
+import { MessageRow } from './MessageRow';
+import { ThinkingContent } from './ThinkingContent';
+import '../chat.css';
+
+export interface TranscriptListProps {
+  messages: ChatMessage[];
+  pendings?: PendingPermission[];
+  turnActivity?: TurnActivity;
+  renderAfterMessage?: (message: ChatMessage) => ReactNode;
+}
+
+// Short transcripts are drawn whole; longer ones draw only the rows near the view,
+// so opening a long chat or streaming into it stays cheap.
+const DRAW_WHOLE_UP_TO = 60;
+
+function streamingIndex(messages: ChatMessage[], activity: TurnActivity | undefined): number {
+  const busy = (activity?.pendingTurns ?? 0) > 0;
+  const last = messages.length - 1;
+  return busy && activity?.phase === 'responding' && messages[last]?.role === 'assistant' ? last : -1;
+}
+
+/** React keys from entry ids; an id seen twice (a repeated tool-use id) gets a count. */
+export function rowKeys(messages: ChatMessage[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((message) => {
+    const times = seen.get(message.id) ?? 0;
+    seen.set(message.id, times + 1);
+    return times === 0 ? message.id : `${message.id}#${times}`;
+  });
+}
+
+function Row({ message, streaming, after }: { message: ChatMessage; streaming: boolean; after?: (m: ChatMessage) => ReactNode }) {
+  return (
+    <div className="transcript-row" data-role={message.role}>
+      <MessageRow message={message} streaming={streaming} />
+      {after ? after(message) : null}
+    </div>
+  );
+}
+
+export function TranscriptList({ messages, pendings = [], turnActivity, renderAfterMessage }: TranscriptListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const streaming = streamingIndex(messages, turnActivity);
+  const busy = (turnActivity?.pendingTurns ?? 0) > 0;
+  const lastIsAssistant = messages[messages.length - 1]?.role === 'assistant';
+  const showIndicator = busy && !lastIsAssistant && turnActivity?.phase !== 'awaiting_permission';
+  const virtual = messages.length > DRAW_WHOLE_UP_TO;
+  const keys = useMemo(() => rowKeys(messages), [messages]);
+
+  const virtualizer = useVirtualizer({
+    count: virtual ? messages.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 96,
+    overscan: 6,
+    getItemKey: (index) => keys[index] ?? index,
+  });
+
+  return (
+    <div className="transcript-scroller" ref={scroller} data-testid="transcript">
+      <div className="transcript">
+        {virtual ? (
+          <div className="transcript-virtual" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="transcript-virtual-row" style={{ transform: `translateY(${item.start}px)` }}>
+                <Row message={messages[item.index]} streaming={item.index === streaming} after={renderAfterMessage} />
+              </div>
+            ))}
+          </div>
+        ) : (
+          messages.map((message, index) => <Row key={keys[index]} message={message} streaming={index === streaming} after={renderAfterMessage} />)
+        )}
+        {showIndicator ? <ThinkingContent label={turnActivity?.phase === 'working' ? 'Working…' : 'Thinking…'} /> : null}
+        {pendings.map((request) => (
+          <PermissionRequestMessage key={request.request_id} request={request} />
+        ))}
+      </div>
+    </div>
+  );
+}
