@@ -121,6 +121,53 @@ describe('SessionManager turns', () => {
   });
 });
 
+describe('SessionManager errors and billing modes', () => {
+  it('relays recoverable errors, ends the turn at the first fatal one and stores nothing for a second', async () => {
+    const h = open();
+    const error = (recoverable: boolean) => ({ frame: { type: 'error', code: 'e', message: 'm', recoverable } });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([say('A'), error(true), say('B'), error(false), error(false)]));
+    await h.waitFor(() => errors(h).length === 3);
+    await h.waitFor(() => !h.manager.isBusy(h.sessionId));
+    expect(storedRows(h)).toEqual([
+      ['user', [{ type: 'text', text: scriptTurn([say('A'), error(true), say('B'), error(false), error(false)]) }]],
+      ['assistant', [{ type: 'text', text: 'AB' }]],
+    ]);
+  });
+
+  it('starts an own-key process with the broker and without the JWT', async () => {
+    const h = open({
+      env: { BREVLIN_JWT: 'secret' },
+      manager: { llmMode: () => 'byo', byokCredentials: async () => ({ url: 'http://127.0.0.1:1', token: 'f'.repeat(64) }) },
+    });
+    await h.manager.sendUserMessage(h.sessionId, 'hi');
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+    expect(h.received()[0]).toMatchObject({ AGENT_LLM_MODE: 'byo', BREVLIN_BYOK_URL: 'http://127.0.0.1:1', hasJwt: false });
+  });
+
+  it.each([
+    ['no broker', undefined, 'BYOK secure broker unavailable'],
+    ['a stopped broker', () => Promise.reject(new Error('Secure BYOK broker unavailable')), 'Secure BYOK broker unavailable'],
+  ])('refuses own-key mode with %s and keeps the user row', async (_name, byokCredentials, message) => {
+    const h = open({ manager: { byokCredentials } });
+    h.db.setSetting('llm_mode:user-1', 'byo');
+    await expect(h.manager.sendUserMessage(h.sessionId, 'hi')).rejects.toThrow(message);
+    expect(storedRows(h).map(([role]) => role)).toEqual(['user']);
+    expect(h.manager.isBusy(h.sessionId)).toBe(false);
+  });
+
+  it('revokes broker tokens before stopping the processes', async () => {
+    const order: string[] = [];
+    const h = open({ manager: { abortByok: () => order.push('abort') } });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ sleep: 2000 }]));
+    await h.waitFor(() => h.received().some((entry) => entry.type === 'user.message'));
+    h.manager.shutdownAll();
+    order.push('stopped');
+    expect(order).toEqual(['abort', 'stopped']);
+    expect(h.manager.isBusy(h.sessionId)).toBe(false);
+    await h.waitFor(() => errors(h).length === 1);
+  });
+});
+
 describe('SessionManager standard streams', () => {
   it('keeps a character split across two chunks of standard error whole', async () => {
     const bytes = Buffer.from('你好\n').toString('hex');
@@ -211,6 +258,15 @@ describe('SessionManager process ends', () => {
     await h.manager.sendUserMessage(h.sessionId, 'third');
     await h.waitFor(() => h.frames().filter((frame) => frame.type === 'turn.complete').length === 2);
     expect(h.received().filter((entry) => entry.type === 'env')).toHaveLength(2);
+  });
+
+  it('reports a process ended by SIGTERM during a turn', async () => {
+    const h = open({ env: { SCRIPTED_AGENT_IGNORE_SHUTDOWN: '1' } });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ sleep: 2000 }]));
+    await h.waitFor(() => h.received().some((entry) => entry.type === 'user.message'));
+    h.manager.shutdown(h.sessionId);
+    await h.waitFor(() => errors(h).length === 1);
+    expect(errors(h)[0]).toMatchObject({ code: 'agent_died_mid_turn', message: 'agent subprocess exited mid-turn (code=null sig=SIGTERM)' });
   });
 
   it('writes nothing to a store closed right after every process was stopped', async () => {
