@@ -12,7 +12,8 @@ export function deriveTitle(content: string | ContentBlock[]): string {
   const text = firstText(content)
     .split(/\n\s*Attached files:/)[0]
     .replace(/```[\s\S]*?```/g, ' ')
-    .replace(/[#>*_`~[\]]+/g, ' ')
+    .replace(/[*_`~]+/g, '')
+    .replace(/^[#>\s]+|[[\]]/gm, ' ')
     .replace(/\s+/g, ' ')
     .trim();
   if (text === '') {
