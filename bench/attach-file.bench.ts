@@ -34,7 +34,7 @@ async function timeInPage(page: Page, kind: PageCall): Promise<number> {
     if (k === 'attachBase64') await w.invoke('fs.attachFile', [{ fileName: 'doc.pdf', data: { base64: w.__docB64 } }]);
     if (k === 'attachBytes') await w.invoke('fs.attachFile', [{ fileName: 'doc.pdf', data: w.__doc }]);
     if (k === 'attachBody') {
-      const reply = await fetch(`https://attach.brevlin.invalid/upload?name=doc.pdf`, { method: 'POST', body: w.__doc });
+      const reply = await fetch(`https://attach.brevlin.invalid/upload?name=doc.pdf`, { method: 'POST', body: new Blob([w.__doc as Uint8Array<ArrayBuffer>]) });
       await reply.json();
     }
     return performance.now() - start;
