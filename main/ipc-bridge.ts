@@ -14,7 +14,7 @@ import {
   type AgentRunner,
   type SessionChannelStore,
 } from './services/sessions/channels';
-import type { ChannelHandler, ChannelRegistry } from './shell/types';
+import type { ChannelRegistry } from './shell/types';
 
 type Register = (registry: ChannelRegistry) => void;
 
@@ -28,7 +28,7 @@ export interface ChannelAreas {
     stopSession(sessionId: string): void;
   };
   auth?: Register;
-  predictAutoModel?: ChannelHandler;
+  predictAutoModel?: Register;
   settings?: Register;
   preferences?: Register;
   documents?: Register;
@@ -91,8 +91,7 @@ export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
     ownKeyModel: deps.ownKeyModel,
   };
   registerSessionChannels(registry, sessionDeps);
-  const unavailablePrediction: ChannelHandler = () => null;
-  registerAgentChannels(registry, sessionDeps, areas.predictAutoModel ?? unavailablePrediction);
+  registerAgentChannels(registry, sessionDeps, () => fill(areas.predictAutoModel, ['agent.predictAutoModel']));
   fill(areas.settings, SLOTS.settings);
   fill(areas.preferences, SLOTS.preferences);
   registerShellChannels(registry, { openExternal: deps.openExternal, showItemInFolder: deps.showItemInFolder, pathExists });

@@ -64,6 +64,8 @@ export interface HostExit {
 }
 
 export interface LaunchedApp {
+  /** The environment the host was started with (a second launch reuses it). */
+  env: NodeJS.ProcessEnv;
   page: Page;
   browser: Browser;
   backend: LocalBackend | null;
@@ -157,8 +159,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const backendUrl = options.backendUrl ?? backend!.url;
   const devtoolsPort = await freePort();
 
+  const env = hostEnvironment(options, { userDataDir, homeDir, pageDir }, devtoolsPort, backendUrl);
   const host = spawn(process.execPath, [HOST_ENTRY, ...(options.args ?? [])], {
-    env: hostEnvironment(options, { userDataDir, homeDir, pageDir }, devtoolsPort, backendUrl),
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
@@ -211,6 +214,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     throw error;
   }
   return {
+    env,
     page: page as Page,
     browser: browser as Browser,
     backend,
@@ -242,4 +246,21 @@ export async function signIn(app: Pick<LaunchedApp, 'page' | 'backendUrl'>, emai
   const code = await lastSignInCode(app.backendUrl, email);
   const result = await app.page.evaluate(([address, value]) => window.brevlin.auth.loginWithCode(address, value), [email, code] as const);
   if (!(result as { success?: boolean }).success) throw new Error(`Signing in failed: ${JSON.stringify(result)}`);
+}
+
+/** Starts the host again with the first launch's environment and `args`; resolves when it exits. */
+export function launchSecondInstance(app: Pick<LaunchedApp, 'env'>, args: string[], timeoutMs = 20_000): Promise<HostExit & { stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [HOST_ENTRY, ...args], { env: app.env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The second launch did not exit:\n${stderr}`));
+    }, timeoutMs);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve({ code, signal, stderr });
+    });
+  });
 }

@@ -1,7 +1,7 @@
 // One running instance per user data directory: the first launch listens on a
 // local socket there; a later launch hands its arguments over that socket and exits.
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,6 +94,7 @@ export async function acquireInstanceLock(
   argv: string[],
   onSecondInstance: SecondInstanceListener,
 ): Promise<InstanceLock | null> {
+  if (process.platform !== 'win32') mkdirSync(path.dirname(socketPath), { recursive: true });
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       const server = await listen(socketPath, onSecondInstance);

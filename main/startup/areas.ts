@@ -7,6 +7,9 @@ import { createByokGuard } from '../services/auth/guard';
 import { createProviderKeyStore } from '../services/auth/keychain';
 import { createOwnKeySettings } from '../services/auth/own-key-settings';
 import type { SignIn } from '../services/auth/sign-in';
+import { createBillingClient, registerBillingChannels } from '../services/billing';
+import { createDocumentsClient, registerDocumentsChannels } from '../services/documents';
+import { createAutoModelPredictor, registerPredictChannel } from '../services/predict';
 import { createPreferencesClient, registerPreferenceChannels } from '../services/preferences';
 import { registerProjectChannels, type ProjectArea } from '../services/projects/channels';
 import { byokDir } from '../paths';
@@ -33,11 +36,20 @@ export function buildChannelAreas(deps: AreaDeps): ChannelAreas {
     requireByokUser,
     stopAllAgents: deps.stopAllAgents,
   });
-  const proxyDeps = { baseUrl: deps.baseUrl, fetch: (input: string, init?: RequestInit) => fetch(input, init), loadToken: deps.readToken, getOwner: () => db.getCurrentUser() };
+  const proxyDeps = {
+    baseUrl: deps.baseUrl,
+    fetch: (input: string, init?: RequestInit) => fetch(input, init),
+    loadToken: deps.readToken,
+    getOwner: () => db.getCurrentUser(),
+  };
   return {
     auth: (registry) => registerAuthChannels(registry, { signIn: deps.signIn }),
     settings: (registry) => registerSettingsChannels(registry, { settings }),
+    predictAutoModel: (registry) =>
+      registerPredictChannel(registry, createAutoModelPredictor({ ...proxyDeps, isOwnKeyMode: () => modeFor(db) === 'byo' })),
     preferences: (registry) => registerPreferenceChannels(registry, { client: createPreferencesClient(proxyDeps), requireByokUser }),
+    documents: (registry) => registerDocumentsChannels(registry, createDocumentsClient(proxyDeps)),
+    billing: (registry) => registerBillingChannels(registry, createBillingClient(proxyDeps)),
     projects: (registry) => registerProjectChannels(registry, deps.projects.service),
   };
 }

@@ -183,11 +183,15 @@ function permissionSetMode(deps: SessionChannelDeps): ChannelHandler {
 
 /**
  * Channels 20 to 23. The model prediction (21) belongs to the backend proxies and
- * is passed in, so the four keep the table's order.
+ * registers itself in its slot, so the four keep the table's order.
  */
-export function registerAgentChannels(registry: ChannelRegistry, deps: SessionChannelDeps, predictAutoModel: ChannelHandler): void {
+export function registerAgentChannels(
+  registry: ChannelRegistry,
+  deps: SessionChannelDeps,
+  registerPrediction: (registry: ChannelRegistry) => void,
+): void {
   registry.handle('agent.send', agentSend(deps));
-  registry.handle('agent.predictAutoModel', predictAutoModel);
+  registerPrediction(registry);
   registry.handle('agent.permission.respond', permissionRespond(deps));
   registry.handle('agent.permission.setMode', permissionSetMode(deps));
 }
