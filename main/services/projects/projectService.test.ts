@@ -158,4 +158,20 @@ describe('project channels', () => {
     expect(existsSync(path.join(folder, 'CLAUDE.md'))).toBe(true);
     await expect(registry.call('projects.get', folder)).rejects.toThrow('project_not_found');
   });
+
+  it('opens the project folder and its uploaded files to the file scheme on get, and closes them on delete', async () => {
+    writeFileSync(path.join(folder, 'notes.md'), '# Notes');
+    await registry.call('projects.create', { folderPath: folder, name: 'A' });
+    const { result } = (await registry.call('projects.addFile', { folderPath: folder, fileName: 'x.txt', data: [120] })) as { result: { file: { absPath: string } } };
+    const fresh = createProjectArea({ userDataDir: dataDir, userSessions: () => sessions });
+    const freshRegistry = new TestRegistry();
+    registerProjectChannels(freshRegistry, fresh.service);
+    const load = (p: string) => fresh.fileProtocol.handler({ url: `brevlin-file://load?path=${encodeURIComponent(p)}`, method: 'GET' });
+    expect((await load(path.join(folder, 'notes.md'))).status).toBe(403);
+    await freshRegistry.call('projects.get', folder);
+    expect((await load(path.join(folder, 'notes.md'))).body.toString()).toBe('# Notes');
+    expect((await load(result.file.absPath)).body.toString()).toBe('x');
+    await freshRegistry.call('projects.delete', folder);
+    expect((await load(path.join(folder, 'notes.md'))).status).toBe(403);
+  });
 });
