@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { useAgentStore } from '../store/agent-store';
+import { AppShell } from './AppShell';
+import { AppSkeleton } from './AppSkeleton';
+import { LoginScreen } from './login/LoginScreen';
+
+/** Binds the agents' events and diagnostics while someone is signed in. */
+function useSignedInBindings(signedIn: boolean) {
+  useEffect(() => {
+    if (!signedIn) return;
+    const store = useAgentStore.getState();
+    const unbindEvents = store.bindIpc();
+    const unbindTitles = store.bindSessionTitleUpdates();
+    const unbindStderr = window.brevlin.agent.onAgentStderr((payload) => {
+      console.error(`[agent:${payload.sessionId}] ${payload.text}`);
+    });
+    return () => {
+      unbindEvents();
+      unbindTitles();
+      unbindStderr();
+    };
+  }, [signedIn]);
+}
+
+/** The page's root: follows the sign-in state. */
+export function App() {
+  const loading = useAgentStore((state) => state.auth.loading);
+  const signedIn = useAgentStore((state) => state.auth.authenticated);
+
+  useEffect(() => {
+    const store = useAgentStore.getState();
+    void store.checkAuth();
+    return store.bindAuthUpdates();
+  }, []);
+  useSignedInBindings(signedIn && !loading);
+
+  if (loading) return <AppSkeleton />;
+  return signedIn ? <AppShell /> : <LoginScreen />;
+}

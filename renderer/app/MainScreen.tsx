@@ -1,0 +1,37 @@
+import { ChatView } from '../chat/ChatView';
+import { useAgentStore } from '../store/agent-store';
+import type { CoworkPage, TopTab } from '../store/slices/navigation';
+import { HomeSlot } from './slots/HomeSlot';
+import { ScreenSlot } from './slots/ScreenSlot';
+
+export type ScreenName =
+  | 'home'
+  | 'projects'
+  | 'project'
+  | 'chat'
+  | 'code'
+  | 'settings'
+  | 'space'
+  | 'usage'
+  | 'customize-skills';
+
+/** Exactly one screen for the store's top tab and cowork page. */
+export function screenFor(topTab: TopTab, coworkPage: CoworkPage): ScreenName {
+  return topTab === 'cowork' ? coworkPage : topTab;
+}
+
+/**
+ * The main area's screen. Screens that other parts of the page provide are
+ * mounted here; until they exist their slot stays empty.
+ */
+export function MainScreen() {
+  const screen = useAgentStore((state) => screenFor(state.topTab, state.coworkPage));
+  switch (screen) {
+    case 'home':
+      return <HomeSlot />;
+    case 'chat':
+      return <ChatView home={<HomeSlot />} />;
+    default:
+      return <ScreenSlot name={screen} />;
+  }
+}
