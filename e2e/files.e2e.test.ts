@@ -1,0 +1,92 @@
+// Workspace files, attachments, projects and the project file scheme through the
+// real host and its window, as the page reaches them through `window.brevlin`.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileHttpsUrl } from '../shared/ipc-protocol';
+import { launchApp, signIn, type LaunchedApp } from './helpers/app';
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-files-'));
+const picked = path.join(tmp, 'picked');
+const outside = path.join(tmp, 'outside');
+
+describe('files through the host', () => {
+  let app: LaunchedApp;
+  beforeAll(async () => {
+    mkdirSync(path.join(picked, 'src'), { recursive: true });
+    mkdirSync(path.join(picked, '.git'));
+    mkdirSync(outside);
+    writeFileSync(path.join(picked, 'readme.md'), '# Picked');
+    writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(picked, 'link-out'));
+    app = await launchApp({ testPage: true, pickFolder: picked });
+    await signIn(app, 'files@example.com');
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  const attempt = (fn: string, root: string, relPath: string) =>
+    app.page.evaluate(
+      async ([f, r, p]) => {
+        try {
+          const fsApi = window.brevlin.fs as unknown as Record<string, (root: string, relPath: string, content?: string) => Promise<unknown>>;
+          return { value: await fsApi[f](r, p, 'planted') };
+        } catch (e) {
+          return { rejected: (e as Error).message };
+        }
+      },
+      [fn, root, relPath] as const,
+    );
+
+  it('refuses a root the user never opened, touching nothing', async () => {
+    expect(await attempt('listDir', outside, '')).toEqual({ rejected: expect.stringContaining('workspace root not allowed') });
+    expect(await attempt('writeFile', outside, 'planted.txt')).toEqual({ rejected: expect.stringContaining('workspace root not allowed') });
+    expect(existsSync(path.join(outside, 'planted.txt'))).toBe(false);
+  });
+
+  it('lists, reads and writes in a picked folder and refuses what leads out', async () => {
+    const chosen = await app.page.evaluate(() => window.brevlin.fs.pickWorkingDir());
+    expect(chosen).toBe(picked);
+    const entries = (await attempt('listDir', picked, '')) as { value: { name: string }[] };
+    expect(entries.value.map((e) => e.name)).toEqual(['src', 'link-out', 'readme.md']);
+    expect(await attempt('readFile', picked, 'readme.md')).toEqual({ value: { content: '# Picked', size: 8, isBinary: false } });
+    expect(await attempt('readFile', picked, 'link-out')).toEqual({ rejected: expect.stringContaining('path escapes workspace root') });
+    expect(await attempt('readFile', picked, '../outside/secret.txt')).toEqual({ rejected: expect.stringContaining('path escapes workspace root') });
+    expect(await attempt('writeFile', picked, 'src/new.ts')).toEqual({ value: { ok: true } });
+    expect(readFileSync(path.join(picked, 'src', 'new.ts'), 'utf8')).toBe('planted');
+  });
+
+  it('stores an attached document under this launch and names a second copy "-2"', async () => {
+    const results = (await app.page.evaluate(async () => {
+      const data = new TextEncoder().encode('quarterly numbers');
+      const first = await window.brevlin.fs.attachFile({ fileName: 'report?.txt', data });
+      const second = await window.brevlin.fs.attachFile({ fileName: 'report?.txt', data });
+      return [first, second];
+    })) as { ok: boolean; absPath: string; fileName: string }[];
+    expect(results.map((r) => r.fileName)).toEqual(['report_.txt', 'report_-2.txt']);
+    expect(path.dirname(path.dirname(results[0].absPath))).toBe(path.join(app.userDataDir, 'attachments'));
+    expect(readFileSync(results[1].absPath, 'utf8')).toBe('quarterly numbers');
+  });
+
+  it('serves a project file to the page once the project is opened', async () => {
+    const project = path.join(tmp, 'project');
+    mkdirSync(project);
+    writeFileSync(path.join(project, 'chart.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const fetchStatus = (url: string) => app.page.evaluate((u) => fetch(u).then((r) => r.status, () => -1), url);
+    const url = fileHttpsUrl(path.join(project, 'chart.svg'));
+    expect(await fetchStatus(url)).toBe(403);
+    const created = await app.page.evaluate((p) => window.brevlin.projects.create({ folderPath: p, name: 'Charts', instructions: 'Use metric units.' }), project);
+    expect(created).toEqual({ result: { folderPath: project } });
+    expect(await fetchStatus(url)).toBe(200);
+    expect(readFileSync(path.join(project, 'CLAUDE.md'), 'utf8')).toBe('Use metric units.');
+    expect(await fetchStatus(fileHttpsUrl(path.join(app.userDataDir, 'sessions.db')))).toBe(403);
+    const listed = (await app.page.evaluate(() => window.brevlin.projects.list())) as { result: { projects: { name: string; hasInstructions: boolean }[] } };
+    expect(listed.result.projects).toEqual([expect.objectContaining({ name: 'Charts', hasInstructions: true })]);
+    await app.page.evaluate((p) => window.brevlin.projects.delete(p), project);
+    expect(await fetchStatus(url)).toBe(403);
+    expect(readdirSync(project).sort()).toEqual(['CLAUDE.md', 'chart.svg']);
+  });
+});
