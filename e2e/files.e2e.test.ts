@@ -83,7 +83,7 @@ describe('files through the host', () => {
     expect(await fetchStatus(url)).toBe(200);
     expect(readFileSync(path.join(project, 'CLAUDE.md'), 'utf8')).toBe('Use metric units.');
     expect(await fetchStatus(fileHttpsUrl(path.join(app.userDataDir, 'sessions.db')))).toBe(403);
-    const listed = (await app.page.evaluate(() => window.brevlin.projects.list())) as { result: { projects: { name: string; hasInstructions: boolean }[] } };
+    const listed = (await app.page.evaluate(() => window.brevlin.projects.list())) as unknown as { result: { projects: { name: string; hasInstructions: boolean }[] } };
     expect(listed.result.projects).toEqual([expect.objectContaining({ name: 'Charts', hasInstructions: true })]);
     await app.page.evaluate((p) => window.brevlin.projects.delete(p), project);
     expect(await fetchStatus(url)).toBe(403);
