@@ -55,6 +55,7 @@ describe('an agent turn end to end', () => {
 
   beforeEach(async () => {
     expect(existsSync(AGENT_ENTRY), 'the agent program is built (node scripts/build.mjs)').toBe(true);
+    events.length = 0;
     root = mkdtempSync(path.join(tmpdir(), 'brevlin-agent-turn-'));
     backend = await startLocalBackend({ log: () => undefined, streamDelayMs: 0 });
     db = new SessionsDb(path.join(root, 'sessions.db'));
@@ -123,5 +124,21 @@ describe('an agent turn end to end', () => {
     expect(title.payload.title.trim()).not.toBe('');
     expect(db.getSession(sessionId)?.title).toBe(title.payload.title);
     expect(events.some((e) => e.channel === 'agent.event' && e.payload.sdkMessage.type === 'ready')).toBe(false);
+  });
+
+  it('ends a turn whose model call fails with an error, and the next message of the session still runs', async () => {
+    const sessionId = db.createSession({ working_dir: root, title: 'Kept' }).id;
+    await manager.sendUserMessage(sessionId, 'fail with 500');
+    const failure = await waitFor(() => frames().find((frame) => frame.type === 'error'), 'the failure');
+    expect(failure).toMatchObject({ recoverable: false });
+    await waitFor(() => !manager.isBusy(sessionId), 'the end of the failed turn');
+    const ended = () => frames().filter((frame) => frame.type === 'turn.complete' || (frame.type === 'error' && frame.recoverable === false));
+    const endsBefore = ended().length;
+
+    await manager.sendUserMessage(sessionId, 'hello there');
+    await waitFor(() => ended().length > endsBefore && !manager.isBusy(sessionId), 'the second turn');
+    expect(db.listMessages(sessionId).map((row) => row.role).slice(0, 2)).toEqual(['user', 'user']);
+    expect(events.some((e) => e.channel === 'sessions.titleChanged')).toBe(false);
+    expect(db.getSession(sessionId)?.title).toBe('Kept');
   });
 });
