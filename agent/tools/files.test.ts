@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { editTool, readTool } from './files';
+import { resolveToolPath } from './paths';
+import type { ToolContext } from './types';
+
+let folder: string;
+let ctx: ToolContext;
+beforeEach(() => {
+  folder = mkdtempSync(path.join(os.tmpdir(), 'agent-files-'));
+  ctx = { workingDir: folder, env: {}, signal: new AbortController().signal, fetchFn: fetch, todos: { items: [] }, toolUseId: 't' };
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('Edit', () => {
+  it.each([
+    ['a b a', { old_string: 'a', new_string: 'c' }, true, 'a b a'],
+    ['a b a', { old_string: 'a', new_string: 'c', replace_all: true }, false, 'c b c'],
+    ['a b', { old_string: 'b', new_string: '$& $1' }, false, 'a $& $1'],
+    ['a b', { old_string: 'z', new_string: 'y' }, true, 'a b'],
+    ['a b', { old_string: 'a', new_string: 'a' }, true, 'a b'],
+  ])('in %j with %j fails: %s and leaves %j', async (before, change, isError, after) => {
+    writeFileSync(path.join(folder, 'f.txt'), before);
+    const result = await editTool.run({ file_path: 'f.txt', ...change }, ctx);
+    expect(result.isError).toBe(isError);
+    expect(readFileSync(path.join(folder, 'f.txt'), 'utf8')).toBe(after);
+  });
+});
+
+describe('Read', () => {
+  it('numbers lines from the offset and stops at the limit', async () => {
+    writeFileSync(path.join(folder, 'f.txt'), 'one\ntwo\nthree\nfour\n');
+    const result = await readTool.run({ file_path: 'f.txt', offset: 1, limit: 2 }, ctx);
+    expect(result.output).toBe('2\ttwo\n3\tthree\n(1 more lines)');
+  });
+
+  it('refuses binary files and folders with a clear error', async () => {
+    writeFileSync(path.join(folder, 'b.bin'), Buffer.from([1, 0, 2]));
+    expect(await readTool.run({ file_path: 'b.bin' }, ctx)).toMatchObject({ isError: true, output: expect.stringContaining('binary') });
+    expect(await readTool.run({ file_path: '.' }, ctx)).toMatchObject({ isError: true, output: expect.stringContaining('folder') });
+    expect(await readTool.run({ file_path: 'missing.txt' }, ctx)).toMatchObject({ isError: true, output: 'File not found: missing.txt' });
+  });
+});
+
+describe('resolveToolPath', () => {
+  it('tells paths that leave the folder, also through a symbolic link', () => {
+    symlinkSync(os.tmpdir(), path.join(folder, 'escape'));
+    expect(resolveToolPath(folder, 'docs/a.md')).toMatchObject({ outside: false, display: 'docs/a.md' });
+    expect(resolveToolPath(folder, '../x').outside).toBe(true);
+    expect(resolveToolPath(folder, '/etc/hosts').outside).toBe(true);
+    expect(resolveToolPath(folder, 'escape/other.txt').outside).toBe(true);
+  });
+});
