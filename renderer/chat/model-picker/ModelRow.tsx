@@ -1,0 +1,58 @@
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { Check, Eye, Star } from 'lucide-react';
+import type { AppliedTheme } from '../../store/preferences';
+import { costMultiplier, type ModelInfo } from './models';
+import { ProviderIcon } from './ProviderIcon';
+
+export interface ModelRowProps {
+  model: ModelInfo;
+  chosen: boolean;
+  excluded: boolean;
+  favorite: boolean;
+  theme: AppliedTheme;
+  onChoose(model: ModelInfo): void;
+  onToggleFavorite(model: ModelInfo): void;
+}
+
+export function ModelRow({ model, chosen, excluded, favorite, theme, onChoose, onToggleFavorite }: ModelRowProps) {
+  const multiplier = costMultiplier(model);
+  return (
+    <DropdownMenu.Item
+      className="model-row"
+      data-chosen={chosen || undefined}
+      data-excluded={excluded || undefined}
+      disabled={excluded}
+      onSelect={() => onChoose(model)}
+    >
+      <ProviderIcon provider={model.provider} theme={theme} />
+      <span className="model-row-name">{model.display_name ?? model.id}</span>
+      {model.has_vision ? <Eye className="model-mark" size={13} role="img" aria-label="Vision" /> : null}
+      {model.is_new ? <span className="model-badge model-badge-new">New</span> : null}
+      {model.supports_thinking ? <span className="model-badge">think</span> : null}
+      {model.supports_tools !== true ? <span className="model-badge model-badge-muted">no tools</span> : null}
+      <span className="model-row-end">
+        {model.series ? (
+          <button
+            type="button"
+            className="model-favorite"
+            data-on={favorite || undefined}
+            title={favorite ? 'Remove from favorites' : 'Add to favorites'}
+            aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
+            aria-pressed={favorite}
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={(event) => {
+              // Toggling a favourite neither chooses the model nor closes the menu.
+              event.preventDefault();
+              event.stopPropagation();
+              onToggleFavorite(model);
+            }}
+          >
+            <Star size={13} aria-hidden="true" />
+          </button>
+        ) : null}
+        {multiplier ? <span className="model-multiplier">{multiplier}</span> : null}
+        {chosen ? <Check className="model-check" size={14} aria-hidden="true" /> : null}
+      </span>
+    </DropdownMenu.Item>
+  );
+}
