@@ -74,19 +74,24 @@ describe('SessionManager turns', () => {
     expect(h.stderr()).toContain('[title-frame] received: "Plan"\n[title-frame] db.updateTitle ok\n[title-frame] sessions.titleChanged sent to renderer\n');
   });
 
-  it('ends a turn whose storing fails, says so, and runs the next turn', async () => {
+  it('ends a turn whose storing fails, still pushes a title it could not store, and runs the next turn', async () => {
     const h = open();
     const failing = Object.create(h.db);
     failing.appendMessages = (sessionId: string, rows: { role: string }[]) => {
       if (rows.some((row) => row.role !== 'user')) throw new Error('disk full');
       return h.db.appendMessages(sessionId, rows as never);
     };
+    failing.updateTitle = () => {
+      throw new Error('read-only');
+    };
     const { SessionManager } = await import('./manager');
     const manager = new SessionManager({ ...h.manager.opts, db: failing });
-    await manager.sendUserMessage(h.sessionId, 'one');
+    await manager.sendUserMessage(h.sessionId, scriptTurn([{ frame: { type: 'session.title', title: 'T' } }, say('x'), done]));
     await manager.sendUserMessage(h.sessionId, 'two');
     await h.waitFor(() => h.frames().filter((frame) => frame.type === 'turn.complete').length === 2);
     expect(h.stderr()).toContain('[persist-failed] disk full\n');
+    expect(h.stderr()).toContain('[title-persist-failed] read-only\n');
+    expect(h.events.filter((e) => e.channel === 'sessions.titleChanged').map((e) => e.payload.title)).toEqual(['T']);
     manager.shutdownAll();
   });
 
