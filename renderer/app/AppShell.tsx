@@ -18,7 +18,7 @@ export function AppShell() {
           <div className="app-collapsed-strip drag-region">
             <button
               type="button"
-              className="icon-button"
+              className="ui-icon-button"
               aria-label={nav.toggleSidebar}
               title={nav.toggleSidebar}
               aria-expanded={false}

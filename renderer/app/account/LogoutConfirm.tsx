@@ -44,10 +44,10 @@ export function LogoutConfirm({ onCancel, onConfirmed }: { onCancel: () => void;
         </p>
       ) : null}
       <div className="account-confirm-buttons">
-        <button type="button" className="button" onClick={onCancel} disabled={busy}>
+        <button type="button" className="ui-button" onClick={onCancel} disabled={busy}>
           {common.cancel}
         </button>
-        <button type="button" className="button button-primary" onClick={() => void confirm()} disabled={busy}>
+        <button type="button" className="ui-button ui-button-primary" onClick={() => void confirm()} disabled={busy}>
           {common.confirm}
         </button>
       </div>

@@ -46,7 +46,7 @@ function EmailStep({ flow }: { flow: Flow }) {
   return (
     <>
       <h1 className="login-heading">Sign In</h1>
-      <button type="button" className="button login-wide" onClick={() => void login().catch(() => {})}>
+      <button type="button" className="ui-button login-wide" onClick={() => void login().catch(() => {})}>
         <GoogleMark />
         Continue with Google
       </button>
@@ -55,7 +55,7 @@ function EmailStep({ flow }: { flow: Flow }) {
       </div>
       <form className="login-form" onSubmit={submitted(flow.handleSendCode)} noValidate>
         <input
-          className="text-input"
+          className="ui-text-input"
           type="email"
           aria-label="Email"
           placeholder="Enter your email"
@@ -63,7 +63,7 @@ function EmailStep({ flow }: { flow: Flow }) {
           value={flow.email}
           onChange={(event) => flow.setEmail(event.target.value)}
         />
-        <button type="submit" className="button button-primary login-wide" disabled={flow.busy}>
+        <button type="submit" className="ui-button ui-button-primary login-wide" disabled={flow.busy}>
           {flow.busy ? (
             <>
               <Loader2 size={16} className="spinner" aria-hidden="true" /> Sending...
@@ -91,7 +91,7 @@ function VerifyStep({ flow }: { flow: Flow }) {
         </button>
         <input
           ref={codeField}
-          className="text-input login-code"
+          className="ui-text-input login-code"
           inputMode="numeric"
           autoComplete="one-time-code"
           aria-label="Verification code"
@@ -102,7 +102,7 @@ function VerifyStep({ flow }: { flow: Flow }) {
         <ErrorLine text={flow.error} />
         <button
           type="submit"
-          className="button button-primary login-wide"
+          className="ui-button ui-button-primary login-wide"
           disabled={flow.busy || flow.code.length < MIN_CODE_DIGITS}
         >
           {flow.busy ? (

@@ -74,7 +74,7 @@ function RenameDialog(props: SessionDialogsProps & { session: SessionItem }) {
     <DialogFrame title={t.renameTitle} onClose={props.closeRename}>
       <form onSubmit={save}>
         <input
-          className="text-input"
+          className="ui-text-input"
           aria-label={t.renameTitle}
           placeholder={t.renamePlaceholder}
           value={props.renameText}
@@ -83,10 +83,10 @@ function RenameDialog(props: SessionDialogsProps & { session: SessionItem }) {
           autoFocus
         />
         <div className="dialog-buttons">
-          <button type="button" className="button" onClick={props.closeRename}>
+          <button type="button" className="ui-button" onClick={props.closeRename}>
             {common.cancel}
           </button>
-          <button type="submit" className="button button-primary" disabled={!trimmed || busy}>
+          <button type="submit" className="ui-button ui-button-primary" disabled={!trimmed || busy}>
             {t.renameSave}
           </button>
         </div>
@@ -112,10 +112,10 @@ function DeleteDialog(props: SessionDialogsProps & { session: SessionItem }) {
     <DialogFrame title={t.deleteTitle} onClose={props.closeDelete}>
       <p className="dialog-text">{fillText(t.deleteMessage, { title: props.deleteTitle })}</p>
       <div className="dialog-buttons">
-        <button type="button" className="button" onClick={props.closeDelete}>
+        <button type="button" className="ui-button" onClick={props.closeDelete}>
           {common.cancel}
         </button>
-        <button type="button" className="button button-danger" onClick={confirm} disabled={busy}>
+        <button type="button" className="ui-button ui-button-danger" onClick={confirm} disabled={busy}>
           {t.deleteConfirm}
         </button>
       </div>
