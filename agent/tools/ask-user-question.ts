@@ -1,8 +1,7 @@
 // AskUserQuestion: the page shows a question card; the user's answers come back
 // in the tool input of the permission answer.
-import { z } from 'zod';
 import { ASK_USER_QUESTION_TOOL_NAME, askUserQuestionInputSchema, type AskUserQuestionInput } from '../../shared/tools/ask-user-question';
-import { failed, ok, type AgentTool } from './types';
+import { failed, ok, toolJsonSchema, type AgentTool } from './types';
 
 export function describeAnswers(input: AskUserQuestionInput): string {
   const answers = input.answers ?? {};
@@ -20,7 +19,7 @@ export const askUserQuestionTool: AgentTool<AskUserQuestionInput> = {
   description:
     'Asks the user one to four multiple-choice questions when you need a decision or a preference to go on. Each question has two to four options; the user can always type another answer.',
   inputSchema: askUserQuestionInputSchema,
-  jsonSchema: z.toJSONSchema(askUserQuestionInputSchema, { io: 'input' }) as Record<string, unknown>,
+  jsonSchema: toolJsonSchema(askUserQuestionInputSchema),
   access: () => ({ category: 'question', subjects: [], outsideFolder: false }),
   async run(input) {
     if (!input.answers || Object.keys(input.answers).length === 0) return failed('The user closed the question without answering.');

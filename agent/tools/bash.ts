@@ -2,10 +2,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
-import { z } from 'zod';
 import { BASH_TOOL_NAME, bashInputSchema, type BashInput } from '../../shared/tools/bash';
 import type { ToolAccess } from '../permissions';
-import { clip, failed, ok, type AgentTool, type ToolContext, type ToolOutput } from './types';
+import { clip, failed, ok, toolJsonSchema, type AgentTool, type ToolContext, type ToolOutput } from './types';
 
 export const DEFAULT_BASH_TIMEOUT_MS = 120_000;
 export const MAX_BASH_TIMEOUT_MS = 600_000;
@@ -81,7 +80,7 @@ export const bashTool: AgentTool<BashInput> = {
   description:
     'Runs a shell command in the session folder and returns its standard output and error. Use it for builds, tests, git and other command-line work; prefer Read, Glob and Grep for looking at files. Set timeout_ms for long commands (default 120000, at most 600000).',
   inputSchema: bashInputSchema,
-  jsonSchema: z.toJSONSchema(bashInputSchema, { io: 'input' }) as Record<string, unknown>,
+  jsonSchema: toolJsonSchema(bashInputSchema),
   access,
   run: (input, ctx) => runCommand(input.command, Math.min(input.timeout_ms ?? DEFAULT_BASH_TIMEOUT_MS, MAX_BASH_TIMEOUT_MS), ctx),
 };

@@ -2,13 +2,12 @@
 // user allows a path outside it.
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { z } from 'zod';
 import { READ_TOOL_NAME, readInputSchema, type ReadInput } from '../../shared/tools/read';
 import { WRITE_TOOL_NAME, writeInputSchema, type WriteInput } from '../../shared/tools/write';
 import { EDIT_TOOL_NAME, editInputSchema, type EditInput } from '../../shared/tools/edit';
 import type { ToolAccess } from '../permissions';
 import { pathSubjects, resolveToolPath } from './paths';
-import { failed, ok, type AgentTool, type ToolContext } from './types';
+import { failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
 const DEFAULT_READ_LINES = 2000;
 const MAX_LINE_CHARS = 2000;
@@ -18,10 +17,6 @@ function fileAccess(toolName: string, filePath: string, category: ToolAccess['ca
   const resolved = resolveToolPath(ctx.workingDir, filePath);
   const named = resolved.outside ? resolved.absolute : resolved.display;
   return { category, subjects: pathSubjects(resolved, filePath), outsideFolder: resolved.outside, suggestedPattern: `${toolName}(${named})` };
-}
-
-function jsonSchemaOf(schema: z.ZodType): Record<string, unknown> {
-  return z.toJSONSchema(schema, { io: 'input' }) as Record<string, unknown>;
 }
 
 async function readTextFile(absolute: string): Promise<string> {
@@ -45,7 +40,7 @@ export const readTool: AgentTool<ReadInput> = {
   description:
     'Reads a text file and returns its lines numbered from 1. offset is the line to start at (counting from 0) and limit the number of lines (default 2000). Paths are relative to the session folder.',
   inputSchema: readInputSchema,
-  jsonSchema: jsonSchemaOf(readInputSchema),
+  jsonSchema: toolJsonSchema(readInputSchema),
   access: (input, ctx) => fileAccess(READ_TOOL_NAME, input.file_path, 'read', ctx),
   async run(input, ctx) {
     const resolved = resolveToolPath(ctx.workingDir, input.file_path);
@@ -75,7 +70,7 @@ export const writeTool: AgentTool<WriteInput> = {
   name: WRITE_TOOL_NAME,
   description: 'Writes a whole file, creating it and its folders when needed and replacing what was there. Paths are relative to the session folder.',
   inputSchema: writeInputSchema,
-  jsonSchema: jsonSchemaOf(writeInputSchema),
+  jsonSchema: toolJsonSchema(writeInputSchema),
   access: (input, ctx) => fileAccess(WRITE_TOOL_NAME, input.file_path, 'edit', ctx),
   async run(input, ctx) {
     const resolved = resolveToolPath(ctx.workingDir, input.file_path);
@@ -98,7 +93,7 @@ export const editTool: AgentTool<EditInput> = {
   description:
     'Replaces an exact piece of text in a file. old_string must occur exactly once unless replace_all is true; include enough surrounding text to make it unique. Read the file first.',
   inputSchema: editInputSchema,
-  jsonSchema: jsonSchemaOf(editInputSchema),
+  jsonSchema: toolJsonSchema(editInputSchema),
   access: (input, ctx) => fileAccess(EDIT_TOOL_NAME, input.file_path, 'edit', ctx),
   async run(input, ctx) {
     const resolved = resolveToolPath(ctx.workingDir, input.file_path);

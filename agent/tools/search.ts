@@ -7,7 +7,7 @@ import { GLOB_TOOL_NAME } from '../../shared/tools/glob';
 import { GREP_TOOL_NAME } from '../../shared/tools/grep';
 import type { ToolAccess } from '../permissions';
 import { pathSubjects, resolveToolPath } from './paths';
-import { clip, failed, ok, type AgentTool, type ToolContext } from './types';
+import { clip, failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
 const IGNORED = ['**/node_modules/**', '**/.git/**'];
 const MAX_GLOB_RESULTS = 200;
@@ -46,7 +46,7 @@ export const globTool: AgentTool<GlobInput> = {
   name: GLOB_TOOL_NAME,
   description: 'Lists files whose paths match a glob pattern, newest first (at most 200). Skips node_modules and .git.',
   inputSchema: globInputSchema,
-  jsonSchema: z.toJSONSchema(globInputSchema, { io: 'input' }) as Record<string, unknown>,
+  jsonSchema: toolJsonSchema(globInputSchema),
   access: (input, ctx) => searchAccess(GLOB_TOOL_NAME, input.path, input.pattern, ctx),
   async run(input, ctx) {
     const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
@@ -84,7 +84,7 @@ export const grepTool: AgentTool<GrepInput> = {
   name: GREP_TOOL_NAME,
   description: 'Searches file contents with a regular expression. Lists matching files by default; output_mode "content" shows matching lines with their numbers.',
   inputSchema: grepInputSchema,
-  jsonSchema: z.toJSONSchema(grepInputSchema, { io: 'input' }) as Record<string, unknown>,
+  jsonSchema: toolJsonSchema(grepInputSchema),
   access: (input, ctx) => searchAccess(GREP_TOOL_NAME, input.path, input.glob ?? '', ctx),
   async run(input, ctx) {
     let regex: RegExp;

@@ -1,7 +1,7 @@
 // TodoWrite: the agent's own task list for the turn; the page shows `todos`.
 import { z } from 'zod';
 import { TODO_WRITE_TOOL_NAME } from '../../shared/tools/todo-write';
-import { ok, type AgentTool } from './types';
+import { ok, toolJsonSchema, type AgentTool } from './types';
 
 export const todoWriteInputSchema = z.object({
   todos: z
@@ -20,7 +20,7 @@ export const todoWriteTool: AgentTool<TodoWriteInput> = {
   name: TODO_WRITE_TOOL_NAME,
   description: 'Keeps a short task list for multi-step work. Send the whole list each time; keep exactly one task in_progress while working.',
   inputSchema: todoWriteInputSchema,
-  jsonSchema: z.toJSONSchema(todoWriteInputSchema, { io: 'input' }) as Record<string, unknown>,
+  jsonSchema: toolJsonSchema(todoWriteInputSchema),
   access: () => ({ category: 'none', subjects: [], outsideFolder: false }),
   async run(input, ctx) {
     ctx.todos.items = input.todos;

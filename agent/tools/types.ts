@@ -1,5 +1,5 @@
 // What every tool of the agent provides, and what a tool call is given.
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { ToolAccess } from '../permissions';
 
 export interface ToolOutput {
@@ -40,4 +40,10 @@ export function clip(text: string, max: number): string {
   if (text.length <= max) return text;
   const half = Math.floor(max / 2);
   return `${text.slice(0, half)}\n… [${text.length - max} characters left out] …\n${text.slice(-half)}`;
+}
+
+/** A tool input schema as the model's tool list wants it: plain JSON Schema of the input. */
+export function toolJsonSchema(schema: z.ZodType): Record<string, unknown> {
+  const { $schema: _dialect, ...rest } = z.toJSONSchema(schema, { io: 'input' }) as Record<string, unknown>;
+  return rest;
 }

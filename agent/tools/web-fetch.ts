@@ -1,8 +1,7 @@
 // WebFetch: fetches an http or https page and returns it as text.
-import { z } from 'zod';
 import { WEB_FETCH_TOOL_NAME, webFetchInputSchema, type WebFetchInput } from '../../shared/tools/web-fetch';
 import type { ToolAccess } from '../permissions';
-import { clip, failed, ok, type AgentTool } from './types';
+import { clip, failed, ok, toolJsonSchema, type AgentTool } from './types';
 
 const FETCH_TIMEOUT_MS = 30_000;
 const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -64,7 +63,7 @@ export const webFetchTool: AgentTool<WebFetchInput> = {
   name: WEB_FETCH_TOOL_NAME,
   description: 'Fetches a web page (http or https only) and returns its text. Give prompt to say what you are looking for.',
   inputSchema: webFetchInputSchema,
-  jsonSchema: z.toJSONSchema(webFetchInputSchema, { io: 'input' }) as Record<string, unknown>,
+  jsonSchema: toolJsonSchema(webFetchInputSchema),
   access,
   async run(input, ctx) {
     const url = parsedUrl(input.url);
