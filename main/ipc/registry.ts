@@ -15,7 +15,11 @@ export interface IpcRegistryOptions {
 
 export interface IpcRegistry extends ChannelRegistry {
   /** Registers a handler whose arguments must first match `schema` (as a tuple). */
-  handleValidated<A extends unknown[]>(channel: string, schema: z.ZodType<A>, handler: (sender: ChannelSender, ...args: A) => unknown): void;
+  handleValidated<S extends z.ZodType<unknown[]>>(
+    channel: string,
+    schema: S,
+    handler: (sender: ChannelSender, ...args: Extract<z.output<S>, unknown[]>) => unknown,
+  ): void;
   /** Registers the answer of a channel whose area is not in this build. */
   handleUnavailable(channel: string): void;
   registered(): readonly string[];
@@ -85,7 +89,7 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
           const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
           return failureReply(channel, 'invalid_payload', `${issue?.message ?? 'invalid payload'}${where}`);
         }
-        return handler(sender, ...parsed.data);
+        return handler(sender, ...(parsed.data as Extract<z.output<typeof schema>, unknown[]>));
       });
     },
     handleUnavailable(channel) {

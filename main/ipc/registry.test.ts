@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { createChannelTable } from '../shell/channel-table';
+import type { ChannelSender } from '../shell/types';
+import { UNTRUSTED_SENDER, createIpcRegistry, isTrustedSender } from './registry';
+
+const APP = 'https://brevlin';
+
+function sender(overrides: Partial<ChannelSender> = {}): ChannelSender {
+  return { frameUrl: `${APP}/`, isTopFrame: true, isCurrentWindow: true, reply: () => true, ...overrides };
+}
+
+function setUp() {
+  const table = createChannelTable();
+  const lines: string[] = [];
+  const registry = createIpcRegistry(table, { trustedPageOrigins: [APP], log: (line) => lines.push(line) });
+  return { table, registry, lines };
+}
+
+describe('isTrustedSender', () => {
+  it.each([
+    ['the application page', {}, true],
+    ['a page route of the application', { frameUrl: `${APP}/settings?tab=1` }, true],
+    ['a sub-frame', { isTopFrame: false }, false],
+    ['a replaced window', { isCurrentWindow: false }, false],
+    ['another origin', { frameUrl: 'https://evil.example/' }, false],
+    ['a look-alike host', { frameUrl: 'https://brevlin.evil.example/' }, false],
+    ['the project file origin', { frameUrl: 'https://brevlin-file/load?path=/x.html' }, false],
+    ['a file address', { frameUrl: 'file:///tmp/x.html' }, false],
+    ['credentials in the address', { frameUrl: 'https://user:pw@brevlin/' }, false],
+    ['no address', { frameUrl: undefined as unknown as string }, false],
+  ])('%s → %s', (_label, overrides, expected) => {
+    expect(isTrustedSender(sender(overrides), [APP])).toBe(expected);
+  });
+});
+
+describe('the channel registry', () => {
+  it('refuses an untrusted caller before the handler runs', async () => {
+    const { table, registry, lines } = setUp();
+    let ran = false;
+    registry.handle('session.list', () => {
+      ran = true;
+      return { result: { sessions: [] } };
+    });
+    const reply = await table.dispatch(sender({ isTopFrame: false }), 'session.list', []);
+    expect(reply).toEqual({ ok: false, message: UNTRUSTED_SENDER });
+    expect(ran).toBe(false);
+    expect(lines[0]).toMatch(/session\.list refused/);
+  });
+
+  it('answers an unknown channel with a failure and nothing runs', async () => {
+    const { table } = setUp();
+    expect(await table.dispatch(sender(), 'session.nope', [])).toEqual({ ok: false, message: 'Unknown channel: session.nope' });
+    expect(await table.dispatch(sender(), 42, [])).toEqual({ ok: false, message: 'Unknown channel: 42' });
+  });
+
+  it('passes the arguments in order and answers the handler value once', async () => {
+    const { table, registry } = setUp();
+    registry.handle('settings.saveByok', (_s, ...args) => ({ args }));
+    expect(await table.dispatch(sender(), 'settings.saveByok', [{ provider: 'openai' }])).toEqual({
+      ok: true,
+      value: { args: [{ provider: 'openai' }] },
+    });
+  });
+
+  it('logs a failure once with its text and passes the rejection on', async () => {
+    const { table, registry, lines } = setUp();
+    registry.handle('fs.listDir', () => {
+      throw new Error('root required');
+    });
+    expect(await table.dispatch(sender(), 'fs.listDir', [{}])).toEqual({ ok: false, message: 'root required' });
+    expect(lines).toEqual(['[ipc] fs.listDir failed: root required']);
+  });
+
+  it.each([
+    ['session.delete', { value: { error: { code: 'invalid_payload', message: expect.stringContaining('sessionId') } } }],
+    ['comparisons.request', { value: { error: { code: 'invalid_payload' } } }],
+    ['billing.getUsage', { value: { error: 'invalid_payload' } }],
+    ['settings.clearByok', { message: expect.stringContaining('sessionId') }],
+  ])('a payload that fails validation on %s gets that channel\'s failure', async (channel, expected) => {
+    const { table, registry } = setUp();
+    let ran = false;
+    registry.handleValidated(channel, z.tuple([z.object({ sessionId: z.string().min(1) })]), () => {
+      ran = true;
+      return 'ran';
+    });
+    const reply = await table.dispatch(sender(), channel, [{}]);
+    expect(ran).toBe(false);
+    expect(reply).toMatchObject(expected);
+  });
+
+  it.each([
+    ['projects.list', { ok: true, value: { error: { code: 'not_available', message: 'projects.list is not available in this version' } } }],
+    ['comparisons.request', { ok: true, value: { error: { code: 'not_available' } } }],
+    ['preferences.getProfile', { ok: true, value: { error: 'not_available' } }],
+    ['settings.getLLMMode', { ok: false, message: 'settings.getLLMMode is not available in this version' }],
+  ])('a channel whose area is missing (%s) answers not_available, never success', async (channel, expected) => {
+    const { table, registry } = setUp();
+    registry.handleUnavailable(channel);
+    expect(await table.dispatch(sender(), channel, [])).toEqual(expected);
+  });
+
+  it('refuses a second handler for one channel', () => {
+    const { registry } = setUp();
+    registry.handle('session.list', () => null);
+    expect(() => registry.handle('session.list', () => null)).toThrow(/already registered/);
+  });
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { CommandOutcome } from './command-runner';
+import { createDesktopActions } from './desktop-actions';
+
+function actions(outcome: CommandOutcome, platform: NodeJS.Platform = 'linux', pathDirs = '/usr/bin') {
+  const runs: string[][] = [];
+  const desktop = createDesktopActions({
+    run: async (file, args) => {
+      runs.push([file, ...args]);
+      return outcome;
+    },
+    platform,
+    env: { PATH: pathDirs, HOME: '/home/u' },
+  });
+  return { desktop, runs };
+}
+
+describe('the folder dialog', () => {
+  it.each([
+    [{ code: 0, stdout: '/home/u/Projects\n', stderr: '' }, '/home/u/Projects'],
+    [{ code: 0, stdout: '/Users/u/Work/\n', stderr: '' }, '/Users/u/Work'],
+    [{ code: 1, stdout: '', stderr: '' }, null],
+    [{ code: 255, stdout: '', stderr: 'cannot open display' }, 'unavailable'],
+    [{ code: null, stdout: '', stderr: '' }, 'unavailable'],
+  ])('reads %j as %j', async (outcome, expected) => {
+    const { desktop } = actions(outcome, 'darwin');
+    expect(await desktop.pickFolderNative('Choose a folder')).toBe(expected);
+  });
+
+  it('says unavailable on Linux when no dialog program is installed', async () => {
+    const { desktop, runs } = actions({ code: 0, stdout: '/x', stderr: '' }, 'linux', '/nonexistent');
+    expect(await desktop.pickFolderNative('Choose a folder')).toBe('unavailable');
+    expect(runs).toEqual([]);
+  });
+});
+
+describe('openExternal', () => {
+  it.each([
+    ['linux', ['xdg-open', 'https://e.example/?a=1&b=2']],
+    ['darwin', ['open', 'https://e.example/?a=1&b=2']],
+    ['win32', ['rundll32', 'url.dll,FileProtocolHandler', 'https://e.example/?a=1&b=2']],
+  ] as const)('on %s hands the address over as one argument', async (platform, expected) => {
+    const { desktop, runs } = actions({ code: 0, stdout: '', stderr: '' }, platform);
+    await desktop.openExternal('https://e.example/?a=1&b=2');
+    expect(runs).toEqual([expected]);
+  });
+
+  it('rejects when the system could not open it', async () => {
+    const { desktop } = actions({ code: 4, stdout: '', stderr: 'no handler' });
+    await expect(desktop.openExternal('https://e.example')).rejects.toThrow(/no handler/);
+  });
+});

@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { devtoolsPort, isolatedAppName, isolatedDataDir } from './isolated-mode';
+
+const absolute = path.resolve('/tmp/brevlin-smoke');
+
+describe('isolated mode', () => {
+  it.each([
+    [absolute, absolute],
+    ['relative/dir', null],
+    [`${absolute}/../brevlin-smoke`, null],
+    [`${absolute}/`, null],
+    ['', null],
+    [undefined, null],
+  ])('BREVLIN_SMOKE_USER_DATA_DIR=%j → %j', (value, expected) => {
+    expect(isolatedDataDir(value === undefined ? {} : { BREVLIN_SMOKE_USER_DATA_DIR: value })).toBe(expected);
+  });
+
+  it('names the application after the process', () => {
+    expect(isolatedAppName(4242)).toBe('Brevlin Smoke 4242');
+  });
+
+  it.each([
+    [{ BREVLIN_DEVTOOLS_PORT: '9333' }, true, 9333],
+    [{ BREVLIN_DEVTOOLS_PORT: '9333' }, false, null],
+    [{ BREVLIN_DEVTOOLS_PORT: 'abc' }, true, null],
+    [{ BREVLIN_DEVTOOLS_PORT: '70000' }, true, null],
+    [{}, true, null],
+  ])('DevTools port %j (isolated %s) → %j', (env, isolated, expected) => {
+    expect(devtoolsPort(env, isolated)).toBe(expected);
+  });
+});
