@@ -1,0 +1,113 @@
+// The real page in the real host against the local backend: sign-in screen, shell,
+// sidebar, account menu preferences, sign-out and a change of user.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { launchApp, lastSignInCode, type LaunchedApp } from './helpers/app';
+
+let backend: LocalBackend;
+let workDir: string;
+const apps: LaunchedApp[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ streamDelayMs: 0, log: () => {} });
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-shell-'));
+});
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+async function launch(): Promise<LaunchedApp> {
+  const app = await launchApp({ backendUrl: backend.url });
+  apps.push(app);
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  return app;
+}
+
+/** Signs in the way a user does: the e-mail form, the code the backend issued, Verify. */
+async function signInOnScreen(app: LaunchedApp, email: string): Promise<void> {
+  const { page } = app;
+  await page.getByPlaceholder('Enter your email').fill(email);
+  await page.getByRole('button', { name: 'Continue with email' }).click();
+  await page.getByPlaceholder('Enter 6-digit code').waitFor();
+  const code = await lastSignInCode(app.backendUrl, email);
+  await page.getByPlaceholder('Enter 6-digit code').fill(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByRole('navigation').waitFor();
+}
+
+async function createSession(page: Page, title: string): Promise<void> {
+  const folder = path.join(workDir, title.replace(/\W+/g, '-'));
+  mkdirSync(folder, { recursive: true });
+  const reply = await page.evaluate(({ folder, title }) => window.brevlin.sessions.create({ workingDir: folder, title }), { folder, title });
+  expect(reply).toHaveProperty('result');
+}
+
+async function signOutFromMenu(page: Page, chipName: RegExp): Promise<void> {
+  await page.getByRole('button', { name: chipName }).click();
+  await page.getByRole('menuitem', { name: 'Log out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+}
+
+describe('the page shell', () => {
+  it('signs in by e-mail code, lists only the signed-in user’s chats and clears them at sign-out', async () => {
+    const app = await launch();
+    const { page } = app;
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+
+    await signInOnScreen(app, 'ada@example.com');
+    await expect(page.getByRole('button', { name: /^Ada · / }).getAttribute('aria-expanded')).resolves.toBe('false');
+    await createSession(page, 'Ada budget review');
+    await page.reload();
+    await page.getByRole('button', { name: 'Ada budget review' }).waitFor();
+
+    await signOutFromMenu(page, /^Ada · /);
+    await signInOnScreen(app, 'grace@example.com');
+    await page.getByText('No recent sessions').waitFor();
+    await expect(page.getByRole('button', { name: 'Ada budget review' }).count()).resolves.toBe(0);
+    await createSession(page, 'Grace launch plan');
+    await page.reload();
+    await page.getByRole('button', { name: 'Grace launch plan' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Ada budget review' }).count()).resolves.toBe(0);
+  });
+
+  it('shows a refused code’s reason and keeps the code step', async () => {
+    const app = await launch();
+    const { page } = app;
+    await page.getByPlaceholder('Enter your email').fill('lin@example.com');
+    await page.getByRole('button', { name: 'Continue with email' }).click();
+    await page.getByPlaceholder('Enter 6-digit code').fill('0000');
+    await page.getByRole('button', { name: 'Verify' }).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    const reason = (await alert.textContent())?.trim();
+    expect(reason).toBeTruthy();
+    expect(reason).not.toBe('Network error, please try again');
+    await expect(page.getByRole('heading', { name: 'Enter verification code' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('switches to 日本語 and the dark theme from the account menu, and both survive a reload', async () => {
+    const app = await launch();
+    const { page } = app;
+    await signInOnScreen(app, 'kenji@example.com');
+    await page.getByRole('button', { name: /^Kenji · / }).click();
+    await page.getByRole('menuitem', { name: 'Language' }).click();
+    await page.getByRole('menuitemradio', { name: '日本語' }).click();
+    await page.getByRole('button', { name: 'ダーク' }).click();
+    await expect(page.getByRole('button', { name: 'ダーク' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(page.evaluate(() => document.documentElement.className)).resolves.toBe('dark');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'ホーム' }).waitFor();
+    await expect(page.evaluate(() => document.documentElement.className)).resolves.toBe('dark');
+    await expect(page.getByRole('heading', { name: '最近の項目' }).isVisible()).resolves.toBe(true);
+  });
+});
