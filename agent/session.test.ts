@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createServer } from 'node:http';
@@ -193,6 +193,29 @@ describe('tools in a turn', () => {
     // The sub-agent's own text is not part of the main answer's stream before its result.
     const firstResult = frames.findIndex((f) => f.type === 'tool.result');
     expect(frames.slice(0, firstResult).filter((f) => f.type === 'attempt.start')).toHaveLength(1);
+  });
+});
+
+describe('sub-agents', () => {
+  it('runs a background task on its own and tells the model its result on the next turn', async () => {
+    h = await startHarness();
+    writeFileSync(path.join(h.folder, 'notes.txt'), 'background notes');
+    h.hydrate();
+    const input = { description: 'Read notes', prompt: 'read notes.txt', subagent_type: 'explore', run_in_background: true };
+    const frames = await h.turn(`use tool Agent with ${JSON.stringify(input)}`);
+    expect(ofType(frames, 'tool.result')[0].output).toContain('in the background');
+    await vi.waitFor(() => expect(ofType(h.frames, 'agent_task_completed')).toHaveLength(1));
+    await h.turn('what did it find?');
+    const texts = JSON.stringify(lastRequest().messages.at(-1));
+    expect(texts).toContain('background notes');
+  });
+
+  it('refuses an unknown sub-agent type as a tool error', async () => {
+    h = await startHarness();
+    h.hydrate();
+    const frames = await h.turn('use tool Agent with {"description":"x","prompt":"y","subagent_type":"wizard"}');
+    expect(ofType(frames, 'tool.result')[0]).toMatchObject({ is_error: true, output: expect.stringContaining('Unknown sub-agent type') });
+    expect(ofType(frames, 'agent_task_started')).toHaveLength(0);
   });
 });
 

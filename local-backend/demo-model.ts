@@ -20,6 +20,7 @@
 //   "think" anywhere, or thinking enabled     a thinking block streams before the answer
 //   anything else                             a short markdown answer in several text deltas
 //
+// Triggers are read from the first text block of the last user message only.
 // A request whose last user message holds tool results gets a closing text
 // answer that quotes each result ("The Read tool returned: …"). Quoted values
 // may use "…" or '…'. A tool is only called when the request lists it.
@@ -81,13 +82,12 @@ export function planDemoReply(request: DemoRequest, nextToolId: () => string): D
   return { kind: 'message', blocks: [...prefix, { type: 'text', text: plainAnswer(text, blocks) }], stopReason: 'end_turn' };
 }
 
+// Only the first text block: what the user typed. Later blocks are notes the agent adds.
 function userText(content: string | ContentBlock[] | undefined): string {
   if (typeof content === 'string') return content;
   if (!Array.isArray(content)) return '';
-  return content
-    .filter((b): b is Extract<ContentBlock, { type: 'text' }> => b.type === 'text')
-    .map((b) => b.text)
-    .join('\n');
+  const first = content.find((b): b is Extract<ContentBlock, { type: 'text' }> => b.type === 'text');
+  return first?.text ?? '';
 }
 
 function failureFor(lower: string): DemoFailure | null {
