@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ByokConfiguration } from '../../../shared/types/byok';
+import { agentStore } from '../../store/agent-store';
+import { byokConfigurationStore } from '../../store/byok-config-store';
+import { Composer } from './Composer';
+import { EXTENDED_THINKING_KEY } from './use-extended-thinking';
+
+const user = {
+  user_id: 'u1',
+  email: 'ann@example.com',
+  available_models: [
+    { id: 'auto', display_name: 'Auto' },
+    { id: 'vision-pro', display_name: 'Vision Pro', is_default: true, has_vision: true, supports_thinking: true, supports_tools: true },
+    { id: 'text-only', display_name: 'Text Only', supports_tools: true },
+  ],
+};
+
+function configuration(mode: 'managed' | 'byo'): ByokConfiguration {
+  return {
+    user_id: 'u1',
+    mode,
+    config: { provider: 'anthropic', model: 'claude-sonnet-4-6' },
+    hasKeys: { anthropic: false, openai: false, openrouter: false, volcengine: false },
+    secureStorageAvailable: true,
+  };
+}
+
+function signIn(mode: 'managed' | 'byo' | null = 'managed', selectedModelId: string | null = null) {
+  agentStore.setState({ auth: { authenticated: true, user, loading: false }, selectedModelId });
+  byokConfigurationStore.setState({ userId: 'u1', configuration: mode ? configuration(mode) : null, loading: false, error: mode === null });
+}
+
+const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+/** Waits until the composer has finished preparing (file reads and uploads take a few ticks). */
+async function flush() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  await waitFor(() => expect(document.querySelector('.composer-status')).toBeNull());
+}
+
+function pick(...files: File[]) {
+  const input = screen.getByTestId('composer-file-input') as HTMLInputElement;
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  fireEvent.change(input);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  signIn();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('Composer', () => {
+  it('sends on Enter, never while an input method composes, and Shift+Enter makes a line', async () => {
+    const onSubmit = vi.fn();
+    render(<Composer onSubmit={onSubmit} />);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    type('こんにちは');
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field(), { key: 'Enter', keyCode: 229 });
+    fireEvent.keyDown(field(), { key: 'Enter', shiftKey: true });
+    await flush();
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(onSubmit).toHaveBeenCalledWith('こんにちは', 'vision-pro', undefined, undefined, undefined);
+    expect(field().value).toBe('');
+  });
+
+  it('sends documents as stored paths and images as blocks, with the attachment part', async () => {
+    const attachFile = vi.fn(async ({ fileName }: { fileName: string; data: Uint8Array }) => ({ ok: true, absPath: `/data/att/${fileName}`, fileName }));
+    const onSubmit = vi.fn();
+    render(<Composer onSubmit={onSubmit} attachFile={attachFile} />);
+    pick(new File(['PNG'], 'shot.png', { type: 'image/png' }), new File(['notes'], 'notes.md'));
+    await flush();
+    type('  hi  ');
+    fireEvent.click(screen.getByRole('button', { name: 'Send (Enter)' }));
+    await flush();
+    const [content, model, thinking, meta] = onSubmit.mock.calls[0]!;
+    expect(content).toEqual([
+      { type: 'text', text: 'hi\n\nAttached files:\n- /data/att/notes.md' },
+      { type: 'image', source: { type: 'base64', media_type: 'image/png', data: btoa('PNG') } },
+    ]);
+    expect([model, thinking]).toEqual(['vision-pro', undefined]);
+    expect(meta).toEqual({ userText: 'hi', attachments: [{ fileName: 'notes.md', absPath: '/data/att/notes.md', ext: 'md', bytes: 5 }] });
+    expect(Array.from(attachFile.mock.calls[0]![0].data)).toEqual(Array.from(new TextEncoder().encode('notes')));
+  });
+
+  it('keeps text and files when the screen refuses, and stores a document only once', async () => {
+    const attachFile = vi.fn(async ({ fileName }: { fileName: string }) => ({ ok: true, absPath: `/att/${fileName}`, fileName }));
+    const onSubmit = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(undefined);
+    render(<Composer onSubmit={onSubmit} attachFile={attachFile} />);
+    pick(new File(['x'], 'a.txt'));
+    await flush();
+    type('keep me');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(field().value).toBe('keep me');
+    expect(screen.getByText('a.txt')).toBeTruthy();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(attachFile).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    expect(field().value).toBe('');
+    expect(screen.queryByText('a.txt')).toBeNull();
+  });
+
+  it('shows a failed upload, refuses to send until dismissed, and keeps everything', async () => {
+    const attachFile = vi.fn(async () => ({ ok: false, error: 'invalid payload' }));
+    const onSubmit = vi.fn();
+    render(<Composer onSubmit={onSubmit} attachFile={attachFile} />);
+    pick(new File(['x'], 'b.csv'));
+    await flush();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(screen.getByRole('alert').textContent).toContain('b.csv: invalid payload');
+    expect((screen.getByRole('button', { name: 'Send (Enter)' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss / 关闭' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByText('b.csv')).toBeTruthy();
+  });
+
+  it('refuses images for a model without vision and drops staged ones on a switch', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Composer onSubmit={vi.fn()} />);
+    pick(new File(['P'], 'p.png', { type: 'image/png' }));
+    await flush();
+    expect(document.querySelectorAll('.staged-image')).toHaveLength(1);
+    act(() => agentStore.setState({ selectedModelId: 'text-only' }));
+    expect(document.querySelectorAll('.staged-image')).toHaveLength(0);
+    pick(new File(['P'], 'p.png', { type: 'image/png' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Choose an image-capable model / 请选择支持图片的模型×');
+  });
+
+  it('keeps the extended-thinking choice while the mode is unknown, turns it off once known unsupported', async () => {
+    localStorage.setItem(EXTENDED_THINKING_KEY, '1');
+    signIn(null, 'text-only');
+    render(<Composer onSubmit={vi.fn()} />);
+    await flush();
+    expect(localStorage.getItem(EXTENDED_THINKING_KEY)).toBe('1');
+    act(() => byokConfigurationStore.setState({ configuration: configuration('managed'), error: false }));
+    await flush();
+    expect(localStorage.getItem(EXTENDED_THINKING_KEY)).toBe('0');
+  });
+
+  it('sends no model while the mode is unknown and the own-key model label in own-key mode', async () => {
+    signIn(null);
+    const onSubmit = vi.fn();
+    const view = render(<Composer onSubmit={onSubmit} />);
+    type('hello');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(onSubmit.mock.calls[0]![1]).toBeUndefined();
+    view.unmount();
+    signIn('byo');
+    render(<Composer onSubmit={vi.fn()} />);
+    expect(screen.getByText('BYOK · claude-sonnet-4-6').getAttribute('title')).toBe('BYOK · anthropic · claude-sonnet-4-6');
+  });
+
+  it('in text-only mode hands on the trimmed text alone and shows no plus menu or mode picker', async () => {
+    const onSubmit = vi.fn();
+    render(<Composer onSubmit={onSubmit} textOnly />);
+    expect(screen.queryByRole('button', { name: 'Add photos and files' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Ask mode/ })).toBeNull();
+    type(' two models ');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(onSubmit).toHaveBeenCalledWith('two models');
+  });
+
+  it('turns the send button into a stop button when the screen asks', () => {
+    const onStop = vi.fn();
+    render(<Composer onSubmit={vi.fn()} onStop={onStop} disabled />);
+    fireEvent.click(screen.getByRole('button', { name: 'Stop all answers' }));
+    expect(onStop).toHaveBeenCalled();
+  });
+});
