@@ -53,8 +53,8 @@ function systemStoreName(platform: NodeJS.Platform): string {
 export function systemKeyStore(service = SERVICE, account = ACCOUNT, platform = process.platform): SystemKeyStore {
   // Without the pin the library falls back to the kernel keyring, which forgets at logout.
   const options = platform === 'linux' ? { linux: { store: 'secret-service' as const } } : undefined;
-  let entry: Entry | null = null;
-  const open = () => (entry ??= new Entry(service, account, options));
+  // A fresh entry per call: one made while the store was not yet answering stays broken.
+  const open = () => new Entry(service, account, options);
   return {
     name: systemStoreName(platform),
     read: () => open().getPassword(),

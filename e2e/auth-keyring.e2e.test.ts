@@ -1,0 +1,220 @@
+// The host's start-up and channels in this process, over a small shell of our own, with the
+// real Secret Service (a private D-Bus session and an unlocked keyring) behind its encryption:
+// the browser sign-in from "auth.login" to the link a second launch hands over, the token
+// stored through the keyring, and own-key settings that store and refuse keys.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { setUserDataDir } from '../main/paths';
+import { createSafeStorage, systemKeyStore } from '../main/shell/safe-storage';
+import type { ChannelHandler, ChannelSender, SafeStorage, Shell, ShellWindow } from '../main/shell/types';
+import { startHost, type Host } from '../main/startup/host';
+import { lastSignInCode, ROOT } from './helpers/app';
+
+const haveTools =
+  process.platform === 'linux' &&
+  existsSync('/usr/bin/chromium') &&
+  ['dbus-daemon', 'gnome-keyring-daemon'].every((tool) => spawnSync('which', [tool]).status === 0);
+
+/** A private session bus with an unlocked keyring on it; this process's key store talks to it. */
+async function startKeyring(home: string): Promise<{ stop(): void }> {
+  const env = { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_RUNTIME_DIR: home };
+  const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+  const address = await new Promise<string>((resolve, reject) => {
+    bus.once('error', reject);
+    bus.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8').trim()));
+  });
+  const keyring: ChildProcess = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+    env: { ...env, DBUS_SESSION_BUS_ADDRESS: address },
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  keyring.stdin!.end('test-password');
+  process.env.DBUS_SESSION_BUS_ADDRESS = address;
+  // The keyring answers once it has taken its name on the bus.
+  for (let tries = 0; ; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    try {
+      systemKeyStore('Brevlin Probe', 'probe').write('ready');
+      break;
+    } catch (error) {
+      if (tries > 50) throw error;
+    }
+  }
+  return {
+    stop() {
+      keyring.kill();
+      bus.kill();
+    },
+  };
+}
+
+/** The parts of a desktop shell the host uses, recorded so the test can act as page and desktop. */
+function testShell(safeStorage: SafeStorage) {
+  const handlers = new Map<string, ChannelHandler>();
+  const events: Array<{ channel: string; payload: unknown }> = [];
+  const opened: string[] = [];
+  const secondLaunch: Array<(argv: string[]) => void> = [];
+  const window: ShellWindow = {
+    send: (channel, payload) => void events.push({ channel, payload }) ?? true,
+    isDestroyed: () => false,
+    isMinimized: () => false,
+    restore: () => {},
+    focus: () => {},
+    close: async () => {},
+    onClosed: () => {},
+  };
+  const shell: Shell = {
+    defaultUserDataDir: () => os.tmpdir(),
+    setUserDataDir: () => {},
+    setAppName: () => {},
+    whenReady: async () => {},
+    createWindow: async () => window,
+    channels: { handle: (channel, handler) => void handlers.set(channel, handler) },
+    setFileSchemeHandler: () => {},
+    safeStorage,
+    pickFolder: async () => null,
+    openExternal: async (url) => void opened.push(url),
+    showItemInFolder: () => {},
+    requestSingleInstanceLock: async () => true,
+    onSecondInstance: (listener) => void secondLaunch.push(listener),
+    onOpenUrl: () => {},
+    setAsDefaultProtocolClient: () => {},
+    onWindowAllClosed: () => {},
+    onActivate: () => {},
+    onBeforeQuit: () => {},
+    quit: async () => {},
+    executablePath: () => process.execPath,
+    isPackaged: () => false,
+    appDir: () => ROOT,
+  };
+  const page: ChannelSender = { frameUrl: 'https://brevlin/index.html', isTopFrame: true, isCurrentWindow: true, reply: () => true };
+  const call = async (channel: string, ...args: unknown[]) => {
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`no channel ${channel}`);
+    return handler(page, ...args);
+  };
+  const refusal = (channel: string, ...args: unknown[]) => call(channel, ...args).then(() => 'accepted', (error: Error) => error.message);
+  return { shell, events, opened, call, refusal, handOver: (argv: string[]) => secondLaunch.forEach((listener) => listener(argv)) };
+}
+
+async function waitFor<T>(read: () => T | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service', () => {
+  let home: string;
+  let keyring: { stop(): void };
+  let backend: LocalBackend;
+  let host: Host | null;
+  let t: ReturnType<typeof testShell>;
+  const logs: string[] = [];
+  const previousBus = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    home = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-keyring-'));
+    keyring = await startKeyring(home);
+    backend = await startLocalBackend({ streamDelayMs: 0, log: () => {} });
+    setUserDataDir(path.join(home, 'user-data'));
+    const safeStorage = createSafeStorage({ userDataDir: () => path.join(home, 'user-data'), keyStore: systemKeyStore('Brevlin Test Storage', 'e2e') });
+    t = testShell(safeStorage);
+    host = await startHost({ shell: t.shell, baseUrl: backend.url, isolated: false, pageUrl: 'https://brevlin/index.html', exit: () => {}, log: (line) => logs.push(line) });
+  });
+
+  afterAll(async () => {
+    await host?.quit();
+    await backend?.close();
+    keyring?.stop();
+    setUserDataDir(null);
+    if (previousBus === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = previousBus;
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('signs in by the browser link that a second launch hands over', async () => {
+    expect(await t.call('auth.login')).toBeUndefined();
+    expect(t.opened).toEqual([`${backend.url}/desktop/login`]);
+
+    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+    let link: string;
+    try {
+      const page = await browser.newPage();
+      await page.goto(t.opened[0]);
+      await page.fill('#email', 'kim@example.com');
+      await page.click('#send-code');
+      await page.waitForSelector('#code', { state: 'visible' });
+      await page.fill('#code', await lastSignInCode(backend.url, 'kim@example.com'));
+      await page.click('#sign-in');
+      await page.waitForSelector('#done', { state: 'visible' });
+      link = (await page.getAttribute('#open-app', 'href'))!;
+    } finally {
+      await browser.close();
+    }
+
+    t.handOver([process.execPath, 'main.js', link]);
+    const update = await waitFor(() => t.events.find((event) => event.channel === 'auth.update'), 'auth.update');
+    expect(update.payload).toMatchObject({ authenticated: true, user: { email: 'kim@example.com' } });
+    expect(await t.call('auth.status')).toEqual(update.payload);
+
+    const token = new URL(link).searchParams.get('token')!;
+    const jwtFile = path.join(home, 'user-data', 'jwt.bin');
+    expect(statSync(jwtFile).mode & 0o777).toBe(0o600);
+    expect(readFileSync(jwtFile).includes(Buffer.from(token))).toBe(false);
+    // Sealed by the keyring's key: no key file sits beside it.
+    expect(readdirSync(path.join(home, 'user-data'))).not.toContain('safe-storage.key');
+    expect(JSON.stringify(t.events)).not.toContain(token);
+    expect(logs.join('\n')).not.toContain(token);
+
+    // The same link again, without a new "auth.login", is ignored.
+    t.events.length = 0;
+    t.handOver([link]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(t.events).toEqual([]);
+  });
+
+  it('stores a provider key through the keyring and switches to own-key mode', async () => {
+    expect(await t.call('settings.byokConfiguration')).toMatchObject({ mode: 'managed', secureStorageAvailable: true });
+    const key = 'sk-or-v1-0123456789abcdef';
+    expect(await t.call('settings.saveByok', { provider: 'openrouter', model: 'anthropic/claude-sonnet-4.6' }, key)).toEqual({ ok: true });
+    expect(await t.call('settings.setLLMMode', 'byo')).toEqual({ ok: true });
+    const configuration = await t.call('settings.byokConfiguration');
+    expect(configuration).toMatchObject({
+      mode: 'byo',
+      config: { provider: 'openrouter', model: 'anthropic/claude-sonnet-4.6' },
+      hasKeys: { anthropic: false, openai: false, openrouter: true, volcengine: false },
+      secureStorageAvailable: true,
+    });
+    expect(JSON.stringify(configuration)).not.toContain(key);
+
+    const byok = path.join(home, 'user-data', 'byok');
+    expect(statSync(byok).mode & 0o777).toBe(0o700);
+    const [file] = readdirSync(byok);
+    expect(file).toMatch(/^[0-9a-f]{64}-openrouter\.enc$/);
+    expect(statSync(path.join(byok, file)).mode & 0o777).toBe(0o600);
+    expect(readFileSync(path.join(byok, file)).includes(Buffer.from(key))).toBe(false);
+
+    expect(await t.refusal('settings.saveByok', { provider: 'openai', model: 'gpt-5.4' })).toContain('Save an API key for this provider.');
+    expect(await t.refusal('settings.saveByok', { provider: 'openrouter', model: 'x' }, 'short')).toContain('Invalid API key.');
+    expect(await t.call('settings.clearByok', 'openrouter')).toEqual({ ok: true });
+    expect(await t.call('settings.getLLMMode')).toBe('byo');
+    expect(await t.refusal('settings.setLLMMode', 'byo')).toContain('Save your API key first.');
+    expect(logs.join('\n')).not.toContain(key);
+  });
+
+  it('signs out: the token file goes and the settings ask for sign-in', async () => {
+    t.events.length = 0;
+    await t.call('auth.logout');
+    expect(existsSync(path.join(home, 'user-data', 'jwt.bin'))).toBe(false);
+    expect(t.events).toEqual([{ channel: 'auth.update', payload: { authenticated: false, user: null } }]);
+    expect(await t.refusal('settings.byokConfiguration')).toContain('Sign in to manage BYOK.');
+  });
+});
