@@ -59,7 +59,10 @@ function testShell(safeStorage: SafeStorage) {
   const opened: string[] = [];
   const secondLaunch: Array<(argv: string[]) => void> = [];
   const window: ShellWindow = {
-    send: (channel, payload) => void events.push({ channel, payload }) ?? true,
+    send: (channel, payload) => {
+      events.push({ channel, payload });
+      return true;
+    },
     isDestroyed: () => false,
     isMinimized: () => false,
     restore: () => {},
