@@ -87,7 +87,13 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   }
 
   function closeStrayPage(page: Page): void {
-    if (!windows.has(page)) void page.close().catch(() => {});
+    if (windows.has(page) || page.isClosed()) return;
+    // Closing from inside works even while another DevTools client holds the target.
+    void page
+      .evaluate(() => window.close())
+      .catch(() => {})
+      .then(() => (page.isClosed() ? undefined : page.close()))
+      .catch((e) => log(`[shell] could not close a stray window: ${String(e)}`));
   }
 
   function watchStrayPage(page: Page): void {
