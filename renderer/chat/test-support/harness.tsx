@@ -8,7 +8,7 @@ import { MarkdownView } from '../markdown/MarkdownView';
 import { chatMarkdownComponents } from '../markdown/chat-components';
 import { agentStore } from '../../store/agent-store';
 import { installPageBridge } from './page-bridge';
-import { demoTranscript, openReplayed, streamDeltas } from './scenarios';
+import { demoTranscript, openReplayed, readProbes, scrollTranscriptToEnd, startProbes, streamDeltas } from './scenarios';
 
 const fake = new URLSearchParams(location.search).has('fake') ? installPageBridge() : undefined;
 
@@ -40,6 +40,9 @@ const scenarios = fake
       demo: () => demoTranscript(fake),
       openReplayed: (count: number) => openReplayed(fake, count),
       streamDeltas: (count: number, intervalMs: number) => streamDeltas(fake, count, intervalMs),
+      startProbes,
+      readProbes,
+      scrollTranscriptToEnd,
     }
   : {};
 

@@ -106,3 +106,40 @@ export function streamDeltas(bridge: PageBridge, count: number, intervalMs: numb
     }, intervalMs);
   });
 }
+
+export interface Probes {
+  longTasks: number[];
+  keyDelays: number[];
+  eventDurations: number[];
+}
+
+let probes: Probes = { longTasks: [], keyDelays: [], eventDurations: [] };
+
+/** Starts counting long main-thread tasks and how long key presses in the composer wait. */
+export function startProbes(): void {
+  probes = { longTasks: [], keyDelays: [], eventDurations: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probes.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name.startsWith('key')) probes.eventDurations.push(entry.duration);
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const started = performance.now();
+      // The handler's own share ends when the next frame has been drawn.
+      requestAnimationFrame(() => probes.keyDelays.push(performance.now() - Math.min(event.timeStamp, started)));
+    },
+    true,
+  );
+}
+
+export function readProbes(): Probes {
+  return probes;
+}
+
+export function scrollTranscriptToEnd(): void {
+  const scroller = document.querySelector('.transcript-scroller');
+  if (scroller) scroller.scrollTop = scroller.scrollHeight;
+}

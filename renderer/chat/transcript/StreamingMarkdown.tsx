@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { chatMarkdownComponents } from '../markdown/chat-components';
 import { revealedLength } from './reveal';
+import { splitStableBlocks } from './stable-blocks';
 
 export interface StreamingMarkdownProps {
   content: string;
@@ -67,5 +68,12 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
 
   useEffect(() => stopLoop, []);
 
-  return <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} />;
+  if (!isStreaming) return <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} />;
+  return (
+    <div className={className}>
+      {splitStableBlocks(shown).map((block, index) => (
+        <MarkdownView key={index} content={block} variant="chat" componentsOverride={chatMarkdownComponents} />
+      ))}
+    </div>
+  );
 });

@@ -6,6 +6,7 @@ import { attachmentBadge } from './AttachmentCard';
 import { taskFigures, taskStatus } from './AgentTaskCard';
 import { MessageRow } from './MessageRow';
 import { revealedLength } from './reveal';
+import { splitStableBlocks } from './stable-blocks';
 import { StreamingMarkdown } from './StreamingMarkdown';
 import { rowKeys, TranscriptList } from './TranscriptList';
 import { prettyJson, stripAttachedFilesTail, truncateWithCount } from './transcript-text';
@@ -176,5 +177,17 @@ describe('TranscriptList', () => {
 
   it('gives repeated ids distinct keys', () => {
     expect(rowKeys([answer, answer, question])).toEqual(['a-1', 'a-1#1', 'u-1']);
+  });
+});
+
+describe('stable blocks of a streaming answer', () => {
+  it.each([
+    ['one\n\ntwo', ['one', 'two']],
+    ['a\n\n```\nx\n\ny\n```\n\nb', ['a', '```\nx\n\ny\n```', 'b']],
+    ['open\n\n```js\nstill\n\nopen', ['open', '```js\nstill\n\nopen']],
+    ['end\n\n', ['end', '']],
+    ['~~~\n```\n\n~~~\n\nz', ['~~~\n```\n\n~~~', 'z']],
+  ])('%j', (text, blocks) => {
+    expect(splitStableBlocks(text)).toEqual(blocks);
   });
 });

@@ -1,0 +1,87 @@
+import { useState, type ReactNode } from 'react';
+import { agentStore, useAgentStore } from '../store/agent-store';
+import { ChatView, type ChatComposerProps } from './ChatView';
+import { sendReportingRefusal } from './composer/chat-send';
+import { Composer } from './composer/Composer';
+import { NewChatComposer } from './composer/NewChatComposer';
+import type { ComposerSubmit } from './composer/submit';
+import './chat-screen.css';
+
+export interface WorkspacePanelSlotProps {
+  rootDir: string;
+  sessionId: string;
+  onClose(): void;
+  onDirtyChange(dirty: boolean): void;
+}
+
+export interface ChatScreenProps {
+  /** The workspace panel beside the chat; without it the "Files" button is not drawn. */
+  renderWorkspacePanel?: (props: WorkspacePanelSlotProps) => ReactNode;
+  /** Drawn when no chat is open. */
+  home?: ReactNode;
+}
+
+function AgentChatComposer(props: ChatComposerProps) {
+  const running = useAgentStore((state) =>
+    state.activeSessionId ? (state.turnActivityBySession[state.activeSessionId]?.pendingTurns ?? 0) > 0 : false,
+  );
+  const onSubmit: ComposerSubmit = (...args) => sendReportingRefusal(agentStore, props.onSubmit, ...args);
+  return (
+    <Composer
+      placeholder={props.placeholder}
+      workingDir={props.workingDir}
+      autoFocus={props.autoFocus}
+      running={running}
+      onSubmit={onSubmit}
+    />
+  );
+}
+
+const renderComposer = (props: ChatComposerProps) => <AgentChatComposer {...props} />;
+
+export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
+  const activeSessionId = useAgentStore((state) => state.activeSessionId);
+  const session = useAgentStore((state) => state.sessions.find((item) => item.id === state.activeSessionId));
+  const comparison = session?.comparison === true;
+  const [plainOpen, setPlainOpen] = useState(false);
+  const [comparisonOpen, setComparisonOpen] = useState(false);
+  const [dirty, setDirty] = useState(false);
+  const [seenSession, setSeenSession] = useState(activeSessionId);
+
+  // Another chat: its panel starts closed and an old unsaved file is forgotten.
+  if (seenSession !== activeSessionId) {
+    setSeenSession(activeSessionId);
+    setPlainOpen(false);
+    setComparisonOpen(false);
+    setDirty(false);
+  }
+
+  const open = comparison ? comparisonOpen || dirty : plainOpen;
+  const toggle = () => {
+    if (open && dirty) {
+      if (!window.confirm('Discard the unsaved changes in the open file?')) return;
+      setDirty(false);
+    }
+    if (comparison) setComparisonOpen(!open);
+    else setPlainOpen(!open);
+  };
+
+  const workingDir = session?.workingDir;
+  const panel =
+    open && workingDir && activeSessionId && renderWorkspacePanel
+      ? renderWorkspacePanel({ rootDir: workingDir, sessionId: activeSessionId, onClose: toggle, onDirtyChange: setDirty })
+      : null;
+
+  return (
+    <div className="chat-screen">
+      <ChatView
+        workspaceAvailable={Boolean(workingDir) && renderWorkspacePanel !== undefined}
+        workspaceOpen={open}
+        onToggleWorkspace={toggle}
+        home={home ?? <NewChatComposer />}
+        renderComposer={renderComposer}
+      />
+      {panel ? <div className="chat-screen-panel" key={`${activeSessionId}\n${workingDir}`}>{panel}</div> : null}
+    </div>
+  );
+}
