@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useAgentStore } from '../store/agent-store';
+import { byokConfigurationStore } from '../store/byok-config-store';
 import { AppShell } from './AppShell';
 import { AppSkeleton } from './AppSkeleton';
 import { LoginScreen } from './login/LoginScreen';
@@ -33,6 +34,12 @@ export function App() {
     return store.bindAuthUpdates();
   }, []);
   useSignedInBindings(signedIn && !loading);
+
+  // The own-key configuration follows whoever is signed in once the status has settled.
+  const userId = useAgentStore((state) => state.auth.user?.user_id ?? null);
+  useEffect(() => {
+    if (!loading) void byokConfigurationStore.getState().refresh(userId);
+  }, [loading, userId]);
 
   if (loading) return <AppSkeleton />;
   return signedIn ? <AppShell /> : <LoginScreen />;

@@ -1,7 +1,6 @@
-import { ChatView } from '../chat/ChatView';
+import { ChatScreen } from '../chat/ChatScreen';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
-import { HomeSlot } from './slots/HomeSlot';
 import { ScreenSlot } from './slots/ScreenSlot';
 
 export type ScreenName =
@@ -28,9 +27,8 @@ export function MainScreen() {
   const screen = useAgentStore((state) => screenFor(state.topTab, state.coworkPage));
   switch (screen) {
     case 'home':
-      return <HomeSlot />;
     case 'chat':
-      return <ChatView home={<HomeSlot />} />;
+      return <ChatScreen />;
     default:
       return <ScreenSlot name={screen} />;
   }

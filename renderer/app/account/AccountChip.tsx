@@ -83,7 +83,7 @@ export function AccountChip() {
         >
           <AccountAvatar src={usableAvatar(user.avatar)} initials={initials(name)} />
           <span className="account-chip-text">
-            <span className="account-chip-name">{name}</span>
+            <span className="account-chip-name">{name}</span>{' '}
             <span className="account-chip-tier">· {tierLabel(user.loyalty_tier, language)}</span>
           </span>
           <ChevronUp size={15} className={`account-chip-chevron${menuOpen ? ' is-open' : ''}`} aria-hidden="true" />

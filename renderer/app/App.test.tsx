@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { agentStore } from '../store/agent-store';
+import { alice, deferred, fakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
+import { App } from './App';
+
+const initial = agentStore.getState();
+
+function install(status: () => Promise<unknown>): FakeBridge {
+  const bridge = fakeBridge({
+    auth: { status },
+    sessions: { list: async () => ({ result: { sessions: [] } }) },
+    projects: { list: async () => ({ result: { projects: [] } }) },
+  });
+  Object.defineProperty(window, 'brevlin', { value: bridge.api, configurable: true });
+  return bridge;
+}
+
+afterEach(() => {
+  cleanup();
+  agentStore.setState(initial, true);
+  vi.restoreAllMocks();
+});
+
+describe('App', () => {
+  it('shows the loading skeleton until the status settles, then the sign-in screen', async () => {
+    const status = deferred();
+    install(() => status.promise);
+    render(<App />);
+    const skeleton = screen.getByRole('status', { name: 'Loading' });
+    expect(skeleton.getAttribute('aria-busy')).toBe('true');
+    await act(async () => status.resolve({ authenticated: false, user: null }));
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
+  });
+
+  it('binds agent events only while signed in and shows the shell, then the sign-in screen after a sign-out', async () => {
+    const bridge = install(async () => ({ authenticated: true, user: alice }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => {
+      render(<App />);
+    });
+    expect(screen.getByRole('navigation', { name: 'Home' })).toBeTruthy();
+    expect(bridge.listenerCount('agent.event')).toBe(1);
+    expect(bridge.listenerCount('agent.stderr')).toBe(1);
+    bridge.emit('agent.stderr', { sessionId: 's1', text: 'boom' });
+    expect(console.error).toHaveBeenCalledWith('[agent:s1] boom');
+    await act(async () => bridge.emit('auth.update', { authenticated: false, user: null }));
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
+    expect(bridge.listenerCount('agent.event')).toBe(0);
+    expect(bridge.listenerCount('sessions.titleChanged')).toBe(0);
+  });
+
+  it('collapses the sidebar into an inert slot and opens it expanded at the next sign-in', async () => {
+    const bridge = install(async () => ({ authenticated: true, user: alice }));
+    await act(async () => {
+      render(<App />);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Toggle sidebar', expanded: true }));
+    const expand = screen.getByRole('button', { name: 'Toggle sidebar', expanded: false });
+    expect(document.querySelector('.app-sidebar-slot')!.hasAttribute('inert')).toBe(true);
+    expect(expand).toBeTruthy();
+    await act(async () => bridge.emit('auth.update', { authenticated: false, user: null }));
+    await act(async () => bridge.emit('auth.update', { authenticated: true, user: alice }));
+    expect(screen.getByRole('button', { name: 'Toggle sidebar', expanded: true })).toBeTruthy();
+  });
+});
