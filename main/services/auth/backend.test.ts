@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthBackend } from './backend';
 
-type Reply = { status: number; body?: string; json?: unknown; hang?: boolean };
+type Reply = { status: number; body?: string; json?: unknown; hang?: boolean; drop?: boolean };
 let replies: Record<string, Reply> = {};
 let seen: Array<{ path: string; auth?: string; body: string }> = [];
 let server: http.Server;
@@ -19,6 +19,7 @@ beforeAll(async () => {
       seen.push({ path: req.url ?? '', auth: req.headers.authorization, body });
       const reply = replies[req.url ?? ''] ?? { status: 404, json: { detail: 'Not Found' } };
       if (reply.hang) return;
+      if (reply.drop) return void req.socket.destroy();
       const text = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
       res.writeHead(reply.status, { 'Content-Type': reply.json !== undefined ? 'application/json' : 'text/html' });
       res.end(text);
@@ -47,6 +48,8 @@ describe('code request', () => {
     [{ status: 429, json: { detail: 'Too many requests' } }, { success: false, message: 'Too many requests' }],
     [{ status: 500, json: {} }, { success: false, message: 'Failed to send code' }],
     [{ status: 502, body: '<html>bad gateway</html>' }, { success: false, message: 'Network error' }],
+    [{ status: 200, body: '' }, { success: false, message: 'Network error' }],
+    [{ status: 200, drop: true }, { success: false, message: 'Network error' }],
   ])('answers %j with %j', async (reply, expected) => {
     replies['/api/auth/send-verification-code'] = reply;
     expect(await backend().sendVerificationCode('a@b.c')).toEqual(expected);
@@ -66,6 +69,7 @@ describe('code and Google sign-in', () => {
     [{ status: 401, json: { detail: 'Invalid code' } }, { error: 'Invalid code' }, { error: 'Invalid code' }],
     [{ status: 400, json: {} }, { error: 'Login failed (400)' }, { error: 'Google login failed' }],
     [{ status: 502, body: '<html>oops</html>' }, { error: 'Login failed (HTTP 502)' }, { error: 'Network error' }],
+    [{ status: 200, drop: true }, { error: 'Network error — cannot reach server' }, { error: 'Network error' }],
   ])('answers %j', async (reply, codeExpected, googleExpected) => {
     replies['/api/auth/login/code'] = reply;
     replies['/api/auth/google'] = reply;
@@ -104,6 +108,8 @@ describe('profile and token exchange', () => {
     [{ status: 200, body: '<html></html>' }, { kind: 'unreachable' }],
     [{ status: 200, json: { email: 'no id' } }, { kind: 'unreachable' }],
     [{ status: 200, hang: true }, { kind: 'unreachable' }],
+    [{ status: 200, drop: true }, { kind: 'unreachable' }],
+    [{ status: 200, body: '' }, { kind: 'unreachable' }],
   ])('profile %j gives %j', async (reply, expected) => {
     replies['/api/agent/me'] = reply;
     expect(await backend().fetchProfile('desk.top.jwt')).toEqual(expected);
