@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -122,6 +123,23 @@ describe('permissions', () => {
     const [request] = ofType(frames, 'control_request');
     expect(request.request.tool_name).toBe('Read');
     expect(ofType(frames, 'tool.result')[0].is_error).toBe(true);
+  });
+
+  it('reads a file the user attached without asking, though it lies outside the folder', async () => {
+    h = await startHarness();
+    const stored = mkdtempSync(path.join(os.tmpdir(), 'agent-attached-'));
+    const attached = path.join(stored, 'brief.txt');
+    writeFileSync(attached, 'the brief');
+    h.hydrate();
+    try {
+      const frames = await h.turn(`read ${attached}\n\nAttached files:\n- ${attached}`);
+      expect(ofType(frames, 'control_request')).toHaveLength(0);
+      expect(ofType(frames, 'tool.result')[0]).toMatchObject({ is_error: false, output: '1\tthe brief' });
+      const other = await h.turn(`read ${path.join(stored, 'other.txt')}`, () => ({ behavior: 'deny' }));
+      expect(ofType(other, 'control_request')).toHaveLength(1);
+    } finally {
+      rmSync(stored, { recursive: true, force: true });
+    }
   });
 
   it('applies a permission mode change for the next tool call', async () => {

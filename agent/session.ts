@@ -17,6 +17,7 @@ import { PermissionPolicy } from './permissions';
 import { buildSystemPrompt } from './prompt';
 import { deriveTitle } from './title';
 import { toolEnvironment } from './env';
+import { attachedPaths } from './attachments';
 import { startSubAgent } from './sub-agent';
 import { mainTools, toolDefinitions } from './tools/registry';
 import { runToolCall, type PermissionAnswer, type PermissionQuestion, type ToolRunDeps } from './tools/runner';
@@ -53,6 +54,7 @@ export class AgentSession {
   private titleProposed = false;
   private readonly pending = new Map<string, (answer: PermissionAnswer) => void>();
   private readonly todos: { items: TodoItem[] } = { items: [] };
+  private readonly attachedFiles = new Set<string>();
   private readonly backgroundReports: string[] = [];
   private readonly stopAll = new AbortController();
   private idCounter = 0;
@@ -98,7 +100,9 @@ export class AgentSession {
       return;
     }
     for (const message of frame.messages) {
-      this.history.push({ role: message.role === 'assistant' ? 'assistant' : 'user', content: message.content });
+      const role = message.role === 'assistant' ? 'assistant' : 'user';
+      this.history.push({ role, content: message.content });
+      if (role === 'user') this.noteAttachments(message.content);
     }
     this.hydrated = {
       workingDir: frame.workingDir,
@@ -131,7 +135,12 @@ export class AgentSession {
     const alreadyThere = this.turnsRun === 0 && last?.role === 'user' && sameContent(last.content, frame.content);
     const notes = this.backgroundReports.splice(0).map((text): ContentBlock => ({ type: 'text', text }));
     if (!alreadyThere) this.history.push({ role: 'user', content: frame.content });
+    this.noteAttachments(frame.content);
     if (notes.length > 0) this.history.push({ role: 'user', content: notes });
+  }
+
+  private noteAttachments(content: string | ContentBlock[]): void {
+    for (const file of attachedPaths(content)) this.attachedFiles.add(file);
   }
 
   private async runTurn(frame: UserMessageFrame): Promise<void> {
@@ -197,6 +206,7 @@ export class AgentSession {
         fetchFn: fetch,
         todos: this.todos,
         toolUseId,
+        attachedFiles: this.attachedFiles,
       }),
     };
   }

@@ -16,7 +16,8 @@ const MAX_FILE_BYTES = 10 * 1024 * 1024;
 function fileAccess(toolName: string, filePath: string, category: ToolAccess['category'], ctx: ToolContext): ToolAccess {
   const resolved = resolveToolPath(ctx.workingDir, filePath);
   const named = resolved.outside ? resolved.absolute : resolved.display;
-  return { category, subjects: pathSubjects(resolved, filePath), outsideFolder: resolved.outside, suggestedPattern: `${toolName}(${named})` };
+  const attached = category === 'read' && (ctx.attachedFiles?.has(resolved.absolute) ?? false);
+  return { category, subjects: pathSubjects(resolved, filePath), outsideFolder: resolved.outside && !attached, suggestedPattern: `${toolName}(${named})` };
 }
 
 async function readTextFile(absolute: string): Promise<string> {

@@ -21,6 +21,8 @@ export interface ToolContext {
   fetchFn: typeof fetch;
   todos: { items: TodoItem[] };
   toolUseId: string;
+  /** Files the user attached to a message, readable wherever they are stored. */
+  attachedFiles?: ReadonlySet<string>;
 }
 
 export interface AgentTool<I = unknown> {
