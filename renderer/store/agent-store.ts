@@ -1,6 +1,7 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createAuthGeneration } from './auth-generation';
-import { computeInitialAppearance, computeInitialLanguage, type UiPrefs } from './preferences';
+import { initialAppearance, initialLanguage } from './initial-preferences';
+import type { UiPrefs } from './preferences';
 import { createAuthSlice, type AuthSlice } from './slices/auth';
 import { createNavigationSlice, type NavigationSlice } from './slices/navigation';
 import { createProjectsSlice, type ProjectsSlice } from './slices/projects';
@@ -12,18 +13,7 @@ export type AgentState = AuthSlice & UiSlice & NavigationSlice & ProjectsSlice &
 
 export type AgentStore = UseBoundStore<StoreApi<AgentState>>;
 
-/** Reads the stored preferences and puts theme and style on the document. */
-export function readInitialPrefs(): UiPrefs {
-  const appearance = computeInitialAppearance();
-  return {
-    language: computeInitialLanguage(),
-    theme: appearance.mode,
-    style: appearance.style,
-    styleFollowModel: appearance.followModel,
-  };
-}
-
-export function createAgentStore(deps: StoreDeps, initialPrefs: UiPrefs = readInitialPrefs()): AgentStore {
+export function createAgentStore(deps: StoreDeps, initialPrefs: UiPrefs): AgentStore {
   const ctx = { ...deps, authGeneration: createAuthGeneration() };
   return create<AgentState>()((...args) => ({
     ...createAuthSlice(ctx)(...args),
@@ -35,5 +25,10 @@ export function createAgentStore(deps: StoreDeps, initialPrefs: UiPrefs = readIn
 }
 
 /** The page's one store; as a hook it takes a selector. */
-export const agentStore: AgentStore = createAgentStore(pageStoreDeps());
+export const agentStore: AgentStore = createAgentStore(pageStoreDeps(), {
+  language: initialLanguage,
+  theme: initialAppearance.mode,
+  style: initialAppearance.style,
+  styleFollowModel: initialAppearance.followModel,
+});
 export const useAgentStore = agentStore;
