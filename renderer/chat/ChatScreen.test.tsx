@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { agentStore } from '../store/agent-store';
+import { byokConfigurationStore } from '../store/byok-config-store';
+import { ChatScreen } from './ChatScreen';
+
+const user = { user_id: 'u1', email: 'ann@example.com', available_models: [{ id: 'm1', display_name: 'Model One', is_default: true }] };
+const session = { id: 's1', workingDir: '/work/notes', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' as const };
+
+function installBridge(send: (payload: unknown) => Promise<unknown>, pickWorkingDir: () => Promise<unknown> = async () => null) {
+  const calls = {
+    send: vi.fn(send),
+    create: vi.fn(async () => ({ result: { session_id: 's-new', id: 's-new' } })),
+    pickWorkingDir: vi.fn(pickWorkingDir),
+  };
+  vi.stubGlobal('brevlin', {
+    agent: { send: calls.send, on: () => () => {} },
+    sessions: { create: calls.create, updateLastUsedModel: async () => ({ result: { ok: true } }) },
+    projects: { list: async () => ({ result: [] }) },
+    fs: { pickWorkingDir: calls.pickWorkingDir, attachFile: async () => ({ ok: false, error: 'unused' }) },
+    settings: { byokConfiguration: async () => null },
+  });
+  return calls;
+}
+
+const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const sendText = async (text: string) => {
+  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.keyDown(field(), { key: 'Enter' });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  agentStore.setState({
+    auth: { authenticated: true, user, loading: false },
+    sessions: [session],
+    activeSessionId: 's1',
+    messagesBySession: { s1: [] },
+    turnActivityBySession: {},
+    pendingPermissions: {},
+    selectedModelId: null,
+  });
+  byokConfigurationStore.setState({ userId: 'u1', configuration: null, loading: false, error: true });
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('ChatScreen', () => {
+  it('keeps the typed text when the host refuses the message, and shows the failure bubble', async () => {
+    installBridge(async () => ({ error: { code: 'send_failed', message: 'Sign in to this chat account.' } }));
+    render(<ChatScreen />);
+    await sendText('do not lose me');
+    await waitFor(() => expect(screen.getByText(/Failed to send: send_failed: Sign in to this chat account\./)).toBeTruthy());
+    expect(field().value).toBe('do not lose me');
+  });
+
+  it('empties the composer once the host has queued the message', async () => {
+    const calls = installBridge(async () => ({ result: { ok: true } }));
+    render(<ChatScreen />);
+    await sendText('hello there');
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(calls.send).toHaveBeenCalledWith({ sessionId: 's1', content: 'hello there', model: undefined });
+  });
+
+  it('starts a chat in the folder the dialog gives, and sends nothing when it is cancelled', async () => {
+    agentStore.setState({ activeSessionId: null, sessions: [] });
+    let answer: string | null = null;
+    const calls = installBridge(async () => ({ result: { ok: true } }), async () => answer);
+    render(<ChatScreen />);
+    await sendText('first task');
+    expect(calls.create).not.toHaveBeenCalled();
+    expect(field().value).toBe('first task');
+    answer = '/home/ann/project';
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(calls.send).toHaveBeenCalled());
+    expect(calls.create).toHaveBeenCalledWith({ workingDir: '/home/ann/project', model: 'm1' });
+    expect(agentStore.getState()).toMatchObject({ activeSessionId: 's-new', coworkPage: 'chat' });
+    expect(agentStore.getState().messagesBySession['s-new']?.[0]?.text).toBe('first task');
+  });
+});
