@@ -98,6 +98,17 @@ describe('safe storage without a system key store', () => {
     expect(() => locked.decryptString(sealedBySystem)).toThrow(/not available/);
   });
 
+  it('replaces a damaged key file and keeps a good one another run made', () => {
+    const dir = tempDir();
+    const keyFile = path.join(dir, KEY_FILE_NAME);
+    fs.writeFileSync(keyFile, 'not a key');
+    const storage = createSafeStorage({ userDataDir: () => dir, keyStore: null });
+    const blob = storage.encryptString('after repair');
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(createSafeStorage({ userDataDir: () => dir, keyStore: null }).decryptString(blob)).toBe('after repair');
+    expect(fs.readdirSync(dir)).toEqual([KEY_FILE_NAME]);
+  });
+
   it('is unavailable when the key file cannot be written', () => {
     const dir = tempDir();
     const blocker = path.join(dir, 'file');

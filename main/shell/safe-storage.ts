@@ -94,11 +94,19 @@ function createKeyFile(file: string): Buffer {
   try {
     fs.writeFileSync(tmp, key.toString('base64'), { mode: 0o600, flag: 'wx' });
     fs.chmodSync(tmp, 0o600);
+    // A link never replaces a key file another process made meanwhile: that one wins.
+    fs.linkSync(tmp, file);
+    return key;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const existing = readKeyFile(file);
+    if (existing) return existing;
+    // A damaged key file opens nothing any more; a fresh key at least lets new values be kept.
     fs.renameSync(tmp, file);
+    return key;
   } finally {
     fs.rmSync(tmp, { force: true });
   }
-  return key;
 }
 
 function seal(key: Buffer, sealedBy: number, plain: string): Buffer {
