@@ -6,12 +6,15 @@ import { READ_TOOL_NAME, readInputSchema, type ReadInput } from '../../shared/to
 import { WRITE_TOOL_NAME, writeInputSchema, type WriteInput } from '../../shared/tools/write';
 import { EDIT_TOOL_NAME, editInputSchema, type EditInput } from '../../shared/tools/edit';
 import type { ToolAccess } from '../permissions';
+import { documentText } from './documents';
 import { pathSubjects, resolveToolPath } from './paths';
 import { failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
 const DEFAULT_READ_LINES = 2000;
 const MAX_LINE_CHARS = 2000;
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** As large as an attachment may be. */
+const MAX_DOCUMENT_BYTES = 50 * 1024 * 1024;
 
 function fileAccess(toolName: string, filePath: string, category: ToolAccess['category'], ctx: ToolContext): ToolAccess {
   const resolved = resolveToolPath(ctx.workingDir, filePath);
@@ -20,9 +23,13 @@ function fileAccess(toolName: string, filePath: string, category: ToolAccess['ca
   return { category, subjects: pathSubjects(resolved, filePath), outsideFolder: resolved.outside && !attached, suggestedPattern: `${toolName}(${named})` };
 }
 
-async function readTextFile(absolute: string): Promise<string> {
+async function readTextFile(absolute: string, documents = false): Promise<string> {
   const info = await stat(absolute);
   if (info.isDirectory()) throw new Error('is a folder, not a file; use Glob to list it');
+  if (documents && info.size <= MAX_DOCUMENT_BYTES) {
+    const text = await documentText(absolute);
+    if (text !== null) return text;
+  }
   if (info.size > MAX_FILE_BYTES) throw new Error(`is too large to read (${info.size} bytes)`);
   const bytes = await readFile(absolute);
   if (bytes.subarray(0, 8000).includes(0)) throw new Error('is a binary file');
@@ -39,7 +46,7 @@ function describeFsError(display: string, error: unknown): string {
 export const readTool: AgentTool<ReadInput> = {
   name: READ_TOOL_NAME,
   description:
-    'Reads a text file and returns its lines numbered from 1. offset is the line to start at (counting from 0) and limit the number of lines (default 2000). Paths are relative to the session folder.',
+    'Reads a text file, or the text of a Word (.docx) or PowerPoint (.pptx) document, and returns its lines numbered from 1. offset is the line to start at (counting from 0) and limit the number of lines (default 2000). Paths are relative to the session folder.',
   inputSchema: readInputSchema,
   jsonSchema: toolJsonSchema(readInputSchema),
   access: (input, ctx) => fileAccess(READ_TOOL_NAME, input.file_path, 'read', ctx),
@@ -47,7 +54,7 @@ export const readTool: AgentTool<ReadInput> = {
     const resolved = resolveToolPath(ctx.workingDir, input.file_path);
     let text: string;
     try {
-      text = await readTextFile(resolved.absolute);
+      text = await readTextFile(resolved.absolute, true);
     } catch (error) {
       return failed(describeFsError(resolved.display, error));
     }
