@@ -117,6 +117,33 @@ describe('e-mail code sign-in through the host', () => {
   });
 });
 
+describe('the signed-in token', () => {
+  it('reaches the agent but none of its diagnostics, events or the host\'s log', async () => {
+    const app = await launch();
+    await signIn(app, 'fay@example.com');
+    const workDir = tempDir('brevlin-e2e-work-');
+    const outcome = await app.page.evaluate(async (folder) => {
+      const created = (await window.brevlin.sessions.create({ workingDir: folder })) as { result: { session_id: string } };
+      const seen: unknown[] = [];
+      const done = new Promise<void>((resolve) => {
+        window.brevlin.agent.onAgentStderr((payload) => seen.push(payload));
+        window.brevlin.agent.on('agent.event', (event) => {
+          seen.push(event);
+          if (event.sdkMessage.type === 'turn.complete' || event.sdkMessage.type === 'error') resolve();
+        });
+      });
+      await window.brevlin.agent.send({ sessionId: created.result.session_id, content: 'Say hello' });
+      await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+      return JSON.stringify(seen);
+    }, workDir);
+    // The turn ran on the service's models, so the agent had the token.
+    expect(outcome).toContain('turn.complete');
+    const token = storedToken(app.userDataDir);
+    expect(outcome).not.toContain(token);
+    expect(app.hostStderr()).not.toContain(token);
+  });
+});
+
 describe('browser sign-in through the host', () => {
   it('opens the service\'s sign-in page, which ends with a sign-in link', async () => {
     const bin = tempDir('brevlin-e2e-bin-');
