@@ -32,9 +32,10 @@ function inputObject(input: unknown): Record<string, unknown> {
   return input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
 }
 
-function denial(answer: PermissionAnswer): ToolOutput {
+function denial(toolName: string, answer: PermissionAnswer): ToolOutput {
   const said = answer.message?.trim();
-  return failed(`The user denied this tool call.${said ? ` They said: ${said}` : ''}`);
+  const what = toolName === ASK_USER_QUESTION_TOOL_NAME ? 'The user declined to answer the question.' : 'The user denied this tool call.';
+  return failed(`${what}${said ? ` They said: ${said}` : ''}`);
 }
 
 export async function runToolCall(call: ToolUseBlock, deps: ToolRunDeps): Promise<ToolOutput> {
@@ -55,7 +56,7 @@ export async function runToolCall(call: ToolUseBlock, deps: ToolRunDeps): Promis
         input: inputObject(call.input),
         ...(verdict.suggestedPattern ? { suggested_pattern: verdict.suggestedPattern } : {}),
       });
-      if (answer.behavior === 'deny') return denial(answer);
+      if (answer.behavior === 'deny') return denial(tool.name, answer);
       if (tool.name === ASK_USER_QUESTION_TOOL_NAME) {
         // Only the question card may hand back a changed input: the answers.
         const answered = tool.inputSchema.safeParse({ ...inputObject(call.input), ...pickAnswers(answer.updated_input) });
