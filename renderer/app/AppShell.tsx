@@ -27,9 +27,7 @@ export function AppShell() {
               <PanelLeftOpen size={17} aria-hidden="true" />
             </button>
           </div>
-        ) : (
-          <div className="app-top-strip drag-region" />
-        )}
+        ) : null}
         <div className="app-screen">
           <MainScreen />
         </div>
