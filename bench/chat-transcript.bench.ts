@@ -27,7 +27,12 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const opened = (await page.evaluate('window.__chat.readProbes()')) as Probes;
     const rows = await page.locator('.transcript-row').count();
-    console.log(`  open ${MESSAGES} replayed entries: first screen ${fmt(firstScreen)} (${rows} rows drawn), longest main-thread task ${fmt(worst(opened.longTasks))}, ${opened.longTasks.length} long tasks`);
+    console.log(`  open ${MESSAGES} replayed entries, first chat of the page: first screen ${fmt(firstScreen)} (${rows} rows drawn), longest main-thread task ${fmt(worst(opened.longTasks))}`);
+    await page.evaluate('window.__chat.startProbes()');
+    const again = (await page.evaluate(`window.__chat.openReplayed(${MESSAGES})`)) as number;
+    await page.waitForTimeout(300);
+    const reopened = (await page.evaluate('window.__chat.readProbes()')) as Probes;
+    console.log(`  open it again: first screen ${fmt(again)}, longest main-thread task ${fmt(worst(reopened.longTasks))}`);
 
     await page.evaluate('window.__chat.scrollTranscriptToEnd()');
     await page.waitForTimeout(200);

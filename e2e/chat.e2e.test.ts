@@ -38,6 +38,7 @@ beforeAll(async () => {
   await signIn(app, 'chat@example.com');
   await page.evaluate(async (dir) => {
     const { store } = (window as unknown as ChatWindow).__chat;
+    await store.getState().checkAuth();
     store.getState().bindIpc();
     await store.getState().createSession(dir);
   }, folder);

@@ -6,8 +6,11 @@ import type { PageBridge } from './page-bridge';
 
 const SESSION = 's1';
 
+const SIGNED_IN = { authenticated: true, user: null, loading: false };
+
 function openSession(title: string, messages: ChatMessage[] = []): void {
   agentStore.setState({
+    auth: SIGNED_IN,
     sessions: [{ id: SESSION, workingDir: '/work', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default', title }],
     activeSessionId: SESSION,
     messagesBySession: { [SESSION]: messages },
@@ -80,6 +83,7 @@ export function replayedMessages(count: number): ChatMessage[] {
 export async function openReplayed(bridge: PageBridge, count: number): Promise<number> {
   bridge.replay = replayedMessages(count);
   agentStore.setState({
+    auth: SIGNED_IN,
     sessions: [{ id: SESSION, workingDir: '/work', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default', title: 'Long chat' }],
     messagesBySession: {},
   });

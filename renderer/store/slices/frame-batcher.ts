@@ -10,7 +10,8 @@ export interface FrameBatcher {
   push(frame: unknown, sessionId: string): void;
   /** Folds what is queued now; operations that touch a transcript call it first. */
   flush(): void;
-  dispose(): void;
+  /** Drops what is queued: the events of a subscription that has ended. */
+  discard(): void;
 }
 
 // A hidden window gets no animation frames; the timer keeps events flowing then.
@@ -48,9 +49,9 @@ export function createFrameBatcher(apply: (batch: QueuedFrame[]) => void): Frame
       schedule();
     },
     flush,
-    dispose() {
-      flush();
+    discard() {
       cancel();
+      queue = [];
     },
   };
 }

@@ -104,14 +104,29 @@ describe('send', () => {
 
 describe('agent events', () => {
   it('folds events from the bridge, drops envelopes without a session', () => {
+    store.setState({ auth: { authenticated: true, user: null, loading: false } });
     const off = store.getState().bindIpc();
     bridge.emit('agent.event', { sdkMessage: { type: 'assistant.delta', text: 'Hel' }, session_id: 's1' });
     bridge.emit('agent.event', { sdkMessage: { type: 'assistant.delta', text: 'lo' }, session_id: 's1' });
     bridge.emit('agent.event', { sdkMessage: { type: 'assistant.delta', text: 'lost' } });
+    store.getState().setActive('s1');
     off();
     expect(transcript().map((m) => m.text)).toEqual(['Hello']);
     expect(Object.keys(store.getState().messagesBySession)).toEqual(['s1']);
     expect(store.getState().turnActivityBySession.s1).toEqual({ pendingTurns: 1, phase: 'responding' });
+  });
+
+  it('drops queued events once the user has signed out or the subscription ended', () => {
+    store.setState({ auth: { authenticated: true, user: null, loading: false } });
+    const off = store.getState().bindIpc();
+    bridge.emit('agent.event', { sdkMessage: { type: 'assistant.delta', text: 'old' }, session_id: 's1' });
+    store.setState({ auth: { authenticated: false, user: null, loading: false }, messagesBySession: {} });
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's2');
+    expect(store.getState().messagesBySession.s1).toBeUndefined();
+    bridge.emit('agent.event', { sdkMessage: { type: 'assistant.delta', text: 'queued' }, session_id: 's1' });
+    off();
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's2');
+    expect(store.getState().messagesBySession.s1).toBeUndefined();
   });
 
   it('settles every pending turn on a host-made error', async () => {

@@ -131,7 +131,10 @@ export const createSessionsSlice =
       });
     }
 
-    const batcher = createFrameBatcher(applyFrames);
+    // Events still queued when the user has signed out belong to nobody any more.
+    const batcher = createFrameBatcher((batch) => {
+      if (get().auth.authenticated) applyFrames(batch);
+    });
 
     function projectFolderFor(workingDir: string): string | null {
       const key = normalizeFolderPath(workingDir);
@@ -388,7 +391,7 @@ export const createSessionsSlice =
         });
         return () => {
           unsubscribe();
-          batcher.flush();
+          batcher.discard();
         };
       },
     };
