@@ -23,10 +23,18 @@ function useSignedInBindings(signedIn: boolean) {
   }, [signedIn]);
 }
 
+/** The own-key configuration follows the signed-in user once the sign-in state has settled. */
+function useOwnKeyConfiguration(loading: boolean, userId: string | null) {
+  useEffect(() => {
+    if (!loading) void byokConfigurationStore.getState().refresh(userId);
+  }, [loading, userId]);
+}
+
 /** The page's root: follows the sign-in state. */
 export function App() {
   const loading = useAgentStore((state) => state.auth.loading);
   const signedIn = useAgentStore((state) => state.auth.authenticated);
+  const userId = useAgentStore((state) => (state.auth.authenticated ? (state.auth.user?.user_id ?? null) : null));
 
   useEffect(() => {
     const store = useAgentStore.getState();
@@ -34,12 +42,7 @@ export function App() {
     return store.bindAuthUpdates();
   }, []);
   useSignedInBindings(signedIn && !loading);
-
-  // The own-key configuration follows whoever is signed in once the status has settled.
-  const userId = useAgentStore((state) => state.auth.user?.user_id ?? null);
-  useEffect(() => {
-    if (!loading) void byokConfigurationStore.getState().refresh(userId);
-  }, [loading, userId]);
+  useOwnKeyConfiguration(loading, userId);
 
   if (loading) return <AppSkeleton />;
   return signedIn ? <AppShell /> : <LoginScreen />;
