@@ -112,10 +112,6 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       width,
       height,
     });
-    await launched.exposeBinding(BRIDGE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
-      channels.dispatch(senderFor(source), channel, args),
-    );
-    await launched.addInitScript({ content: preload() });
     const router = createRequestRouter({
       pageOrigin: options.pageOrigin,
       pageDir: options.pageDir,
@@ -125,7 +121,11 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       openExternal: (url) => void options.desktop.openExternal(url).catch((e) => log(`[shell] openExternal failed: ${String(e)}`)),
       log,
     });
-    await launched.route(() => true, router);
+    // The binding first: the bridge's init script takes it over and hides it.
+    await launched.exposeBinding(BRIDGE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
+      channels.dispatch(senderFor(source), channel, args),
+    );
+    await Promise.all([launched.addInitScript({ content: preload() }), launched.route(() => true, router)]);
     launched.on('page', (page) => {
       if (!expectingPage) watchStrayPage(page);
     });
