@@ -84,7 +84,7 @@ async function measure(command: string, args: string[], env: NodeJS.ProcessEnv, 
 function hostRun(pageDir: string): Promise<number> {
   return withTempDir('brevlin-bench-host-', async (dir) => {
     const port = await freePort();
-    const env = {
+    const env: NodeJS.ProcessEnv = {
       ...process.env,
       BREVLIN_SMOKE_USER_DATA_DIR: dir,
       BREVLIN_HEADLESS: '1',
