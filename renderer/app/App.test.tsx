@@ -2,13 +2,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
-import { alice, deferred, fakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
+import { alice, bob, deferred, fakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { App } from './App';
 
 const initial = agentStore.getState();
 
+const byokConfiguration = vi.fn(async () => null);
+
 function install(status: () => Promise<unknown>): FakeBridge {
+  byokConfiguration.mockClear();
   const bridge = fakeBridge({
+    settings: { byokConfiguration },
     auth: { status },
     sessions: { list: async () => ({ result: { sessions: [] } }) },
     projects: { list: async () => ({ result: { projects: [] } }) },
@@ -49,6 +53,18 @@ describe('App', () => {
     expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
     expect(bridge.listenerCount('agent.event')).toBe(0);
     expect(bridge.listenerCount('sessions.titleChanged')).toBe(0);
+  });
+
+  it('refreshes the own-key configuration for a new user and keeps the event bindings', async () => {
+    const bridge = install(async () => ({ authenticated: true, user: alice }));
+    await act(async () => {
+      render(<App />);
+    });
+    expect(byokConfiguration).toHaveBeenCalled();
+    const before = byokConfiguration.mock.calls.length;
+    await act(async () => bridge.emit('auth.update', { authenticated: true, user: bob }));
+    expect(byokConfiguration.mock.calls.length).toBeGreaterThan(before);
+    expect(bridge.listenerCount('agent.event')).toBe(1);
   });
 
   it('collapses the sidebar into an inert slot and opens it expanded at the next sign-in', async () => {
