@@ -1,4 +1,8 @@
 // Every area's routes, registered in this order. Add one line per area.
+// A module exports `register<Area>Routes(router, options)`. A handler gets a
+// RouteContext (params, query, body, token, user, state) and returns the JSON
+// reply, or throws HttpError(status, body); `requireUser(ctx)` answers 401 for
+// a request without a desktop token. Keep an area's data in `state.area(name, create)`.
 import type { Router } from '../router';
 import type { RouteModuleOptions } from '../server';
 import { registerAuthRoutes } from './auth';
