@@ -59,8 +59,8 @@ describe('rule text', () => {
     ['src/*.ts', 'src/a.ts', true],
     ['src/*.ts', 'src/a.tsx', false],
     ['a.txt', 'a.txt', true],
-  ])('%s matches %s: %s', (spec, subject, expected) => {
-    expect(specifierMatches(spec, subject)).toBe(expected);
+  ])('%s matches %s: %s', (specifier, subject, expected) => {
+    expect(specifierMatches(specifier, subject)).toBe(expected);
   });
 
   it.each([

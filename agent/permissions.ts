@@ -81,20 +81,20 @@ export function parseRule(pattern: string, decision: 'allow' | 'deny'): ParsedRu
 function ruleMatches(rule: ParsedRule, toolName: string, access: ToolAccess): boolean {
   if (rule.toolName !== toolName) return false;
   if (rule.specifier === null) return true;
-  const spec = rule.specifier;
-  const widening = spec.endsWith(':*') || spec.includes('*');
+  const specifier = rule.specifier;
+  const widening = specifier.endsWith(':*') || specifier.includes('*');
   // A prefix or wildcard rule for a command must not let a chained command through.
   if (widening && access.compound) return false;
-  return access.subjects.some((subject) => specifierMatches(spec, subject));
+  return access.subjects.some((subject) => specifierMatches(specifier, subject));
 }
 
-export function specifierMatches(spec: string, subject: string): boolean {
-  if (spec.endsWith(':*')) {
-    const prefix = spec.slice(0, -2);
+export function specifierMatches(specifier: string, subject: string): boolean {
+  if (specifier.endsWith(':*')) {
+    const prefix = specifier.slice(0, -2);
     return subject === prefix || subject.startsWith(prefix.endsWith(' ') ? prefix : `${prefix} `) || (prefix.endsWith('/') && subject.startsWith(prefix));
   }
-  if (!spec.includes('*')) return spec === subject;
-  const pattern = spec
+  if (!specifier.includes('*')) return specifier === subject;
+  const pattern = specifier
     .split(/\*+/)
     .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
     .join('.*');
