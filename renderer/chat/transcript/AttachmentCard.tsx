@@ -1,10 +1,11 @@
 import type { AttachmentRecord } from '../../../shared/types/message';
+import { safeSlice } from '../tools/tool-text';
 
 export function attachmentBadge(attachment: Pick<AttachmentRecord, 'ext' | 'fileName'>): string {
   const name = attachment.fileName ?? '';
   const dot = name.lastIndexOf('.');
   const raw = attachment.ext || (dot >= 0 ? name.slice(dot + 1) : name) || 'file';
-  return raw.toLowerCase().slice(0, 5).toUpperCase();
+  return safeSlice(raw.toLowerCase(), 5).toUpperCase();
 }
 
 export function AttachmentCard({ attachment }: { attachment: AttachmentRecord }) {
