@@ -122,8 +122,78 @@ describe('the composer road', () => {
       await again.getByText(/replacing "alpha" with "beta"/).first().waitFor();
       await expect(again.locator('.transcript').getByText('Edit', { exact: false }).count()).resolves.toBeGreaterThan(0);
       await expect(again.locator('.thinking-block, [data-kind="thinking"]').count()).resolves.toBeGreaterThan(0);
+      await closeApp(second);
     } finally {
-      rmSync(userDataDir, { recursive: true, force: true });
+      for (const app of apps.splice(0)) await app.close();
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});
+
+/** Starts a chat in `folder` from the home composer and waits for the answer. */
+async function startChat(page: Page, text: string, answer: RegExp): Promise<void> {
+  await chooseFolderInComposer(page);
+  await composerField(page).fill(text);
+  await composerField(page).press('Enter');
+  await page.getByText(answer).first().waitFor({ timeout: 30_000 });
+}
+
+const userBubbles = (page: Page) => page.locator('.user-message');
+
+describe('typing and failures', () => {
+  it('does not send while an input method is composing Japanese text', async () => {
+    const folder = folderWith('ime', { 'a.txt': 'a' });
+    const app = await launch({ pickFolder: folder });
+    const { page } = app;
+    await signInToHome(app, 'ime@example.com');
+    await startChat(page, 'hello', /./);
+    const sentBefore = await userBubbles(page).count();
+
+    const cdp = await page.context().newCDPSession(page);
+    await composerField(page).click();
+    await cdp.send('Input.imeSetComposition', { text: 'にほんご', selectionStart: 4, selectionEnd: 4 });
+    // The Enter that confirms a candidate reaches the page as key code 229 while composing.
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
+    await cdp.send('Input.insertText', { text: '日本語' });
+    await page.waitForTimeout(300);
+    await expect(userBubbles(page).count()).resolves.toBe(sentBefore);
+    await expect(composerField(page).inputValue()).resolves.toBe('日本語');
+
+    await composerField(page).press('Enter');
+    await page.locator('.user-message', { hasText: '日本語' }).waitFor();
+    await expect(composerField(page).inputValue()).resolves.toBe('');
+  });
+
+  it('shows the failure and keeps what was typed when the backend is down or the host refuses', async () => {
+    const own = await startLocalBackend({ streamDelayMs: 0, log: () => {} });
+    const folder = folderWith('down', { 'a.txt': 'a' });
+    const app = await launchApp({ backendUrl: own.url, pickFolder: folder });
+    apps.push(app);
+    try {
+      const { page } = app;
+      await signIn(app, 'down@example.com');
+      await composerField(page).waitFor();
+      await startChat(page, 'hello', /./);
+
+      await own.close();
+      await composerField(page).fill('are you still there?');
+      await composerField(page).press('Enter');
+      await page.locator('.user-message', { hasText: 'are you still there?' }).waitFor();
+      await page.getByText(/^⚠️/).first().waitFor({ timeout: 60_000 });
+
+      // The chat is gone on the host: the send is refused and the text stays in the composer.
+      const sessionId = await page.evaluate(async () => {
+        const list = (await window.brevlin.sessions.list()) as { result: { sessions: Array<{ id: string }> } };
+        return list.result.sessions[0]!.id;
+      });
+      await page.evaluate((id) => window.brevlin.sessions.delete(id), sessionId);
+      await composerField(page).fill('keep this text');
+      await composerField(page).press('Enter');
+      await page.getByText(/Failed to send: send_failed/).waitFor();
+      await expect(composerField(page).inputValue()).resolves.toBe('keep this text');
+    } finally {
+      await own.close().catch(() => {});
     }
   });
 });
