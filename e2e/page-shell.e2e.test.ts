@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { launchApp, lastSignInCode, type LaunchedApp } from './helpers/app';
+import { freePort, launchApp, lastSignInCode, type LaunchedApp } from './helpers/app';
 
 let backend: LocalBackend;
 let workDir: string;
@@ -24,8 +24,8 @@ afterAll(async () => {
   rmSync(workDir, { recursive: true, force: true });
 });
 
-async function launch(): Promise<LaunchedApp> {
-  const app = await launchApp({ backendUrl: backend.url });
+async function launch(backendUrl = backend.url): Promise<LaunchedApp> {
+  const app = await launchApp({ backendUrl });
   apps.push(app);
   await app.page.setViewportSize({ width: 1280, height: 800 });
   return app;
@@ -92,6 +92,15 @@ describe('the page shell', () => {
     expect(reason).toBeTruthy();
     expect(reason).not.toBe('Network error, please try again');
     await expect(page.getByRole('heading', { name: 'Enter verification code' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('shows the network text when the backend cannot be reached', async () => {
+    const app = await launch(`http://127.0.0.1:${await freePort()}`);
+    const { page } = app;
+    await page.getByPlaceholder('Enter your email').fill('lin@example.com');
+    await page.getByRole('button', { name: 'Continue with email' }).click();
+    await expect(page.getByRole('alert').textContent()).resolves.toMatch(/^Network error/);
+    await expect(page.getByRole('heading', { name: 'Sign In' }).isVisible()).resolves.toBe(true);
   });
 
   it('switches to 日本語 and the dark theme from the account menu, and both survive a reload', async () => {
