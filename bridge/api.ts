@@ -12,8 +12,21 @@ import type {
   SessionCreateRequest,
   SetPermissionModeRequest,
 } from '../shared/ipc-protocol';
+import type { UsageQuery } from '../shared/types/billing';
+import type { ByokConfig, ByokProvider, LlmMode } from '../shared/types/byok';
+import type { AutoPredictRequest } from '../shared/types/documents';
+import type {
+  AddProjectFileRequest,
+  CreateProjectRequest,
+  RemoveProjectFileRequest,
+  SetProjectPinnedRequest,
+  UpdateProjectRequest,
+} from '../shared/types/projects';
+import type { AttachFileRequest } from '../shared/types/workspace';
 
 export type Unsubscribe = () => void;
+/** The page may leave the chat and locale unset as null as well as absent. */
+export type PredictionInput = Omit<AutoPredictRequest, 'chatId' | 'locale'> & { chatId?: string | null; locale?: string | null };
 export type Subscribe<P> = (callback: (payload: P) => void) => Unsubscribe;
 
 type Reply<C extends RequestChannel> = Promise<RequestReply<C>>;
@@ -40,7 +53,7 @@ export interface AuthApi {
 
 export interface AgentApi {
   send(payload: AgentSendRequest): Reply<'agent.send'>;
-  predictAutoModel(input: unknown): Reply<'agent.predictAutoModel'>;
+  predictAutoModel(input: PredictionInput): Reply<'agent.predictAutoModel'>;
   on<C extends EventChannel>(channel: C, callback: (payload: EventMap[C]) => void): Unsubscribe;
   onAgentStderr: Subscribe<EventMap['agent.stderr']>;
   permissionRespond(payload: PermissionResponse): Reply<'agent.permission.respond'>;
@@ -62,15 +75,15 @@ export interface FsApi {
   listDir(root: string, relPath: string): Reply<'fs.listDir'>;
   readFile(root: string, relPath: string): Reply<'fs.readFile'>;
   writeFile(root: string, relPath: string, content: string): Reply<'fs.writeFile'>;
-  attachFile(payload: { fileName: string; data: unknown }): Reply<'fs.attachFile'>;
+  attachFile(payload: AttachFileRequest): Reply<'fs.attachFile'>;
 }
 
 export interface SettingsApi {
   getLLMMode(): Reply<'settings.getLLMMode'>;
-  setLLMMode(mode: 'managed' | 'byo'): Reply<'settings.setLLMMode'>;
+  setLLMMode(mode: LlmMode): Reply<'settings.setLLMMode'>;
   byokConfiguration(): Reply<'settings.byokConfiguration'>;
-  saveByok(config: unknown, key?: string): Reply<'settings.saveByok'>;
-  clearByok(provider: string): Reply<'settings.clearByok'>;
+  saveByok(config: ByokConfig, key?: string): Reply<'settings.saveByok'>;
+  clearByok(provider: ByokProvider): Reply<'settings.clearByok'>;
 }
 
 export interface ShellApi {
@@ -86,18 +99,18 @@ export interface DocumentsApi {
 export interface BillingApi {
   getOverview(): Reply<'billing.getOverview'>;
   setExtraUsage(enabled: boolean): Reply<'billing.setExtraUsage'>;
-  getUsage(query: unknown): Reply<'billing.getUsage'>;
+  getUsage(query: UsageQuery): Reply<'billing.getUsage'>;
 }
 
 export interface ProjectsApi {
   list(): Reply<'projects.list'>;
   get(folderPath: string): Reply<'projects.get'>;
-  create(payload: unknown): Reply<'projects.create'>;
-  update(payload: unknown): Reply<'projects.update'>;
-  setPinned(payload: unknown): Reply<'projects.setPinned'>;
+  create(payload: CreateProjectRequest): Reply<'projects.create'>;
+  update(payload: UpdateProjectRequest): Reply<'projects.update'>;
+  setPinned(payload: SetProjectPinnedRequest): Reply<'projects.setPinned'>;
   delete(folderPath: string): Reply<'projects.delete'>;
-  addFile(payload: unknown): Reply<'projects.addFile'>;
-  removeFile(payload: unknown): Reply<'projects.removeFile'>;
+  addFile(payload: AddProjectFileRequest): Reply<'projects.addFile'>;
+  removeFile(payload: RemoveProjectFileRequest): Reply<'projects.removeFile'>;
 }
 
 /** `window.brevlin`: eleven groups, in this order. */

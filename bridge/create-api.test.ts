@@ -26,8 +26,8 @@ describe('the brevlin object', () => {
   it.each([
     ['sessions.getMessages("s1")', (a: ReturnType<typeof setUp>['api']) => a.sessions.getMessages('s1'), 'session.getMessages', [{ sessionId: 's1' }]],
     ['fs.listDir("/r", "")', (a: ReturnType<typeof setUp>['api']) => a.fs.listDir('/r', ''), 'fs.listDir', [{ root: '/r', relPath: '' }]],
-    ['settings.saveByok(config) alone', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai' }), 'settings.saveByok', [{ provider: 'openai' }]],
-    ['settings.saveByok(config, key)', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai' }, 'sk'), 'settings.saveByok', [{ provider: 'openai' }, 'sk']],
+    ['settings.saveByok(config) alone', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }), 'settings.saveByok', [{ provider: 'openai', model: 'gpt-5' }]],
+    ['settings.saveByok(config, key)', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }, 'sk'), 'settings.saveByok', [{ provider: 'openai', model: 'gpt-5' }, 'sk']],
     ['auth.loginWithCode', (a: ReturnType<typeof setUp>['api']) => a.auth.loginWithCode('e@x', '123'), 'auth.loginWithCode', [{ email: 'e@x', code: '123' }]],
     ['sessions.list()', (a: ReturnType<typeof setUp>['api']) => a.sessions.list(), 'session.list', []],
     ['preferences.bindPhone', (a: ReturnType<typeof setUp>['api']) => a.preferences.bindPhone('+1', '99'), 'preferences.bindPhone', ['+1', '99']],

@@ -2,6 +2,26 @@
 // order), every event channel, the reply envelopes and what each channel takes
 // and answers. Payloads owned by areas whose shared types are not written yet
 // are `unknown` here and narrow as those types land.
+import type { AuthStatus, CodeRequestResult, LoginResult } from './types/auth';
+import type { UsageQuery } from './types/billing';
+import type { ByokConfig, ByokConfiguration, ByokProvider, LlmMode } from './types/byok';
+import type { AutoPredictRequest, AutoPrediction, FavoriteResult, SpaceItem } from './types/documents';
+import type { ChatMessage, MessageContent } from './types/message';
+import type {
+  AddProjectFileRequest,
+  CreateProjectRequest,
+  ProjectDetail,
+  ProjectFile,
+  ProjectSummary,
+  RemoveProjectFileRequest,
+  SetProjectPinnedRequest,
+  UpdateProjectRequest,
+} from './types/projects';
+import type { AgentEventEnvelope, AgentStderrPayload, PermissionBehavior, PermissionMode, TitleChangedPayload } from './types/protocol';
+import type { AttachFileRequest, AttachmentResult, DirEntry, ReadFileResult } from './types/workspace';
+import type { SettingsOk } from './types/settings';
+
+export type { AgentEventEnvelope, AgentStderrPayload, PermissionMode, TitleChangedPayload };
 
 /** The preference operations, in the order the host registers them. */
 export const PREFERENCE_OPERATIONS = [
@@ -126,8 +146,7 @@ export type OkReply = { ok: true };
 
 // ---- Session and agent payloads ----
 
-export type PermissionMode = 'default' | 'acceptEdits' | 'bypassPermissions';
-export type PermissionDecision = 'allow' | 'allow_always' | 'deny';
+export type PermissionDecision = PermissionBehavior;
 
 /** A row of the `sessions` table as the chat store returns it. */
 export interface SessionRecord {
@@ -160,7 +179,7 @@ export type SessionCreateReply = { session_id: string } & SessionRecord;
 export interface AgentSendRequest {
   sessionId: string;
   /** A text, or a list of content blocks (text and images). */
-  content: string | unknown[];
+  content: MessageContent;
   model?: string;
   extendedThinking?: boolean;
   reasoningEffort?: string;
@@ -180,22 +199,6 @@ export interface SetPermissionModeRequest {
   mode: PermissionMode;
 }
 
-/** Payload of "agent.event": one agent frame, unchanged, with its session. */
-export interface AgentEventEnvelope {
-  sdkMessage: { type: string; [field: string]: unknown };
-  session_id: string;
-}
-
-export interface AgentStderrPayload {
-  sessionId: string;
-  text: string;
-}
-
-export interface TitleChangedPayload {
-  sessionId: string;
-  title: string;
-}
-
 // ---- Channel map: arguments and reply of every request channel ----
 
 type Req<Args extends unknown[], Reply> = { args: Args; reply: Reply };
@@ -203,55 +206,55 @@ type PreferenceEntries = { [C in PreferenceChannel]: Req<unknown[], ProxyResult>
 
 export type RequestMap = {
   'fs.pickWorkingDir': Req<[], string | null>;
-  'fs.listDir': Req<[{ root: string; relPath: string }], unknown[]>;
-  'fs.readFile': Req<[{ root: string; relPath: string }], unknown>;
+  'fs.listDir': Req<[{ root: string; relPath: string }], DirEntry[]>;
+  'fs.readFile': Req<[{ root: string; relPath: string }], ReadFileResult>;
   'fs.writeFile': Req<[{ root: string; relPath: string; content: string }], OkReply>;
-  'fs.attachFile': Req<[{ fileName: string; data: unknown }], unknown>;
+  'fs.attachFile': Req<[AttachFileRequest], AttachmentResult>;
   'comparisons.request': Req<[command: unknown], ComparisonChannelResult<unknown>>;
   'auth.login': Req<[], void>;
   'auth.logout': Req<[], void>;
-  'auth.status': Req<[], unknown>;
+  'auth.status': Req<[], AuthStatus>;
   'auth.getGoogleClientId': Req<[], string>;
-  'auth.sendVerificationCode': Req<[{ email: string }], unknown>;
-  'auth.loginWithCode': Req<[{ email: string; code: string }], unknown>;
-  'auth.google': Req<[{ credential: string }], unknown>;
+  'auth.sendVerificationCode': Req<[{ email: string }], CodeRequestResult>;
+  'auth.loginWithCode': Req<[{ email: string; code: string }], LoginResult>;
+  'auth.google': Req<[{ credential: string }], LoginResult>;
   'session.create': Req<[SessionCreateRequest], ChannelResult<SessionCreateReply>>;
   'session.list': Req<[], ChannelResult<{ sessions: SessionListItem[] }>>;
-  'session.getMessages': Req<[{ sessionId: string }], ChannelResult<{ messages: unknown[] }>>;
+  'session.getMessages': Req<[{ sessionId: string }], ChannelResult<{ messages: ChatMessage[] }>>;
   'session.delete': Req<[{ sessionId: string }], ChannelResult<OkReply>>;
   'session.updateLastUsedModel': Req<[{ sessionId: string; model: string }], ChannelResult<OkReply>>;
   'session.updateTitle': Req<[{ sessionId: string; title: string }], ChannelResult<OkReply>>;
   'agent.send': Req<[AgentSendRequest], ChannelResult<OkReply>>;
-  'agent.predictAutoModel': Req<[input: unknown], unknown>;
+  'agent.predictAutoModel': Req<[input: AutoPredictRequest], AutoPrediction | null>;
   'agent.permission.respond': Req<[PermissionResponse], ChannelResult<OkReply>>;
   'agent.permission.setMode': Req<[SetPermissionModeRequest], OkReply>;
-  'settings.byokConfiguration': Req<[], unknown>;
-  'settings.getLLMMode': Req<[], 'managed' | 'byo'>;
-  'settings.setLLMMode': Req<[mode: 'managed' | 'byo'], OkReply>;
-  'settings.saveByok': Req<[config: unknown, key?: string], OkReply>;
-  'settings.clearByok': Req<[provider: string], OkReply>;
+  'settings.byokConfiguration': Req<[], ByokConfiguration>;
+  'settings.getLLMMode': Req<[], LlmMode>;
+  'settings.setLLMMode': Req<[mode: LlmMode], SettingsOk>;
+  'settings.saveByok': Req<[config: ByokConfig, key?: string], SettingsOk>;
+  'settings.clearByok': Req<[provider: ByokProvider], SettingsOk>;
   'shell.openExternal': Req<[url: string], ShellResult>;
   'shell.showItemInFolder': Req<[absPath: string], ShellResult>;
-  'documents.list': Req<[], { items: unknown[] }>;
-  'documents.setFavorite': Req<[{ id: string; isFavorite: boolean }], { ok: boolean; is_favorite?: boolean }>;
+  'documents.list': Req<[], { items: SpaceItem[] }>;
+  'documents.setFavorite': Req<[{ id: string; isFavorite: boolean }], FavoriteResult>;
   'billing.getOverview': Req<[], ProxyResult>;
-  'billing.getUsage': Req<[query: unknown], ProxyResult>;
+  'billing.getUsage': Req<[query: UsageQuery], ProxyResult>;
   'billing.setExtraUsage': Req<[enabled: boolean], ProxyResult>;
-  'projects.list': Req<[], ChannelResult<unknown[]>>;
-  'projects.get': Req<[folderPath: string], ChannelResult<unknown>>;
-  'projects.create': Req<[payload: unknown], ChannelResult<unknown> | { error: 'project_exists' }>;
-  'projects.update': Req<[payload: unknown], ChannelResult<unknown>>;
-  'projects.setPinned': Req<[payload: unknown], ChannelResult<unknown>>;
-  'projects.delete': Req<[folderPath: string], ChannelResult<unknown>>;
-  'projects.addFile': Req<[payload: unknown], ChannelResult<unknown>>;
-  'projects.removeFile': Req<[payload: unknown], ChannelResult<unknown>>;
+  'projects.list': Req<[], ChannelResult<{ projects: ProjectSummary[] }>>;
+  'projects.get': Req<[folderPath: string], ChannelResult<{ project: ProjectDetail }>>;
+  'projects.create': Req<[payload: CreateProjectRequest], ChannelResult<{ folderPath: string }> | { error: 'project_exists' }>;
+  'projects.update': Req<[payload: UpdateProjectRequest], ChannelResult<OkReply>>;
+  'projects.setPinned': Req<[payload: SetProjectPinnedRequest], ChannelResult<OkReply>>;
+  'projects.delete': Req<[folderPath: string], ChannelResult<OkReply>>;
+  'projects.addFile': Req<[payload: AddProjectFileRequest], ChannelResult<{ file: ProjectFile }>>;
+  'projects.removeFile': Req<[payload: RemoveProjectFileRequest], ChannelResult<OkReply>>;
 } & PreferenceEntries;
 
 export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];
 export type RequestReply<C extends RequestChannel> = RequestMap[C]['reply'];
 
 export type EventMap = {
-  'auth.update': unknown;
+  'auth.update': AuthStatus;
   'agent.event': AgentEventEnvelope;
   'agent.stderr': AgentStderrPayload;
   'sessions.titleChanged': TitleChangedPayload;
