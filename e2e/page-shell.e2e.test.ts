@@ -1,6 +1,8 @@
 // The real page in the real host against the local backend: sign-in screen, shell,
 // sidebar, account menu preferences, sign-out and a change of user.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -23,6 +25,30 @@ afterAll(async () => {
   await backend.close();
   rmSync(workDir, { recursive: true, force: true });
 });
+
+/** A loopback relay to the local backend that can hold back the profile request. */
+async function slowProfileRelay(target: string): Promise<{ url: string; holdMs: number; close(): Promise<void> }> {
+  const relay = { url: '', holdMs: 0, close: async () => {} };
+  const server = http.createServer((req, res) => {
+    const forward = () => {
+      const upstream = http.request(`${target}${req.url}`, { method: req.method, headers: req.headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (req.url?.startsWith('/api/agent/me')) setTimeout(forward, relay.holdMs);
+    else forward();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  relay.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  relay.close = () => new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+  return relay;
+}
 
 async function launch(backendUrl = backend.url): Promise<LaunchedApp> {
   const app = await launchApp({ backendUrl });
@@ -77,6 +103,23 @@ describe('the page shell', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Grace launch plan' }).waitFor();
     await expect(page.getByRole('button', { name: 'Ada budget review' }).count()).resolves.toBe(0);
+  });
+
+  it('shows the loading skeleton while the sign-in status is asked for', async () => {
+    const relay = await slowProfileRelay(backend.url);
+    try {
+      const app = await launch(relay.url);
+      await signInOnScreen(app, 'ines@example.com');
+      relay.holdMs = 1500;
+      await app.page.reload();
+      const skeleton = app.page.getByRole('status', { name: 'Loading' });
+      await skeleton.waitFor();
+      await expect(skeleton.getAttribute('aria-busy')).resolves.toBe('true');
+      await app.page.getByRole('navigation').waitFor();
+      await expect(skeleton.count()).resolves.toBe(0);
+    } finally {
+      await relay.close();
+    }
   });
 
   it('shows a refused code’s reason and keeps the code step', async () => {
