@@ -13,6 +13,7 @@ const MESSAGES = 2_000;
 const DELTAS = 1_500;
 const DELTA_INTERVAL_MS = 5;
 const KEY_INTERVAL_MS = 40;
+const SCROLL_STEPS = 60;
 
 const worst = (values: number[]) => (values.length ? Math.max(...values) : 0);
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -33,6 +34,18 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const reopened = (await page.evaluate('window.__chat.readProbes()')) as Probes;
     console.log(`  open it again: first screen ${fmt(again)}, longest main-thread task ${fmt(worst(reopened.longTasks))}`);
+
+    await page.evaluate('window.__chat.startProbes()');
+    await page.mouse.move(640, 300);
+    const scrollStart = performance.now();
+    for (let step = 0; step < SCROLL_STEPS; step += 1) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(16);
+    }
+    const scrollMs = performance.now() - scrollStart;
+    const scrolled = (await page.evaluate('window.__chat.readProbes()')) as Probes;
+    const scrollTop = (await page.evaluate("document.querySelector('.transcript-scroller').scrollTop")) as number;
+    console.log(`  scroll ${SCROLL_STEPS} wheel steps of 600 px (${Math.round(scrollTop)} px in ${fmt(scrollMs)}): longest main-thread task ${fmt(worst(scrolled.longTasks))}, ${scrolled.longTasks.length} long tasks`);
 
     await page.evaluate('window.__chat.scrollTranscriptToEnd()');
     await page.waitForTimeout(200);
