@@ -10,7 +10,7 @@ function actions(outcome: CommandOutcome, platform: NodeJS.Platform = 'linux', p
       return outcome;
     },
     platform,
-    env: { PATH: pathDirs, HOME: '/home/u' },
+    env: { PATH: pathDirs, HOME: '/home/u', DISPLAY: ':0' },
   });
   return { desktop, runs };
 }
@@ -25,6 +25,17 @@ describe('the folder dialog', () => {
   ])('reads %j as %j', async (outcome, expected) => {
     const { desktop } = actions(outcome, 'darwin');
     expect(await desktop.pickFolderNative('Choose a folder')).toBe(expected);
+  });
+
+  it('says unavailable on Linux without a display, whatever the dialog program answers', async () => {
+    const runs: string[][] = [];
+    const desktop = createDesktopActions({
+      run: async (file, args) => (runs.push([file, ...args]), { code: 1, stdout: '', stderr: '' }),
+      platform: 'linux',
+      env: { PATH: '/usr/bin', HOME: '/home/u' },
+    });
+    expect(await desktop.pickFolderNative('Choose a folder')).toBe('unavailable');
+    expect(runs).toEqual([]);
   });
 
   it('says unavailable on Linux when no dialog program is installed', async () => {

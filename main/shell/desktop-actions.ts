@@ -41,6 +41,9 @@ export function createDesktopActions({ run, platform = process.platform, env = p
       outcome = await run('osascript', ['-e', `POSIX path of (choose folder with prompt ${JSON.stringify(title)})`]);
     } else if (platform === 'win32') {
       outcome = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', powershellFolderScript(title)]);
+    } else if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
+      // The dialog programs cannot open without a display, and say so as a "cancel".
+      return 'unavailable';
     } else if (has('zenity')) {
       outcome = await run('zenity', ['--file-selection', '--directory', `--title=${title}`, ...(startDir ? [`--filename=${startDir}/`] : [])]);
     } else if (has('kdialog')) {
@@ -48,7 +51,7 @@ export function createDesktopActions({ run, platform = process.platform, env = p
     } else {
       return 'unavailable';
     }
-    if (outcome.code === null) return 'unavailable';
+    if (outcome.code === null || /cannot open display/i.test(outcome.stderr)) return 'unavailable';
     const chosen = firstLine(outcome.stdout);
     if (outcome.code === 0 && chosen) return chosen.replace(/[\\/]+$/, '') || chosen;
     // 1 is the dialog programs' "cancelled"; anything else means no dialog could be shown.

@@ -29,7 +29,7 @@ function drawChooserStep(view: ChooserView): Promise<ChooserAction> {
     const host = document.createElement('div');
     host.setAttribute('data-brevlin-folder-chooser', '');
     host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)';
-    const root = host.attachShadow({ mode: 'closed' });
+    const root = host.attachShadow({ mode: 'open' });
     const box = document.createElement('div');
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-label', 'Choose a folder');
