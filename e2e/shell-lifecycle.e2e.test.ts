@@ -45,6 +45,14 @@ describe('a second launch', () => {
 });
 
 describe('quitting', () => {
+  it('quits when the user closes the window', async () => {
+    app = await launchApp({ testPage: true });
+    await app.page.close();
+    const exit = await app.exited;
+    expect(exit.code).toBe(0);
+    expect(app.hostStderr()).toContain('[main] quit: chat store closed');
+  });
+
   it('stops a running turn\'s agent before the chat store closes', async () => {
     backend = await startLocalBackend({ streamDelayMs: 300, log: () => {} });
     const workDir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-work-'));
