@@ -8,13 +8,15 @@ import { App } from './App';
 const initial = agentStore.getState();
 
 const byokConfiguration = vi.fn(async () => null);
+const sessionsList = vi.fn(async () => ({ result: { sessions: [] } }));
 
 function install(status: () => Promise<unknown>): FakeBridge {
   byokConfiguration.mockClear();
+  sessionsList.mockClear();
   const bridge = fakeBridge({
     settings: { byokConfiguration },
     auth: { status },
-    sessions: { list: async () => ({ result: { sessions: [] } }) },
+    sessions: { list: sessionsList },
     projects: { list: async () => ({ result: { projects: [] } }) },
   });
   Object.defineProperty(window, 'brevlin', { value: bridge.api, configurable: true });
@@ -65,6 +67,7 @@ describe('App', () => {
     await act(async () => bridge.emit('auth.update', { authenticated: true, user: bob }));
     expect(byokConfiguration.mock.calls.length).toBeGreaterThan(before);
     expect(bridge.listenerCount('agent.event')).toBe(1);
+    expect(sessionsList).toHaveBeenCalledTimes(2);
   });
 
   it('collapses the sidebar into an inert slot and opens it expanded at the next sign-in', async () => {

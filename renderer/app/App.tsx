@@ -45,5 +45,6 @@ export function App() {
   useOwnKeyConfiguration(loading, userId);
 
   if (loading) return <AppSkeleton />;
-  return signedIn ? <AppShell /> : <LoginScreen />;
+  // A new user gets a fresh shell, which loads that user's lists again.
+  return signedIn ? <AppShell key={userId ?? ''} /> : <LoginScreen />;
 }
