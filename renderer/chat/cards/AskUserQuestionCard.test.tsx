@@ -38,6 +38,13 @@ describe('AskUserQuestionCard', () => {
     expect(answer()).toMatchObject({ decision: 'allow', toolInput: { questions: [color], answers: { 'Which color?': 'Green' }, annotations: { 'Which color?': { preview: '# green' } } } });
   });
 
+  it('shows the preview of the highlighted option', async () => {
+    const list = show([color]);
+    expect(screen.queryByLabelText('Preview')).toBeNull();
+    await press(list, 'ArrowDown');
+    expect(screen.getByLabelText('Preview').textContent).toBe('green');
+  });
+
   it('ignores a digit beyond the options and the keys typed in the text field', async () => {
     const list = show([color]);
     await press(list, '5');

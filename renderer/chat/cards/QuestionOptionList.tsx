@@ -1,4 +1,6 @@
 import { forwardRef, useRef, useState, type KeyboardEvent } from 'react';
+import { MarkdownView } from '../markdown/MarkdownView';
+import { chatMarkdownComponents } from '../markdown/chat-components';
 import { OtherAnswerRow } from './OtherAnswerRow';
 import { QuestionOptionRow } from './QuestionOptionRow';
 import { multiSelectAnswer, type Question, type QuestionState } from './question-card-state';
@@ -95,6 +97,11 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
         onSkip={onCancel}
         onSubmitOther={submitOther}
       />
+      {!multi && options[highlighted]?.preview ? (
+        <div className="question-preview" aria-label="Preview">
+          <MarkdownView content={options[highlighted].preview!} variant="chat" componentsOverride={chatMarkdownComponents} />
+        </div>
+      ) : null}
       {multi ? (
         <div className="question-multi-actions">
           <button type="button" className="button-primary" disabled={!multiSelectAnswer(question, marked, typed)} onClick={submitMarked}>
