@@ -79,3 +79,20 @@ describe('AccountChip', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
+
+describe('AccountChip keys', () => {
+  it('moves through the entries with the arrow keys and closes with Escape', () => {
+    render(<AccountChip />);
+    openMenu();
+    const menu = screen.getByRole('menu');
+    expect(document.activeElement?.textContent).toBe('Balance & Usage');
+    fireEvent.keyDown(menu, { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('Invite & Earn');
+    fireEvent.keyDown(menu, { key: 'ArrowUp' });
+    fireEvent.keyDown(menu, { key: 'ArrowUp' });
+    expect(document.activeElement?.textContent).toBe('Log out');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(chip());
+  });
+});

@@ -19,6 +19,7 @@ export function AccountChip() {
   const [languageOpen, setLanguageOpen] = useState(false);
   const [styleOpen, setStyleOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const chipButton = useRef<HTMLButtonElement>(null);
 
   const closeMenu = () => {
     setMenuOpen(false);
@@ -32,7 +33,9 @@ export function AccountChip() {
       if (!root.current?.contains(event.target as Node)) closeMenu();
     };
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') closeMenu();
+      if (event.key !== 'Escape') return;
+      closeMenu();
+      chipButton.current?.focus();
     };
     document.addEventListener('pointerdown', onPointerDown);
     document.addEventListener('keydown', onKeyDown);
@@ -75,6 +78,7 @@ export function AccountChip() {
       ) : null}
       <div className={`account-chip${menuOpen ? ' is-open' : ''}`} title={user.email || name}>
         <button
+          ref={chipButton}
           type="button"
           className="account-chip-main"
           aria-haspopup="menu"

@@ -13,12 +13,13 @@ import {
   UserRound,
   Wallet,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { interfaceLanguages } from '../../i18n/languages';
 import { useTexts } from '../../i18n/use-texts';
 import { useAgentStore } from '../../store/agent-store';
 import { useResolvedTheme, type InterfaceStyle, type ThemeMode } from '../../store/preferences';
 import { ReferralIcon } from './ReferralIcon';
+import { focusFirstItem, moveMenuFocus } from './menu-keys';
 import { StyleOption } from './StyleOption';
 
 export interface AccountMenuProps {
@@ -62,9 +63,11 @@ export function AccountMenu(props: AccountMenuProps) {
   const languageName = interfaceLanguages.find((language) => language.code === prefs.language)?.name ?? prefs.language;
   const styleLabels: Record<InterfaceStyle, string> = { brevlin: t.styleBrevlin, claude: t.styleClaude, gpt: t.styleGpt };
   const currentStyle = prefs.styleFollowModel ? t.styleAuto : styleLabels[prefs.style];
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => focusFirstItem(menu.current), []);
 
   return (
-    <div className="account-menu" role="menu" aria-label={t.account}>
+    <div ref={menu} className="account-menu" role="menu" aria-label={t.account} onKeyDown={moveMenuFocus}>
       <MenuItem icon={<Wallet size={16} />} label={t.usage} onClick={go(() => setTopTab('usage'))} />
       <MenuItem icon={<ReferralIcon />} label={t.referral} onClick={go(() => openSettings('referral'))} />
       <Separator />
