@@ -63,6 +63,16 @@ function install(binding: Binding): void {
   });
 }
 
+/** The window is titled after the page; a page without a title still reads "Brevlin". */
+function titleWindow(): void {
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!document.title) document.title = 'Brevlin';
+  });
+}
+
 const binding = takeBinding();
-if (binding && isApplicationTopFrame() && !('brevlin' in window)) install(binding);
+if (binding && isApplicationTopFrame() && !('brevlin' in window)) {
+  install(binding);
+  titleWindow();
+}
 rerouteFileFetch(window);

@@ -60,4 +60,15 @@ describe('the window and its bridge', () => {
     expect(list.result.sessions[0]).not.toHaveProperty('comparison_seed');
     expect(list.result.sessions[0].comparison_pending).toBe(false);
   });
+
+  it('installs the bridge again after a reload, and events reach the new page', async () => {
+    await app.page.reload();
+    await app.page.waitForFunction(() => 'brevlin' in window);
+    const update = await app.page.evaluate(async () => {
+      const seen = new Promise((resolve) => window.brevlin.auth.onUpdate(resolve));
+      await window.brevlin.auth.logout();
+      return Promise.race([seen, new Promise((resolve) => setTimeout(() => resolve('no event'), 5000))]);
+    });
+    expect(update).toEqual({ authenticated: false, user: null });
+  });
 });

@@ -40,6 +40,8 @@ function startBackend() {
 }
 
 function canInstallChromium() {
+  // A browser named by BREVLIN_BROWSER that does not exist is the user's to fix.
+  if (process.env.BREVLIN_BROWSER) return false;
   return process.platform === 'linux' && process.getuid?.() === 0 && existsSync('/etc/debian_version') && existsSync('/usr/bin/apt-get');
 }
 

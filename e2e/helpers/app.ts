@@ -22,7 +22,11 @@
  * The returned object: `page`, `browser`, `backend` (null when `backendUrl` was given),
  * `backendUrl`, `userDataDir`, `devtoolsPort`, `host` (the child process), `hostStderr()`
  * (everything the host wrote to standard error so far), `waitForStderr(pattern)`,
- * `exited` (resolves with the host's exit), `close()`.
+ * `exited` (resolves with the host's exit), `close()`. `launchSecondInstance(app, args)` starts
+ * the host again with the same environment (a second launch) and resolves when it exits.
+ *
+ * Dialogs: the host leaves `confirm()`/`alert()`/`prompt()` to the user, but the test's own
+ * Playwright connection dismisses them unless the test listens (`app.page.on('dialog', …)`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';

@@ -12,6 +12,8 @@ export interface BrowserLaunchOptions {
   devtoolsPort: number | null;
   width: number;
   height: number;
+  /** Development mode: the developer tools open with the window. */
+  devTools?: boolean;
 }
 
 export function browserArgs(options: BrowserLaunchOptions): string[] {
@@ -29,6 +31,7 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
     '--no-pings',
     '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider',
   ];
+  if (options.devTools) args.push('--auto-open-devtools-for-tabs');
   if (options.devtoolsPort !== null) {
     args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   }

@@ -109,6 +109,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       headless: options.headless,
       runsAsRoot: options.runsAsRoot,
       devtoolsPort: options.devtoolsPort,
+      devTools: !options.packaged,
       width,
       height,
     });
