@@ -30,6 +30,14 @@ function useOwnKeyConfiguration(loading: boolean, userId: string | null) {
   }, [loading, userId]);
 }
 
+/** Tells the browser which language the page is in, for fonts and assistive technology. */
+function useDocumentLanguage() {
+  const language = useAgentStore((state) => state.uiPrefs.language);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+}
+
 /** The page's root: follows the sign-in state. */
 export function App() {
   const loading = useAgentStore((state) => state.auth.loading);
@@ -43,6 +51,7 @@ export function App() {
   }, []);
   useSignedInBindings(signedIn && !loading);
   useOwnKeyConfiguration(loading, userId);
+  useDocumentLanguage();
 
   if (loading) return <AppSkeleton />;
   // A new user gets a fresh shell, which loads that user's lists again.
