@@ -6,33 +6,30 @@ export type LoginStep = 'login' | 'verify';
 
 const NETWORK_ERROR = 'Network error, please try again';
 
-/** The sign-in screen's state and its three host calls. */
-export function useLoginFlow() {
-  const sendVerificationCode = useAgentStore((state) => state.sendVerificationCode);
-  const loginWithCode = useAgentStore((state) => state.loginWithCode);
-  const [step, setStep] = useState<LoginStep>('login');
-  const [email, setEmailText] = useState('');
-  const [code, setCodeText] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState('');
+/** Seconds until a code may be sent again; one timer per value. */
+function useCountdown() {
   const [countdown, setCountdown] = useState(0);
-  // A ref as well as state, so a second press in the same frame cannot start a second call.
-  const busyRef = useRef(false);
-  // Raised by "Back": a reply to a request made before it is ignored.
-  const attempt = useRef(0);
-
   useEffect(() => {
     if (countdown <= 0) return;
     const timer = setTimeout(() => setCountdown((value) => value - 1), 1000);
     return () => clearTimeout(timer);
   }, [countdown]);
+  return [countdown, setCountdown] as const;
+}
 
+/**
+ * Runs one host call at a time. `current()` tells a call whether its reply still
+ * counts; `abandon()` (the "Back" button) makes every running call's reply stale.
+ */
+function useGuardedRun() {
+  const [busy, setBusyState] = useState(false);
+  // A ref as well as state, so a second press in the same frame cannot start a second call.
+  const busyRef = useRef(false);
+  const attempt = useRef(0);
   const setBusy = (value: boolean) => {
     busyRef.current = value;
     setBusyState(value);
   };
-
-  /** Runs one host call unless one is running; `current()` says whether its reply still counts. */
   const run = useCallback(async (call: (current: () => boolean) => Promise<void>) => {
     if (busyRef.current) return;
     const mine = attempt.current;
@@ -44,6 +41,23 @@ export function useLoginFlow() {
       if (current()) setBusy(false);
     }
   }, []);
+  const abandon = () => {
+    attempt.current += 1;
+    setBusy(false);
+  };
+  return { busy, isBusy: () => busyRef.current, run, abandon };
+}
+
+/** The sign-in screen's state and its three host calls. */
+export function useLoginFlow() {
+  const sendVerificationCode = useAgentStore((state) => state.sendVerificationCode);
+  const loginWithCode = useAgentStore((state) => state.loginWithCode);
+  const [step, setStep] = useState<LoginStep>('login');
+  const [email, setEmailText] = useState('');
+  const [code, setCodeText] = useState('');
+  const [error, setError] = useState('');
+  const [countdown, setCountdown] = useCountdown();
+  const { busy, isBusy, run, abandon } = useGuardedRun();
 
   const handleSendCode = () => {
     setError('');
@@ -82,7 +96,7 @@ export function useLoginFlow() {
   };
 
   const handleResend = () => {
-    if (countdown > 0 || busyRef.current) return;
+    if (countdown > 0 || isBusy()) return;
     setError('');
     void run(async (current) => {
       try {
@@ -97,8 +111,7 @@ export function useLoginFlow() {
   };
 
   const handleBack = () => {
-    attempt.current += 1;
-    setBusy(false);
+    abandon();
     setStep('login');
     setCodeText('');
     setError('');
