@@ -109,7 +109,8 @@ describe('the composer road', () => {
       const stored = (await page.evaluate((id) => window.brevlin.sessions.getMessages(id), session!.id)) as {
         result: { messages: Array<{ role: string; text: string }> };
       };
-      expect(stored.result.messages[0]!.text).toContain('Attached files:\n- ');
+      const storedPath = /Attached files:\n- (.+)$/m.exec(stored.result.messages[0]!.text)?.[1];
+      expect(storedPath && readFileSync(storedPath, 'utf8')).toBe('# Brief\n');
       await closeApp(first);
 
       const second = await launch({ userDataDir });
