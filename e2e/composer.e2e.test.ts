@@ -121,8 +121,8 @@ describe('the composer road', () => {
       await again.getByRole('button', { name }).first().click();
       await again.getByText(/The Edit tool returned/).waitFor();
       await again.getByText(/replacing "alpha" with "beta"/).first().waitFor();
-      await expect(again.locator('.transcript').getByText('Edit', { exact: false }).count()).resolves.toBeGreaterThan(0);
-      await expect(again.locator('.thinking-block, [data-kind="thinking"]').count()).resolves.toBeGreaterThan(0);
+      await expect(again.locator('.tool-step-row', { hasText: 'notes.txt' }).count()).resolves.toBe(1);
+      await expect(again.locator('.thinking-block').count()).resolves.toBe(1);
       await closeApp(second);
     } finally {
       for (const app of apps.splice(0)) await app.close();
