@@ -18,6 +18,7 @@ describe('servePageFile', () => {
     ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/settings/account', 200, 'text/html; charset=utf-8', '<title>Brevlin</title>'],
     ['/assets/missing.js', 404, undefined, undefined],
+    ['/api/skills', 404, undefined, undefined],
     ['/../secret.txt', 404, undefined, undefined],
     ['/%2e%2e/secret.txt', 404, undefined, undefined],
     ['/assets/..%2f..%2fsecret.txt', 404, undefined, undefined],

@@ -56,7 +56,8 @@ export async function servePageFile(rootDir: string, urlPath: string): Promise<S
   const info = await stat(target).catch(() => null);
   if (info?.isDirectory()) target = path.join(target, 'index.html');
   else if (!info) {
-    if (path.extname(relative)) return notFound();
+    // Only the page's own routes fall back to it; a missing asset or service path stays missing.
+    if (path.extname(relative) || relative === 'api' || relative.startsWith('api/')) return notFound();
     target = path.join(root, 'index.html');
   }
   const body = await readFile(target).catch(() => null);
