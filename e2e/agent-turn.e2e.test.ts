@@ -137,6 +137,7 @@ describe('an agent turn end to end', () => {
 
     await manager.sendUserMessage(sessionId, 'hello there');
     await waitFor(() => ended().length > endsBefore && !manager.isBusy(sessionId), 'the second turn');
+    expect(ended().at(-1)?.type).toBe('turn.complete');
     expect(db.listMessages(sessionId).map((row) => row.role).slice(0, 2)).toEqual(['user', 'user']);
     expect(events.some((e) => e.channel === 'sessions.titleChanged')).toBe(false);
     expect(db.getSession(sessionId)?.title).toBe('Kept');

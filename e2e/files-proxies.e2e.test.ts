@@ -42,9 +42,9 @@ describe('backend proxies against the local backend', () => {
       rechargeQuote: [100],
       rechargeCheckout: [25.5],
     };
-    // bindPhone and pollFeishu need a code or a session from an earlier call; the local
-    // server reads every request body as JSON, so the multipart avatar upload cannot reach it yet.
-    const skipped = new Set(['bindPhone', 'pollFeishu', 'uploadAvatar']);
+    // bindPhone and pollFeishu need a code or a session from an earlier call.
+    args.uploadAvatar = [{ bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), type: 'image/png' }];
+    const skipped = new Set(['bindPhone', 'pollFeishu']);
     for (const op of PREFERENCE_OPERATIONS.filter((o) => !skipped.has(o))) {
       const result = await client[op](...(args[op] ?? []));
       expect(result, op).toHaveProperty('data');

@@ -20,7 +20,7 @@
 //   "think" anywhere, or thinking enabled     a thinking block streams before the answer
 //   anything else                             a short markdown answer in several text deltas
 //
-// Triggers are read from the first text block of the last user message only.
+// Triggers are read from the latest typed text block of the last user message only.
 // A request whose last user message holds tool results gets a closing text
 // answer that quotes each result ("The Read tool returned: …"). Quoted values
 // may use "…" or '…'. A tool is only called when the request lists it.
@@ -82,12 +82,16 @@ export function planDemoReply(request: DemoRequest, nextToolId: () => string): D
   return { kind: 'message', blocks: [...prefix, { type: 'text', text: plainAnswer(text, blocks) }], stopReason: 'end_turn' };
 }
 
-// Only the first text block: what the user typed. Later blocks are notes the agent adds.
+// What the user typed last. A turn that failed leaves its message unanswered, so the
+// agent sends it merged with the next one: the latest typed block is the one that counts.
+// Background-task reports are notes the agent adds, not the user's words.
 function userText(content: string | ContentBlock[] | undefined): string {
   if (typeof content === 'string') return content;
   if (!Array.isArray(content)) return '';
-  const first = content.find((b): b is Extract<ContentBlock, { type: 'text' }> => b.type === 'text');
-  return first?.text ?? '';
+  const typed = content.filter(
+    (b): b is Extract<ContentBlock, { type: 'text' }> => b.type === 'text' && !b.text.startsWith('Background task '),
+  );
+  return typed[typed.length - 1]?.text ?? '';
 }
 
 function failureFor(lower: string): DemoFailure | null {

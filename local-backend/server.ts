@@ -115,7 +115,11 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
     chunks.push(chunk as Buffer);
   }
   if (size === 0) return undefined;
-  const text = Buffer.concat(chunks).toString('utf8');
+  const raw = Buffer.concat(chunks);
+  // Uploads (multipart forms) reach their route as bytes; everything else is JSON.
+  const type = String(req.headers['content-type'] ?? '').toLowerCase();
+  if (type && !type.includes('json') && !type.startsWith('text/')) return raw;
+  const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text);
