@@ -183,4 +183,41 @@ describe('Composer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Stop all answers' }));
     expect(onStop).toHaveBeenCalled();
   });
+
+  describe('under automatic choice', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('uses the last prediction without asking again, even for an older text', async () => {
+      const predictAutoModel = vi.fn(async () => ({ model: 'text-only', reason: 'short' }));
+      vi.stubGlobal('brevlin', { agent: { predictAutoModel } });
+      signIn('managed', 'auto');
+      const onSubmit = vi.fn();
+      render(<Composer onSubmit={onSubmit} />);
+      type('a');
+      await waitFor(() => expect(predictAutoModel).toHaveBeenCalledTimes(1), { timeout: 2000 });
+      await flush();
+      type('ab');
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await flush();
+      expect(predictAutoModel).toHaveBeenCalledTimes(1);
+      expect(onSubmit.mock.calls[0]![1]).toBe('text-only');
+    });
+
+    it('asks at once without a prediction, and sends no model when asking fails', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const predictAutoModel = vi.fn().mockResolvedValueOnce({ model: 'vision-pro' }).mockRejectedValueOnce(new Error('offline'));
+      vi.stubGlobal('brevlin', { agent: { predictAutoModel } });
+      signIn('managed', 'auto');
+      const onSubmit = vi.fn();
+      render(<Composer onSubmit={onSubmit} />);
+      type('first');
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await flush();
+      type('second');
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await flush();
+      expect(onSubmit.mock.calls.map((call) => call[1])).toEqual(['vision-pro', undefined]);
+      expect(predictAutoModel.mock.calls[0]![0]).toEqual({ prompt: 'first', attachmentsMeta: [], chatId: null, locale: null });
+    });
+  });
 });
