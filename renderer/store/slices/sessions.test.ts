@@ -222,6 +222,35 @@ describe('sessions', () => {
   });
 });
 
+describe('modes and models', () => {
+  it('puts the old mode back when the host refuses a new one', async () => {
+    bridge.replies['agent.permission.setMode'] = () => Promise.reject(new Error('Unsupported permission mode'));
+    await expect(store.getState().setPermissionMode('s1', 'acceptEdits')).rejects.toThrow('Unsupported');
+    expect(store.getState().sessions[0].permissionMode).toBe('default');
+  });
+
+  it.each([
+    ['auto', { s1: 'm-old' }],
+    ['m-new', {}],
+  ])('setSelectedModel(%s) leaves the remembered models as %j', (model, remembered) => {
+    store.setState({ lastUsedModelBySession: { s1: 'm-old' } });
+    store.getState().setSelectedModel(model);
+    expect(store.getState().lastUsedModelBySession).toEqual(remembered);
+    expect(store.getState().selectedModelId).toBe(model);
+  });
+
+  it('opens a listed session on the chat page with its project', async () => {
+    bridge.replies['projects.list'] = () => ({ result: { projects: [{ folderPath: '/W/', name: 'W' }] } });
+    store.setState({ sessions: [{ id: 's1', workingDir: '/W', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }], activeSessionId: null });
+    await store.getState().openSession('s1');
+    const state = store.getState();
+    expect([state.topTab, state.coworkPage, state.activeProjectFolderPath, state.activeSessionId]).toEqual(['cowork', 'chat', '/W/', 's1']);
+    expect(state.messagesBySession.s1.map((m) => m.text)).toEqual(['stored']);
+    await store.getState().openSession('unknown');
+    expect(store.getState().activeSessionId).toBe('s1');
+  });
+});
+
 describe('helpers', () => {
   it.each([
     ['  C:\\Users\\Me\\  ', 'c:/users/me'],
