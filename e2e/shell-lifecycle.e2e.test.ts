@@ -1,5 +1,5 @@
 // Single instance, second launches and the quit order of the real host.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -16,6 +16,22 @@ afterEach(async () => {
   backend = null;
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
+
+/** Process ids whose parent is `pid` (Linux). */
+function childrenOf(pid: number): Array<{ pid: number; command: string }> {
+  const found: Array<{ pid: number; command: string }> = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === pid) found.push({ pid: Number(entry), command: readFileSync(`/proc/${entry}/cmdline`, 'utf8') });
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return found;
+}
 
 describe('a second launch', () => {
   it('hands its arguments to the running instance and exits', async () => {
@@ -48,6 +64,16 @@ describe('quitting', () => {
   it('quits when the user closes the window', async () => {
     app = await launchApp({ testPage: true });
     await app.page.close();
+    const exit = await app.exited;
+    expect(exit.code).toBe(0);
+    expect(app.hostStderr()).toContain('[main] quit: chat store closed');
+  });
+
+  it.skipIf(process.platform !== 'linux')('quits in order when the browser dies', async () => {
+    app = await launchApp({ testPage: true });
+    const browser = childrenOf(app.host.pid!).find((child) => /chrom|edge/i.test(child.command));
+    expect(browser).toBeDefined();
+    process.kill(browser!.pid, 'SIGKILL');
     const exit = await app.exited;
     expect(exit.code).toBe(0);
     expect(app.hostStderr()).toContain('[main] quit: chat store closed');
