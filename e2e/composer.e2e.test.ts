@@ -5,16 +5,38 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchApp, signIn, type LaunchedApp, type LaunchOptions } from './helpers/app';
 
-// A 1×1 PNG.
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** A small square PNG with a soft gradient, made here so the test needs no picture files. */
+function gradientPng(size: number): Buffer {
+  const rows: number[] = [];
+  for (let y = 0; y < size; y += 1) {
+    rows.push(0);
+    for (let x = 0; x < size; x += 1) rows.push(90 + x, 120 + y, 200, 255);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 let backend: LocalBackend;
 let workDir: string;
@@ -73,7 +95,7 @@ async function chooseFolderInComposer(page: Page): Promise<void> {
 describe('the composer road', () => {
   it('sends text, an image and a document, allows an edit and replays the chat after a restart', async () => {
     const folder = folderWith('road', { 'notes.txt': 'alpha\n' });
-    const attachment = folderWith('incoming', { 'brief.md': '# Brief\n', 'pixel.png': PIXEL_PNG });
+    const attachment = folderWith('incoming', { 'brief.md': '# Brief\n', 'pixel.png': gradientPng(96) });
     const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-composer-data-'));
     try {
       const first = await launch({ pickFolder: folder, userDataDir });
