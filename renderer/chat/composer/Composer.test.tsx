@@ -184,6 +184,22 @@ describe('Composer', () => {
     expect(onStop).toHaveBeenCalled();
   });
 
+  it('takes files dropped on the card or pasted into the field, and lets plain pastes through', async () => {
+    render(<Composer onSubmit={vi.fn()} />);
+    const card = document.querySelector('.composer')!;
+    fireEvent.dragEnter(card, { dataTransfer: { files: [] } });
+    expect(card.hasAttribute('data-dragging')).toBe(true);
+    fireEvent.drop(card, { dataTransfer: { files: [new File(['a'], 'dropped.csv')] } });
+    expect(card.hasAttribute('data-dragging')).toBe(false);
+    await flush();
+    const file = new File(['b'], 'pasted.json');
+    const pasted = fireEvent.paste(field(), { clipboardData: { items: [{ kind: 'file', getAsFile: () => file }] } });
+    await flush();
+    expect(pasted).toBe(false);
+    expect([...document.querySelectorAll('.staged-document-name')].map((node) => node.textContent)).toEqual(['dropped.csv', 'pasted.json']);
+    expect(fireEvent.paste(field(), { clipboardData: { items: [{ kind: 'string', getAsFile: () => null }] } })).toBe(true);
+  });
+
   describe('under automatic choice', () => {
     afterEach(() => vi.unstubAllGlobals());
 
