@@ -7,6 +7,11 @@ import { startHost } from './startup/host';
 import { isolatedAppName, isolatedDataDir } from './startup/isolated-mode';
 import { setUpShell } from './startup/shell-setup';
 
+// A stray rejection is a fault to report, not a reason to drop the user's open window.
+process.on('unhandledRejection', (reason) => {
+  console.error(`[main] unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+});
+
 async function main(): Promise<void> {
   const env = process.env;
   const appDir = findAppDir();
@@ -29,11 +34,13 @@ async function main(): Promise<void> {
     pageUrl: setup.pageUrl,
     trustedPageOrigins: setup.trustedPageOrigins,
     exit: (code) => process.exit(code),
+    // Signals run the same quit order as closing the window, from the first moment on.
+    onQuitSignal: (quit) => {
+      process.on('SIGINT', () => void quit());
+      process.on('SIGTERM', () => void quit());
+    },
   });
   if (!host) process.exit(0);
-  // Signals run the same quit order as closing the window.
-  process.on('SIGINT', () => void host.quit());
-  process.on('SIGTERM', () => void host.quit());
   console.error(`[main] ready: backend ${baseUrl}`);
 }
 

@@ -32,6 +32,8 @@ export interface HostOptions {
   platform?: NodeJS.Platform;
   /** Ends the process once the quit order has run. */
   exit: (code: number) => void;
+  /** Hands over the quit operation as soon as it exists, for the process's signals. */
+  onQuitSignal?: (quit: () => Promise<void>) => void;
   log?: (line: string) => void;
 }
 
@@ -102,6 +104,7 @@ export async function startHost(options: HostOptions): Promise<Host | null> {
     await shell.quit();
     options.exit(0);
   }
+  options.onQuitSignal?.(quit);
   shell.onWindowAllClosed(() => {
     if (platform !== 'darwin') void quit();
   });
