@@ -46,7 +46,7 @@ export function DesktopSidebar({ onToggle }: { onToggle: () => void }) {
         </button>
         <button
           type="button"
-          className="ui-icon-button"
+          className={`ui-icon-button${searchOpen ? ' is-on' : ''}`}
           aria-label={nav.search}
           title={nav.search}
           aria-expanded={searchOpen}
