@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { agentStore } from '../../store/agent-store';
 import { installFakeBridge, pendingRequest } from '../test-support/fake-bridge';
@@ -66,12 +66,20 @@ describe('ToolPermissionCard', () => {
     expect(screen.getByText('after text')).toBeTruthy();
   });
 
-  it('leaves the focus in a field the user is typing in', () => {
+  it.each([
+    ['holds text', 'half a sentence', false, true],
+    ['just saw a key press', '', true, true],
+    ['is empty and idle', '', false, false],
+  ])('keeps the focus in a field that %s: %#', (_name, value, pressKey, keeps) => {
     const field = document.createElement('textarea');
     document.body.append(field);
+    field.value = value;
     field.focus();
+    if (pressKey) fireEvent.keyDown(field, { key: 'a' });
+    vi.spyOn(performance, 'now').mockReturnValue(pressKey ? performance.now() : 1e12);
     render(<ToolPermissionCard request={pendingRequest('Bash', { command: 'ls' })} />);
-    expect(document.activeElement).toBe(field);
+    expect(document.activeElement === field).toBe(keeps);
+    vi.restoreAllMocks();
     field.remove();
   });
 

@@ -5,7 +5,7 @@ import { useAgentStore } from '../../store/agent-store';
 import type { PendingPermission } from '../../store/sdk-message-reducer';
 import { getToolDisplay } from '../tools/tool-display';
 import { firstStringInput } from '../tools/tool-text';
-import { focusUnlessTyping } from './focus';
+import { focusUnlessTyping, revealIfNearEnd } from './focus';
 import { PromptCardHeader } from './PromptCardHeader';
 import { ToolInputDetails } from './ToolInputDetails';
 
@@ -44,7 +44,10 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
     { label: "Don't allow", decision: 'deny' },
   ];
 
-  useEffect(() => focusUnlessTyping(list.current), []);
+  useEffect(() => {
+    revealIfNearEnd(list.current);
+    focusUnlessTyping(list.current);
+  }, []);
 
   const answer = (decision: PermissionDecision) => {
     // One answer per card: a second Enter or click while the first is on its way does nothing.
