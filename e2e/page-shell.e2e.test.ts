@@ -122,6 +122,32 @@ describe('the page shell', () => {
     }
   });
 
+  it('renames and deletes a chat from its row menu, and both outlast a reload', async () => {
+    const app = await launch();
+    const { page } = app;
+    await signInOnScreen(app, 'omar@example.com');
+    await createSession(page, 'Omar first draft');
+    await page.reload();
+    const row = page.getByRole('button', { name: 'Omar first draft' });
+    await row.hover();
+    await page.getByRole('button', { name: 'More' }).first().click();
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await page.getByRole('dialog', { name: 'Rename chat' }).getByRole('textbox').fill('  Omar final $& draft ');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Omar final $& draft' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Omar final $& draft' }).hover();
+    await page.getByRole('button', { name: 'More' }).first().click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete chat' });
+    await expect(dialog.textContent()).resolves.toContain('"Omar final $& draft"');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('navigation').waitFor();
+    await expect(page.getByRole('button', { name: 'Omar final $& draft' }).count()).resolves.toBe(0);
+  });
+
   it('shows a refused code’s reason and keeps the code step', async () => {
     const app = await launch();
     const { page } = app;
