@@ -44,7 +44,7 @@ export function LogoutConfirm({ onCancel, onConfirmed }: { onCancel: () => void;
         </p>
       ) : null}
       <div className="account-confirm-buttons">
-        <button type="button" className="ui-button" onClick={onCancel} disabled={busy}>
+        <button type="button" className="ui-button" onClick={onCancel} disabled={busy} autoFocus>
           {common.cancel}
         </button>
         <button type="button" className="ui-button ui-button-primary" onClick={() => void confirm()} disabled={busy}>
