@@ -3,7 +3,6 @@
 import { setUserDataDir } from './paths';
 import { findAppDir } from './startup/app-dir';
 import { applyBaseUrl } from './startup/base-url';
-import { startHost } from './startup/host';
 import { isolatedAppName, isolatedDataDir } from './startup/isolated-mode';
 import { setUpShell } from './startup/shell-setup';
 
@@ -26,8 +25,15 @@ async function main(): Promise<void> {
   }
   const { shell } = setup;
   if (isolatedDir) shell.setAppName(isolatedAppName());
-
-  const host = await startHost({
+  // Isolated runs never contend for the lock; anyone else hands over to a running instance.
+  if (!isolatedDir && !(await shell.requestSingleInstanceLock())) {
+    console.error('[main] another instance is running; handed our arguments over');
+    process.exit(0);
+  }
+  // The browser boots while the rest of the host loads and opens its stores.
+  shell.prepare?.();
+  const { startHost } = await import('./startup/host');
+  await startHost({
     shell,
     baseUrl,
     isolated: isolatedDir !== null,
@@ -40,7 +46,6 @@ async function main(): Promise<void> {
       process.on('SIGTERM', () => void quit());
     },
   });
-  if (!host) process.exit(0);
   console.error(`[main] ready: backend ${baseUrl}`);
 }
 

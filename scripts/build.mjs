@@ -15,7 +15,8 @@ const wanted = (name) => !only || only.has(name);
 const nodeTargets = [
   // The agent program is self-contained so it runs from any folder with plain `node`.
   { name: 'agent', entry: 'agent/cli.ts', outfile: 'agent/dist/cli.js', bundleAll: true },
-  { name: 'main', entry: 'main/main.ts', outfile: 'dist/main/main.js', bundleAll: false },
+  // The host is split so the window's browser starts while the rest of the host loads.
+  { name: 'main', entry: 'main/main.ts', outfile: 'dist/main/main.js', bundleAll: false, split: true },
   { name: 'local-backend', entry: 'local-backend/cli.ts', outfile: 'dist/local-backend/cli.js', bundleAll: false },
 ];
 
@@ -25,7 +26,9 @@ for (const target of nodeTargets) {
   await build({
     absWorkingDir: root,
     entryPoints: [target.entry],
-    outfile: target.outfile,
+    ...(target.split
+      ? { outdir: path.dirname(target.outfile), splitting: true, entryNames: '[name]', chunkNames: 'chunks/[name]-[hash]' }
+      : { outfile: target.outfile }),
     bundle: true,
     platform: 'node',
     format: 'esm',

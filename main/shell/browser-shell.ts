@@ -41,6 +41,9 @@ export interface BrowserShellOptions {
   log: (line: string) => void;
 }
 
+const WINDOW_WIDTH = 1280;
+const WINDOW_HEIGHT = 800;
+
 type Listener<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
 
 export function createBrowserShell(options: BrowserShellOptions): Shell & { currentPage(): Page | null; appName(): string } {
@@ -132,16 +135,27 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     });
     launched.on('close', () => {
       context = null;
+      unclaimedPage = null;
       for (const page of [...windows.keys()]) void page.close().catch(() => {});
     });
     return launched;
   }
 
-  async function ensureContext(width: number, height: number): Promise<{ context: BrowserContext; fresh: boolean }> {
-    if (context) return { context, fresh: false };
-    if (!contextStarting) contextStarting = startContext(width, height).finally(() => (contextStarting = null));
-    context = await contextStarting;
-    return { context, fresh: true };
+  /** The blank page the browser opened with, until the first window takes it. */
+  let unclaimedPage: Page | null = null;
+
+  async function ensureContext(width: number, height: number): Promise<BrowserContext> {
+    if (context) return context;
+    if (!contextStarting) {
+      contextStarting = startContext(width, height)
+        .then((launched) => {
+          context = launched;
+          unclaimedPage = launched.pages().find((p) => !p.isClosed()) ?? null;
+          return launched;
+        })
+        .finally(() => (contextStarting = null));
+    }
+    return contextStarting;
   }
 
   function adoptPage(page: Page): PageWindow {
@@ -174,8 +188,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     let page: Page;
     try {
       const started = await ensureContext(windowOptions.width, windowOptions.height);
-      const blank = started.fresh ? started.context.pages().find((p) => !windows.has(p)) : undefined;
-      page = blank ?? (await started.context.newPage());
+      page = unclaimedPage && !unclaimedPage.isClosed() ? unclaimedPage : await started.newPage();
+      unclaimedPage = null;
     } finally {
       expectingPage = false;
     }
@@ -223,6 +237,12 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     },
     appName: () => appName,
     whenReady: () => Promise.resolve(),
+    prepare: () => {
+      void ensureContext(WINDOW_WIDTH, WINDOW_HEIGHT).catch(() => {
+        // Reported again, with its reason, when the first window is created.
+        context = null;
+      });
+    },
     createWindow,
     channels,
     setFileSchemeHandler: (handler) => {

@@ -70,6 +70,8 @@ export interface Shell {
 
   /** Resolves when the shell can create windows. */
   whenReady(): Promise<void>;
+  /** Starts what draws windows ahead of the first one, so it boots while the host loads. */
+  prepare?(): void;
   createWindow(options: CreateWindowOptions): Promise<ShellWindow>;
 
   channels: ChannelRegistry;

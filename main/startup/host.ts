@@ -51,7 +51,7 @@ export interface Host {
 
 const BROKER_UNAVAILABLE = 'Secure BYOK broker unavailable';
 
-export async function startHost(options: HostOptions): Promise<Host | null> {
+export async function startHost(options: HostOptions): Promise<Host> {
   const { shell, baseUrl, isolated } = options;
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
@@ -83,13 +83,8 @@ export async function startHost(options: HostOptions): Promise<Host | null> {
     live.focus();
   };
 
-  if (!isolated) {
-    if (!(await shell.requestSingleInstanceLock())) {
-      log('[main] another instance is running; handed our arguments over');
-      return null;
-    }
-    shell.setAsDefaultProtocolClient('brevlin');
-  }
+  // The single-instance lock is already held (start-up takes it before the browser starts).
+  if (!isolated) shell.setAsDefaultProtocolClient('brevlin');
   shell.onSecondInstance((argv) => handleSecondInstance(argv, { startSignIn: (url) => signIn.handleAuthUrl(url), showWindow, log }));
   shell.onOpenUrl((url) => {
     if (!getLiveWindow()) showWindow();
