@@ -23,12 +23,14 @@ export async function run(): Promise<void> {
   const bare = await openBareHarness(harness);
   const { page } = bare;
   try {
+    // A user opens a chat a moment after the page has loaded, not within the same task.
+    await page.waitForTimeout(1000);
     await page.evaluate('window.__chat.startProbes()');
     const firstScreen = (await page.evaluate(`window.__chat.openReplayed(${MESSAGES})`)) as number;
     await page.waitForTimeout(300);
     const opened = (await page.evaluate('window.__chat.readProbes()')) as Probes;
     const rows = await page.locator('.transcript-row').count();
-    console.log(`  open ${MESSAGES} replayed entries, first chat of the page: first screen ${fmt(firstScreen)} (${rows} rows drawn), longest main-thread task ${fmt(worst(opened.longTasks))}`);
+    console.log(`  open ${MESSAGES} replayed entries, first chat, 1 s after the page loaded: first screen ${fmt(firstScreen)} (${rows} rows drawn), longest main-thread task ${fmt(worst(opened.longTasks))}`);
     await page.evaluate('window.__chat.startProbes()');
     const again = (await page.evaluate(`window.__chat.openReplayed(${MESSAGES})`)) as number;
     await page.waitForTimeout(300);
