@@ -8,7 +8,7 @@ import { BROWSER_MISSING_EXIT_CODE, NO_DISPLAY_EXIT_CODE, browserMissingMessage,
 import { createBrowserShell } from '../shell/browser-shell';
 import { runCommand } from '../shell/command-runner';
 import { createDesktopActions } from '../shell/desktop-actions';
-import { createSafeStorage } from '../shell/safe-storage';
+import { createSafeStorage, systemKeyStore } from '../shell/safe-storage';
 import { devtoolsPort } from './isolated-mode';
 
 export interface ShellSetup {
@@ -16,6 +16,9 @@ export interface ShellSetup {
   pageUrl: string;
   trustedPageOrigins: string[];
 }
+
+/** The key store account of isolated runs, apart from the real application's. */
+export const ISOLATED_KEY_ACCOUNT = 'Brevlin Smoke';
 
 export type ShellSetupOutcome = ShellSetup | { exitCode: number; message: string };
 
@@ -51,8 +54,8 @@ export function setUpShell(env: NodeJS.ProcessEnv, appDir: string, isolated: boo
     pageOrigin,
     pageDir,
     desktop: createDesktopActions({ run: runCommand }),
-    // An isolated run never touches the user's real key store.
-    safeStorage: createSafeStorage({ userDataDir, keyStore: isolated ? null : undefined }),
+    // An isolated run keeps its key under an account of its own, never the user's.
+    safeStorage: createSafeStorage({ userDataDir, keyStore: isolated ? systemKeyStore(undefined, ISOLATED_KEY_ACCOUNT) : undefined }),
     pickFolderOverride: folderPickOverride(env, isolated),
     packaged: !dev,
     argv: process.argv.slice(2),
