@@ -61,6 +61,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   const homeUrls = new Map<Page, string>();
 
   const secondInstanceListeners: Array<(argv: string[]) => void> = [];
+  const heldLaunches: string[][] = [];
   const openUrlListeners: Array<(url: string) => void> = [];
   const allClosedListeners: Listener[] = [];
   const activateListeners: Listener[] = [];
@@ -256,11 +257,16 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     },
     async requestSingleInstanceLock() {
       lock = await acquireInstanceLock(instanceSocketPath(userDataDir()), options.argv, (argv) => {
+        // A launch that arrives before the host listens is held until it does.
+        if (secondInstanceListeners.length === 0) heldLaunches.push(argv);
         for (const listener of secondInstanceListeners) listener(argv);
       });
       return lock !== null;
     },
-    onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
+    onSecondInstance: (listener) => {
+      secondInstanceListeners.push(listener);
+      for (const argv of heldLaunches.splice(0)) listener(argv);
+    },
     onOpenUrl: (listener) => void openUrlListeners.push(listener),
     setAsDefaultProtocolClient: (scheme) => {
       void registerUrlScheme({

@@ -51,6 +51,22 @@ export interface Host {
 
 const BROKER_UNAVAILABLE = 'Secure BYOK broker unavailable';
 
+/** Opening the main window, and bringing it (or a new one) to the user. */
+function windowControls(shell: Shell, pageUrl: string, log: (line: string) => void) {
+  const createWindow = async () => {
+    const window = await shell.createWindow({ title: 'Brevlin', width: 1280, height: 800, pageUrl });
+    adoptWindow(window);
+    return window;
+  };
+  const showWindow = () => {
+    const live = getLiveWindow();
+    if (!live) return void createWindow().catch((e) => log(`[main] could not open a window: ${String(e)}`));
+    if (live.isMinimized()) live.restore();
+    live.focus();
+  };
+  return { createWindow, showWindow };
+}
+
 export async function startHost(options: HostOptions): Promise<Host> {
   const { shell, baseUrl, isolated } = options;
   const log = options.log ?? ((line: string) => console.error(line));
@@ -71,17 +87,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     isolated,
   });
 
-  const createWindow = async () => {
-    const window = await shell.createWindow({ title: 'Brevlin', width: 1280, height: 800, pageUrl: options.pageUrl });
-    adoptWindow(window);
-    return window;
-  };
-  const showWindow = () => {
-    const live = getLiveWindow();
-    if (!live) return void createWindow().catch((e) => log(`[main] could not open a window: ${String(e)}`));
-    if (live.isMinimized()) live.restore();
-    live.focus();
-  };
+  const { createWindow, showWindow } = windowControls(shell, options.pageUrl, log);
 
   // The single-instance lock is already held (start-up takes it before the browser starts).
   if (!isolated) shell.setAsDefaultProtocolClient('brevlin');
