@@ -7,14 +7,14 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 type BindingSource = { page: Page; frame: Frame };
 import { BRIDGE_BINDING } from '../../shared/ipc-protocol';
-import { platformUserDataDir, setUserDataDir, shellProfileDir, userDataDir } from '../paths';
+import { platformUserDataDir, setUserDataDir, shellProfileDir } from '../paths';
 import { launchBrowser } from './browser-launch';
 import { createChannelTable } from './channel-table';
 import type { DesktopActions } from './desktop-actions';
 import { chooseFolderInPage } from './in-page-folder-chooser';
 import { createPageWindow, type PageWindow } from './page-window';
 import { createRequestRouter, isPageAddress } from './request-router';
-import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance';
+import { createAppLifecycle } from './app-lifecycle';
 import type { ChannelSender, CreateWindowOptions, FileSchemeHandler, SafeStorage, Shell } from './types';
 import { registerUrlScheme } from './url-scheme';
 import { runCommand } from './command-runner';
@@ -44,8 +44,6 @@ export interface BrowserShellOptions {
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 800;
 
-type Listener<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
-
 export function createBrowserShell(options: BrowserShellOptions): Shell & { currentPage(): Page | null; appName(): string } {
   const { log } = options;
   const channels = createChannelTable();
@@ -54,18 +52,11 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   let context: BrowserContext | null = null;
   let contextStarting: Promise<BrowserContext> | null = null;
   let fileHandler: FileSchemeHandler | null = null;
-  let lock: InstanceLock | null = null;
-  let quitting: Promise<void> | null = null;
   let expectingPage = false;
   let appName = 'Brevlin';
   const homeUrls = new Map<Page, string>();
+  const lifecycle = createAppLifecycle({ argv: options.argv, closeWindows: async () => void (await context?.close()), log });
 
-  const secondInstanceListeners: Array<(argv: string[]) => void> = [];
-  const heldLaunches: string[][] = [];
-  const openUrlListeners: Array<(url: string) => void> = [];
-  const allClosedListeners: Listener[] = [];
-  const activateListeners: Listener[] = [];
-  const beforeQuitListeners: Listener[] = [];
 
   let preloadSource: string | null = null;
   function preload(): string {
@@ -179,7 +170,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       windows.delete(page);
       homeUrls.delete(page);
       if (current === window) current = null;
-      if (windows.size === 0 && !quitting) for (const listener of allClosedListeners) void listener();
+      if (windows.size === 0) lifecycle.allWindowsClosed();
     });
     return window;
   }
@@ -213,23 +204,6 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     return chooseFolderInPage(current.page, startDir);
   }
 
-  async function quit(): Promise<void> {
-    if (!quitting) {
-      quitting = (async () => {
-        for (const listener of beforeQuitListeners) {
-          try {
-            await listener();
-          } catch (error) {
-            log(`[shell] quit step failed: ${error instanceof Error ? error.message : String(error)}`);
-          }
-        }
-        await context?.close().catch(() => {});
-        await lock?.release().catch(() => {});
-      })();
-    }
-    return quitting;
-  }
-
   return {
     defaultUserDataDir: () => platformUserDataDir(),
     setUserDataDir: (dir) => setUserDataDir(dir),
@@ -255,19 +229,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     showItemInFolder: (absPath) => {
       void options.desktop.showItemInFolder(absPath).catch((e) => log(`[shell] showItemInFolder failed: ${String(e)}`));
     },
-    async requestSingleInstanceLock() {
-      lock = await acquireInstanceLock(instanceSocketPath(userDataDir()), options.argv, (argv) => {
-        // A launch that arrives before the host listens is held until it does.
-        if (secondInstanceListeners.length === 0) heldLaunches.push(argv);
-        for (const listener of secondInstanceListeners) listener(argv);
-      });
-      return lock !== null;
-    },
-    onSecondInstance: (listener) => {
-      secondInstanceListeners.push(listener);
-      for (const argv of heldLaunches.splice(0)) listener(argv);
-    },
-    onOpenUrl: (listener) => void openUrlListeners.push(listener),
+    ...lifecycle,
     setAsDefaultProtocolClient: (scheme) => {
       void registerUrlScheme({
         scheme,
@@ -276,10 +238,6 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
         log,
       }).catch((e) => log(`[shell] could not register the ${scheme}: scheme: ${String(e)}`));
     },
-    onWindowAllClosed: (listener) => void allClosedListeners.push(listener),
-    onActivate: (listener) => void activateListeners.push(listener),
-    onBeforeQuit: (listener) => void beforeQuitListeners.push(listener),
-    quit,
     executablePath: () => process.execPath,
     isPackaged: () => options.packaged,
     appDir: () => options.appDir,
