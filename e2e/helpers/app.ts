@@ -60,6 +60,8 @@ export interface LaunchOptions {
   args?: string[];
   /** Wait for `window.brevlin` (default true; only in isolated mode). */
   attach?: boolean;
+  /** Headless (default). A headed run needs a display in `env.DISPLAY`. */
+  headless?: boolean;
 }
 
 export interface HostExit {
@@ -134,7 +136,9 @@ async function appPage(browser: Browser): Promise<Page> {
 }
 
 function hostEnvironment(options: LaunchOptions, paths: { userDataDir: string; homeDir: string | null; pageDir: string | null }, port: number, backendUrl: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, BREVLIN_HEADLESS: '1', BREVLIN_VESK_BASE_URL: backendUrl };
+  const env: NodeJS.ProcessEnv = { ...process.env, BREVLIN_VESK_BASE_URL: backendUrl };
+  if (options.headless === false) delete env.BREVLIN_HEADLESS;
+  else env.BREVLIN_HEADLESS = '1';
   delete env.BREVLIN_JWT;
   delete env.NODE_ENV;
   if (options.isolated !== false) {
