@@ -100,6 +100,15 @@ describe('the channel registry', () => {
     expect(await table.dispatch(sender(), channel, [])).toEqual(expected);
   });
 
+  it('logs an envelope\'s code but never a free text', async () => {
+    const { table, registry, lines } = setUp();
+    registry.handle('session.delete', () => ({ error: { code: 'forbidden', message: 'session not owned by current user' } }));
+    registry.handle('auth.loginWithCode', () => ({ success: false, error: 'Code 123456 for ada@example.com expired' }));
+    await table.dispatch(sender(), 'session.delete', [{}]);
+    await table.dispatch(sender(), 'auth.loginWithCode', [{}]);
+    expect(lines).toEqual(['[ipc] session.delete answered forbidden']);
+  });
+
   it('refuses a second handler for one channel', () => {
     const { registry } = setUp();
     registry.handle('session.list', () => null);

@@ -46,14 +46,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const ERROR_CODE = /^[a-z0-9]+(_[a-z0-9]+)*$/;
+
+/** The code of a failure envelope; free texts (a sign-in failure's message) are not logged. */
 function envelopeCode(reply: unknown): string | null {
   if (typeof reply !== 'object' || reply === null || !('error' in reply)) return null;
   const error = (reply as { error: unknown }).error;
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
-    return (error as { code: string }).code;
-  }
-  return null;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : error;
+  return typeof code === 'string' && ERROR_CODE.test(code) ? code : null;
 }
 
 export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistryOptions): IpcRegistry {
