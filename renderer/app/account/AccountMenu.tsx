@@ -18,6 +18,7 @@ import { interfaceLanguages } from '../../i18n/languages';
 import { useTexts } from '../../i18n/use-texts';
 import { useAgentStore } from '../../store/agent-store';
 import { useResolvedTheme, type InterfaceStyle, type ThemeMode } from '../../store/preferences';
+import { BrandMark } from '../BrandMark';
 import { ReferralIcon } from './ReferralIcon';
 import { focusFirstItem, moveMenuFocus } from './menu-keys';
 import { StyleOption } from './StyleOption';
@@ -181,7 +182,7 @@ function StyleList() {
         active={prefs.styleFollowModel}
         onClick={() => setStyleFollowModel(true)}
       />
-      <StyleOption iconSrc="model-icons/auto.svg" fallbackIcon={<Sparkles size={15} />} label={t.styleBrevlin} active={isFixed('brevlin')} onClick={fixed('brevlin')} />
+      <StyleOption iconSrc="model-icons/auto.svg" fallbackIcon={<BrandMark size={18} />} label={t.styleBrevlin} active={isFixed('brevlin')} onClick={fixed('brevlin')} />
       <StyleOption iconSrc="model-icons/claude-color.svg" fallbackIcon={<Sparkles size={15} />} label={t.styleClaude} active={isFixed('claude')} onClick={fixed('claude')} />
       <StyleOption iconSrc={gptIcon} fallbackIcon={<Sparkles size={15} />} label={t.styleGpt} active={isFixed('gpt')} onClick={fixed('gpt')} />
     </div>
