@@ -1,6 +1,11 @@
 // Starts the browser that draws the window: a persistent profile, app mode,
 // spoken to over the DevTools pipe.
-import { chromium, type BrowserContext } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext } from 'playwright-core';
+
+// Loaded through `require`: importing the package as a module first scans its whole
+// multi-megabyte bundle for export names, which delays every start by a tenth of a second.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface BrowserLaunchOptions {
   browserPath: string;
