@@ -2,7 +2,7 @@
 // the agent program, the host, the local backend, the page bridge and the page.
 // Usage: node scripts/build.mjs [--only=agent,main,local-backend,bridge,renderer]
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -23,6 +23,8 @@ const nodeTargets = [
 const started = Date.now();
 for (const target of nodeTargets) {
   if (!wanted(target.name) || !existsSync(path.join(root, target.entry))) continue;
+  // Chunk names carry content hashes: old ones would pile up beside the new.
+  if (target.split) rmSync(path.join(root, path.dirname(target.outfile), 'chunks'), { recursive: true, force: true });
   await build({
     absWorkingDir: root,
     entryPoints: [target.entry],
