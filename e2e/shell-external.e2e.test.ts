@@ -42,9 +42,9 @@ describe.skipIf(process.platform !== 'linux')('outside addresses', () => {
       document.body.append(link);
       link.click();
     });
-    await app.page.waitForTimeout(2000);
-    expect(opened().slice(before)).toEqual(['https://example.com/blank']);
-    expect(app.page.context().pages()).toHaveLength(1);
+    const context = app.page.context();
+    await expect.poll(() => opened().slice(before), { timeout: 10_000 }).toEqual(['https://example.com/blank']);
+    await expect.poll(() => context.pages().length, { timeout: 10_000 }).toBe(1);
     expect(app.page.url()).toBe('https://brevlin/');
   });
 });

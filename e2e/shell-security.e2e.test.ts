@@ -52,8 +52,8 @@ describe('the shell\'s boundaries', () => {
     const context = app.page.context();
     const before = context.pages().length;
     await app.page.evaluate(() => void window.open('http://127.0.0.1:9/popup', '_blank'));
-    await app.page.waitForTimeout(2000);
-    expect(context.pages().length).toBe(before);
+    await app.page.evaluate(() => void window.open());
+    await expect.poll(() => context.pages().length, { timeout: 10_000 }).toBe(before);
   });
 
   it('serves project files on their own origin to element loads and the page\'s fetch', async () => {

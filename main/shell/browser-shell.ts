@@ -6,6 +6,23 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 type BindingSource = { page: Page; frame: Frame };
+
+/**
+ * Closes a page from inside (which works even while another DevTools client holds the
+ * target, unlike closing it from here), retrying while a refused navigation is still
+ * replacing its document.
+ */
+async function closeFromInside(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 10 && !page.isClosed(); attempt++) {
+    const closed = await page.evaluate(() => window.close()).then(
+      () => true,
+      () => false,
+    );
+    if (closed) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!page.isClosed()) await page.close();
+}
 import { BRIDGE_BINDING } from '../../shared/ipc-protocol';
 import { platformUserDataDir, setUserDataDir, shellProfileDir } from '../paths';
 import { launchBrowser } from './browser-launch';
@@ -43,6 +60,7 @@ export interface BrowserShellOptions {
 
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 800;
+const STRAY_WINDOW_GRACE_MS = 5000;
 
 export function createBrowserShell(options: BrowserShellOptions): Shell & { currentPage(): Page | null; appName(): string } {
   const { log } = options;
@@ -83,18 +101,14 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
 
   function closeStrayPage(page: Page): void {
     if (windows.has(page) || page.isClosed()) return;
-    // Closing from inside works even while another DevTools client holds the target.
-    void page
-      .evaluate(() => window.close())
-      .catch(() => {})
-      .then(() => (page.isClosed() ? undefined : page.close()))
-      .catch((e) => log(`[shell] could not close a stray window: ${String(e)}`));
+    void closeFromInside(page).catch((e) => log(`[shell] could not close a stray window: ${String(e)}`));
   }
 
   function watchStrayPage(page: Page): void {
-    // A new window opened by the page: its address (if any) was already handed to
-    // the system's browser by the router; the window itself never stays.
-    setTimeout(() => closeStrayPage(page), 1500);
+    // A new window opened by the page never stays: the router hands its address to the
+    // system's browser and closes it at its first navigation. One that never navigates
+    // (a blank `window.open()`) is closed here, late enough not to race that navigation.
+    setTimeout(() => closeStrayPage(page), STRAY_WINDOW_GRACE_MS);
   }
 
   async function startContext(width: number, height: number): Promise<BrowserContext> {
