@@ -122,6 +122,7 @@ describe('the signed-in token', () => {
     const app = await launch();
     await signIn(app, 'fay@example.com');
     const workDir = tempDir('brevlin-e2e-work-');
+    await app.chooseFolder(workDir);
     const outcome = await app.page.evaluate(async (folder) => {
       const created = (await window.brevlin.sessions.create({ workingDir: folder })) as { result: { session_id: string } };
       const seen: unknown[] = [];

@@ -36,6 +36,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForFunction(() => '__chat' in window);
   await signIn(app, 'chat@example.com');
+  await app.chooseFolder(folder);
   await page.evaluate(async (dir) => {
     const { store } = (window as unknown as ChatWindow).__chat;
     await store.getState().checkAuth();

@@ -20,7 +20,7 @@ describe('files through the host', () => {
     writeFileSync(path.join(picked, 'readme.md'), '# Picked');
     writeFileSync(path.join(outside, 'secret.txt'), 'secret');
     symlinkSync(path.join(outside, 'secret.txt'), path.join(picked, 'link-out'));
-    app = await launchApp({ testPage: true, pickFolder: picked });
+    app = await launchApp({ testPage: true });
     await signIn(app, 'files@example.com');
   });
   afterAll(async () => {
@@ -48,8 +48,7 @@ describe('files through the host', () => {
   });
 
   it('lists, reads and writes in a picked folder and refuses what leads out', async () => {
-    const chosen = await app.page.evaluate(() => window.brevlin.fs.pickWorkingDir());
-    expect(chosen).toBe(picked);
+    expect(await app.chooseFolder(picked)).toBe(picked);
     const entries = (await attempt('listDir', picked, '')) as { value: { name: string }[] };
     expect(entries.value.map((e) => e.name)).toEqual(['src', 'link-out', 'readme.md']);
     expect(await attempt('readFile', picked, 'readme.md')).toEqual({ value: { content: '# Picked', size: 8, isBinary: false } });
@@ -78,6 +77,12 @@ describe('files through the host', () => {
     const fetchStatus = (url: string) => app.page.evaluate((u) => fetch(u).then((r) => r.status, () => -1), url);
     const url = fileHttpsUrl(path.join(project, 'chart.svg'));
     expect(await fetchStatus(url)).toBe(403);
+    const notChosen = await app.page
+      .evaluate((p) => window.brevlin.projects.create({ folderPath: p, name: 'Charts', instructions: 'x' }), project)
+      .catch((e: Error) => e.message);
+    expect(notChosen).toContain('workspace root not allowed');
+    expect(existsSync(path.join(project, 'CLAUDE.md'))).toBe(false);
+    await app.chooseFolder(project);
     const created = await app.page.evaluate((p) => window.brevlin.projects.create({ folderPath: p, name: 'Charts', instructions: 'Use metric units.' }), project);
     expect(created).toEqual({ result: { folderPath: project } });
     expect(await fetchStatus(url)).toBe(200);

@@ -20,6 +20,7 @@ describe('an agent turn seen from the page', () => {
   });
 
   it('relays the turn as agent.event frames ending in turn.complete, and stores it', async () => {
+    await app.chooseFolder(workDir);
     const outcome = await app.page.evaluate(async (folder) => {
       const created = (await window.brevlin.sessions.create({ workingDir: folder })) as { result: { session_id: string } };
       const sessionId = created.result.session_id;

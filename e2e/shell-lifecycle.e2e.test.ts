@@ -85,6 +85,7 @@ describe('quitting', () => {
     cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
     app = await launchApp({ testPage: true, backendUrl: backend.url });
     await signIn(app, 'quitter@example.com');
+    await app.chooseFolder(workDir);
     await app.page.evaluate(async (folder) => {
       const created = (await window.brevlin.sessions.create({ workingDir: folder })) as { result: { session_id: string } };
       const streaming = new Promise<void>((resolve) => {

@@ -50,6 +50,18 @@ describe('the window and its bridge', () => {
     await signIn(app, 'ada@example.com');
     const status = (await app.page.evaluate(() => window.brevlin.auth.status())) as { authenticated: boolean };
     expect(status.authenticated).toBe(true);
+    // A folder nobody chose cannot hold a chat or a project: it would become a workspace root.
+    const refused = await app.page.evaluate(async () => ({
+      session: await window.brevlin.sessions.create({ workingDir: '/tmp' }),
+      project: await window.brevlin.projects.create({ folderPath: '/', name: 'Everything' }).catch((e: Error) => `rejected: ${e.message}`),
+      read: await window.brevlin.fs.readFile('/', 'etc/passwd').catch((e: Error) => `rejected: ${e.message}`),
+    }));
+    expect(refused).toEqual({
+      session: { error: { code: 'forbidden', message: 'workspace root not allowed: open the folder first' } },
+      project: expect.stringContaining('workspace root not allowed'),
+      read: expect.stringContaining('workspace root not allowed'),
+    });
+    expect(await app.chooseFolder('/tmp')).toBe('/tmp');
     const created = (await app.page.evaluate(() => window.brevlin.sessions.create({ workingDir: '/tmp', title: 'First' }))) as {
       result: { session_id: string; working_dir: string; comparison_seed: null };
     };

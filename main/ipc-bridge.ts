@@ -47,6 +47,8 @@ export interface IpcBridgeDeps {
   ownKeyModel: () => string;
   openExternal: (url: string) => Promise<void>;
   showItemInFolder: (absPath: string) => void;
+  /** Refuses a new session's folder that the user never chose. */
+  assertFolderAllowed?: (folder: string) => Promise<void>;
   areas: ChannelAreas;
   log?: (line: string) => void;
 }
@@ -89,6 +91,7 @@ export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
     stopComparisons: (sessionId: string) => areas.comparisons?.stopSession(sessionId),
     llmMode: deps.llmMode,
     ownKeyModel: deps.ownKeyModel,
+    assertFolderAllowed: deps.assertFolderAllowed,
   };
   registerSessionChannels(registry, sessionDeps);
   registerAgentChannels(registry, sessionDeps, () => fill(areas.predictAutoModel, ['agent.predictAutoModel']));

@@ -84,6 +84,11 @@ export interface LaunchedApp {
   hostStderr(): string;
   waitForStderr(pattern: string | RegExp, timeoutMs?: number): Promise<void>;
   exited: Promise<HostExit>;
+  /**
+   * Chooses `folder` through the host's folder dialog, as the user would before a chat or
+   * project can use it (the host refuses folders nobody chose). Resolves with the answer.
+   */
+  chooseFolder(folder: string | null): Promise<string | null>;
   close(): Promise<void>;
 }
 
@@ -135,7 +140,7 @@ async function appPage(browser: Browser): Promise<Page> {
   }
 }
 
-function hostEnvironment(options: LaunchOptions, paths: { userDataDir: string; homeDir: string | null; pageDir: string | null }, port: number, backendUrl: string): NodeJS.ProcessEnv {
+function hostEnvironment(options: LaunchOptions, paths: { userDataDir: string; homeDir: string | null; pageDir: string | null; folderAnswerFile: string }, port: number, backendUrl: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, BREVLIN_VESK_BASE_URL: backendUrl };
   if (options.headless === false) delete env.BREVLIN_HEADLESS;
   else env.BREVLIN_HEADLESS = '1';
@@ -146,6 +151,7 @@ function hostEnvironment(options: LaunchOptions, paths: { userDataDir: string; h
     env.BREVLIN_DEVTOOLS_PORT = String(port);
     if (paths.pageDir) env.BREVLIN_PAGE_DIR = paths.pageDir;
     if (options.pickFolder !== undefined) env.BREVLIN_PICK_FOLDER_ANSWER = options.pickFolder ?? '';
+    else env.BREVLIN_PICK_FOLDER_ANSWER_FILE = paths.folderAnswerFile;
   } else {
     delete env.BREVLIN_SMOKE_USER_DATA_DIR;
     env.HOME = paths.homeDir!;
@@ -167,7 +173,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const backendUrl = options.backendUrl ?? backend!.url;
   const devtoolsPort = await freePort();
 
-  const env = hostEnvironment(options, { userDataDir, homeDir, pageDir }, devtoolsPort, backendUrl);
+  const folderAnswerFile = path.join(tempRoot, 'folder-dialog-answer');
+  const env = hostEnvironment(options, { userDataDir, homeDir, pageDir, folderAnswerFile }, devtoolsPort, backendUrl);
   const host = spawn(process.execPath, [HOST_ENTRY, ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -234,6 +241,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     hostStderr: () => stderr,
     waitForStderr,
     exited,
+    chooseFolder: async (folder) => {
+      writeFileSync(folderAnswerFile, folder ?? '');
+      try {
+        return await (page as Page).evaluate(() => window.brevlin.fs.pickWorkingDir());
+      } finally {
+        rmSync(folderAnswerFile, { force: true });
+      }
+    },
     close,
   };
 }

@@ -49,7 +49,8 @@ export interface BrowserShellOptions {
   desktop: DesktopActions;
   safeStorage: SafeStorage;
   /** Replaces the folder dialog (automated runs). */
-  pickFolderOverride?: () => Promise<string | null>;
+  /** Answers the folder dialog in automated runs; undefined leaves it to the real dialog. */
+  pickFolderOverride?: () => Promise<string | null | undefined>;
   /** True when run from a packaged build rather than the source tree. */
   packaged: boolean;
   argv: string[];
@@ -210,7 +211,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   }
 
   async function pickFolder(): Promise<string | null> {
-    if (options.pickFolderOverride) return options.pickFolderOverride();
+    const answered = options.pickFolderOverride ? await options.pickFolderOverride() : undefined;
+    if (answered !== undefined) return answered;
     const startDir = existsSync(options.startDir) ? options.startDir : os.homedir();
     const native = await options.desktop.pickFolderNative('Choose a folder', startDir);
     if (native !== 'unavailable') return native;

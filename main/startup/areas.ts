@@ -25,6 +25,8 @@ export interface AreaDeps {
   readToken: () => string | null;
   stopAllAgents: () => void | Promise<void>;
   projects: ProjectArea;
+  /** Refuses a folder the user never chose for a new project. */
+  assertFolderAllowed?: (folder: string) => Promise<void>;
 }
 
 export function buildChannelAreas(deps: AreaDeps): ChannelAreas {
@@ -50,7 +52,7 @@ export function buildChannelAreas(deps: AreaDeps): ChannelAreas {
     preferences: (registry) => registerPreferenceChannels(registry, { client: createPreferencesClient(proxyDeps), requireByokUser }),
     documents: (registry) => registerDocumentsChannels(registry, createDocumentsClient(proxyDeps)),
     billing: (registry) => registerBillingChannels(registry, createBillingClient(proxyDeps)),
-    projects: (registry) => registerProjectChannels(registry, deps.projects.service),
+    projects: (registry) => registerProjectChannels(registry, deps.projects.service, deps.assertFolderAllowed),
   };
 }
 

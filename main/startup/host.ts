@@ -142,14 +142,11 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   // 4.
   const attachments = new AttachmentStore({ baseDir: attachmentBaseDir() });
   const projects = state.projects;
-  registerWorkspaceChannels(registry, {
-    pickFolder: () => shell.pickFolder(),
-    roots: new WorkspaceRoots({
-      sessionFolders: () => db.listSessions().map((row) => row.working_dir),
-      projectFolders: () => projects.service.registeredFolders(),
-    }),
-    attachments,
+  const workspaceRoots = new WorkspaceRoots({
+    sessionFolders: () => db.listSessions().map((row) => row.working_dir),
+    projectFolders: () => projects.service.registeredFolders(),
   });
+  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments });
   // 5. Not awaited.
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
   // 6-7. The loopback key broker is not part of this build: own-key turns cannot start.
@@ -173,6 +170,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     sessionManager,
     db,
     baseUrl: ctx.baseUrl,
+    assertFolderAllowed: (folder) => workspaceRoots.assertAllowed(folder),
     fetchAgentMe: (token) => ctx.signIn.fetchAgentMe(token),
     llmMode: llmModeOf(db),
     ownKeyModel: ownKeyModelOf(db),
@@ -187,6 +185,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
       readToken: ctx.readToken,
       stopAllAgents: () => sessionManager.shutdownAll(),
       projects,
+      assertFolderAllowed: (folder) => workspaceRoots.assertAllowed(folder),
     }),
     log,
   });

@@ -2,6 +2,7 @@
 // where the page comes from, and which origins count as the application's.
 import os from 'node:os';
 import path from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { APP_ORIGIN, DEV_ORIGIN } from '../../shared/ipc-protocol';
 import { userDataDir } from '../paths';
 import { BROWSER_MISSING_EXIT_CODE, NO_DISPLAY_EXIT_CODE, browserMissingMessage, findBrowser, lacksDisplay } from '../shell/browser-path';
@@ -27,9 +28,19 @@ export function isDevelopment(env: NodeJS.ProcessEnv): boolean {
   return env.NODE_ENV === 'development' && !env.BREVLIN_FORCE_PROD_RENDERER;
 }
 
-function folderPickOverride(env: NodeJS.ProcessEnv, isolated: boolean): (() => Promise<string | null>) | undefined {
-  // Automated runs answer the folder dialog themselves; an empty value is a cancel.
-  if (!isolated || env.BREVLIN_PICK_FOLDER_ANSWER === undefined) return undefined;
+function folderPickOverride(env: NodeJS.ProcessEnv, isolated: boolean): (() => Promise<string | null | undefined>) | undefined {
+  // Automated runs answer the folder dialog themselves; an empty value is a cancel. The
+  // answer file is read at each pick, so one run can choose several folders in turn;
+  // while it does not exist the real dialog answers.
+  if (!isolated) return undefined;
+  const answerFile = env.BREVLIN_PICK_FOLDER_ANSWER_FILE;
+  if (answerFile) {
+    return async () => {
+      const answer = await readFile(answerFile, 'utf8').catch(() => undefined);
+      return answer === undefined ? undefined : answer.trim() || null;
+    };
+  }
+  if (env.BREVLIN_PICK_FOLDER_ANSWER === undefined) return undefined;
   const answer = env.BREVLIN_PICK_FOLDER_ANSWER;
   return async () => (answer ? answer : null);
 }

@@ -44,10 +44,24 @@ export function createProjectArea(options: ProjectAreaOptions): ProjectArea {
   return { service, fileProtocol };
 }
 
-export function registerProjectChannels(registry: ChannelRegistry, service: ProjectService): void {
+/**
+ * `assertFolderAllowed` refuses a new project's folder that the user never chose (a
+ * project folder becomes a workspace root and is served to the page).
+ */
+export function registerProjectChannels(
+  registry: ChannelRegistry,
+  service: ProjectService,
+  assertFolderAllowed?: (folder: string) => Promise<void>,
+): void {
   registry.handle('projects.list', async () => ({ result: await service.list() }));
   registry.handle('projects.get', async (_s, folderPath) => ({ result: await service.get(folderPath) }));
-  registry.handle('projects.create', (_s, payload) => service.create(payload));
+  registry.handle('projects.create', async (_s, payload) => {
+    const folderPath = (payload as { folderPath?: unknown } | null)?.folderPath;
+    if (assertFolderAllowed && typeof folderPath === 'string' && path.isAbsolute(folderPath)) {
+      await assertFolderAllowed(folderPath);
+    }
+    return service.create(payload);
+  });
   registry.handle('projects.update', async (_s, payload) => ({ result: await service.update(payload) }));
   registry.handle('projects.setPinned', (_s, payload) => ({ result: service.setPinned(payload) }));
   registry.handle('projects.delete', async (_s, folderPath) => ({ result: await service.delete(folderPath) }));

@@ -43,11 +43,17 @@ export interface SessionChannelDeps {
   llmMode: () => LlmMode;
   /** The model of the signed-in user's own-key configuration. */
   ownKeyModel: () => string;
+  /**
+   * Rejects a working folder the user never chose (picked in this run, a registered
+   * project, or the folder of one of their sessions). Without it any folder is accepted.
+   */
+  assertFolderAllowed?: (folder: string) => Promise<void>;
 }
 
 export const NOT_OWNED = 'session not owned by current user';
 export const SIGN_IN_TO_CHAT = 'Sign in to this chat account.';
 const NO_USER = 'Cannot create session: no authenticated user';
+const FOLDER_NOT_CHOSEN = 'workspace root not allowed: open the folder first';
 
 type Fields = Record<string, unknown>;
 const fieldsOf = (payload: unknown): Fields => (typeof payload === 'object' && payload !== null ? (payload as Fields) : {});
@@ -76,13 +82,21 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
   const owned = (sessionId: unknown): sessionId is string => isText(sessionId) && db.userOwnsSession(sessionId);
 
   return {
-    'session.create': (_sender, payload): ChannelResult<unknown> => {
+    'session.create': async (_sender, payload): Promise<ChannelResult<unknown>> => {
       const { workingDir, title, model } = fieldsOf(payload);
       if (!isText(workingDir) || !path.isAbsolute(workingDir)) {
         return failure('invalid_payload', 'workingDir must be an absolute folder path');
       }
       try {
         if (db.getCurrentUser() === null) throw new Error(NO_USER);
+        // A session's folder becomes a workspace root, so only a folder the user chose may hold one.
+        if (deps.assertFolderAllowed) {
+          const refused = await deps.assertFolderAllowed(workingDir).then(
+            () => null,
+            (error: unknown) => errorText(error, FOLDER_NOT_CHOSEN),
+          );
+          if (refused) return failure('forbidden', refused);
+        }
         const row = db.createSession({
           working_dir: workingDir,
           title: typeof title === 'string' ? title : null,
