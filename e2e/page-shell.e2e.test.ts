@@ -69,10 +69,12 @@ async function signInOnScreen(app: LaunchedApp, email: string): Promise<void> {
   await page.getByRole('navigation').waitFor();
 }
 
-async function createSession(page: Page, title: string): Promise<void> {
+/** A chat in a folder of its own, chosen through the folder dialog as a user would. */
+async function createSession(app: LaunchedApp, title: string): Promise<void> {
   const folder = path.join(workDir, title.replace(/\W+/g, '-'));
   mkdirSync(folder, { recursive: true });
-  const reply = await page.evaluate(({ folder, title }) => window.brevlin.sessions.create({ workingDir: folder, title }), { folder, title });
+  await expect(app.chooseFolder(folder)).resolves.toBe(folder);
+  const reply = await app.page.evaluate(({ folder, title }) => window.brevlin.sessions.create({ workingDir: folder, title }), { folder, title });
   expect(reply).toHaveProperty('result');
 }
 
@@ -91,7 +93,7 @@ describe('the page shell', () => {
 
     await signInOnScreen(app, 'ada@example.com');
     await expect(page.getByRole('button', { name: /^Ada · / }).getAttribute('aria-expanded')).resolves.toBe('false');
-    await createSession(page, 'Ada budget review');
+    await createSession(app, 'Ada budget review');
     await page.reload();
     await page.getByRole('button', { name: 'Ada budget review' }).waitFor();
 
@@ -99,7 +101,7 @@ describe('the page shell', () => {
     await signInOnScreen(app, 'grace@example.com');
     await page.getByText('No recent sessions').waitFor();
     await expect(page.getByRole('button', { name: 'Ada budget review' }).count()).resolves.toBe(0);
-    await createSession(page, 'Grace launch plan');
+    await createSession(app, 'Grace launch plan');
     await page.reload();
     await page.getByRole('button', { name: 'Grace launch plan' }).waitFor();
     await expect(page.getByRole('button', { name: 'Ada budget review' }).count()).resolves.toBe(0);
@@ -126,7 +128,7 @@ describe('the page shell', () => {
     const app = await launch();
     const { page } = app;
     await signInOnScreen(app, 'omar@example.com');
-    await createSession(page, 'Omar first draft');
+    await createSession(app, 'Omar first draft');
     await page.reload();
     const row = page.getByRole('button', { name: 'Omar first draft' });
     await row.hover();
