@@ -17,6 +17,7 @@ describe('the shell\'s boundaries', () => {
     writeFileSync(path.join(projectDir, 'page.html'), '<script>parent.postMessage(String(typeof window.brevlin), "*")</script>');
     app = await launchApp({ testPage: true });
     await signIn(app, 'guard@example.com');
+    await app.chooseFolder(projectDir);
     await app.page.evaluate((folderPath) => window.brevlin.projects.create({ folderPath, name: 'P' }), projectDir);
   });
   afterAll(async () => {
