@@ -140,7 +140,7 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
     setUserDataDir(null);
     if (previousBus === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     else process.env.DBUS_SESSION_BUS_ADDRESS = previousBus;
-    rmSync(home, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('signs in by the browser link that a second launch hands over', async () => {

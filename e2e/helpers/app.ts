@@ -215,7 +215,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       clearTimeout(killer);
     }
     await backend?.close();
-    rmSync(tempRoot, { recursive: true, force: true });
+    // The browser's helper processes may still be writing into its profile for a moment.
+    rmSync(tempRoot, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
 
   let page: Page | null = null;
