@@ -39,9 +39,11 @@ describe.skipIf(process.platform !== 'linux')('outside addresses', () => {
       link.href = 'https://example.com/blank';
       link.target = '_blank';
       link.textContent = 'open';
+      link.id = 'outside-link';
       document.body.append(link);
-      link.click();
     });
+    // A real click, as the user's: a scripted one may be stopped by the popup blocker.
+    await app.page.click('#outside-link');
     const context = app.page.context();
     await expect.poll(() => opened().slice(before), { timeout: 10_000 }).toEqual(['https://example.com/blank']);
     await expect.poll(() => context.pages().length, { timeout: 10_000 }).toBe(1);
