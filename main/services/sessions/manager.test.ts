@@ -274,6 +274,17 @@ describe('SessionManager process ends', () => {
     expect(errors(h)[0]).toMatchObject({ code: 'agent_died_mid_turn', message: 'agent subprocess exited mid-turn (code=null sig=SIGTERM)' });
   });
 
+  it('fails back a turn still queued behind the running one when the process is stopped', async () => {
+    const h = open();
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ sleep: 2000 }]));
+    await h.manager.sendUserMessage(h.sessionId, 'queued');
+    await h.waitFor(() => h.received().some((entry) => entry.type === 'user.message'));
+    h.manager.shutdownAll();
+    await h.waitFor(() => errors(h).length === 2);
+    expect(errors(h).map((frame) => (frame as { code: string }).code)).toEqual(['agent_died_mid_turn', 'agent_turn_dropped']);
+    expect(h.received().filter((entry) => entry.type === 'user.message')).toHaveLength(1);
+  });
+
   it('writes nothing to a store closed right after every process was stopped', async () => {
     const h = open({ env: { SCRIPTED_AGENT_IGNORE_TERM: '1' } });
     await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ sleep: 100 }, { frame: { type: 'session.title', title: 'Late' } }, done]));

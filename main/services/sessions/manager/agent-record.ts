@@ -69,8 +69,9 @@ export class AgentRecord {
 
   /** "shutdown", SIGTERM at once, and SIGKILL when the process outlives the grace period. */
   stop(killGraceMs: number): void {
+    // Turns still queued stay until the exit, which fails them back to the page; the stopped
+    // flag keeps the queue loop from writing them.
     this.stopped = true;
-    this.queue = [];
     this.write({ type: 'shutdown' });
     this.signal('SIGTERM');
     if (this.exited || this.killTimer) return;
