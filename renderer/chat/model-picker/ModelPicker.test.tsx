@@ -65,9 +65,14 @@ describe('ModelPicker', () => {
     signIn(models);
     render(<ModelPicker />);
     openMenu('Opus');
-    fireEvent.click(screen.getAllByRole('button', { name: 'Add to favorites' })[1]!);
+    // A real press: pointer down and up, then the click.
+    const star = screen.getAllByRole('button', { name: 'Add to favorites' })[1]!;
+    fireEvent.pointerDown(star, { button: 0, pointerType: 'mouse' });
+    fireEvent.pointerUp(star, { button: 0, pointerType: 'mouse' });
+    fireEvent.click(star);
     expect(JSON.parse(localStorage.getItem(FAVORITES_KEY)!)).toEqual(['claude-opus']);
     expect(agentStore.getState().selectedModelId).toBeNull();
+    expect(screen.getByRole('menu')).toBeTruthy();
     expect(screen.getByText('Frequently used')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Remove from favorites' }).length).toBe(4);
     fireEvent.click(screen.getAllByText('Opus Old')[0]!);

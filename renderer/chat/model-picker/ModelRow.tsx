@@ -39,7 +39,10 @@ export function ModelRow({ model, chosen, excluded, favorite, theme, onChoose, o
             title={favorite ? 'Remove from favorites' : 'Add to favorites'}
             aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
             aria-pressed={favorite}
+            // The row selects itself on a pointer-up it did not see go down, so both
+            // halves of the press stay with the star.
             onPointerDown={(event) => event.stopPropagation()}
+            onPointerUp={(event) => event.stopPropagation()}
             onClick={(event) => {
               // Toggling a favourite neither chooses the model nor closes the menu.
               event.preventDefault();
