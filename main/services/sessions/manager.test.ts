@@ -285,6 +285,19 @@ describe('SessionManager process ends', () => {
     expect(h.received().filter((entry) => entry.type === 'user.message')).toHaveLength(1);
   });
 
+  it('starts a new process for a message sent after the old one exited but before its pipes closed', async () => {
+    const children: { exitCode: number | null }[] = [];
+    const h = open({ onSpawn: (child) => children.push(child) });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ holdStdout: 1500 }, { exit: 1 }]));
+    await h.waitFor(() => children[0]?.exitCode === 1);
+    await h.manager.sendUserMessage(h.sessionId, 'next');
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+    expect(h.frames().filter((frame) => frame.type === 'assistant.delta')).toEqual([{ type: 'assistant.delta', text: 'echo: next' }]);
+    await h.waitFor(() => errors(h).length === 1);
+    expect(errors(h)[0]).toMatchObject({ code: 'agent_died_mid_turn' });
+    expect(h.manager.isBusy(h.sessionId)).toBe(false);
+  });
+
   it('writes nothing to a store closed right after every process was stopped', async () => {
     const h = open({ env: { SCRIPTED_AGENT_IGNORE_TERM: '1' } });
     await h.manager.sendUserMessage(h.sessionId, scriptTurn([{ sleep: 100 }, { frame: { type: 'session.title', title: 'Late' } }, done]));

@@ -61,7 +61,9 @@ export class SessionManager {
 
     // While a start is pending every send waits for it, so turns queue in the order they were sent.
     const pending = this.starting.get(sessionId);
-    const record = pending ? await pending.promise : (this.active.get(sessionId) ?? (await this.startOnce(sessionId)));
+    // A process that has exited but whose pipes are still open will never run another turn.
+    const live = this.active.get(sessionId);
+    const record = pending ? await pending.promise : live && !live.exited ? live : await this.startOnce(sessionId);
     if (record.ended || record.stopped) throw new Error('agent subprocess ended before the turn was queued');
     record.queue.push({ content, model, extendedThinking, reasoningEffort });
     if (!record.draining) {
