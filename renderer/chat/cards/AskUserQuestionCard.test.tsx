@@ -90,6 +90,19 @@ describe('AskUserQuestionCard', () => {
     expect(answer()?.toolInput).toMatchObject({ answers: { 'Which toppings?': 'Ham, Olives' } });
   });
 
+  it.each([
+    ['Skip', [color]],
+    ['Submit answer', [toppings]],
+  ])('leaves Enter on the focused "%s" button to the button', async (name, questions) => {
+    show(questions);
+    const button = screen.getByRole('button', { name });
+    button.focus();
+    let kept = false;
+    await act(async () => void (kept = fireEvent.keyDown(button, { key: 'Enter' })));
+    expect(kept).toBe(true);
+    expect(answer()).toBeUndefined();
+  });
+
   it('cancels with Escape, once', async () => {
     const list = show([color]);
     await press(list, 'Escape');

@@ -56,10 +56,11 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    // Keys typed into the free-text field are text, not list commands.
-    const inField = (event.target as HTMLElement).tagName === 'INPUT';
+    // Keys typed into the free-text field are text, not list commands; a focused
+    // button ("Skip", "Submit answer") keeps its own Enter and Space.
+    const tag = (event.target as HTMLElement).tagName;
     if (event.key === 'Escape') onCancel();
-    else if (inField) return;
+    else if (tag === 'INPUT' || (tag === 'BUTTON' && (event.key === 'Enter' || event.key === ' '))) return;
     else if (/^[1-9]$/.test(event.key) && Number(event.key) <= options.length) {
       const index = Number(event.key) - 1;
       setHighlighted(index);
