@@ -155,6 +155,9 @@ describe('the page shell', () => {
     const { page } = app;
     await page.getByPlaceholder('Enter your email').fill('lin@example.com');
     await page.getByRole('button', { name: 'Continue with email' }).click();
+    await page.getByPlaceholder('Enter 6-digit code').fill('000');
+    await page.getByPlaceholder('Enter 6-digit code').press('Enter');
+    await expect(page.getByRole('alert').textContent()).resolves.toBe('Please enter the verification code');
     await page.getByPlaceholder('Enter 6-digit code').fill('0000');
     await page.getByRole('button', { name: 'Verify' }).click();
     const alert = page.getByRole('alert');

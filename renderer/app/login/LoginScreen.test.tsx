@@ -85,7 +85,8 @@ describe('LoginScreen', () => {
     expect((codeField() as HTMLInputElement).value).toBe('123456');
     fireEvent.change(codeField(), { target: { value: '123' } });
     expect(screen.getByRole('button', { name: 'Verify' })).toHaveProperty('disabled', true);
-    await act(async () => fireEvent.submit(codeField().closest('form')!));
+    // The disabled button keeps the browser from submitting on Enter, so the field answers it.
+    await act(async () => fireEvent.keyDown(codeField(), { key: 'Enter' }));
     expect(screen.getByRole('alert').textContent).toBe('Please enter the verification code');
     expect(loginWithCode).not.toHaveBeenCalled();
   });

@@ -98,6 +98,13 @@ function VerifyStep({ flow }: { flow: Flow }) {
           placeholder="Enter 6-digit code"
           value={flow.code}
           onChange={(event) => flow.setCode(event.target.value)}
+          onKeyDown={(event) => {
+            // Verify is disabled for a short code, and a form whose submit button is
+            // disabled ignores Enter; the user still needs to hear why nothing happened.
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing || flow.code.length >= MIN_CODE_DIGITS) return;
+            event.preventDefault();
+            flow.handleVerifyCode();
+          }}
         />
         <ErrorLine text={flow.error} />
         <button
