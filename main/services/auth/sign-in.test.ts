@@ -126,6 +126,20 @@ describe('code sign-in', () => {
     expect(t.logs).toEqual(['[finaliseLogin] persistJwt failed: disk full']);
     expect(await t.signIn.status()).toEqual(SIGNED_OUT);
   });
+
+  it('leaves no earlier token behind when the new one cannot be stored', async () => {
+    const { dir, remove } = tempUserDataDir();
+    cleanups.push(remove);
+    const real = createTokenFile({ safeStorage: testSafeStorage(dir), filePath: () => path.join(dir, 'jwt.bin') });
+    real.persistJwt('desk.old.0');
+    const t = setup({ tokens: { ...real, persistJwt: () => { throw new Error('disk full'); } } });
+    t.backend.profiles.set('desk.old.0', { kind: 'user', user: bob });
+    t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
+    expect(await t.signIn.loginWithCode('a@b.c', '1')).toEqual({ success: true });
+    expect(real.loadJwt()).toBeNull();
+    expect(await t.signIn.status()).toEqual(SIGNED_OUT);
+    expect(t.backend.profileCalls).toEqual(['desk.alice.1']);
+  });
 });
 
 describe('a late reply of an older sign-in', () => {

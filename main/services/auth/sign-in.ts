@@ -99,6 +99,13 @@ export function createSignIn(deps: SignInDeps): SignIn {
       deps.tokens.persistJwt(token);
     } catch (error) {
       log(`[${label}] persistJwt failed:`, errorText(error));
+      // A token file left from an earlier sign-in would otherwise serve the host's own
+      // backend calls, and the next start, under the previous account.
+      try {
+        deps.tokens.clearJwt();
+      } catch (clearError) {
+        log(`[${label}] clearJwt failed:`, errorText(clearError));
+      }
     }
     env.BREVLIN_JWT = token;
     await stopAgents(label);
