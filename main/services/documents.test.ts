@@ -46,6 +46,14 @@ describe('documents client', () => {
     expect(urls).toEqual([]);
   });
 
+  it.each([
+    ['a JSON reply', () => Response.json({ is_favorite: true }), { ok: true, is_favorite: true }],
+    ['an empty 204 reply, which accepted the mark', () => new Response(null, { status: 204 }), { ok: true, is_favorite: true }],
+    ['a 2xx body that is not JSON', () => new Response('<html>'), { ok: false }],
+  ])('answers the favourite for %s', async (_label, reply, expected) => {
+    await expect(client(reply).documents.setFavorite({ id: 'd', isFavorite: true })).resolves.toEqual(expected);
+  });
+
   it('answers ok false for an upstream failure of the favourite', async () => {
     await expect(client(() => new Response('', { status: 404 })).documents.setFavorite({ id: 'd', isFavorite: true })).resolves.toEqual({ ok: false });
   });

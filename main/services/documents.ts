@@ -48,11 +48,12 @@ export function createDocumentsClient(deps: DocumentsClientDeps): DocumentsClien
       const token = await deps.loadToken();
       const id = pathSegment(p.id);
       if (!token || !id) return { ok: false };
+      const wanted = p.isFavorite === true;
       try {
         const response = await sendToBackend(deps.baseUrl, deps.fetch, token, {
           method: 'POST',
           path: `/api/agent/documents/${id}/favorite`,
-          json: { is_favorite: p.isFavorite === true },
+          json: { is_favorite: wanted },
         });
         if (!response.ok) {
           await discardBody(response);
@@ -60,8 +61,13 @@ export function createDocumentsClient(deps: DocumentsClientDeps): DocumentsClien
           return { ok: false };
         }
         const body = await readJsonBody(response);
-        const value = body.ok ? (body.value as { is_favorite?: unknown } | null) : null;
-        return { ok: true, is_favorite: value?.is_favorite === true };
+        if (!body.ok) {
+          log('[documents.setFavorite] fetch error', 'reply is not JSON');
+          return { ok: false };
+        }
+        // An empty reply (a 204) accepted the mark as it was sent.
+        if (body.value === null) return { ok: true, is_favorite: wanted };
+        return { ok: true, is_favorite: (body.value as { is_favorite?: unknown }).is_favorite === true };
       } catch (err) {
         log('[documents.setFavorite] fetch error', (err as Error)?.message);
         return { ok: false };
