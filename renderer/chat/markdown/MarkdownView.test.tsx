@@ -33,8 +33,14 @@ describe('MarkdownView', () => {
     expect(code.querySelector('span')).not.toBeNull();
   });
 
-  it('reads emphasis next to CJK text', () => {
-    expect(chat('这是**重要**的。').querySelector('strong')?.textContent).toBe('重要');
+  it.each([
+    ['strong', '这是**重要。**的文字', '重要。'],
+    ['strong', '**「重要」**的文字', '「重要」'],
+    ['del', '这是~~删除。~~的文字', '删除。'],
+    ['del', '~~「删除」~~后面', '「删除」'],
+  ])('reads %s marks next to CJK text and its punctuation: %s', (tag, content, marked) => {
+    expect(chat(content).querySelector(tag)?.textContent).toBe(marked);
+    expect(render(<MarkdownView content={content} />).container.querySelector(tag)?.textContent).toBe(marked);
   });
 
   it('opens links in the system browser with allowed schemes only', () => {

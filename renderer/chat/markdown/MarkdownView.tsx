@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkCjkFriendly from 'remark-cjk-friendly';
+import remarkCjkFriendlyStrikethrough from 'remark-cjk-friendly-gfm-strikethrough';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import rehypeHighlight from 'rehype-highlight';
@@ -24,7 +25,8 @@ export const markdownVariants: Record<MarkdownVariant, VariantSetup> = {
   },
 };
 
-const remarkPlugins: PluggableList = [remarkGfm, remarkCjkFriendly];
+// The strikethrough step refines the one of GFM, so it comes after it.
+const remarkPlugins: PluggableList = [remarkGfm, remarkCjkFriendly, remarkCjkFriendlyStrikethrough];
 // Highlighting runs after sanitising, so the classes it adds are not stripped;
 // only fenced blocks that name a language are highlighted.
 const highlightStep: PluggableList = [[rehypeHighlight, { detect: false }]];
