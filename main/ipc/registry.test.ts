@@ -48,6 +48,17 @@ describe('the channel registry', () => {
     expect(lines[0]).toMatch(/session\.list refused/);
   });
 
+  it.each([
+    ['preferences.getProfile', 'Untrusted settings request'],
+    ['settings.saveByok', 'Untrusted settings request'],
+    ['settings.getLLMMode', UNTRUSTED_SENDER],
+    ['session.list', UNTRUSTED_SENDER],
+  ])('refuses a sub-frame\'s call of %s with "%s"', async (channel, text) => {
+    const { table, registry } = setUp();
+    registry.handle(channel, () => ({ data: {} }));
+    expect(await table.dispatch(sender({ isTopFrame: false }), channel, [])).toEqual({ ok: false, message: text });
+  });
+
   it('answers an unknown channel with a failure and nothing runs', async () => {
     const { table } = setUp();
     expect(await table.dispatch(sender(), 'session.nope', [])).toEqual({ ok: false, message: 'Unknown channel: session.nope' });

@@ -2,10 +2,25 @@
 // every channel: the sender check, payload validation, and logging of failures
 // (codes and texts only, never payloads or replies).
 import type { z } from 'zod';
+import { PREFERENCE_CHANNELS } from '../../shared/ipc-protocol';
+import { UNTRUSTED_SETTINGS_REQUEST } from '../services/auth/guard';
 import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../shell/types';
 import { failureReply, notAvailableReply } from './reply-kinds';
 
 export const UNTRUSTED_SENDER = 'Untrusted sender';
+
+/** Channels behind the settings guard: a refused caller reads the guard's own text. */
+const SETTINGS_GUARDED = new Set<string>([
+  'settings.byokConfiguration',
+  'settings.setLLMMode',
+  'settings.saveByok',
+  'settings.clearByok',
+  ...PREFERENCE_CHANNELS,
+]);
+
+export function untrustedSenderText(channel: string): string {
+  return SETTINGS_GUARDED.has(channel) ? UNTRUSTED_SETTINGS_REQUEST : UNTRUSTED_SENDER;
+}
 
 export interface IpcRegistryOptions {
   /** Origins the application page is served from in this run. */
@@ -65,7 +80,7 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
     platform.handle(channel, async (sender, ...args) => {
       if (!isTrustedSender(sender, options.trustedPageOrigins)) {
         log(`[ipc] ${channel} refused: call from ${String(sender?.frameUrl).slice(0, 120)}`);
-        throw new Error(UNTRUSTED_SENDER);
+        throw new Error(untrustedSenderText(channel));
       }
       try {
         const reply = await handler(sender, ...args);
