@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { INVALID_KEY, KEY_PATH_NEEDS_USER, KEY_UNREADABLE, STORAGE_UNAVAILABLE, createProviderKeyStore, keyFileName } from './keychain';
+import {
+  INVALID_KEY,
+  KEY_NOT_REMOVED,
+  KEY_NOT_SAVED,
+  KEY_PATH_NEEDS_USER,
+  KEY_UNREADABLE,
+  STORAGE_UNAVAILABLE,
+  createProviderKeyStore,
+  keyFileName,
+} from './keychain';
 import { tempUserDataDir, testSafeStorage } from './testing';
 
 const cleanups: Array<() => void> = [];
@@ -96,5 +105,28 @@ describe('provider key files', () => {
     fs.writeFileSync(path.join(byok, keyFileName('alice', 'openai'), 'x'), '');
     expect(() => keys.saveProviderKey('alice', 'openai', KEY)).toThrow();
     expect(fs.readdirSync(byok)).toEqual([keyFileName('alice', 'openai')]);
+  });
+
+  it('answers failures of the disk with fixed texts that name no path', () => {
+    const { byok, keys } = setup();
+    const reason = (call: () => unknown) => {
+      try {
+        call();
+        return 'accepted';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    // A folder where the key file should be: neither the move nor the removal can succeed.
+    fs.mkdirSync(path.join(byok, keyFileName('alice', 'openai'), 'x'), { recursive: true });
+    expect(reason(() => keys.saveProviderKey('alice', 'openai', KEY))).toBe(KEY_NOT_SAVED);
+    expect(reason(() => keys.deleteProviderKey('alice', 'openai'))).toBe(KEY_NOT_REMOVED);
+    expect(reason(() => keys.loadProviderKey('alice', 'openai'))).toBe(KEY_UNREADABLE);
+    // A file where the key folder should be: the folder cannot be made.
+    fs.rmSync(byok, { recursive: true });
+    fs.writeFileSync(byok, '');
+    expect(reason(() => keys.saveProviderKey('alice', 'anthropic', KEY))).toBe(KEY_NOT_SAVED);
+    expect(reason(() => keys.hasProviderKey('alice', 'anthropic'))).toBe(KEY_UNREADABLE);
+    expect(reason(() => keys.deleteProviderKey('alice', 'anthropic'))).toBe(KEY_NOT_REMOVED);
   });
 });

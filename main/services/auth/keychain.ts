@@ -12,6 +12,20 @@ export const STORAGE_UNAVAILABLE = 'Secure OS storage is unavailable. Unlock you
 export const INVALID_KEY = 'Invalid API key.';
 export const KEY_PATH_NEEDS_USER = 'Sign in to manage your API key.';
 export const KEY_UNREADABLE = 'Unable to unlock your saved API key. Save it again.';
+export const KEY_NOT_SAVED = 'Could not save your API key. Please retry.';
+export const KEY_NOT_REMOVED = 'Could not remove your saved API key. Please retry.';
+
+/**
+ * Runs a file step; a failure becomes `text`, since the system's own message names the key
+ * file's path, which must not reach the page. The original stays as the cause.
+ */
+function fileStep<T>(text: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new Error(text, { cause: error });
+  }
+}
 
 export interface ProviderKeyStore {
   /** Keys can be stored and read now: real OS encryption, not the plain-text store. */
@@ -45,11 +59,14 @@ export function createProviderKeyStore({ safeStorage, dir }: ProviderKeyStoreDep
     if (!isByokStorageAvailable()) throw new Error(STORAGE_UNAVAILABLE);
   }
 
-  function keyFilePath(userId: string | null, provider: unknown): string {
+  /** `failure` is the text a failure to prepare the folder rejects with. */
+  function keyFilePath(userId: string | null, provider: unknown, failure: string): string {
     if (!userId || !validProvider(provider)) throw new Error(KEY_PATH_NEEDS_USER);
     const folder = dir();
-    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-    fs.chmodSync(folder, 0o700);
+    fileStep(failure, () => {
+      fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+      fs.chmodSync(folder, 0o700);
+    });
     return path.join(folder, keyFileName(userId, provider));
   }
 
@@ -57,19 +74,21 @@ export function createProviderKeyStore({ safeStorage, dir }: ProviderKeyStoreDep
     isByokStorageAvailable,
 
     hasProviderKey(userId, provider) {
-      return fs.existsSync(keyFilePath(userId, provider));
+      return fs.existsSync(keyFilePath(userId, provider, KEY_UNREADABLE));
     },
 
     saveProviderKey(userId, provider, key) {
       requireStorage();
       if (!validKey(key)) throw new Error(INVALID_KEY);
-      const target = keyFilePath(userId, provider);
-      const encrypted = safeStorage.encryptString(key);
+      const target = keyFilePath(userId, provider, KEY_NOT_SAVED);
+      const encrypted = fileStep(KEY_NOT_SAVED, () => safeStorage.encryptString(key));
       const tmp = `${target}.${randomUUID()}.tmp`;
       try {
-        fs.writeFileSync(tmp, encrypted, { flag: 'wx', mode: 0o600 });
-        fs.renameSync(tmp, target);
-        fs.chmodSync(target, 0o600);
+        fileStep(KEY_NOT_SAVED, () => {
+          fs.writeFileSync(tmp, encrypted, { flag: 'wx', mode: 0o600 });
+          fs.renameSync(tmp, target);
+          fs.chmodSync(target, 0o600);
+        });
       } finally {
         fs.rmSync(tmp, { force: true });
       }
@@ -77,7 +96,7 @@ export function createProviderKeyStore({ safeStorage, dir }: ProviderKeyStoreDep
 
     loadProviderKey(userId, provider) {
       requireStorage();
-      const file = keyFilePath(userId, provider);
+      const file = keyFilePath(userId, provider, KEY_UNREADABLE);
       let encrypted: Buffer;
       try {
         encrypted = fs.readFileSync(file);
@@ -93,7 +112,8 @@ export function createProviderKeyStore({ safeStorage, dir }: ProviderKeyStoreDep
     },
 
     deleteProviderKey(userId, provider) {
-      fs.rmSync(keyFilePath(userId, provider), { force: true });
+      const file = keyFilePath(userId, provider, KEY_NOT_REMOVED);
+      fileStep(KEY_NOT_REMOVED, () => fs.rmSync(file, { force: true }));
     },
   };
 }
