@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
+import { startLocalBackend } from '../local-backend/server';
 
 const entry = fileURLToPath(new URL('./cli.ts', import.meta.url));
 // Loaded by absolute address, because the agent runs in a folder without node_modules.
@@ -107,6 +108,31 @@ describe('agent program', () => {
     expect(await agent.exited).toBe(0);
     expect(agent.stderr()).not.toContain(secret);
     expect(agent.stderr()).toContain('ignored');
+  });
+
+  it('ends with a failure, rather than waiting, when the session.hydrate frame cannot be read', async () => {
+    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1', BREVLIN_JWT: 'x' });
+    agent.write('{"type":"session.hydrate","messages":[]}\n');
+    expect(await agent.exited).toBe(1);
+    expect(agent.frames).toEqual([]);
+  });
+
+  it('ends the turn of an unreadable message, and refuses the tool of an unreadable permission answer', async () => {
+    const backend = await startLocalBackend({ log: () => undefined, streamDelayMs: 0 });
+    cleanups.push(() => backend.close());
+    const { token } = backend.state.issueDesktopToken(backend.state.ensureUser('cli@example.com').user_id);
+    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url, BREVLIN_JWT: token });
+    agent.hydrate();
+    await agent.waitFor('ready');
+    agent.write('{"type":"user.message","content":[null]}\n');
+    expect(await agent.waitFor('error')).toMatchObject({ code: 'bad_user_message', recoverable: false });
+
+    agent.write(`${JSON.stringify({ type: 'user.message', content: 'run command echo hi' })}\n`);
+    const request = await agent.waitFor('control_request');
+    const answer = { type: 'control_response', response: { subtype: 'success', request_id: request.request_id, response: { behavior: 'maybe' } } };
+    agent.write(`${JSON.stringify(answer)}\n`);
+    expect(await agent.waitFor('tool.result')).toMatchObject({ is_error: true, output: expect.stringContaining('denied') });
+    await agent.waitFor('turn.complete');
   });
 
   it('ends when the host closes its standard input', async () => {

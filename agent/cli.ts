@@ -36,6 +36,7 @@ lines.on('line', (line) => {
   if (!reading) return;
   if ('problem' in reading) {
     log(`[agent] ignored ${reading.problem}`);
+    session.refuse(reading);
     return;
   }
   session.handle(reading.frame);

@@ -11,6 +11,7 @@ import type {
 } from '../shared/types/protocol';
 import type { AgentConfig } from './model/config';
 import type { ConversationMessage } from './model/history';
+import type { UnreadableFrame } from './io/host-frames';
 import { runModelLoop } from './loop';
 import { ModelCallError } from './model/errors';
 import { PermissionPolicy } from './permissions';
@@ -82,6 +83,24 @@ export class AgentSession {
         return;
       case 'shutdown':
         return this.shutdown();
+    }
+  }
+
+  /**
+   * A frame the host meant but that could not be read. The host waits for "ready", for a turn's
+   * end and for every permission answer, so each of those still gets one, or the session would hang.
+   */
+  refuse(frame: UnreadableFrame): void {
+    if (frame.type === 'session.hydrate' && !this.hydrated) {
+      this.deps.log('[agent] cannot start without a readable session.hydrate frame');
+      this.deps.exit(1);
+    } else if (frame.type === 'user.message') {
+      this.deps.send({ type: 'error', code: 'bad_user_message', message: 'The message could not be read by the agent.', recoverable: false });
+    } else if (frame.type === 'control_response' && frame.requestId) {
+      this.answer({
+        type: 'control_response',
+        response: { subtype: 'success', request_id: frame.requestId, response: { behavior: 'deny', message: 'The answer could not be read.' } },
+      });
     }
   }
 

@@ -4,12 +4,30 @@ import { PERMISSION_MODES, type SubprocessIn } from '../../shared/types/protocol
 
 const blocks = z.array(z.looseObject({ type: z.string() }));
 
+function isBlock(value: unknown): value is { type: string } {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && typeof (value as { type?: unknown }).type === 'string';
+}
+
+/** Keeps the entries of a list that read as `schema`; one damaged entry must not cost the others. */
+function readableEntries<T extends z.ZodType>(schema: T) {
+  return z
+    .array(z.unknown())
+    .default([])
+    .transform((items) => items.flatMap((item) => {
+      const read = schema.safeParse(item);
+      return read.success ? [read.data as z.output<T>] : [];
+    }));
+}
+
+// Stored history is read leniently: a session whose store holds one damaged row still starts.
+const storedBlocks = z.array(z.unknown()).transform((items) => items.filter(isBlock));
+const historyEntry = z.looseObject({ role: z.string(), content: z.union([z.string(), storedBlocks]) });
+const savedRule = z.looseObject({ tool_name: z.string(), pattern: z.string(), decision: z.enum(['allow', 'deny']) });
+
 const hydrateSchema = z.object({
   type: z.literal('session.hydrate'),
-  messages: z.array(z.looseObject({ role: z.string(), content: z.union([z.string(), blocks]) })).default([]),
-  savedRules: z
-    .array(z.looseObject({ tool_name: z.string(), pattern: z.string(), decision: z.enum(['allow', 'deny']) }))
-    .default([]),
+  messages: readableEntries(historyEntry),
+  savedRules: readableEntries(savedRule),
   workingDir: z.string().min(1),
   currentTitle: z.string().nullable().default(null),
   permissionMode: z.enum(PERMISSION_MODES).catch('default'),
@@ -49,7 +67,14 @@ const SCHEMAS: Record<string, z.ZodType> = {
   shutdown: shutdownSchema,
 };
 
-export type HostFrameReading = { frame: SubprocessIn } | { problem: string };
+/** A line that could not be read: `type` and `requestId` say what it was meant to be, when they can be told. */
+export interface UnreadableFrame {
+  problem: string;
+  type?: string;
+  requestId?: string;
+}
+
+export type HostFrameReading = { frame: SubprocessIn } | UnreadableFrame;
 
 export function readHostFrame(line: string): HostFrameReading | null {
   if (line.trim() === '') return null;
@@ -64,6 +89,10 @@ export function readHostFrame(line: string): HostFrameReading | null {
   const schema = typeof type === 'string' ? SCHEMAS[type] : undefined;
   if (!schema) return { problem: `a frame of unknown type ${JSON.stringify(String(type)).slice(0, 60)}` };
   const parsed = schema.safeParse(value);
-  if (!parsed.success) return { problem: `a malformed ${type} frame: ${parsed.error.issues.map((i) => i.path.join('.') || i.message).join(', ')}` };
+  if (!parsed.success) {
+    const problem = `a malformed ${type} frame: ${parsed.error.issues.map((i) => i.path.join('.') || i.message).join(', ')}`;
+    const requestId = (value as { response?: { request_id?: unknown } }).response?.request_id;
+    return typeof requestId === 'string' ? { problem, type: type as string, requestId } : { problem, type: type as string };
+  }
   return { frame: parsed.data as SubprocessIn };
 }
