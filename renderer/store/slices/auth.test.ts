@@ -70,6 +70,20 @@ describe('sign-in state', () => {
     expect(store.getState().auth.user).toEqual(bob);
   });
 
+  it('clears data that arrived after a sign-out before the next user signs in', () => {
+    const bridge = fakeBridge();
+    const store = storeWith(bridge);
+    store.getState().bindAuthUpdates();
+    bridge.emit('auth.update', { authenticated: true, user: alice });
+    bridge.emit('auth.update', { authenticated: false, user: null });
+    // A list reply requested by the first user, arriving while nobody is signed in.
+    withUserData(store);
+    bridge.emit('auth.update', { authenticated: true, user: bob });
+    const state = store.getState();
+    expect([state.sessions, state.messagesBySession, state.projects, state.activeSessionId]).toEqual([[], {}, [], null]);
+    expect(state.auth.user).toEqual(bob);
+  });
+
   it('ends the subscription with the returned function', () => {
     const bridge = fakeBridge();
     const store = storeWith(bridge);

@@ -52,13 +52,17 @@ export const createAuthSlice =
     // Counts "auth.update" events, so a status reply older than the latest event is dropped.
     let updatesSeen = 0;
 
-    /** Applies a status; a sign-out or a change of user first clears the previous user's data. */
+    /**
+     * Applies a status. Only a fresh status of the user already signed in keeps the
+     * per-user data; anything else starts from empty, so that a late list reply
+     * left over from before a sign-out is not shown to whoever signs in next.
+     */
     function applyStatus(status: AuthStatus): void {
       const before = get().auth;
       const auth = { ...status, loading: false };
       const previousUser = userIdOf(before);
-      const userChanged = previousUser !== null && previousUser !== (status.user?.user_id ?? null);
-      if (!status.authenticated || userChanged) {
+      const sameUser = previousUser !== null && previousUser === (status.user?.user_id ?? null);
+      if (!status.authenticated || !sameUser) {
         ctx.authGeneration.raise();
         set({ ...perUserReset(), auth });
       } else {
