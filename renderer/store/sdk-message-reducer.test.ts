@@ -57,6 +57,13 @@ describe('reduceSdkMessage', () => {
     expect(shape(fold(frames))).toEqual(expected);
   });
 
+  it('keeps a message the user sent while the attempt ran when the attempt is reset', () => {
+    const queued: ChatMessage = { id: 'u-2', role: 'user', text: 'and also' };
+    const running = fold([start('a1'), delta('gone')], { messages: [userEntry], pendingPermissions: {} });
+    const after = fold([reset('a1', true), delta('new')], { ...running, messages: [...running.messages, queued] });
+    expect(after.messages.map((m) => [m.role, m.text])).toEqual([['user', 'hi'], ['user', 'and also'], ['assistant', 'new']]);
+  });
+
   it('never glues text to a send failure and never resets it away', () => {
     const view = { messages: [userEntry, sendBubble], pendingPermissions: {} };
     const after = fold([delta('a')], view);

@@ -124,15 +124,19 @@ function resetAttempt(fold: Fold, frame: Frame): void {
   cutBackTo(fold.draft, attempt);
 }
 
+// Entries the page made itself: the user's messages (one sent while the attempt ran
+// is queued by the host) and failure bubbles. No attempt produced them.
+const madeByPage = (entry: ChatMessage): boolean => entry.role === 'user' || isFailureBubble(entry);
+
 // The host discards every frame since the attempt began, so the transcript goes back
-// to how it stood then; failure bubbles are the page's own and stay.
+// to how it stood then; the page's own entries stay.
 function cutBackTo(draft: TranscriptDraft, attempt: OpenAttempt): void {
   const position = Math.min(attempt.position, draft.length);
   const kept = draft.messages.slice(0, position);
   if (position > 0 && attempt.lastBefore && kept[position - 1] !== attempt.lastBefore && kept[position - 1]?.id === attempt.lastBefore.id) {
     kept[position - 1] = attempt.lastBefore;
   }
-  const bubbles = draft.messages.slice(position).filter(isFailureBubble);
+  const bubbles = draft.messages.slice(position).filter(madeByPage);
   const next = bubbles.length ? kept.concat(bubbles) : kept;
   const unchanged = next.length === draft.length && next.every((entry, index) => entry === draft.at(index));
   if (!unchanged) draft.replaceAll(next);
