@@ -58,7 +58,7 @@ describe('groupSessionsByProject', () => {
 describe('filterGrouped', () => {
   const grouped = groupSessionsByProject(
     [project('/r', 'Reports')],
-    [session('s1', '/r', 1, 'Quarterly numbers'), session('s2', '/r', 2, 'Slides'), session('s3', '/x', 3, 'Weekly slides'), session('abcdef123', '/x', 4)],
+    [session('s1', '/r', 1, 'Quarterly numbers'), session('s2', '/r', 2, 'Slides'), session('s3', '/x', 3, 'Weekly slides'), session('abcdef123', '/x', 4), session('fedcba987', '/x', 5, '')],
   );
 
   it.each([
@@ -66,6 +66,8 @@ describe('filterGrouped', () => {
     ['slides', ['s2'], ['s3']],
     ['ABCDEF', [], ['abcdef123']],
     ['nothing', [], []],
+    // An empty title counts as none, as the row shows the id then.
+    ['fedcba', [], ['fedcba987']],
   ])('query %s', (text, inProject, recents) => {
     const filtered = filterGrouped(grouped, searchQuery(`  ${text} `));
     expect(filtered.projects.flatMap((group) => group.sessions.map((s) => s.id))).toEqual(inProject);

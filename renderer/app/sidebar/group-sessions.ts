@@ -53,7 +53,7 @@ export function groupSessionsByProject(projects: ProjectSummary[], sessions: Ses
   return { projects: groups, recents };
 }
 
-const sessionMatches = (session: SessionItem, query: string) => (session.title ?? session.id).toLowerCase().includes(query);
+const sessionMatches = (session: SessionItem, query: string) => (session.title || session.id).toLowerCase().includes(query);
 
 /** Keeps a group whole when its name matches, else only its matching sessions. */
 export function filterGrouped(grouped: GroupedSessions, query: string): GroupedSessions {
