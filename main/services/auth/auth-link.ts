@@ -56,6 +56,11 @@ export class PendingBrowserSignIn {
     this.until = this.now() + this.windowMs;
   }
 
+  /** The sign-in did not start after all (the browser could not be opened). */
+  cancel(): void {
+    this.until = 0;
+  }
+
   /** True once per started sign-in, while its window is open. */
   take(): boolean {
     const open = this.until > 0 && this.now() <= this.until;

@@ -276,6 +276,16 @@ describe('browser sign-in', () => {
     expect(t.logs.join('\n')).not.toContain('desk');
   });
 
+  it('waits for no link when the browser could not be opened', async () => {
+    const t = setup({ openExternal: async () => { throw new Error('no browser'); } });
+    t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
+    await expect(t.signIn.login()).rejects.toThrow('no browser');
+    await t.signIn.handleAuthUrl(link('desk.alice.1'));
+    expect(fs.existsSync(t.jwtFile)).toBe(false);
+    expect(t.db.getCurrentUser()).toBeNull();
+    expect(t.backend.profileCalls).toEqual([]);
+  });
+
   it('works before the chat store is open', async () => {
     const t = setup({ chatStore: () => null });
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });

@@ -158,7 +158,13 @@ export function createSignIn(deps: SignInDeps): SignIn {
 
     async login() {
       pending.start();
-      await deps.openExternal(`${deps.baseUrl}/desktop/login`);
+      try {
+        await deps.openExternal(`${deps.baseUrl}/desktop/login`);
+      } catch (error) {
+        // No browser shows the sign-in page, so no link may be waited for either.
+        pending.cancel();
+        throw error;
+      }
     },
 
     async logout() {
