@@ -80,6 +80,15 @@ describe('ModelPicker', () => {
     expect(JSON.parse(localStorage.getItem(USAGE_KEY)!)).toEqual({ 'claude-opus': 1 });
   });
 
+  it('reads the pick counts afresh on opening, so a pick made elsewhere shows', () => {
+    signIn(models);
+    render(<ModelPicker />);
+    // Another picker on the screen counts a pick after this one was drawn.
+    localStorage.setItem(USAGE_KEY, JSON.stringify({ 'claude-opus': 2 }));
+    openMenu('Opus');
+    expect(screen.getByText('Frequently used')).toBeTruthy();
+  });
+
   it('is a plain label in own-key mode', () => {
     signIn(models, { ...managed, mode: 'byo' });
     render(<ModelPicker />);

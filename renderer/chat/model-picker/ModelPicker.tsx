@@ -100,7 +100,8 @@ export function ModelPicker(props: ModelPickerProps) {
   const frequent = frequentlyUsed(models, favorites, usage);
 
   return (
-    <DropdownMenu.Root modal={!inReasoningPopover}>
+    // Another picker on the screen may have counted picks since this one was drawn.
+    <DropdownMenu.Root modal={!inReasoningPopover} onOpenChange={(open) => open && setUsage(readUsage())}>
       <DropdownMenu.Trigger asChild disabled={props.disabled}>
         <button
           type="button"
