@@ -64,6 +64,29 @@ describe('rowsToChatMessages', () => {
   });
 
   it.each([
+    ['null', null, 'null'],
+    ['a number', 3, '3'],
+    ['an object', { lines: 2 }, '{"lines":2}'],
+  ])('gives a result content of %s as its JSON text', (_label, content, output) => {
+    const rows = [row(0, 'assistant', [toolUse('t1')]), row(1, 'tool', [toolResult('t1', content)])];
+    expect(rowsToChatMessages(rows)[0].toolResult?.output).toBe(output);
+  });
+
+  it('skips a row too deeply nested to write back as text, keeping the results before it', () => {
+    const depth = 200_000;
+    const deep = `[{"type":"tool_result","tool_use_id":"t1","content":${'['.repeat(depth)}${']'.repeat(depth)}},` +
+      '{"type":"tool_result","tool_use_id":"t2","content":"late"}]';
+    const rows = [
+      row(0, 'assistant', [toolUse('t1'), toolUse('t2')]),
+      row(1, 'tool', [toolResult('t1', 'ok'), toolResult('t2', 'ok too')]),
+      row(2, 'tool', deep),
+      row(3, 'user', [{ type: 'text', text: 'after' }]),
+    ];
+    const replayed = rowsToChatMessages(rows);
+    expect(replayed.map((m) => m.toolResult?.output ?? m.text)).toEqual(['ok', 'ok too', 'after']);
+  });
+
+  it.each([
     ['broken JSON', '[{"type":"text",'],
     ['a JSON object', '{"type":"text","text":"x"}'],
     ['JSON null', 'null'],

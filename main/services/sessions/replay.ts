@@ -2,7 +2,7 @@
 // entries for the page, and the model history an agent process starts from.
 // A row whose content cannot be read is skipped, so one damaged row never
 // makes the rest of the session unreadable.
-import type { ChatMessage, ContentBlock, MessageRecord } from '../../../shared/types/message';
+import type { ChatMessage, ChatToolResult, ContentBlock, MessageRecord } from '../../../shared/types/message';
 import type { HydrateMessage } from '../../../shared/types/protocol';
 
 type StoredRow = Pick<MessageRecord, 'idx' | 'role' | 'content_json' | 'created_at'>;
@@ -33,7 +33,8 @@ function joinedField(blocks: unknown[], type: string, field: string): string {
 }
 
 function toolOutput(content: unknown): string {
-  return typeof content === 'string' ? content : JSON.stringify(content ?? '');
+  if (typeof content === 'string') return content;
+  return JSON.stringify(content === undefined ? '' : content);
 }
 
 function replayAssistant(row: StoredRow, blocks: unknown[], out: ChatMessage[], toolEntries: Map<string, ChatMessage>) {
@@ -59,11 +60,25 @@ function replayAssistant(row: StoredRow, blocks: unknown[], out: ChatMessage[], 
 }
 
 function foldToolResults(blocks: unknown[], toolEntries: Map<string, ChatMessage>) {
+  // Every output is built before any entry changes, so a row that fails half-way leaves no trace.
+  const folds: Array<[ChatMessage, ChatToolResult]> = [];
   for (const block of blocks) {
     if (!isBlock(block) || block.type !== 'tool_result' || typeof block.tool_use_id !== 'string') continue;
     const entry = toolEntries.get(block.tool_use_id);
     if (!entry) continue;
-    entry.toolResult = { id: block.tool_use_id, output: toolOutput(block.content), is_error: Boolean(block.is_error) };
+    folds.push([entry, { id: block.tool_use_id, output: toolOutput(block.content), is_error: Boolean(block.is_error) }]);
+  }
+  for (const [entry, result] of folds) entry.toolResult = result;
+}
+
+function replayRow(row: StoredRow, blocks: unknown[], out: ChatMessage[], toolEntries: Map<string, ChatMessage>) {
+  if (row.role === 'user') {
+    const text = joinedField(blocks, 'text', 'text');
+    if (text !== '') out.push({ id: `u-${row.idx}-${row.created_at}`, role: 'user', text });
+  } else if (row.role === 'assistant') {
+    replayAssistant(row, blocks, out, toolEntries);
+  } else if (row.role === 'tool') {
+    foldToolResults(blocks, toolEntries);
   }
 }
 
@@ -74,13 +89,11 @@ export function rowsToChatMessages(rows: readonly StoredRow[]): ChatMessage[] {
   for (const row of rows) {
     const blocks = parseStoredContent(row.content_json);
     if (blocks === null) continue;
-    if (row.role === 'user') {
-      const text = joinedField(blocks, 'text', 'text');
-      if (text !== '') out.push({ id: `u-${row.idx}-${row.created_at}`, role: 'user', text });
-    } else if (row.role === 'assistant') {
-      replayAssistant(row, blocks, out, toolEntries);
-    } else if (row.role === 'tool') {
-      foldToolResults(blocks, toolEntries);
+    try {
+      replayRow(row, blocks, out, toolEntries);
+    } catch {
+      // Content that parses can still be too deeply nested to write back as text; such a
+      // row is skipped like an unreadable one instead of failing the whole session.
     }
   }
   return out;
