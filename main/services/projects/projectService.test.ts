@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -115,6 +116,24 @@ describe('project channels', () => {
     await registry.call('projects.create', { folderPath: folder, name: 'A', instructions: 'new' });
     expect(readFileSync(victim, 'utf8')).toBe('keep');
     expect(lstatSync(path.join(folder, 'CLAUDE.md')).isFile()).toBe(true);
+  });
+
+  it.each([
+    ['a FIFO', (target: string) => execFileSync('mkfifo', [target])],
+    ['a folder', (target: string) => mkdirSync(target)],
+  ])('fails at once, without waiting on it, when CLAUDE.md is %s', async (_label, make) => {
+    await registry.call('projects.create', { folderPath: folder, name: 'A' });
+    make(path.join(folder, 'CLAUDE.md'));
+    await expect(list()).rejects.toThrow('CLAUDE.md is not a regular file');
+    await expect(registry.call('projects.get', folder)).rejects.toThrow('CLAUDE.md is not a regular file');
+  }, 2000);
+
+  it('reads instructions through a CLAUDE.md link to a regular file', async () => {
+    writeFileSync(path.join(tmp, 'shared.md'), 'Shared rules.');
+    symlinkSync(path.join(tmp, 'shared.md'), path.join(folder, 'CLAUDE.md'));
+    await registry.call('projects.create', { folderPath: folder, name: 'A' });
+    const { result } = (await registry.call('projects.get', folder)) as { result: { project: { instructions: string | null } } };
+    expect(result.project.instructions).toBe('Shared rules.');
   });
 
   it('stores an uploaded file twice under free names and lists it', async () => {
