@@ -59,6 +59,18 @@ describe('project file scheme', () => {
       expect(await serve(address)).toMatchObject({ status, body });
     });
 
+    it('serves a 5 MiB file and a binary file whole, byte for byte', async () => {
+      const big = Buffer.alloc(5 * 1024 * 1024, 7);
+      const binary = Buffer.from([0, 255, 0, 1, 0x89, 0x50]);
+      writeFileSync(path.join(project, 'big.bin'), big);
+      writeFileSync(path.join(project, 'blob.bin'), binary);
+      for (const [name, bytes] of [['big.bin', big], ['blob.bin', binary]] as const) {
+        const reply = await protocol.handler({ url: url(path.join(project, name)), method: 'GET' });
+        expect(reply.status).toBe(200);
+        expect(Buffer.compare(Buffer.from(reply.body), bytes)).toBe(0);
+      }
+    });
+
     it.each([
       ['a project file', path.join(project, 'pic.png'), 'image/png'],
       ['an uploaded file', path.join(filesDirOf(project), 'upload.pdf'), 'application/pdf'],
@@ -74,6 +86,15 @@ describe('project file scheme', () => {
     protocol.registerProjectAllowedPath(folder);
     expect(protocol._isAllowedPath(file)).toBe(false);
     expect(await serve(url(file))).toMatchObject({ status: 403 });
+  });
+
+  it('answers a device in an allowed folder with 500 "error", reading nothing', async () => {
+    protocol.registerProjectAllowedPath('/dev');
+    try {
+      expect(await serve(url('/dev/zero'))).toMatchObject({ status: 500, body: 'error' });
+    } finally {
+      protocol.unregisterProjectAllowedPath('/dev');
+    }
   });
 
   it('does not open the user data directory through a project folder that holds it', () => {
