@@ -1,6 +1,7 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../../shared/types/message';
+import { isFailureBubble } from '../../store/entry-ids';
 import type { PendingPermission, TurnActivity } from '../../store/sdk-message-reducer';
 import { PermissionRequestMessage } from '../cards/PermissionRequestMessage';
 import { MessageRow } from './MessageRow';
@@ -21,7 +22,7 @@ const DRAW_WHOLE_UP_TO = 60;
 function streamingIndex(messages: ChatMessage[], activity: TurnActivity | undefined): number {
   const busy = (activity?.pendingTurns ?? 0) > 0;
   const last = messages.length - 1;
-  return busy && activity?.phase === 'responding' && messages[last]?.role === 'assistant' ? last : -1;
+  return busy && activity?.phase === 'responding' && messages[last]?.role === 'assistant' && !isFailureBubble(messages[last]) ? last : -1;
 }
 
 /** React keys from entry ids; an id seen twice (a repeated tool-use id) gets a count. */
@@ -47,7 +48,10 @@ export function TranscriptList({ messages, pendings = [], turnActivity, renderAf
   const scroller = useRef<HTMLDivElement>(null);
   const streaming = streamingIndex(messages, turnActivity);
   const busy = (turnActivity?.pendingTurns ?? 0) > 0;
-  const lastIsAssistant = messages[messages.length - 1]?.role === 'assistant';
+  // A failure bubble is no answer: a turn still running below one (a retry after a
+  // recoverable error) shows its indicator.
+  const last = messages[messages.length - 1];
+  const lastIsAssistant = last?.role === 'assistant' && !isFailureBubble(last);
   const showIndicator = busy && !lastIsAssistant && turnActivity?.phase !== 'awaiting_permission';
   const virtual = messages.length > DRAW_WHOLE_UP_TO;
   const keys = useMemo(() => rowKeys(messages), [messages]);

@@ -170,6 +170,8 @@ describe('TranscriptList', () => {
     ['nothing while a card waits', [question], { pendingTurns: 1, phase: 'awaiting_permission' as const }, null],
     ['nothing below an answer', [question, answer], { pendingTurns: 1, phase: 'thinking' as const }, null],
     ['nothing when idle', [question], undefined, null],
+    ['thinking below a failure bubble while the turn goes on',
+      [question, { id: 'e-2-1', role: 'assistant', text: '⚠️ overloaded: retrying' } as ChatMessage], { pendingTurns: 1, phase: 'thinking' as const }, 'Thinking…'],
   ])('shows %s', (_name, messages, activity, label) => {
     render(<TranscriptList messages={messages} turnActivity={activity} />);
     expect(screen.queryByRole('status')?.textContent?.replace(/^./u, '') ?? null).toBe(label);
