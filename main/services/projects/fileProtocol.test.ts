@@ -97,6 +97,19 @@ describe('project file scheme', () => {
     }
   });
 
+  it('keeps the user data directory closed when it is reached through a link and made after start', async () => {
+    const realParent = path.join(tmp, 'real-parent');
+    mkdirSync(realParent);
+    symlinkSync(realParent, path.join(tmp, 'linked-parent'));
+    const lateDataDir = path.join(tmp, 'linked-parent', 'late-userdata');
+    const late = new FileProtocol({ userDataDir: lateDataDir, filesDirOf });
+    mkdirSync(lateDataDir);
+    writeFileSync(path.join(lateDataDir, 'jwt.bin'), 'token');
+    late.registerProjectAllowedPath(realParent);
+    const reply = await late.handler({ url: url(path.join(realParent, 'late-userdata', 'jwt.bin')), method: 'GET' });
+    expect(reply.status).toBe(403);
+  });
+
   it('does not open the user data directory through a project folder that holds it', () => {
     protocol.registerProjectAllowedPath(tmp);
     expect(protocol._isAllowedPath(path.join(outside, 'secret.txt'))).toBe(true);

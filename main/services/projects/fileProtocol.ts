@@ -26,10 +26,15 @@ class NotServed extends Error {}
 
 export class FileProtocol {
   private readonly allowedRoots = new Set<string>();
-  private readonly userDataDir: string;
 
-  constructor(private readonly options: FileProtocolOptions) {
-    this.userDataDir = realOrResolved(options.userDataDir);
+  constructor(private readonly options: FileProtocolOptions) {}
+
+  /**
+   * Resolved at each use: on a first launch the folder may not exist yet when the
+   * scheme is installed, and its lexical form would then miss files below its real path.
+   */
+  private get userDataDir(): string {
+    return realOrResolved(this.options.userDataDir);
   }
 
   registerProjectAllowedPath(folderPath: string): void {
@@ -71,10 +76,11 @@ export class FileProtocol {
   private allowedRealPath(requested: string): string | null {
     if (!path.isAbsolute(requested) || requested.includes('\0')) return null;
     const real = realOrResolved(requested);
+    const userDataDir = this.userDataDir;
     for (const root of this.allowedRoots) {
       if (!isWithin(root, real)) continue;
       // A project folder that holds the user data directory does not open it.
-      if (isWithin(this.userDataDir, real) && !isWithin(this.userDataDir, root)) continue;
+      if (isWithin(userDataDir, real) && !isWithin(userDataDir, root)) continue;
       return real;
     }
     return null;
@@ -82,10 +88,11 @@ export class FileProtocol {
 
   private rootsOf(folderPath: string): string[] {
     const folder = realOrResolved(folderPath);
+    const userDataDir = this.userDataDir;
     const roots = [realOrResolved(this.options.filesDirOf(folderPath))];
     // A file-system root or the user data directory would open far more than a project.
     const isFsRoot = path.parse(folder).root === folder;
-    if (!isFsRoot && folder !== this.userDataDir) roots.push(folder);
+    if (!isFsRoot && folder !== userDataDir) roots.push(folder);
     return roots;
   }
 }
