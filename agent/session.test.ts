@@ -190,11 +190,12 @@ describe('tools in a turn', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
-  it('refuses to fetch anything but http and https', async () => {
+  it.each(['bypassPermissions', 'default'] as const)('refuses to fetch anything but http and https (%s), without asking first', async (permissionMode) => {
     h = await startHarness();
-    h.hydrate({ permissionMode: 'bypassPermissions' });
+    h.hydrate({ permissionMode });
     const frames = await h.turn('fetch file:///etc/passwd');
     expect(ofType(frames, 'tool.result')[0]).toMatchObject({ is_error: true, output: 'WebFetch fetches only http and https addresses.' });
+    expect(ofType(frames, 'control_request')).toEqual([]);
   });
 
   it('reports a sub-agent through the task frames', async () => {

@@ -18,7 +18,9 @@ function parsedUrl(url: string): URL | null {
 
 function access(input: WebFetchInput): ToolAccess {
   const url = parsedUrl(input.url);
-  const host = url?.hostname ?? '';
+  // An address it will refuse anyway goes straight to that refusal, without a permission card.
+  if (!url) return { category: 'none', subjects: [input.url], outsideFolder: false };
+  const host = url.hostname;
   return { category: 'network', subjects: [`domain:${host}`, input.url], outsideFolder: false, suggestedPattern: `${WEB_FETCH_TOOL_NAME}(domain:${host})` };
 }
 
