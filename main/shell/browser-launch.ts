@@ -2,6 +2,7 @@
 // spoken to over the DevTools pipe.
 import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
+import { outsideEnvironment } from './outside-environment';
 
 // Loaded through `require`: importing the package as a module first scans its whole
 // multi-megabyte bundle for export names, which delays every start by a tenth of a second.
@@ -50,6 +51,8 @@ export function launchBrowser(options: BrowserLaunchOptions): Promise<BrowserCon
     chromiumSandbox: !options.runsAsRoot,
     args: browserArgs(options),
     ignoreDefaultArgs: ['--enable-automation'],
+    // The browser and what it starts (openers of outside links) never see the host's credentials.
+    env: outsideEnvironment(),
     viewport: null,
     acceptDownloads: false,
     handleSIGINT: false,
