@@ -123,4 +123,18 @@ describe('rowsToHydrateHistory', () => {
       '[history] skipped stored message 4: unknown role "narrator"\n',
     ]);
   });
+
+  it('leaves out a row nested too deeply to be written to the agent, and keeps ordinary nesting', () => {
+    const skipped: string[] = [];
+    const depth = 200_000;
+    const rows = [
+      row(0, 'user', [{ type: 'text', text: 'Hi' }]),
+      row(1, 'tool', `[{"type":"tool_result","tool_use_id":"t1","content":${'['.repeat(depth)}${']'.repeat(depth)}}]`),
+      row(2, 'assistant', [toolUse('t2', 'Write', { file_path: 'a', content: { a: { b: { c: [[['deep enough']]] } } } })]),
+    ];
+    const history = rowsToHydrateHistory(rows, (idx, reason) => skipped.push(skippedRowDiagnostic(idx, reason)));
+    expect(history.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(() => JSON.stringify({ type: 'session.hydrate', messages: history })).not.toThrow();
+    expect(skipped).toEqual(['[history] skipped stored message 1: content is nested too deeply\n']);
+  });
 });

@@ -99,6 +99,22 @@ export function rowsToChatMessages(rows: readonly StoredRow[]): ChatMessage[] {
   return out;
 }
 
+// Far deeper than any turn the host stores. The history is written to the agent process as
+// one JSON line, and content nested much deeper would overflow the stack while it is written.
+const MAX_HISTORY_DEPTH = 256;
+
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop() as [unknown, number];
+    if (depth > limit) return true;
+    for (const child of Object.values(current as object)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** Why a stored row was left out of an agent's history. */
 export type SkippedRowReport = (idx: number, reason: string) => void;
 
@@ -113,6 +129,8 @@ export function rowsToHydrateHistory(rows: readonly StoredRow[], onSkipped: Skip
     const content = parseStoredContent(row.content_json);
     if (content === null) {
       onSkipped(row.idx, 'content is not a JSON array');
+    } else if (nestedDeeperThan(content, MAX_HISTORY_DEPTH)) {
+      onSkipped(row.idx, 'content is nested too deeply');
     } else if (row.role === 'user' || row.role === 'tool') {
       history.push({ role: 'user', content: content as ContentBlock[] });
     } else if (row.role === 'assistant') {
