@@ -28,6 +28,14 @@ describe('Glob', () => {
     expect(globTool.access({ pattern: '../**/*' }, ctx).outsideFolder).toBe(true);
     expect(globTool.access({ pattern: 'docs/*' }, ctx).outsideFolder).toBe(false);
   });
+
+  it('names the folder a climbing pattern reaches, so allowing it always does not cover the session folder', () => {
+    const parent = path.dirname(folder);
+    expect(globTool.access({ pattern: '../**/*' }, ctx)).toMatchObject({ subjects: [parent], suggestedPattern: `Glob(${parent})` });
+    expect(globTool.access({ pattern: '/etc/*.conf' }, ctx)).toMatchObject({ subjects: ['/etc'], suggestedPattern: 'Glob(/etc)' });
+    expect(grepTool.access({ pattern: 'x', glob: '../../*.md' }, ctx).suggestedPattern).toBe(`Grep(${path.dirname(parent)})`);
+    expect(globTool.access({ pattern: '*/../../x' }, ctx).subjects).toEqual([path.parse(folder).root]);
+  });
 });
 
 describe('Grep', () => {

@@ -33,13 +33,29 @@ export const grepInputSchema = z.object({
 });
 export type GrepInput = z.infer<typeof grepInputSchema>;
 
+/** The folder a pattern reaches before its first wildcard: "../../x/*.md" searched from /a/b/c reaches /a/x. */
+export function patternRoot(base: string, pattern: string): string {
+  const absolute = path.isAbsolute(pattern);
+  const start = absolute ? path.parse(pattern).root : base;
+  const parts = pattern.slice(absolute ? start.length : 0).split(/[\\/]/);
+  const wild = parts.findIndex((part) => /[*?[\]{}!]/.test(part));
+  const fixed = wild === -1 ? parts : parts.slice(0, wild);
+  // A ".." after a wildcard can climb any distance.
+  if (wild !== -1 && parts.slice(wild).includes('..')) return path.parse(path.resolve(start)).root;
+  return path.resolve(start, ...fixed);
+}
+
 function searchAccess(toolName: string, searchPath: string | undefined, pattern: string, ctx: ToolContext): ToolAccess {
   const given = searchPath ?? '.';
   const resolved = resolveToolPath(ctx.workingDir, given);
-  // A pattern that climbs out with ".." or starts at the root searches outside the folder too.
+  // A pattern that climbs out with ".." or starts at the root searches outside the folder too;
+  // the user is asked about, and a rule must name, the folder it actually reaches.
   const climbs = /(^|[\\/])\.\.([\\/]|$)/.test(pattern) || path.isAbsolute(pattern);
-  const outside = resolved.outside || climbs;
-  return { category: 'read', subjects: pathSubjects(resolved, given), outsideFolder: outside, suggestedPattern: `${toolName}(${resolved.absolute})` };
+  if (climbs) {
+    const root = patternRoot(resolved.absolute, pattern);
+    return { category: 'read', subjects: [root], outsideFolder: true, suggestedPattern: `${toolName}(${root})` };
+  }
+  return { category: 'read', subjects: pathSubjects(resolved, given), outsideFolder: resolved.outside, suggestedPattern: `${toolName}(${resolved.absolute})` };
 }
 
 export const globTool: AgentTool<GlobInput> = {
