@@ -51,5 +51,7 @@ describe('resolveToolPath', () => {
     expect(resolveToolPath(folder, '../x').outside).toBe(true);
     expect(resolveToolPath(folder, '/etc/hosts').outside).toBe(true);
     expect(resolveToolPath(folder, 'escape/other.txt').outside).toBe(true);
+    expect(resolveToolPath(folder, '..notes.txt')).toMatchObject({ outside: false, display: '..notes.txt' });
+    expect(resolveToolPath(folder, '..').outside).toBe(true);
   });
 });

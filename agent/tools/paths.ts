@@ -27,7 +27,9 @@ function realpathOfExisting(target: string): string {
 
 export function isInside(folder: string, target: string): boolean {
   const relative = path.relative(folder, target);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  // "..notes.txt" is a file inside the folder; only a ".." segment climbs out.
+  const climbs = relative === '..' || relative.startsWith(`..${path.sep}`);
+  return relative === '' || (!climbs && !path.isAbsolute(relative));
 }
 
 export function resolveToolPath(workingDir: string, filePath: string): ResolvedPath {
