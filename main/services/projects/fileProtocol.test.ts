@@ -26,6 +26,7 @@ beforeAll(() => {
   writeFileSync(path.join(tmp, 'proj-sibling', 'secret.txt'), 'sibling');
   writeFileSync(path.join(dataDir, 'jwt.bin'), 'token');
   symlinkSync(path.join(outside, 'secret.txt'), path.join(project, 'link-out'));
+  symlinkSync(path.join(project, 'gone.md'), path.join(project, 'dangling'));
   execFileSync('mkfifo', [path.join(project, 'pipe')]);
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -52,6 +53,7 @@ describe('project file scheme', () => {
       ['a sibling whose name begins with the root name', url(path.join(tmp, 'proj-sibling', 'secret.txt')), 403, 'forbidden'],
       ['a relative path', url('proj/readme.md'), 403, 'forbidden'],
       ['a file that does not exist', url(path.join(project, 'missing.md')), 404, 'not found'],
+      ['a link whose target does not exist', url(path.join(project, 'dangling')), 404, 'not found'],
       ['a FIFO', url(path.join(project, 'pipe')), 500, 'error'],
       ['a folder', url(project), 500, 'error'],
       ['the token file in the user data directory', url(path.join(dataDir, 'jwt.bin')), 403, 'forbidden'],

@@ -67,7 +67,9 @@ export class FileProtocol {
       return { status: 200, headers: { 'Content-Type': contentTypeFor(real), 'Cache-Control': 'no-store' }, body };
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'ENOTDIR') return textReply(404, 'not found');
+      // ELOOP: the checked path is a link after all, one whose target is missing (the real
+      // path could not be resolved) or that was swapped in since; neither is followed.
+      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ELOOP') return textReply(404, 'not found');
       return textReply(500, 'error');
     }
   }
