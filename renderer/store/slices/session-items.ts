@@ -78,3 +78,20 @@ export function replyFailure(reply: unknown): string | undefined {
   const message = typeof error?.message === 'string' && error.message ? error.message : 'unknown';
   return `${code}: ${message}`;
 }
+
+/**
+ * A stored transcript that arrives after entries were made meanwhile (a message sent,
+ * or an event received, while it loaded): the stored entries first, then those not
+ * among them, with the open attempt's start moved to match.
+ */
+export function storedBeforeLive(
+  stored: ChatMessage[],
+  live: ChatMessage[] | undefined,
+  attemptPosition?: number,
+): { messages: ChatMessage[]; attemptPosition?: number } {
+  if (!live || live.length === 0) return { messages: stored, attemptPosition };
+  const storedIds = new Set(stored.map((entry) => entry.id));
+  const isNew = (entry: ChatMessage) => !storedIds.has(entry.id);
+  const moved = attemptPosition === undefined ? undefined : stored.length + live.slice(0, attemptPosition).filter(isNew).length;
+  return { messages: stored.concat(live.filter(isNew)), attemptPosition: moved };
+}

@@ -192,6 +192,38 @@ describe('sessions', () => {
     expect(bridge.sent('session.getMessages')).toHaveLength(1);
   });
 
+  it('keeps a message sent while the stored transcript was loading, after the stored entries', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const storedReply = bridge.replies['session.getMessages'];
+    bridge.replies['session.getMessages'] = async (arg) => (await loaded, storedReply(arg));
+    const opening = store.getState().setActive('s1');
+    await store.getState().send('quick one');
+    release();
+    await opening;
+    expect(transcript().map((entry) => entry.text)).toEqual(['stored', 'quick one']);
+    // An attempt that began while loading still cuts back to where it began.
+    store.getState().ingestSdkMessage({ type: 'attempt.start', attempt_id: 'a1' }, 's1');
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'dropped' }, 's1');
+    store.getState().ingestSdkMessage({ type: 'attempt.reset', attempt_id: 'a1', discard_assistant: true }, 's1');
+    expect(transcript().map((entry) => entry.text)).toEqual(['stored', 'quick one']);
+  });
+
+  it('cuts an attempt that began while the stored transcript was loading back to its start', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const stored = [{ id: 'u-0-0', role: 'user', text: 'stored' }, { id: 'a-0-1', role: 'assistant', text: 'answer' }];
+    bridge.replies['session.getMessages'] = async () => (await loaded, { result: { messages: stored } });
+    const opening = store.getState().setActive('s1');
+    await store.getState().send('quick one');
+    store.getState().ingestSdkMessage({ type: 'attempt.start', attempt_id: 'a1' }, 's1');
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'dropped' }, 's1');
+    release();
+    await opening;
+    store.getState().ingestSdkMessage({ type: 'attempt.reset', attempt_id: 'a1', discard_assistant: true }, 's1');
+    expect(transcript().map((entry) => entry.text)).toEqual(['stored', 'answer', 'quick one']);
+  });
+
   it('deletes a session with its transcript, turn and permission requests', async () => {
     store.getState().ingestSdkMessage(controlRequest('r1'), 's1');
     store.getState().ingestSdkMessage(controlRequest('r2'), 's2');

@@ -18,7 +18,7 @@ import {
 } from '../sdk-message-reducer';
 import type { StoreDeps } from '../store-deps';
 import { createFrameBatcher, type QueuedFrame } from './frame-batcher';
-import { normalizeFolderPath, replyFailure, setOrRemoveKey, toSessionItem, userEntryFor, type SendMeta, type SessionItem } from './session-items';
+import { normalizeFolderPath, replyFailure, setOrRemoveKey, storedBeforeLive, toSessionItem, userEntryFor, type SendMeta, type SessionItem } from './session-items';
 
 export type { PendingPermission, TurnActivity } from '../sdk-message-reducer';
 export type { SendMeta, SessionItem } from './session-items';
@@ -150,6 +150,13 @@ export const createSessionsSlice =
       }));
     }
 
+    function withStoredBefore(sessionId: string, stored: ChatMessage[], live: ChatMessage[] | undefined): ChatMessage[] {
+      const attempt = attempts.get(sessionId);
+      const merged = storedBeforeLive(stored, live, attempt?.position);
+      if (attempt && merged.attemptPosition !== undefined) attempts.set(sessionId, { ...attempt, position: merged.attemptPosition });
+      return merged.messages;
+    }
+
     function rememberModel(sessionId: string, model: string): void {
       set((state) => ({ lastUsedModelBySession: { ...state.lastUsedModelBySession, [sessionId]: model } }));
       Promise.resolve()
@@ -212,7 +219,9 @@ export const createSessionsSlice =
         if ((get().messagesBySession[sessionId]?.length ?? 0) > 0) return;
         try {
           const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
-          const messages = Array.isArray(reply?.messages) ? reply.messages : [];
+          const stored = Array.isArray(reply?.messages) ? reply.messages : [];
+          batcher.flush();
+          const messages = withStoredBefore(sessionId, stored, get().messagesBySession[sessionId]);
           set((state) => ({ messagesBySession: { ...state.messagesBySession, [sessionId]: messages } }));
         } catch (error) {
           console.error('[setActive] getMessages failed', error);
