@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { editTool, readTool } from './files';
+import { editTool, readTool, writeTool } from './files';
+import { grepTool } from './search';
 import { resolveToolPath } from './paths';
 import type { ToolContext } from './types';
 
@@ -42,6 +44,17 @@ describe('Read', () => {
     expect(await readTool.run({ file_path: '.' }, ctx)).toMatchObject({ isError: true, output: expect.stringContaining('folder') });
     expect(await readTool.run({ file_path: 'missing.txt' }, ctx)).toMatchObject({ isError: true, output: 'File not found: missing.txt' });
   });
+});
+
+describe.skipIf(process.platform === 'win32')('a named pipe in the folder', () => {
+  it('is refused by Read, Edit and Write and skipped by Grep, rather than waited on for ever', async () => {
+    execFileSync('mkfifo', [path.join(folder, 'pipe')]);
+    writeFileSync(path.join(folder, 'a.txt'), 'needle\n');
+    expect(await readTool.run({ file_path: 'pipe' }, ctx)).toMatchObject({ isError: true, output: expect.stringContaining('not a regular file') });
+    expect(await editTool.run({ file_path: 'pipe', old_string: 'a', new_string: 'b' }, ctx)).toMatchObject({ isError: true });
+    expect(await writeTool.run({ file_path: 'pipe', content: 'x' }, ctx)).toMatchObject({ isError: true, output: 'pipe is not a regular file' });
+    expect(await grepTool.run({ pattern: 'needle' }, ctx)).toMatchObject({ isError: false, output: 'a.txt' });
+  }, 3000);
 });
 
 describe('resolveToolPath', () => {

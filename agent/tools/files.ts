@@ -26,6 +26,8 @@ function fileAccess(toolName: string, filePath: string, category: ToolAccess['ca
 async function readTextFile(absolute: string, documents = false): Promise<string> {
   const info = await stat(absolute);
   if (info.isDirectory()) throw new Error('is a folder, not a file; use Glob to list it');
+  // A pipe or device would never finish reading, or never stop.
+  if (!info.isFile()) throw new Error('is not a regular file');
   if (documents && info.size <= MAX_DOCUMENT_BYTES) {
     const text = await documentText(absolute);
     if (text !== null) return text;
@@ -82,6 +84,8 @@ export const writeTool: AgentTool<WriteInput> = {
   access: (input, ctx) => fileAccess(WRITE_TOOL_NAME, input.file_path, 'edit', ctx),
   async run(input, ctx) {
     const resolved = resolveToolPath(ctx.workingDir, input.file_path);
+    const existing = await stat(resolved.absolute).catch(() => null);
+    if (existing && !existing.isFile()) return failed(`${resolved.display} is not a regular file`);
     try {
       await mkdir(path.dirname(resolved.absolute), { recursive: true });
       await writeFile(resolved.absolute, input.content, 'utf8');

@@ -90,7 +90,7 @@ async function filesToSearch(base: string, fileGlob: string | undefined): Promis
 
 async function searchableText(file: string): Promise<string | null> {
   const info = await stat(file).catch(() => null);
-  if (!info || info.size > MAX_GREP_FILE_BYTES) return null;
+  if (!info || !info.isFile() || info.size > MAX_GREP_FILE_BYTES) return null;
   const bytes = await readFile(file).catch(() => null);
   if (!bytes || bytes.subarray(0, 8000).includes(0)) return null;
   return bytes.toString('utf8');
