@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { GLOB_TOOL_NAME } from '../../shared/tools/glob';
 import { GREP_TOOL_NAME } from '../../shared/tools/grep';
 import type { ToolAccess } from '../permissions';
+import { LineMatcher, MatchTimeoutError } from './line-matcher';
 import { pathSubjects, resolveToolPath } from './paths';
 import { clip, failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
@@ -103,9 +104,9 @@ export const grepTool: AgentTool<GrepInput> = {
   jsonSchema: toolJsonSchema(grepInputSchema),
   access: (input, ctx) => searchAccess(GREP_TOOL_NAME, input.path, input.glob ?? '', ctx),
   async run(input, ctx) {
-    let regex: RegExp;
+    const flags = input.case_insensitive ? 'i' : '';
     try {
-      regex = new RegExp(input.pattern, input.case_insensitive ? 'i' : '');
+      new RegExp(input.pattern, flags);
     } catch (error) {
       return failed(`Invalid regular expression: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -116,20 +117,39 @@ export const grepTool: AgentTool<GrepInput> = {
     } catch {
       return failed(`Path not found: ${input.path ?? '.'}`);
     }
-    const mode = input.output_mode ?? 'files_with_matches';
-    const limit = input.head_limit ?? 200;
-    const entries: string[] = [];
-    for (const file of found.files) {
-      if (entries.length >= limit || ctx.signal.aborted) break;
-      const text = await searchableText(path.join(found.root, file));
-      if (text === null) continue;
-      const lines = text.split(/\r?\n/);
-      const hits = lines.map((line, i) => ({ line, n: i + 1 })).filter((l) => regex.test(l.line));
-      if (hits.length === 0) continue;
-      if (mode === 'files_with_matches') entries.push(file);
-      else if (mode === 'count') entries.push(`${file}:${hits.length}`);
-      else for (const hit of hits.slice(0, limit - entries.length)) entries.push(`${file}:${hit.n}:${hit.line}`);
+    const matcher = new LineMatcher(input.pattern, flags);
+    try {
+      const entries = await matchingEntries(found, matcher, input.output_mode ?? 'files_with_matches', input.head_limit ?? 200, ctx.signal);
+      return ok(entries.length === 0 ? 'No matches found.' : clip(entries.join('\n'), MAX_OUTPUT_CHARS));
+    } catch (error) {
+      if (error instanceof MatchTimeoutError) return failed(`Grep stopped: the pattern ${error.message} on one file; use a simpler pattern.`);
+      return failed(`Grep failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      matcher.close();
     }
-    return ok(entries.length === 0 ? 'No matches found.' : clip(entries.join('\n'), MAX_OUTPUT_CHARS));
   },
 };
+
+async function matchingEntries(
+  found: { root: string; files: string[] },
+  matcher: LineMatcher,
+  mode: NonNullable<GrepInput['output_mode']>,
+  limit: number,
+  signal: AbortSignal,
+): Promise<string[]> {
+  const entries: string[] = [];
+  for (const file of found.files) {
+    if (entries.length >= limit || signal.aborted) break;
+    const text = await searchableText(path.join(found.root, file));
+    if (text === null) continue;
+    const hits = await matcher.match(text);
+    if (hits.length === 0) continue;
+    if (mode === 'files_with_matches') entries.push(file);
+    else if (mode === 'count') entries.push(`${file}:${hits.length}`);
+    else {
+      const lines = text.split(/\r?\n/);
+      for (const n of hits.slice(0, limit - entries.length)) entries.push(`${file}:${n}:${lines[n - 1]}`);
+    }
+  }
+  return entries;
+}
