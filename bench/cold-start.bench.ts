@@ -59,18 +59,32 @@ async function firstPaintAt(browser: Browser, prefix: string): Promise<number> {
   }
 }
 
+/** Stops the program and every helper process it started, so its profile can be removed. */
 async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(killer);
+  const group = -child.pid!;
+  const signalGroup = (signal: NodeJS.Signals | 0) => {
+    try {
+      process.kill(group, signal);
+      return true;
+    } catch {
+      return false; // the whole group has ended
+    }
+  };
+  signalGroup('SIGTERM');
+  const deadline = Date.now() + 10_000;
+  while (signalGroup(0)) {
+    if (Date.now() > deadline) {
+      signalGroup('SIGKILL');
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 async function measure(command: string, args: string[], env: NodeJS.ProcessEnv, port: number, prefix: string): Promise<number> {
   const started = Date.now();
-  const child = spawn(command, args, { env, stdio: 'ignore' });
+  // A group of its own, so its helper processes end with it.
+  const child = spawn(command, args, { env, stdio: 'ignore', detached: true });
   try {
     const browser = await attach(port);
     const paintedAt = await firstPaintAt(browser, prefix);
