@@ -9,6 +9,7 @@ const base: BrowserLaunchOptions = {
   devtoolsPort: null,
   width: 1280,
   height: 800,
+  codeCacheDir: '/tmp/cache',
 };
 
 describe('browserArgs', () => {

@@ -1,12 +1,20 @@
 // Starts the browser that draws the window: a persistent profile, app mode,
 // spoken to over the DevTools pipe.
-import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
+import { requireWithCodeCache } from './code-cache';
 import { outsideEnvironment } from './outside-environment';
 
-// Loaded through `require`: importing the package as a module first scans its whole
-// multi-megabyte bundle for export names, which delays every start by a tenth of a second.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+type Driver = typeof import('playwright-core');
+let driver: Driver | null = null;
+
+/**
+ * Loaded through `require`: importing the package as a module first scans its whole
+ * multi-megabyte bundle for export names, which delays every start by a tenth of a second.
+ */
+export function loadBrowserDriver(codeCacheDir: string): Driver {
+  driver ??= requireWithCodeCache<Driver>('playwright-core', import.meta.url, codeCacheDir);
+  return driver;
+}
 
 export interface BrowserLaunchOptions {
   browserPath: string;
@@ -20,6 +28,8 @@ export interface BrowserLaunchOptions {
   height: number;
   /** Development mode: the developer tools open with the window. */
   devTools?: boolean;
+  /** Where the compiled browser driver is kept between starts. */
+  codeCacheDir: string;
 }
 
 export function browserArgs(options: BrowserLaunchOptions): string[] {
@@ -45,6 +55,7 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
 }
 
 export function launchBrowser(options: BrowserLaunchOptions): Promise<BrowserContext> {
+  const { chromium } = loadBrowserDriver(options.codeCacheDir);
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,

@@ -120,6 +120,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       runsAsRoot: options.runsAsRoot,
       devtoolsPort: options.devtoolsPort,
       devTools: !options.packaged,
+      codeCacheDir: path.join(options.appDir, 'dist', 'code-cache'),
       width,
       height,
     });

@@ -1,0 +1,82 @@
+// Loads a CommonJS package with V8's code cache for its large files. The browser
+// driver is about 7 MB of script whose compilation costs every start a good part of
+// its time; with the cache kept beside the built application, later starts skip most
+// of it. Any trouble with the cache falls back to the ordinary load.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import Module, { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+type Compile = (this: NodeModule, content: string, filename: string) => unknown;
+type CompilingModule = { prototype: { _compile: Compile } };
+
+/** Files smaller than this compile quickly enough on their own. */
+const CACHED_FILE_MIN_BYTES = 256 * 1024;
+
+export function codeCacheFile(cacheDir: string, filename: string, content: string): string {
+  const key = createHash('sha256').update(process.version).update('\0').update(filename).update('\0').update(content).digest('hex');
+  return path.join(cacheDir, `${key.slice(0, 40)}.bin`);
+}
+
+function readCache(file: string): Buffer | undefined {
+  try {
+    return readFileSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+function writeCache(file: string, data: Buffer): void {
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    // Written aside and moved into place, so a concurrent start never reads half a file.
+    const temporary = `${file}.${process.pid}.tmp`;
+    writeFileSync(temporary, data);
+    renameSync(temporary, file);
+  } catch {
+    // A read-only install simply goes without the cache.
+  }
+}
+
+/** The file compiled against its cache; null when that could not be done, for the ordinary load. */
+function cachedScript(content: string, filename: string, cacheDir: string): { script: vm.Script; file: string; fresh: boolean } | null {
+  try {
+    const file = codeCacheFile(cacheDir, filename, content);
+    const cachedData = readCache(file);
+    const script = new vm.Script(Module.wrap(content), {
+      filename,
+      cachedData,
+      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+    });
+    return { script, file, fresh: !cachedData || script.cachedDataRejected === true };
+  } catch {
+    return null;
+  }
+}
+
+/** `require(id)` from `from`, with the code cache in `cacheDir` for the package's large files. */
+export function requireWithCodeCache<T>(id: string, from: string, cacheDir: string): T {
+  const load = createRequire(from);
+  const packageDir = path.dirname(load.resolve(`${id}/package.json`));
+  const prototype = (Module as unknown as CompilingModule).prototype;
+  const ordinary = prototype._compile;
+  prototype._compile = function (this: NodeModule, content: string, filename: string) {
+    const compiled = filename.startsWith(packageDir + path.sep) && content.length >= CACHED_FILE_MIN_BYTES
+      ? cachedScript(content, filename, cacheDir)
+      : null;
+    if (!compiled) return ordinary.call(this, content, filename);
+    const wrapper = compiled.script.runInThisContext() as (...args: unknown[]) => unknown;
+    const result = wrapper.call(this.exports, this.exports, createRequire(filename), this, filename, path.dirname(filename));
+    if (compiled.fresh) {
+      // After the file's first run, so the functions it ran at load are in the cache too.
+      setImmediate(() => writeCache(compiled.file, compiled.script.createCachedData()));
+    }
+    return result;
+  };
+  try {
+    return load(id) as T;
+  } finally {
+    prototype._compile = ordinary;
+  }
+}
