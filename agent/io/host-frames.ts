@@ -10,13 +10,11 @@ function isBlock(value: unknown): value is { type: string } {
 
 /** Keeps the entries of a list that read as `schema`; one damaged entry must not cost the others. */
 function readableEntries<T extends z.ZodType>(schema: T) {
-  return z
-    .array(z.unknown())
-    .default([])
-    .transform((items) => items.flatMap((item) => {
-      const read = schema.safeParse(item);
-      return read.success ? [read.data as z.output<T>] : [];
-    }));
+  const keep = (item: unknown): z.output<T>[] => {
+    const read = schema.safeParse(item);
+    return read.success ? [read.data as z.output<T>] : [];
+  };
+  return z.array(z.unknown()).default([]).transform((items) => items.flatMap(keep));
 }
 
 // Stored history is read leniently: a session whose store holds one damaged row still starts.
