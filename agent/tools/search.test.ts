@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { globTool, grepTool } from './search';
@@ -35,6 +35,20 @@ describe('Glob', () => {
     expect(globTool.access({ pattern: '/etc/*.conf' }, ctx)).toMatchObject({ subjects: ['/etc'], suggestedPattern: 'Glob(/etc)' });
     expect(grepTool.access({ pattern: 'x', glob: '../../*.md' }, ctx).suggestedPattern).toBe(`Grep(${path.dirname(parent)})`);
     expect(globTool.access({ pattern: '*/../../x' }, ctx).subjects).toEqual([path.parse(folder).root]);
+  });
+});
+
+describe('searches and symbolic links', () => {
+  it('do not follow a link that leads out of the folder', async () => {
+    const elsewhere = mkdtempSync(path.join(os.tmpdir(), 'agent-search-elsewhere-'));
+    try {
+      writeFileSync(path.join(elsewhere, 'secret.md'), 'TODO outside\n');
+      symlinkSync(elsewhere, path.join(folder, 'escape'));
+      expect((await grepTool.run({ pattern: 'TODO' }, ctx)).output).toBe('docs/plan.md');
+      expect((await globTool.run({ pattern: '**/*.md' }, ctx)).output).toBe('docs/plan.md');
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { pathSubjects, resolveToolPath } from './paths';
 import { clip, failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
 const IGNORED = ['**/node_modules/**', '**/.git/**'];
+// Searches stay in the folder: a symbolic link could lead anywhere on the disk, or round in a loop.
 const MAX_GLOB_RESULTS = 200;
 const MAX_GREP_FILE_BYTES = 5 * 1024 * 1024;
 const MAX_OUTPUT_CHARS = 30_000;
@@ -69,7 +70,7 @@ export const globTool: AgentTool<GlobInput> = {
     const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
     let files: string[];
     try {
-      files = await glob(input.pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true });
+      files = await glob(input.pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true, followSymbolicLinks: false });
     } catch (error) {
       return failed(`Could not search ${input.path ?? 'the folder'}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -86,7 +87,7 @@ async function filesToSearch(base: string, fileGlob: string | undefined): Promis
   const info = await stat(base);
   if (info.isFile()) return { root: path.dirname(base), files: [path.basename(base)] };
   const pattern = fileGlob ? (fileGlob.includes('/') ? fileGlob : `**/${fileGlob}`) : '**/*';
-  return { root: base, files: (await glob(pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true })).sort() };
+  return { root: base, files: (await glob(pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true, followSymbolicLinks: false })).sort() };
 }
 
 async function searchableText(file: string): Promise<string | null> {
