@@ -1,13 +1,16 @@
 // The agent's system prompt, built from the folder's own instructions file.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const INSTRUCTIONS_FILE = 'CLAUDE.md';
 const MAX_INSTRUCTIONS_CHARS = 64_000;
 
 export function readInstructions(workingDir: string): string | null {
+  const file = path.join(workingDir, INSTRUCTIONS_FILE);
   try {
-    const text = readFileSync(path.join(workingDir, INSTRUCTIONS_FILE), 'utf8').trim();
+    // A pipe or device under that name would block the agent on every turn.
+    if (!statSync(file).isFile()) return null;
+    const text = readFileSync(file, 'utf8').trim();
     if (text === '') return null;
     return text.length > MAX_INSTRUCTIONS_CHARS ? `${text.slice(0, MAX_INSTRUCTIONS_CHARS)}\n[… the rest of the file is left out]` : text;
   } catch {
