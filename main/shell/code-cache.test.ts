@@ -68,6 +68,17 @@ describe('requireWithCodeCache', () => {
     expect(readFileSync(path.join(cacheDir, name)).length).toBe(good.length);
   });
 
+  it('keeps one cache per file, dropping that of an earlier version', async () => {
+    const file = writePackage('changing-pkg', 'exports.version = 1;');
+    requireWithCodeCache('changing-pkg', from, cacheDir);
+    await settle();
+    forget(file);
+    writePackage('changing-pkg', 'exports.version = 2;');
+    expect(requireWithCodeCache<{ version: number }>('changing-pkg', from, cacheDir).version).toBe(2);
+    await settle();
+    expect(readdirSync(cacheDir)).toEqual([expect.stringMatching(/^index\.js-[0-9a-f]{12}-[0-9a-f]{40}\.bin$/)]);
+  });
+
   it('passes a failure of the package\'s own code on, having run it once', () => {
     writePackage('failing-pkg', 'globalThis.__failingRuns = (globalThis.__failingRuns ?? 0) + 1; throw new Error("broken package");');
     expect(() => requireWithCodeCache('failing-pkg', from, cacheDir)).toThrow('broken package');

@@ -3,7 +3,7 @@
 // its time; with the cache kept beside the built application, later starts skip most
 // of it. Any trouble with the cache falls back to the ordinary load.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -14,10 +14,19 @@ type CompilingModule = { prototype: { _compile: Compile } };
 /** Files smaller than this compile quickly enough on their own. */
 const CACHED_FILE_MIN_BYTES = 256 * 1024;
 
+const sha256 = (...parts: string[]) => {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part).update('\0');
+  return hash.digest('hex');
+};
+
+/** Names the cache of one file: the file itself, then the exact text and runtime it was made from. */
 export function codeCacheFile(cacheDir: string, filename: string, content: string): string {
-  const key = createHash('sha256').update(process.version).update('\0').update(filename).update('\0').update(content).digest('hex');
-  return path.join(cacheDir, `${key.slice(0, 40)}.bin`);
+  const stem = `${path.basename(filename)}-${sha256(filename).slice(0, 12)}`;
+  return path.join(cacheDir, `${stem}-${sha256(process.version, content).slice(0, 40)}.bin`);
 }
+
+const stemOf = (cacheFile: string) => path.basename(cacheFile).replace(/-[0-9a-f]{40}\.bin$/, '');
 
 function readCache(file: string): Buffer | undefined {
   try {
@@ -34,6 +43,10 @@ function writeCache(file: string, data: Buffer): void {
     const temporary = `${file}.${process.pid}.tmp`;
     writeFileSync(temporary, data);
     renameSync(temporary, file);
+    // The cache of an earlier version of the same file is of no more use.
+    for (const name of readdirSync(path.dirname(file))) {
+      if (name.endsWith('.bin') && stemOf(name) === stemOf(file) && name !== path.basename(file)) rmSync(path.join(path.dirname(file), name), { force: true });
+    }
   } catch {
     // A read-only install simply goes without the cache.
   }
