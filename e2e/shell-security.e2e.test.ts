@@ -38,14 +38,28 @@ describe('the shell\'s boundaries', () => {
     await app.page.evaluate(() => document.getElementById('inner')?.remove());
   });
 
-  it('keeps the window on the application when the page tries to leave', async () => {
-    for (const target of ['http://127.0.0.1:9/elsewhere', 'file:///etc/passwd']) {
-      await app.page.evaluate((url) => {
-        location.href = url;
-      }, target);
+  it('keeps the window on the application, and the page as it was, when the page tries to leave', async () => {
+    // What the user has on the page (an open chat, a draft) must survive a refused navigation.
+    await app.page.evaluate(() => {
+      (window as unknown as { draft: string }).draft = 'unsent words';
+      const link = document.createElement('a');
+      link.id = 'away';
+      link.href = 'http://127.0.0.1:9/link';
+      link.textContent = 'away';
+      document.body.append(link);
+    });
+    const leave = [
+      () => app.page.evaluate(() => void (location.href = 'http://127.0.0.1:9/elsewhere')),
+      () => app.page.evaluate(() => void (location.href = 'file:///etc/passwd')),
+      () => app.page.click('#away'),
+    ];
+    for (const attempt of leave) {
+      await attempt();
       await app.page.waitForTimeout(300);
       expect(app.page.url()).toBe('https://brevlin/');
+      expect(await app.page.evaluate(() => (window as unknown as { draft?: string }).draft)).toBe('unsent words');
     }
+    await app.page.evaluate(() => document.getElementById('away')?.remove());
     expect(await app.page.evaluate(() => 'brevlin' in window)).toBe(true);
   });
 

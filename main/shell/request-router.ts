@@ -44,7 +44,9 @@ export function createRequestRouter(options: RouterOptions) {
     const isWindow = page !== null && options.isWindowPage(page);
     if (isExternalAddress(url)) options.openExternal(url);
     else options.log(`[shell] refused navigation to ${url.slice(0, 200)}`);
-    await route.abort('blockedbyclient').catch(() => {});
+    // A cancelled navigation leaves the page as it was; any other failure would replace
+    // the application with an error page, and the user's unsaved state with it.
+    await route.abort('aborted').catch(() => {});
     if (page && !isWindow) options.closeStrayPage(page);
   }
 
