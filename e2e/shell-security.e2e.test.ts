@@ -52,6 +52,8 @@ describe('the shell\'s boundaries', () => {
       () => app.page.evaluate(() => void (location.href = 'http://127.0.0.1:9/elsewhere')),
       () => app.page.evaluate(() => void (location.href = 'file:///etc/passwd')),
       () => app.page.click('#away'),
+      // A mouse's back button: nothing lies behind the application in the window's history.
+      () => app.page.evaluate(() => history.back()).catch(() => {}),
     ];
     for (const attempt of leave) {
       await attempt();

@@ -12,6 +12,18 @@ type BindingSource = { page: Page; frame: Frame };
  * target, unlike closing it from here), retrying while a refused navigation is still
  * replacing its document.
  */
+/**
+ * Brings a window that left the application back to it: through its history first
+ * (forward after going back to the empty first document, back after any other
+ * departure), which can restore the page as the user left it; otherwise afresh.
+ */
+async function returnToApplication(page: Page, homeUrl: string, isApplication: (url: string) => boolean): Promise<void> {
+  const options = { waitUntil: 'commit' as const, timeout: 5000 };
+  const throughHistory = page.url() === 'about:blank' ? page.goForward(options) : page.goBack(options);
+  await throughHistory.catch(() => null);
+  if (!page.isClosed() && !isApplication(page.url())) await page.goto(homeUrl, { waitUntil: 'commit' });
+}
+
 async function closeFromInside(page: Page): Promise<void> {
   for (let attempt = 0; attempt < 10 && !page.isClosed(); attempt++) {
     const closed = await page.evaluate(() => window.close()).then(
@@ -175,12 +187,20 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     });
     page.on('pageerror', (error) => log(`[page] ${error.message}`));
     page.on('crash', () => log('[shell] the page crashed'));
+    let shownApplication = false;
     page.on('framenavigated', (frame) => {
-      // Navigations the router cannot see (a dropped file, file: addresses) end up here.
-      if (frame === page.mainFrame() && !isPageAddress(frame.url(), options.pageOrigin) && frame.url() !== 'about:blank') {
-        log(`[shell] window left the application (${frame.url().slice(0, 120)}); going back`);
-        void page.goto(homeUrls.get(page) ?? options.pageOrigin, { waitUntil: 'commit' }).catch(() => {});
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      if (isPageAddress(url, options.pageOrigin)) {
+        shownApplication = true;
+        return;
       }
+      // The empty document the window opens with, before the application first loads.
+      if (url === 'about:blank' && !shownApplication) return;
+      // Navigations the router cannot see end up here: a dropped file, file: addresses, and
+      // going back (a mouse's back button) to the empty document the window opened with.
+      log(`[shell] window left the application (${url.slice(0, 120)}); going back`);
+      void returnToApplication(page, homeUrls.get(page) ?? options.pageOrigin, (address) => isPageAddress(address, options.pageOrigin)).catch(() => {});
     });
     window.onClosed(() => {
       windows.delete(page);
@@ -194,19 +214,29 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   async function createWindow(windowOptions: CreateWindowOptions): Promise<PageWindow> {
     expectingPage = true;
     let page: Page;
+    let launchPage = false;
     try {
       const started = await ensureContext(windowOptions.width, windowOptions.height);
-      page = unclaimedPage && !unclaimedPage.isClosed() ? unclaimedPage : await started.newPage();
+      launchPage = unclaimedPage !== null && !unclaimedPage.isClosed();
+      page = launchPage ? unclaimedPage! : await started.newPage();
       unclaimedPage = null;
     } finally {
       expectingPage = false;
     }
     const window = adoptPage(page);
     homeUrls.set(page, windowOptions.pageUrl);
+    const pageUrl = windowOptions.pageUrl;
+    // The window the browser opened with holds an empty document in its history: the
+    // application replaces it, so going back (a mouse's back button) has nowhere to go.
+    const load = launchPage
+      ? page.evaluate((url) => location.replace(url), pageUrl)
+      : page.goto(pageUrl, { waitUntil: 'commit' });
     // Not awaited: the page is served by this process's own request routing, so the
     // caller's next synchronous steps (registering channels) finish before it can load.
-    page.goto(windowOptions.pageUrl, { waitUntil: 'commit' }).catch((error) => {
-      if (!page.isClosed()) log(`[shell] the page did not load: ${error instanceof Error ? error.message : String(error)}`);
+    load.catch((error: unknown) => {
+      if (!page.isClosed() && !isPageAddress(page.url(), options.pageOrigin)) {
+        log(`[shell] the page did not load: ${error instanceof Error ? error.message : String(error)}`);
+      }
     });
     return window;
   }
