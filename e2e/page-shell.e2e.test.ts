@@ -90,6 +90,7 @@ describe('the page shell', () => {
     const app = await launch();
     const { page } = app;
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    expect(await page.title()).toBe('Brevlin');
 
     await signInOnScreen(app, 'ada@example.com');
     await expect(page.getByRole('button', { name: /^Ada · / }).getAttribute('aria-expanded')).resolves.toBe('false');
