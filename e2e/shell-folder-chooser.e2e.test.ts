@@ -30,6 +30,22 @@ describe('the folder chooser drawn in the page', () => {
     expect(await app.page.locator('[data-brevlin-folder-chooser]').count()).toBe(0);
   });
 
+  it('takes no choice from a script in the page, only from the user', async () => {
+    const picked = app.page.evaluate(() => window.brevlin.fs.pickWorkingDir());
+    await app.page.getByRole('button', { name: 'Choose this folder' }).waitFor();
+    const scripted = await app.page.evaluate(() => {
+      const host = document.querySelector('[data-brevlin-folder-chooser]');
+      const buttons = [...(host?.shadowRoot?.querySelectorAll('button') ?? [])];
+      buttons.find((b) => b.textContent === 'Choose this folder')?.click();
+      return buttons.length;
+    });
+    expect(scripted).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await app.page.locator('[data-brevlin-folder-chooser]').count()).toBe(1);
+    await app.page.getByRole('button', { name: 'Choose this folder' }).click();
+    expect(await picked).toBe(home);
+  });
+
   it('answers null when the user cancels', async () => {
     const picked = app.page.evaluate(() => window.brevlin.fs.pickWorkingDir());
     await app.page.getByRole('button', { name: 'Cancel' }).click();

@@ -1,6 +1,8 @@
 // A small folder chooser drawn in the window, for systems with no native folder
 // dialog program. The host lists folders; the page only shows them and says which
-// button the user pressed.
+// button the user pressed. The chooser runs in a script world of its own, apart from
+// the page's scripts, and takes only presses the user really made: a script in the
+// page cannot choose a folder for the user (a chosen folder becomes a workspace root).
 import { readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,7 +50,9 @@ function drawChooserStep(view: ChooserView): Promise<ChooserAction> {
       b.type = 'button';
       b.textContent = label;
       b.style.cssText = style;
-      b.addEventListener('click', () => finish(action));
+      b.addEventListener('click', (event) => {
+        if (event.isTrusted) finish(action);
+      });
       return b;
     };
     const rowStyle = 'display:block;width:100%;text-align:left;padding:6px 16px;border:0;background:none;cursor:pointer;font:inherit;color:inherit';
@@ -64,17 +68,38 @@ function drawChooserStep(view: ChooserView): Promise<ChooserAction> {
     box.append(title, list, actions);
     root.append(box);
     host.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') finish({ kind: 'cancel' });
+      if (event.isTrusted && event.key === 'Escape') finish({ kind: 'cancel' });
     });
     document.body.append(host);
   });
+}
+
+/** Evaluates one chooser step in an isolated world of the page's main frame. */
+async function drawInIsolatedWorld(page: Page, view: ChooserView): Promise<ChooserAction | null> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'brevlin-folder-chooser',
+    })) as { executionContextId: number };
+    const evaluated = (await cdp.send('Runtime.evaluate', {
+      expression: `(${drawChooserStep.toString()})(${JSON.stringify(view)})`,
+      contextId: executionContextId,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result?: { value?: ChooserAction }; exceptionDetails?: unknown };
+    return evaluated.exceptionDetails ? null : (evaluated.result?.value ?? null);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }
 
 export async function chooseFolderInPage(page: Page, startDir: string = os.homedir()): Promise<string | null> {
   let dir = path.resolve(startDir);
   for (;;) {
     const folders = await listFolders(dir);
-    const action = await page.evaluate(drawChooserStep, { dir, folders, canGoUp: path.dirname(dir) !== dir }).catch(() => null);
+    const action = await drawInIsolatedWorld(page, { dir, folders, canGoUp: path.dirname(dir) !== dir }).catch(() => null);
     if (!action || action.kind === 'cancel') return null;
     if (action.kind === 'choose') return dir;
     if (action.kind === 'up') dir = path.dirname(dir);
