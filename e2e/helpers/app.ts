@@ -29,7 +29,7 @@
  * Playwright connection dismisses them unless the test listens (`app.page.on('dialog', …)`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -161,6 +161,31 @@ function hostEnvironment(options: LaunchOptions, paths: { userDataDir: string; h
   return { ...env, ...options.env };
 }
 
+/** Ends every process whose command line names `folder` (Linux), and waits until they are gone. */
+async function endProcessesUsing(folder: string): Promise<void> {
+  if (process.platform !== 'linux') return;
+  const holders = () =>
+    readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid)
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder);
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  for (const pid of holders()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  const deadline = Date.now() + 5000;
+  while (holders().length > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
   if (!existsSync(HOST_ENTRY)) throw new Error(`The host is not built (${HOST_ENTRY}); run node scripts/build.mjs`);
   const tempRoot = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-'));
@@ -215,6 +240,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       clearTimeout(killer);
     }
     await backend?.close();
+    // A host that was killed leaves its browser behind, still writing into the profile.
+    await endProcessesUsing(tempRoot);
     // The browser's helper processes may still be writing into its profile for a moment.
     rmSync(tempRoot, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
