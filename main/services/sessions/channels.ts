@@ -7,6 +7,7 @@ import type { ContentBlock } from '../../../shared/types/message';
 import type { ChannelHandler, ChannelRegistry } from '../../shell/types';
 import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
+import { ROOT_NOT_ALLOWED } from '../workspace/workspaceRoots';
 import { rowsToChatMessages } from './replay';
 
 export type SessionChannelStore = Pick<
@@ -53,7 +54,6 @@ export interface SessionChannelDeps {
 export const NOT_OWNED = 'session not owned by current user';
 export const SIGN_IN_TO_CHAT = 'Sign in to this chat account.';
 const NO_USER = 'Cannot create session: no authenticated user';
-const FOLDER_NOT_CHOSEN = 'workspace root not allowed: open the folder first';
 
 type Fields = Record<string, unknown>;
 const fieldsOf = (payload: unknown): Fields => (typeof payload === 'object' && payload !== null ? (payload as Fields) : {});
@@ -93,7 +93,7 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
         if (deps.assertFolderAllowed) {
           const refused = await deps.assertFolderAllowed(workingDir).then(
             () => null,
-            (error: unknown) => errorText(error, FOLDER_NOT_CHOSEN),
+            (error: unknown) => errorText(error, ROOT_NOT_ALLOWED),
           );
           if (refused) return failure('forbidden', refused);
         }

@@ -2,6 +2,7 @@
 // sign-in or change of billing mode reaches agents only because the host stops
 // every process and the next message starts a new one.
 import type { ByokCredentials, LlmMode } from '../../../../shared/types/byok';
+import { PROVIDER_KEY_VARIABLES } from '../../../../shared/credentials';
 import { DEFAULT_AGENT_MODEL } from '../../../../shared/types/protocol';
 
 /** Makes the host's own executable run a plain script when no separate runtime is found. */
@@ -11,14 +12,7 @@ export const RUN_AS_SCRIPT_RUNTIME_VAR = 'BREVLIN_RUN_AS_SCRIPT_RUNTIME';
 export const PRODUCTION_BACKEND_URL = 'https://vesk.brevlin.com';
 
 /** Provider credentials and addresses an agent must never hold: it reaches models only through us. */
-export const PROVIDER_VARIABLES = [
-  'ANTHROPIC_API_KEY',
-  'OPENROUTER_API_KEY',
-  'ARK_API_KEY',
-  'VOLCENGINE_API_KEY',
-  'OPENAI_API_KEY',
-  'ANTHROPIC_BASE_URL',
-] as const;
+export const PROVIDER_VARIABLES = [...PROVIDER_KEY_VARIABLES, 'ANTHROPIC_BASE_URL'] as const;
 
 const BROKER_VARIABLES = ['BREVLIN_BYOK_URL', 'BREVLIN_BYOK_TOKEN'] as const;
 
