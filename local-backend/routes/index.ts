@@ -15,6 +15,7 @@ import { registerBillingRoutes } from './billing';
 import { registerDocumentRoutes } from './documents';
 import { registerPredictRoutes } from './predict';
 import { registerProviderRoutes } from './providers';
+import { registerComparisonRoutes } from './comparisons';
 
 export type RouteModule = (router: Router, options: RouteModuleOptions) => void;
 
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   registerDocumentRoutes,
   registerPredictRoutes,
   registerProviderRoutes,
+  registerComparisonRoutes,
 ];
