@@ -18,6 +18,7 @@ import {
 } from '../sdk-message-reducer';
 import type { StoreDeps } from '../store-deps';
 import { createFrameBatcher, type QueuedFrame } from './frame-batcher';
+import { createListChanges } from './list-changes';
 import { normalizeFolderPath, replyFailure, setOrRemoveKey, storedBeforeLive, toSessionItem, userEntryFor, type SendMeta, type SessionItem } from './session-items';
 
 export type { PendingPermission, TurnActivity } from '../sdk-message-reducer';
@@ -100,6 +101,7 @@ export const createSessionsSlice =
     const attempts = new Map<string, OpenAttempt>();
     // Requests whose answer is on its way, so a second click or Enter sends nothing.
     const answering = new Set<string>();
+    const listChanges = createListChanges();
 
     /** Folds queued frames, grouped by session, in one state update. */
     function applyFrames(batch: QueuedFrame[]): void {
@@ -158,6 +160,7 @@ export const createSessionsSlice =
     }
 
     function rememberModel(sessionId: string, model: string): void {
+      listChanges.remembered(sessionId, model);
       set((state) => ({ lastUsedModelBySession: { ...state.lastUsedModelBySession, [sessionId]: model } }));
       Promise.resolve()
         .then(() => bridge().sessions.updateLastUsedModel(sessionId, model))
@@ -172,14 +175,18 @@ export const createSessionsSlice =
 
       async loadSessions() {
         set({ loadError: null });
+        const end = listChanges.begin();
         try {
           const reply = unwrapChannelReply<{ sessions?: SessionListItem[] }>(await bridge().sessions.list());
           const rows = Array.isArray(reply?.sessions) ? reply.sessions : [];
           const models: Record<string, string> = {};
           for (const row of rows) if (row.last_used_model) models[row.id] = row.last_used_model;
-          set({ sessions: rows.map(toSessionItem).reverse(), lastUsedModelBySession: models });
+          const merged = listChanges.apply({ sessions: rows.map(toSessionItem).reverse(), models }, get().sessions);
+          set({ sessions: merged.sessions, lastUsedModelBySession: merged.models });
         } catch (error) {
           set({ loadError: errorMessage(error) ?? 'Unknown error' });
+        } finally {
+          end();
         }
       },
 
@@ -194,6 +201,7 @@ export const createSessionsSlice =
         const sessionId = reply.session_id ?? reply.id;
         const now = deps.now();
         const item: SessionItem = { id: sessionId, workingDir, kind: 'cowork', createdAt: now, updatedAt: now, permissionMode: mode };
+        listChanges.created(sessionId);
         set((current) => ({
           sessions: [...current.sessions, item],
           messagesBySession: { ...current.messagesBySession, [sessionId]: [] },
@@ -238,6 +246,7 @@ export const createSessionsSlice =
 
       async deleteSession(sessionId) {
         unwrapChannelReply(await bridge().sessions.delete(sessionId));
+        listChanges.deleted(sessionId);
         batcher.flush();
         attempts.delete(sessionId);
         set((state) => {
@@ -258,6 +267,7 @@ export const createSessionsSlice =
         if (!trimmed) return;
         const before = get().sessions;
         set({ sessions: mapSession(before, sessionId, (item) => ({ ...item, title: trimmed, updatedAt: deps.now() })) });
+        listChanges.titled(sessionId, trimmed);
         let failure: unknown;
         try {
           const reply = await bridge().sessions.updateTitle(sessionId, trimmed);
@@ -267,6 +277,7 @@ export const createSessionsSlice =
         }
         if (failure === undefined) return;
         console.error('[renameSession] updateTitle failed', failure);
+        listChanges.titled(sessionId, undefined);
         set({ sessions: before });
         void get().loadSessions();
       },
@@ -274,6 +285,8 @@ export const createSessionsSlice =
       bindSessionTitleUpdates() {
         return bridge().sessions.onTitleChanged((payload) => {
           if (!payload || typeof payload.sessionId !== 'string' || typeof payload.title !== 'string') return;
+          // Kept also for a session not listed yet: the list on its way may have been read before the title.
+          listChanges.titled(payload.sessionId, payload.title);
           const known = get().sessions.some((item) => item.id === payload.sessionId);
           if (known) set((state) => ({ sessions: mapSession(state.sessions, payload.sessionId, (item) => ({ ...item, title: payload.title })) }));
         });
