@@ -230,6 +230,41 @@ describe('sessions', () => {
     expect(bridge.sent('session.getMessages')).toHaveLength(1);
   });
 
+  it('completes a transcript built from live events alone from the store when its turn ends', async () => {
+    const stored = [
+      { id: 'u-0-0', role: 'user', text: 'earlier question' },
+      { id: 'a-0-1', role: 'assistant', text: 'earlier answer' },
+      { id: 'u-0-2', role: 'user', text: 'question' },
+      { id: 'a-0-3', role: 'assistant', text: 'whole answer' },
+    ];
+    let answer!: () => void;
+    bridge.replies['session.getMessages'] = () => new Promise((resolve) => (answer = () => resolve({ result: { messages: stored } })));
+    // The page was reloaded mid-turn: only the rest of the answer arrives.
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'answer' }, 's1');
+    expect(bridge.sent('session.getMessages')).toHaveLength(0);
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's1');
+    expect(bridge.sent('session.getMessages')).toEqual([{ sessionId: 's1' }]);
+    // A message sent before the stored transcript arrives stays after it.
+    await store.getState().send('next');
+    answer();
+    await vi.waitFor(() => expect(transcript().map((entry) => entry.text)).toEqual([...stored.map((entry) => entry.text), 'next']));
+    // Completed once: later turns do not ask again.
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'more' }, 's1');
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's1');
+    expect(bridge.sent('session.getMessages')).toHaveLength(1);
+  });
+
+  it('keeps the failure bubbles of a live transcript and leaves loaded transcripts alone at turn end', async () => {
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'partial' }, 's2');
+    store.getState().ingestSdkMessage({ type: 'error', code: 'agent_died_mid_turn', message: 'exited', recoverable: false }, 's2');
+    await vi.waitFor(() => expect(transcript('s2').map((entry) => entry.text)).toEqual(['stored', expect.stringContaining('exited')]));
+    await store.getState().setActive('s1');
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'live' }, 's1');
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's1');
+    expect(bridge.sent('session.getMessages')).toEqual([{ sessionId: 's2' }, { sessionId: 's1' }]);
+    expect(transcript().map((entry) => entry.text)).toEqual(['stored', 'live']);
+  });
+
   it('keeps a message sent while the stored transcript was loading, after the stored entries', async () => {
     let release!: () => void;
     const loaded = new Promise<void>((resolve) => (release = resolve));
