@@ -80,7 +80,7 @@ describe('FilePreviewPanel', () => {
     const zip = new JSZip();
     zip.file('ppt/slides/slide1.xml', '<a:t>Hello</a:t>');
     const bytes = await zip.generateAsync({ type: 'uint8array' });
-    preview('/w/p/deck.pptx', () => new Response(bytes));
+    preview('/w/p/deck.pptx', () => new Response(bytes as Uint8Array<ArrayBuffer>));
     await vi.waitFor(() => expect(screen.getByText('Slide 1')).toBeTruthy());
     expect(screen.getByText('Hello')).toBeTruthy();
   });

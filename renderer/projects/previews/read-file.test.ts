@@ -4,7 +4,7 @@ import { fetchFileBytes, fetchFileText } from './read-file';
 afterEach(() => vi.unstubAllGlobals());
 
 function serve(body: BodyInit | null, init: ResponseInit = {}) {
-  const fetchMock = vi.fn(async () => new Response(body, init));
+  const fetchMock = vi.fn(async (_url: string) => new Response(body, init));
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
 }
