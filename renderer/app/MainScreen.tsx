@@ -1,5 +1,6 @@
 import { ChatScreen } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
+import { SettingsView } from '../settings/SettingsView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -32,6 +33,8 @@ export function MainScreen() {
       return <ChatScreen />;
     case 'projects':
       return <ProjectsView />;
+    case 'settings':
+      return <SettingsView />;
     default:
       return <ScreenSlot name={screen} />;
   }
