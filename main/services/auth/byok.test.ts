@@ -70,6 +70,8 @@ function send(options: { method?: string; path?: string; headers?: Record<string
     });
     // A connection destroyed before the head got out: the agent sees a broken connection.
     req.on('error', () => resolve({ status: 0, headers: {}, body: '', dropped: true }));
+    // The broker may answer and close while a large body is still being written.
+    req.on('socket', (socket) => socket.on('error', () => undefined));
     req.end(options.body ?? '');
   });
 }
