@@ -3,6 +3,7 @@
 import { Brain, ChartColumn, Crown, Gift, KeyRound, Mail, Receipt, Settings2, UserRound, type LucideIcon } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { SettingsSection } from '../store/slices/navigation';
+import { ByokSettings } from './byok/ByokSettings';
 
 export interface SettingsScreenProps {
   /** The signed-in user's id; null when nobody is signed in. */
@@ -29,7 +30,7 @@ export const SETTINGS_SECTIONS: readonly SettingsSectionEntry[] = [
   { key: 'usage', label: ['用量', 'Usage'], icon: ChartColumn, ownTitle: true },
   { key: 'billing', label: ['积分记录', 'Credit history'], icon: Receipt },
   { key: 'referral', label: ['邀请好友', 'Referral'], icon: Gift },
-  { key: 'byok', label: ['API Key', 'API Key'], icon: KeyRound, signedInOnly: true },
+  { key: 'byok', label: ['API Key', 'API Key'], icon: KeyRound, screen: ByokSettings, signedInOnly: true },
   { key: 'feedback', label: ['联系我们', 'Contact us'], icon: Mail },
 ];
 
