@@ -19,6 +19,7 @@ import {
 import type { StoreDeps } from '../store-deps';
 import { createFrameBatcher, type QueuedFrame } from './frame-batcher';
 import { normalizeFolderPath, replyFailure, setOrRemoveKey, storedBeforeLive, toSessionItem, userEntryFor, type SendMeta, type SessionItem } from './session-items';
+import { hasLeaveGuard, leaveAllowed } from '../leave-guard';
 
 export type { PendingPermission, TurnActivity } from '../sdk-message-reducer';
 export type { SendMeta, SessionItem } from './session-items';
@@ -213,6 +214,7 @@ export const createSessionsSlice =
       },
 
       async setActive(sessionId) {
+        if (sessionId !== get().activeSessionId && hasLeaveGuard() && !(await leaveAllowed())) return;
         set({ activeSessionId: sessionId });
         if (sessionId === null) return;
         batcher.flush();
@@ -231,6 +233,7 @@ export const createSessionsSlice =
       async openSession(sessionId) {
         const item = get().sessions.find((session) => session.id === sessionId);
         if (!item) return;
+        if (sessionId !== get().activeSessionId && hasLeaveGuard() && !(await leaveAllowed())) return;
         if (!get().projectsLoaded) await get().loadProjects();
         set({ topTab: 'cowork', coworkPage: 'chat', activeProjectFolderPath: projectFolderFor(item.workingDir) });
         await get().setActive(sessionId);
