@@ -10,6 +10,7 @@ import { adoptWindow, getLiveWindow, sendToRenderer } from '../renderer-messenge
 import { createAuthBackend } from '../services/auth/backend';
 import { presetProviderUrl, startByokBroker, type ByokBroker } from '../services/auth/byok';
 import { ownKeyConfigFor } from '../services/auth/byok-settings';
+import { ownKeyCredentials } from '../services/auth/own-key-start';
 import { createProviderKeyStore } from '../services/auth/keychain';
 import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from '../services/auth/index';
 import { createSignIn, type SignIn } from '../services/auth/sign-in';
@@ -55,7 +56,6 @@ export interface Host {
   quit(): Promise<void>;
 }
 
-const BROKER_UNAVAILABLE = 'Secure BYOK broker unavailable';
 
 /** Opening the main window, and bringing it (or a new one) to the user. */
 function windowControls(shell: Shell, pageUrl: string, log: (line: string) => void) {
@@ -169,10 +169,13 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     spawnFn: spawn as unknown as SpawnFn,
     db,
     sendToRenderer,
-    byokCredentials: () => {
-      if (!state.keyBroker) throw new Error(BROKER_UNAVAILABLE);
-      return state.keyBroker.credentials(db.getCurrentUser());
-    },
+    byokCredentials: () =>
+      ownKeyCredentials({
+        broker: state.keyBroker,
+        currentUser: () => db.getCurrentUser(),
+        config: () => ownKeyConfigFor(db),
+        hasKey: (userId, provider) => keys.hasProviderKey(userId, provider),
+      }),
     abortByok: () => state.keyBroker?.abort(),
     revokeByok: (token) => state.keyBroker?.revoke(token),
     nodePath: runtimePath(),
