@@ -8,6 +8,19 @@ import { deltaPieces } from './demo-stream';
 
 type StreamedReply = Extract<DemoReply, { kind: 'message' }>;
 
+/** Resolves once the client takes more or has gone; leaves no listener behind. */
+export function drained(res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const completionId = () => `chatcmpl-${randomBytes(8).toString('hex')}`;
@@ -59,7 +72,7 @@ export function chunkWriter(res: ServerResponse, model: string, delayMs: number)
   const created = Math.floor(Date.now() / 1000);
   const raw = async (text: string) => {
     if (res.destroyed) return;
-    if (!res.write(text)) await new Promise<void>((resolve) => (res.once('drain', resolve), res.once('close', resolve)));
+    if (!res.write(text)) await drained(res);
     if (delayMs > 0) await sleep(delayMs);
   };
   return {

@@ -12,7 +12,7 @@
 import type { ServerResponse } from 'node:http';
 import type { ByokProvider } from '../../shared/types/byok';
 import type { ContentBlock } from '../../shared/types/message';
-import { chunkWriter, replyAsCompletion, streamCompletion } from '../chat-completions-stream';
+import { chunkWriter, drained, replyAsCompletion, streamCompletion } from '../chat-completions-stream';
 import { planDemoReply, type DemoRequest } from '../demo-model';
 import { messageId, replyAsMessage, streamReply, toolUseId } from '../demo-stream';
 import { HttpError, type RouteContext, type Router } from '../router';
@@ -27,6 +27,8 @@ export interface ProviderRequestRecord {
   /** Header names the request carried, for checks that nothing else was passed on. */
   headers: string[];
   body: unknown;
+  /** When the request's connection closed (ms since the epoch), once it has. */
+  closedAt?: number;
 }
 
 export const PROVIDER_PATHS: Record<ByokProvider, string> = {
@@ -105,7 +107,9 @@ function keyOf(ctx: RouteContext, provider: ByokProvider): string | null {
 
 function record(ctx: RouteContext, provider: ByokProvider, key: string | null): void {
   const body = (ctx.body ?? {}) as Record<string, unknown>;
-  providerRequests(ctx).push({ provider, key, model: body.model, stream: body.stream === true, headers: Object.keys(ctx.req.headers), body });
+  const entry: ProviderRequestRecord = { provider, key, model: body.model, stream: body.stream === true, headers: Object.keys(ctx.req.headers), body };
+  providerRequests(ctx).push(entry);
+  ctx.res.once('close', () => (entry.closedAt = Date.now()));
 }
 
 async function endless(res: ServerResponse, write: (text: string) => Promise<void>): Promise<void> {
@@ -142,9 +146,7 @@ async function serveAnthropic(ctx: RouteContext, delayMs: number): Promise<void>
     res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' });
     const event = (type: string, data: unknown) => `event: ${type}\ndata: ${JSON.stringify({ type, ...(data as object) })}\n\n`;
     const write = async (text: string) => {
-      if (!res.write(event('content_block_delta', { index: 0, delta: { type: 'text_delta', text } }))) {
-        await new Promise((resolve) => (res.once('drain', resolve), res.once('close', resolve)));
-      }
+      if (!res.write(event('content_block_delta', { index: 0, delta: { type: 'text_delta', text } }))) await drained(res);
     };
     res.write(event('message_start', { message: { id: messageId(), type: 'message', role: 'assistant', model, content: [], stop_reason: null, usage: { input_tokens: 1, output_tokens: 1 } } }));
     res.write(event('content_block_start', { index: 0, content_block: { type: 'text', text: '' } }));
