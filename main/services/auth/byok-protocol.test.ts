@@ -186,6 +186,14 @@ describe('openAIResponse', () => {
 });
 
 describe('openAIStream', () => {
+  it('writes a text delta exactly as frame() would, escapes and many events per piece included', async () => {
+    const texts = ['a "quoted"\nline', '\u2028 and \\ and ✓', 'third'];
+    const out: string[] = [];
+    for await (const text of openAIStream(body([texts.map(textChunk).join('') + finish('stop')]), 'gpt-test')) out.push(text);
+    const all = out.join('');
+    for (const text of texts) expect(all).toContain(frame('content_block_delta', { index: 0, delta: { type: 'text_delta', text } }));
+  });
+
   it('streams text at once and ends with the stop reason and the usage of the closing chunk', async () => {
     const { events, error } = await translate([
       textChunk('Hel'),

@@ -39,6 +39,11 @@ export function frame(type: string, payload: Json = {}): string {
   return `event: ${type}\ndata: ${JSON.stringify({ type, ...payload })}\n\n`;
 }
 
+/** The same text as frame() gives for a text delta, built without the objects: it is the stream's hot path. */
+function textDeltaFrame(index: number, text: string): string {
+  return `event: content_block_delta\ndata: {"type":"content_block_delta","index":${index},"delta":{"type":"text_delta","text":${JSON.stringify(text)}}}\n\n`;
+}
+
 // ---- request ----
 
 interface ToolCall {
@@ -213,14 +218,16 @@ class StreamTranslator {
 
   /** The frames for one received piece of provider text. */
   push(text: string): string {
-    this.pending += text.replace(/\r/g, '');
+    const data = this.pending + (text.includes('\r') ? text.replace(/\r/g, '') : text);
     let out = '';
+    let start = 0;
     let cut: number;
-    while ((cut = this.pending.indexOf('\n\n')) !== -1) {
-      const event = this.pending.slice(0, cut);
-      this.pending = this.pending.slice(cut + 2);
-      out += this.event(event);
+    // One pass over the text; the unprocessed tail is cut off once at the end.
+    while ((cut = data.indexOf('\n\n', start)) !== -1) {
+      out += this.event(data.slice(start, cut));
+      start = cut + 2;
     }
+    this.pending = start === 0 ? data : data.slice(start);
     if (this.pending.length > MAX_PENDING_CHARS) fail('the provider sent an overlong event');
     return out;
   }
@@ -274,7 +281,7 @@ class StreamTranslator {
         this.textIndex = this.nextIndex++;
         out += frame('content_block_start', { index: this.textIndex, content_block: { type: 'text', text: '' } });
       }
-      out += frame('content_block_delta', { index: this.textIndex, delta: { type: 'text_delta', text: delta.content } });
+      out += textDeltaFrame(this.textIndex, delta.content);
     }
     if (Array.isArray(delta.tool_calls)) delta.tool_calls.forEach((entry, position) => this.toolCallPiece(entry, position));
     return out;
