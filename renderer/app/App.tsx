@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAgentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
+import { comparisonStore } from '../store/comparison/page-store';
 import { AppShell } from './AppShell';
 import { AppSkeleton } from './AppSkeleton';
 import { LoginScreen } from './login/LoginScreen';
@@ -21,6 +22,14 @@ function useSignedInBindings(signedIn: boolean) {
       unbindStderr();
     };
   }, [signedIn]);
+}
+
+/** The comparison controller lives per user: a new user starts with no rooms, and late replies are dropped. */
+function useComparisonBinding(userId: string | null) {
+  useEffect(() => {
+    if (userId === null) return;
+    return comparisonStore.getState().bind();
+  }, [userId]);
 }
 
 /** The own-key configuration follows the signed-in user once the sign-in state has settled. */
@@ -50,6 +59,7 @@ export function App() {
     return store.bindAuthUpdates();
   }, []);
   useSignedInBindings(signedIn && !loading);
+  useComparisonBinding(signedIn && !loading ? (userId ?? '') : null);
   useOwnKeyConfiguration(loading, userId);
   useDocumentLanguage();
 
