@@ -25,13 +25,18 @@ function AgentChatComposer(props: ChatComposerProps) {
   const running = useAgentStore((state) =>
     state.activeSessionId ? (state.turnActivityBySession[state.activeSessionId]?.pendingTurns ?? 0) > 0 : false,
   );
-  const onSubmit: ComposerSubmit = (...args) => sendReportingRefusal(agentStore, props.onSubmit, ...args);
+  // A comparison's submit answers for itself; an agent send shows refusals as bubbles.
+  const onSubmit: ComposerSubmit = props.comparison ? props.onSubmit : (...args) => sendReportingRefusal(agentStore, props.onSubmit, ...args);
   return (
     <Composer
       placeholder={props.placeholder}
       workingDir={props.workingDir}
       autoFocus={props.autoFocus}
-      running={running}
+      running={running && !props.comparison}
+      textOnly={props.comparison}
+      disabled={props.disabled}
+      onStop={props.onStop}
+      modelControl={props.modelControl}
       onSubmit={onSubmit}
     />
   );
