@@ -3,6 +3,7 @@ import { ChevronDown, Folder } from 'lucide-react';
 import { comparisonTextsFor } from '../i18n/comparison-texts';
 import { ASK_USER_QUESTION_TOOL_NAME } from '../../shared/tools';
 import type { ChatMessage, ContentBlock } from '../../shared/types/message';
+import { ScreenErrorBoundary } from '../app/errors/ScreenErrorBoundary';
 import { useAgentStore } from '../store/agent-store';
 import type { PendingPermission, TurnActivity } from '../store/sdk-message-reducer';
 import type { SendMeta } from '../store/slices/sessions';
@@ -123,10 +124,20 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
           ) : null}
         </div>
       </header>
-      <main className="chat-main">{main}</main>
+      <main className="chat-main">
+        <ScreenErrorBoundary area={room || view.comparison ? 'comparison' : 'transcript'} resetKey={activeSessionId}>
+          {main}
+        </ScreenErrorBoundary>
+      </main>
       <footer className="chat-bottom">
-        {question ? <PermissionRequestMessage key={question.request_id} request={question} /> : null}
-        {renderComposer?.(composerProps)}
+        {question ? (
+          <ScreenErrorBoundary area="question card" resetKey={question.request_id} inline>
+            <PermissionRequestMessage key={question.request_id} request={question} />
+          </ScreenErrorBoundary>
+        ) : null}
+        <ScreenErrorBoundary area="composer" resetKey={activeSessionId} inline>
+          {renderComposer?.(composerProps)}
+        </ScreenErrorBoundary>
         {view.comparison ? <p className="comparison-note">{texts.textOnly}</p> : null}
         {view.error && (room || !view.comparison) ? (
           <ComparisonAlert language={language} error={view.error} onReload={room ? reload : undefined} reloadDisabled={busy} />
