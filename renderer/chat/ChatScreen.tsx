@@ -3,8 +3,8 @@ import { agentStore, useAgentStore } from '../store/agent-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
 import { sendReportingRefusal } from './composer/chat-send';
 import { Composer } from './composer/Composer';
-import { NewChatComposer } from './composer/NewChatComposer';
 import type { ComposerSubmit } from './composer/submit';
+import { HomeView } from './home/HomeView';
 import './chat-screen.css';
 
 export interface WorkspacePanelSlotProps {
@@ -83,7 +83,7 @@ export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
         workspaceAvailable={Boolean(workingDir) && renderWorkspacePanel !== undefined}
         workspaceOpen={open}
         onToggleWorkspace={toggle}
-        home={home ?? <NewChatComposer />}
+        home={home ?? <HomeView />}
         renderComposer={renderComposer}
       />
       {panel ? <div className="chat-screen-panel" key={`${activeSessionId}\n${workingDir}`}>{panel}</div> : null}
