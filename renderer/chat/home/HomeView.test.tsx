@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ByokConfiguration } from '../../../shared/types/byok';
 import type { ComparisonRoom } from '../../../shared/types/comparison';
 import { agentStore } from '../../store/agent-store';
@@ -20,11 +20,12 @@ const models = [
 ];
 
 const initial = agentStore.getState();
-let request: ReturnType<typeof vi.fn>;
-let createSession: ReturnType<typeof vi.fn>;
-let send: ReturnType<typeof vi.fn>;
-let setActive: ReturnType<typeof vi.fn>;
-let pickFolder: ReturnType<typeof vi.fn>;
+type Command = { action: string; models?: string[]; requestId?: string };
+let request: Mock<(command: Command) => Promise<unknown>>;
+let createSession: Mock<(folder: string, activate?: boolean) => Promise<string>>;
+let send: Mock<(...args: unknown[]) => Promise<void>>;
+let setActive: Mock<(sessionId: string | null) => Promise<void>>;
+let pickFolder: Mock<() => Promise<unknown>>;
 
 const room = (modelIds: string[], turns = 0): ComparisonRoom => ({
   id: 'room-1',
@@ -71,7 +72,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   localStorage.clear();
-  request = vi.fn(async (command: { action: string; models?: string[] }) => {
+  request = vi.fn(async (command: Command): Promise<unknown> => {
     if (command.action === 'configure') return { result: room(command.models!) };
     if (command.action === 'turn') return { result: room(Object.values(comparisonStore.getState().rooms)[0]!.lanes ? Object.values(Object.values(comparisonStore.getState().rooms)[0]!.lanes).map((lane) => lane.model) : [], 1) };
     return { result: null };
@@ -82,7 +83,7 @@ beforeEach(() => {
   });
   send = vi.fn(async () => {});
   setActive = vi.fn(async () => {});
-  pickFolder = vi.fn(async () => '/work/reports');
+  pickFolder = vi.fn(async (): Promise<unknown> => '/work/reports');
   vi.stubGlobal('brevlin', { comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } });
   setUp();
 });
@@ -171,7 +172,7 @@ describe('HomeView', () => {
   });
 
   it('shows a refused configuration under the composer, keeps the text, and reuses the session without asking again', async () => {
-    request.mockImplementation(async (command: { action: string; models?: string[] }) =>
+    request.mockImplementation(async (command: Command) =>
       command.action === 'configure' ? { error: { code: 'invalid_model' } } : { result: null },
     );
     render(<HomeView pickFolder={pickFolder} />);
