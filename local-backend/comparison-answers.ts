@@ -2,7 +2,7 @@
 // answer follows from the model and the question, so tests can expect it:
 //
 //   "think" anywhere                    a thinking event comes before the answer
-//   "take your time"                    every model answers slowly (tests that stop a lane)
+//   "take your time"                    every lane answers slowly, each at its own pace (tests that stop a lane)
 //   "stream N events every M ms"        N short content events, M ms apart (benchmarks)
 //   "fail with code X" [in model_N]     an "error" event with code X (in that lane only), then "done"
 //   "cut the stream" [in model_N]       a few events, then the connection drops without "done"
@@ -46,6 +46,11 @@ function displayName(model: string): string {
   return AVAILABLE_MODELS.find((m) => m.id === model)?.display_name ?? model;
 }
 
+function laneIndex(laneId: string): number {
+  const index = Number(/^model_(\d+)$/.exec(laneId)?.[1]);
+  return Number.isFinite(index) ? index : 0;
+}
+
 /** Splits a text into pieces of about two words, keeping every character. */
 function pieces(text: string): string[] {
   const words = text.match(/\S+\s*|\s+/g) ?? [];
@@ -57,10 +62,11 @@ function pieces(text: string): string[] {
 export function planLaneAnswer(model: string, laneId: string, prompt: string, baseDelayMs: number): LaneAnswer {
   const lower = prompt.toLowerCase();
   const topic = prompt.trim().replace(/\s+/g, ' ').slice(0, 60) || 'your question';
-  // Each model keeps its own pace: one, two or three times the base pause.
-  const pace = 1 + (hashOf(model) % 3);
+  // Each column keeps its own pace: one, two or three times the base pause, so
+  // three compared models always stream at three different speeds.
+  const pace = 1 + (laneIndex(laneId) % 3);
   const slow = lower.includes('take your time');
-  let delayMs = (slow ? Math.max(baseDelayMs, 40) : baseDelayMs) * pace;
+  let delayMs = (slow ? Math.max(baseDelayMs, 80) : baseDelayMs) * pace;
 
   let failure: LaneAnswer['failure'] = null;
   const failMatch = /fail with code ([a-z_]+)(?: in (model_\d+))?/.exec(lower);
