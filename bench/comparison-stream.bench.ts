@@ -12,13 +12,19 @@ import { withTempDir } from './timing';
 const EVENTS = 2_000;
 const INTERVAL_MS = 2;
 const KEY_INTERVAL_MS = 40;
-const PROMPT = `stream ${EVENTS} events every ${INTERVAL_MS} ms`;
+const SCENARIOS = [
+  { label: 'answers in paragraphs (a blank line every 40 events)', prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms in paragraphs` },
+  { label: 'worst case: each answer one paragraph of about 20,000 characters', prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms` },
+];
 
 interface Probes {
-  longTasks: number[];
+  longTasks: Array<{ start: number; duration: number }>;
   keyDelays: number[];
-  /** Per drawn frame: how many times the columns' DOM was changed before it. */
-  commitsPerFrame: number[];
+  /** Per drawn frame with changes: when, and how many times the columns' DOM was changed before it. */
+  frames: Array<{ at: number; commits: number }>;
+  /** When the columns appeared, and when the first lane drew its finished footer. */
+  shownAt: number | null;
+  firstDoneAt: number | null;
 }
 
 /**
@@ -27,10 +33,10 @@ interface Probes {
  * Kept as page source so the bundler's helpers never travel with it.
  */
 const INSTALL_PROBES = `(() => {
-  const probes = { longTasks: [], keyDelays: [], commitsPerFrame: [] };
+  const probes = { longTasks: [], keyDelays: [], frames: [], shownAt: null, firstDoneAt: null };
   window.__probes = probes;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probes.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask' });
   document.addEventListener('keydown', (event) => {
     const started = performance.now();
@@ -42,10 +48,14 @@ const INSTALL_PROBES = `(() => {
   };
   let commits = 0;
   new MutationObserver((records) => {
-    if (records.some((record) => inColumns(record.target))) commits += 1;
+    if (!records.some((record) => inColumns(record.target))) return;
+    commits += 1;
+    const now = performance.now();
+    if (probes.shownAt === null) probes.shownAt = now;
+    if (probes.firstDoneAt === null && document.querySelector('.model-column-foot')) probes.firstDoneAt = now;
   }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   const frame = () => {
-    if (commits > 0) probes.commitsPerFrame.push(commits);
+    if (commits > 0) probes.frames.push({ at: performance.now(), commits });
     commits = 0;
     requestAnimationFrame(frame);
   };
@@ -65,6 +75,10 @@ async function addHomeColumn(page: Page, name: RegExp): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  for (const scenario of SCENARIOS) await runScenario(scenario.label, scenario.prompt);
+}
+
+async function runScenario(label: string, prompt: string): Promise<void> {
   await withTempDir('brevlin-bench-compare-', async (dir) => {
     const folder = path.join(dir, 'work');
     mkdirSync(folder, { recursive: true });
@@ -78,7 +92,7 @@ export async function run(): Promise<void> {
       await addHomeColumn(page, /Claude Sonnet/);
       await addHomeColumn(page, /GPT-5/);
       await page.evaluate(INSTALL_PROBES);
-      await field.fill(PROMPT);
+      await field.fill(prompt);
       const started = Date.now();
       await field.press('Enter');
       await page.getByTestId('desktop-model-columns').waitFor();
@@ -98,14 +112,27 @@ export async function run(): Promise<void> {
       const streamMs = Date.now() - started;
       await page.waitForTimeout(300);
       const probes = (await page.evaluate('window.__probes')) as Probes;
-      const frames = probes.commitsPerFrame.length;
-      const multi = probes.commitsPerFrame.filter((count) => count > 1).length;
+      // While all three stream: from the columns' first drawing to the first finished lane,
+      // whose "done" is applied at once by design.
+      const from = probes.shownAt ?? 0;
+      const to = probes.firstDoneAt ?? Number.POSITIVE_INFINITY;
+      const streamingFrames = probes.frames.filter((frame) => frame.at > from && frame.at < to);
+      const streamingTasks = probes.longTasks.filter((task) => task.start > from && task.start < to);
+      const most = (values: number[]) => Math.max(0, ...values);
       console.log(
-        `  3 lanes × ${EVENTS} events at ${INTERVAL_MS} ms into the open chat (all shown after ${fmt(streamMs)}): ` +
-          `${frames} frames with column commits, at most ${Math.max(0, ...probes.commitsPerFrame)} commit(s) per frame (${multi} frames with more than one), ` +
-          `longest main-thread task ${fmt(Math.max(0, ...probes.longTasks))} (${probes.longTasks.length} long tasks), ` +
-          `${presses} key presses: key to next frame p95 ${fmt(percentile(probes.keyDelays, 95))}, worst ${fmt(Math.max(0, ...probes.keyDelays))}`,
+        `  3 lanes × ${EVENTS} events at ${INTERVAL_MS} ms into the open chat, ${label} (all shown after ${fmt(streamMs)}, all three streaming for ${fmt(to - from)}):`,
       );
+      console.log(
+        `    while streaming: ${streamingFrames.length} frames with column commits, at most ${most(streamingFrames.map((f) => f.commits))} commit(s) per frame ` +
+          `(${streamingFrames.filter((f) => f.commits > 1).length} frames with more), longest main-thread task ${fmt(most(streamingTasks.map((t) => t.duration)))} (${streamingTasks.length} long tasks)`,
+      );
+      console.log(
+        `    whole run, opening the chat and the lanes' ends included: at most ${most(probes.frames.map((f) => f.commits))} commit(s) per frame, ` +
+          `longest main-thread task ${fmt(most(probes.longTasks.map((t) => t.duration)))} (${probes.longTasks.length} long tasks)`,
+      );
+      const when = (at: number) => (at < from ? 'opening' : at < to ? 'streaming' : 'ending');
+      console.log(`    long tasks: ${probes.longTasks.map((t) => `${fmt(t.duration)} ${when(t.start)}`).join(', ') || 'none'}`);
+      console.log(`    ${presses} key presses in the composer: key to next frame p95 ${fmt(percentile(probes.keyDelays, 95))}, worst ${fmt(most(probes.keyDelays))}`);
     } finally {
       await app.close();
     }

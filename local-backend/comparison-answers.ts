@@ -3,7 +3,8 @@
 //
 //   "think" anywhere                    a thinking event comes before the answer
 //   "take your time"                    every lane answers slowly, each at its own pace (tests that stop a lane)
-//   "stream N events every M ms"        N short content events, M ms apart (benchmarks)
+//   "stream N events every M ms"        N short content events, M ms apart, one long paragraph (benchmarks)
+//     "... in paragraphs"               the same, with a blank line after every 40th event
 //   "fail with code X" [in model_N]     an "error" event with code X (in that lane only), then "done"
 //   "cut the stream" [in model_N]       a few events, then the connection drops without "done"
 //   anything else                       a short markdown answer in the model's own voice
@@ -78,7 +79,9 @@ export function planLaneAnswer(model: string, laneId: string, prompt: string, ba
   if (burst) {
     const count = Math.min(Number(burst[1]), 100_000);
     delayMs = Number(burst[2]);
-    return { thinking: null, pieces: Array.from({ length: count }, (_, i) => `${laneId}:${i} `), delayMs, failure };
+    const paragraphs = lower.includes('in paragraphs');
+    const piece = (i: number) => (paragraphs && i % 40 === 39 ? `${laneId}:${i}\n\n` : `${laneId}:${i} `);
+    return { thinking: null, pieces: Array.from({ length: count }, (_, i) => piece(i)), delayMs, failure };
   }
   const voice = VOICES[hashOf(model) % VOICES.length];
   const text = voice(displayName(model), topic).join('\n');

@@ -4,9 +4,11 @@ import type { ComparisonRoom } from '../../../shared/types/comparison';
 import type { ChatMessage } from '../../../shared/types/message';
 import { comparisonErrorText, comparisonTextsFor } from '../../i18n/comparison-texts';
 import type { LanguageCode } from '../../i18n/languages';
+import { useAgentStore } from '../../store/agent-store';
 import { ModelPicker } from '../model-picker/ModelPicker';
 import { TranscriptList } from '../transcript/TranscriptList';
 import { columnMessages, formatDuration, laneActivity, laneRuns, lastTurn, turnEndIds, type ColumnLane } from './column-model';
+import { uncomparableModels } from './compared-models';
 import { PreferAnswerButton } from './PreferAnswerButton';
 
 export interface ModelColumnProps {
@@ -33,7 +35,11 @@ export function ModelColumn(props: ModelColumnProps) {
   const running = laneRuns(turn, busy);
   const messages = useMemo(() => columnMessages(room, column, props.source), [room, column, props.source]);
   const ends = useMemo(() => turnEndIds(room, column.laneId), [room, column.laneId]);
-  const others = props.models.filter((model) => model !== column.model);
+  const available = useAgentStore((state) => state.auth.user?.available_models);
+  const excluded = useMemo(
+    () => [...props.models.filter((model) => model !== column.model), ...uncomparableModels(available)],
+    [props.models, column.model, available],
+  );
 
   const afterMessage = (message: ChatMessage) => {
     const turnId = ends.get(message.id);
@@ -44,7 +50,7 @@ export function ModelColumn(props: ModelColumnProps) {
   return (
     <section className="model-column" aria-label={column.model} data-lane={column.laneId}>
       <header className="model-column-head">
-        <ModelPicker value={column.model} allowAuto={false} disabled={busy} excludedModels={others} onChange={props.onReplaceModel} />
+        <ModelPicker value={column.model} allowAuto={false} disabled={busy} excludedModels={excluded} onChange={props.onReplaceModel} />
         <div className="model-column-actions">
           {running ? (
             <button type="button" className="model-column-icon" title={texts.stop} aria-label={texts.stop} onClick={props.onStop}>

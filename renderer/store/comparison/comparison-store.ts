@@ -50,6 +50,16 @@ type TurnCommand = { action: 'turn'; sessionId: string; requestId: string; revis
 
 const EMPTY: ComparisonFields = { rooms: {}, loading: {}, errors: {}, streams: {} };
 
+/**
+ * One command on "comparisons.request": the result, or a failure whose message is
+ * the host's code. A rejected bridge call fails with its own error.
+ */
+export async function comparisonRequest(bridge: BrevlinApi, command: Record<string, unknown>): Promise<unknown> {
+  const reply = (await bridge.comparisons.request(command)) as { result?: unknown; error?: { code?: string } } | null;
+  if (reply && typeof reply === 'object' && 'error' in reply && reply.error) throw new Error(reply.error.code || 'request_failed');
+  return reply?.result;
+}
+
 /** The failure's message is its code. */
 export function errorCodeOf(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : 'request_failed';
@@ -119,11 +129,7 @@ export function createComparisonStore(deps: ComparisonStoreDeps): ComparisonStor
     const batcher = createFrameBatcher((batch) => applyPayloads(batch.map((queued) => queued.frame as ComparisonEventPayload)));
     const flush = () => batcher.flush();
 
-    async function request(command: Record<string, unknown>): Promise<unknown> {
-      const reply = (await deps.bridge().comparisons.request(command)) as { result?: unknown; error?: { code?: string } } | null;
-      if (reply && typeof reply === 'object' && 'error' in reply && reply.error) throw new Error(reply.error.code || 'request_failed');
-      return reply?.result;
-    }
+    const request = (command: Record<string, unknown>) => comparisonRequest(deps.bridge(), command);
 
     const setError = (sessionId: string, failure: unknown) =>
       set((state) => ({ errors: { ...state.errors, [sessionId]: errorCodeOf(failure) } }));
