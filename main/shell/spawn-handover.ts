@@ -26,7 +26,7 @@ class CommandLineDiffers extends Error {}
 
 export async function withSpawnHandover<T>(handed: HandedProcess, launch: () => Promise<T>, onUnused: () => void = () => {}): Promise<T> {
   const original = childProcess.spawn;
-  let outcome: 'waiting' | 'taken' | 'differs' = 'waiting';
+  let outcome = 'waiting' as 'waiting' | 'taken' | 'differs';
   const handing = function (this: unknown, command: unknown, args: unknown, ...rest: unknown[]) {
     if (outcome === 'waiting' && command === handed.command && isRunning(handed.child)) {
       if (sameArgs(handed, args)) {
