@@ -296,8 +296,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     const load = launchPage
       ? page.evaluate((url) => location.replace(url), pageUrl)
       : page.goto(pageUrl, { waitUntil: 'commit' });
-    // Not awaited: the page is served by this process's own request routing, so the
-    // caller's next synchronous steps (registering channels) finish before it can load.
+    // Not awaited: the window is the user's as soon as it exists; the host has every
+    // channel registered before it asks for one.
     load.catch((error: unknown) => {
       if (!page.isClosed() && !isPageAddress(page.url(), options.pageOrigin)) {
         log(`[shell] the page did not load: ${error instanceof Error ? error.message : String(error)}`);

@@ -151,9 +151,8 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
   // 6-7. The loopback key broker is not part of this build: own-key turns cannot start.
   log('[BYOK] Secure local broker unavailable; BYOK remains disabled.');
-  // 8.
-  await ctx.createWindow();
-  // 9. Everything registered before the page's first call can arrive.
+  // Every channel is in place before the window exists, so no call of the page can
+  // arrive ahead of its handler, however the window's start-up is ordered.
   const sessionManager = new SessionManager({
     spawnFn: spawn as unknown as SpawnFn,
     db,
@@ -190,4 +189,5 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     }),
     log,
   });
+  await ctx.createWindow();
 }
