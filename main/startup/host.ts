@@ -14,6 +14,7 @@ import { createProjectArea, type ProjectArea } from '../services/projects/channe
 import { SessionsDb } from '../services/sessions/db';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
 import { registerWorkspaceChannels } from '../services/workspace/channels';
+import { createRevealablePath } from '../services/workspace/revealable';
 import { WorkspaceRoots } from '../services/workspace/workspaceRoots';
 import type { Shell } from '../shell/types';
 import { buildChannelAreas, llmModeOf, ownKeyModelOf } from './areas';
@@ -175,6 +176,10 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     ownKeyModel: ownKeyModelOf(db),
     openExternal: (url) => shell.openExternal(url),
     showItemInFolder: (absPath) => shell.showItemInFolder(absPath),
+    revealable: createRevealablePath(() => [
+      ...workspaceRoots.allowedFolders(),
+      ...projects.service.registeredFolders().map((folder) => projects.service.filesDir(folder)),
+    ]),
     areas: buildChannelAreas({
       db,
       signIn: ctx.signIn,
