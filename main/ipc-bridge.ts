@@ -64,7 +64,7 @@ const SLOTS = {
   preferences: [...PREFERENCE_CHANNELS],
   documents: slot('documents.list', 'documents.setFavorite'),
   billing: slot('billing.getOverview', 'billing.setExtraUsage'),
-  projects: slot('projects.list', 'projects.removeFile'),
+  projects: slot('projects.list', 'projects.openFile'),
 };
 
 /** Registers every channel past the file channels, in table order, and returns the operation that stops every comparison request in flight. */
