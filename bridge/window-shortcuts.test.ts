@@ -26,6 +26,8 @@ describe('browser shortcuts in the application window', () => {
     ['Alt+Home', true],
     ['F12', true],
     ['Ctrl+Shift+i', true],
+    ['Shift+Escape', true],
+    ['Escape', false],
     // Editing and the application's own keys stay the page's.
     ['Ctrl+c', false],
     ['Ctrl+v', false],

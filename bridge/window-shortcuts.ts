@@ -1,7 +1,7 @@
 // The browser's own shortcuts that would open a tab, a window or one of its own
 // pages (new tab, new window, history, downloads, open file, page source, save page,
-// help) beside the application. In an application window the page sees every key
-// before the browser does, so cancelling them here leaves them doing nothing.
+// help, task manager) beside the application. In an application window the page sees
+// every key before the browser does, so cancelling them here leaves them doing nothing.
 
 export interface ShortcutKey {
   key: string;
@@ -36,6 +36,8 @@ export function opensBrowserSurface(event: ShortcutKey, mac: boolean, developer:
   if (event.key === 'F1' && !event.ctrlKey && !event.metaKey) return true;
   // The home page opens in a tab.
   if (event.altKey && event.key === 'Home') return true;
+  // The browser's task manager opens in a window of its own.
+  if (event.key === 'Escape' && event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey) return true;
   if (!developer) {
     if (event.key === 'F12') return true;
     const devtoolsLetter = mac ? event.metaKey && event.altKey : event.ctrlKey && event.shiftKey;

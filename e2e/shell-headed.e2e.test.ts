@@ -90,7 +90,7 @@ describe.skipIf(!haveXvfb)('the headed window', () => {
   it.skipIf(!haveXdotool)('ignores the shortcuts that open tabs and windows', async () => {
     await app.page.bringToFront();
     const before = visibleWindows().length;
-    for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'ctrl+h', 'ctrl+j', 'ctrl+u']) {
+    for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'ctrl+h', 'ctrl+j', 'ctrl+u', 'shift+Escape']) {
       onDisplay('xdotool', ['key', keys]);
       await app.page.waitForTimeout(300);
     }
