@@ -73,7 +73,7 @@ export interface BrowserShellOptions {
 
 /** Pages of the browser itself, which the application window never shows. */
 export function isBrowserPage(url: string): boolean {
-  return /^(chrome|chrome-untrusted|chrome-search|edge|brave|view-source):/i.test(url);
+  return /^(chrome|chrome-untrusted|chrome-search|view-source):/i.test(url);
 }
 
 const WINDOW_WIDTH = 1280;
