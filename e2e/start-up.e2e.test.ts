@@ -23,6 +23,10 @@ describe('start-up', () => {
     expect(timing.firstPaint).toBeLessThan(timing.scriptsDone);
   });
 
+  it('draws the window with the browser it started before the driver had loaded', () => {
+    expect(app.hostStderr()).not.toMatch(/not taken over/);
+  });
+
   it('replaces the start-up frame with the application', async () => {
     await app.page.waitForFunction(() => document.querySelector('#root')!.children.length > 0 && !document.querySelector('.boot-frame'));
   });
