@@ -21,6 +21,12 @@ const flush = () =>
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
+// The code editor measures text through ranges, which the test document cannot lay out;
+// without these a measurement that lands after a test ends fails the whole run.
+const emptyRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
+if (typeof Range.prototype.getClientRects !== 'function') Range.prototype.getClientRects = emptyRects;
+if (typeof Range.prototype.getBoundingClientRect !== 'function') Range.prototype.getBoundingClientRect = () => new DOMRect();
+
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   rich.onChange = null;
