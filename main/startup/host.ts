@@ -184,6 +184,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     revealable: createRevealablePath(() => [
       ...workspaceRoots.allowedFolders(),
       ...projects.service.registeredFolders().map((folder) => projects.service.filesDir(folder)),
+      attachments.launchDir,
     ]),
     areas: buildChannelAreas({
       db,

@@ -1,6 +1,6 @@
 // Which items the file manager may be asked to show: those inside a folder the user
 // already reaches in the window (a chosen folder, a project, a session's folder, a
-// project's uploaded files), judged by real path so a link inside such a folder does
+// project's uploaded files, the files attached to messages in this run), judged by real path so a link inside such a folder does
 // not lead elsewhere. Everything else gets the same answer as a missing item, so the
 // page cannot learn what exists on the rest of the disk.
 import { promises as fs } from 'node:fs';
