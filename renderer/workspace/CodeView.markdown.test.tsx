@@ -2,7 +2,7 @@
 import { undo, undoDepth } from '@codemirror/commands';
 import { EditorView } from '@codemirror/view';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeView } from './CodeView';
 
 // The rich-text editor stands in as a plain box that reports what the test types.
@@ -21,11 +21,11 @@ const flush = () =>
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-// The code editor measures text through ranges, which the test document cannot lay out;
-// without these a measurement that lands after a test ends fails the whole run.
-const emptyRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
-if (typeof Range.prototype.getClientRects !== 'function') Range.prototype.getClientRects = emptyRects;
-if (typeof Range.prototype.getBoundingClientRect !== 'function') Range.prototype.getBoundingClientRect = () => new DOMRect();
+// The editor measures text ranges after showing itself again; the test document has no layout to measure.
+beforeAll(() => {
+  Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
+  Range.prototype.getBoundingClientRect ??= () => new DOMRect();
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
