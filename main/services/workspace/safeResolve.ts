@@ -1,6 +1,6 @@
 // Confines a workspace path to its root, by whole path components and by real
 // path, so neither "../" nor a link inside the workspace leads outside it.
-import { promises as fs } from 'node:fs';
+import { promises as fs, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 export const ESCAPES_ROOT = 'path escapes workspace root';
@@ -35,6 +35,24 @@ export async function realPathAllowingMissing(target: string): Promise<string> {
   for (;;) {
     try {
       const real = await fs.realpath(current);
+      return rest.length === 0 ? real : path.join(real, ...rest.reverse());
+    } catch (err) {
+      if (!isMissing(err)) throw err;
+      const parent = path.dirname(current);
+      if (parent === current) throw err;
+      rest.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+/** `realPathAllowingMissing`, for callers that cannot wait. */
+export function realPathAllowingMissingSync(target: string): string {
+  const rest: string[] = [];
+  let current = target;
+  for (;;) {
+    try {
+      const real = realpathSync(current);
       return rest.length === 0 ? real : path.join(real, ...rest.reverse());
     } catch (err) {
       if (!isMissing(err)) throw err;
