@@ -10,6 +10,7 @@ import { createAuthBackend } from '../services/auth/backend';
 import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from '../services/auth/index';
 import { createSignIn, type SignIn } from '../services/auth/sign-in';
 import { AttachmentStore } from '../services/attachmentStore';
+import { secureUserDataDir } from '../services/privateFiles';
 import { createProjectArea, type ProjectArea } from '../services/projects/channels';
 import { SessionsDb } from '../services/sessions/db';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
@@ -72,6 +73,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
   const trustedPageOrigins = options.trustedPageOrigins ?? [APP_ORIGIN];
+  try {
+    secureUserDataDir(userDataDir());
+  } catch (error) {
+    log(`[main] could not make the user data directory private: ${(error as NodeJS.ErrnoException).code ?? 'error'}`);
+  }
   const state: HostState = { db: null, sessionManager: null, stopComparisons: null, projects: null };
   const registry = createIpcRegistry(shell.channels, { trustedPageOrigins, log });
   const tokens = createTokenFile({ safeStorage: shell.safeStorage, filePath: jwtBlobPath });
