@@ -9,7 +9,7 @@ import type {
   SubprocessOut,
   UserMessageFrame,
 } from '../shared/types/protocol';
-import type { AgentConfig } from './model/config';
+import { authorizedEndpoint, type AgentConfig } from './model/config';
 import type { ConversationMessage } from './model/history';
 import type { UnreadableFrame } from './io/host-frames';
 import { runModelLoop } from './loop';
@@ -39,6 +39,10 @@ interface Hydrated {
   workingDir: string;
   currentTitle: string | null;
   policy: PermissionPolicy;
+  /** The model endpoint with the token the hydrate frame handed over. */
+  endpoint: AgentConfig['endpoint'];
+  /** Folders that never count as the session folder, whatever it holds. */
+  protectedDirs: string[];
 }
 
 function sameContent(a: string | ContentBlock[], b: string | ContentBlock[]): boolean {
@@ -127,6 +131,8 @@ export class AgentSession {
       workingDir: frame.workingDir,
       currentTitle: frame.currentTitle,
       policy: new PermissionPolicy(frame.permissionMode, frame.savedRules),
+      endpoint: authorizedEndpoint(this.deps.config, frame.credentials),
+      protectedDirs: frame.userDataDir ? [frame.userDataDir] : [],
     };
     this.deps.send({ type: 'ready' });
     this.runQueue();
@@ -168,9 +174,10 @@ export class AgentSession {
     this.turnsRun += 1;
     const { config } = this.deps;
     try {
-      if ('error' in config.endpoint) throw new ModelCallError('model_not_configured', `Cannot call the model: ${config.endpoint.error}`, false);
+      const { endpoint } = session;
+      if ('error' in endpoint) throw new ModelCallError('model_not_configured', `Cannot call the model: ${endpoint.error}`, false);
       const options = { model: frame.model || config.model, extendedThinking: frame.extendedThinking === true, reasoningEffort: frame.reasoningEffort };
-      const loop = { endpoint: config.endpoint, timeouts: config.timeouts, retry: config.retry, fetchFn: this.deps.fetchFn, signal: this.stopAll.signal, options };
+      const loop = { endpoint, timeouts: config.timeouts, retry: config.retry, fetchFn: this.deps.fetchFn, signal: this.stopAll.signal, options };
       const toolDeps = this.toolDeps(session);
       const tools = mainTools((input, toolUseId) =>
         startSubAgent(input, toolUseId, {
@@ -220,6 +227,7 @@ export class AgentSession {
       askPermission: (question) => this.askPermission(question),
       context: (toolUseId): ToolContext => ({
         workingDir: session.workingDir,
+        protectedDirs: session.protectedDirs,
         env: this.toolEnv,
         signal: this.stopAll.signal,
         fetchFn: fetch,

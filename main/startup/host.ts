@@ -168,6 +168,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
       throw new Error(BROKER_UNAVAILABLE);
     },
     nodePath: runtimePath(),
+    userDataDir: userDataDir(),
   });
   state.sessionManager = sessionManager;
   state.stopComparisons = wireIpcBridge({

@@ -139,14 +139,26 @@ describe('SessionManager errors and billing modes', () => {
     ]);
   });
 
-  it('starts an own-key process with the broker and without the JWT', async () => {
+  it('starts an own-key process with the broker address in its environment and its token in the hydrate frame', async () => {
     const h = open({
       env: { BREVLIN_JWT: 'secret' },
       manager: { llmMode: () => 'byo', byokCredentials: async () => ({ url: 'http://127.0.0.1:1', token: 'f'.repeat(64) }) },
     });
     await h.manager.sendUserMessage(h.sessionId, 'hi');
     await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
-    expect(h.received()[0]).toMatchObject({ AGENT_LLM_MODE: 'byo', BREVLIN_BYOK_URL: 'http://127.0.0.1:1', hasJwt: false });
+    const [env, hydrate] = h.received();
+    expect(env).toMatchObject({ AGENT_LLM_MODE: 'byo', BREVLIN_BYOK_URL: 'http://127.0.0.1:1', hasJwt: false, hasBrokerToken: false });
+    expect(hydrate.credentials).toEqual({ byokToken: 'f'.repeat(64) });
+  });
+
+  it('hands a managed process the JWT and the data folder in the hydrate frame, never in its environment', async () => {
+    const h = open({ env: { BREVLIN_JWT: 'desk.jwt.secret', BREVLIN_BYOK_TOKEN: 'stale' }, manager: { userDataDir: '/data/Brevlin' } });
+    await h.manager.sendUserMessage(h.sessionId, 'hi');
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+    const [env, hydrate] = h.received();
+    expect(env).toMatchObject({ AGENT_LLM_MODE: 'managed', hasJwt: false, hasBrokerToken: false });
+    expect(hydrate).toMatchObject({ userDataDir: '/data/Brevlin', credentials: { jwt: 'desk.jwt.secret' } });
+    expect(h.stderr()).not.toContain('desk.jwt.secret');
   });
 
   it.each([

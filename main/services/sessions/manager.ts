@@ -8,7 +8,7 @@ import type { ContentBlock, MessageContent } from '../../../shared/types/message
 import { isPermissionMode, type AgentFrame, type HostErrorCode } from '../../../shared/types/protocol';
 import { skippedRowDiagnostic } from './replay';
 import { AgentRecord, defaultAgentEntry } from './manager/agent-record';
-import { buildAgentEnvironment } from './manager/environment';
+import { agentCredentials, buildAgentEnvironment } from './manager/environment';
 import { controlResponseFrame, exitText, hostErrorFrame, hydrateFrame, userMessageFrame } from './manager/host-frames';
 import { FrameLineReader } from './manager/line-reader';
 import { turnRows } from './manager/turn-buffer';
@@ -130,7 +130,10 @@ export class SessionManager {
     const mode = this.currentMode();
     const byok = mode === 'byo' ? await this.issueCredentials() : undefined;
     if (pending.cancelled) throw new Error('agent start cancelled');
-    const env = buildAgentEnvironment({ hostEnv: this.opts.hostEnv ?? process.env, mode, model: session.model, sessionId, byok });
+    const start = { hostEnv: this.opts.hostEnv ?? process.env, mode, model: session.model, sessionId, byok };
+    const env = buildAgentEnvironment(start);
+    if (this.opts.userDataDir) hydrate.userDataDir = this.opts.userDataDir;
+    hydrate.credentials = agentCredentials(start);
 
     const runtime = this.opts.nodePath ?? process.execPath;
     const entry = this.opts.agentEntry ?? defaultAgentEntry();

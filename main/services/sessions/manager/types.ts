@@ -60,6 +60,8 @@ export interface SessionManagerOptions {
   llmMode?: () => LlmMode;
   /** The environment agent processes inherit; the host's own when absent. */
   hostEnv?: NodeJS.ProcessEnv;
+  /** The application's data folder, which the agent's file tools treat as outside every session folder. */
+  userDataDir?: string;
   /** Where the host's own copy of agent diagnostics goes; the host's standard error when absent. */
   hostStderr?: (text: string) => void;
   /** How often the queue loop checks whether a turn has ended. */
