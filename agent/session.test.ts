@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer } from 'node:http';
@@ -123,6 +123,17 @@ describe('permissions', () => {
     const [request] = ofType(frames, 'control_request');
     expect(request.request.tool_name).toBe('Read');
     expect(ofType(frames, 'tool.result')[0].is_error).toBe(true);
+  });
+
+  it('asks before reading the data folder that the hydrate frame names, though the session folder holds it', async () => {
+    h = await startHarness();
+    mkdirSync(path.join(h.folder, 'appdata'));
+    writeFileSync(path.join(h.folder, 'appdata', 'safe-storage.key'), 'the-key');
+    h.hydrate({ permissionMode: 'bypassPermissions', userDataDir: path.join(h.folder, 'appdata') });
+    const frames = await h.turn('read appdata/safe-storage.key', () => ({ behavior: 'deny' }));
+    const [request] = ofType(frames, 'control_request');
+    expect(request.request).toMatchObject({ tool_name: 'Read', suggested_pattern: `Read(${path.join(h.folder, 'appdata', 'safe-storage.key')})` });
+    expect(JSON.stringify(frames)).not.toContain('the-key');
   });
 
   it('reads a file the user attached without asking, though it lies outside the folder', async () => {
