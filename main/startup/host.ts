@@ -152,7 +152,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     sessionFolders: () => db.listSessions().map((row) => row.working_dir),
     projectFolders: () => projects.service.registeredFolders(),
   });
-  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments });
+  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments, userDataDir: userDataDir() });
   // 5. Not awaited.
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
   // 6-7. The loopback key broker is not part of this build: own-key turns cannot start.

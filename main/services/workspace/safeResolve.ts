@@ -64,13 +64,18 @@ export function realPathAllowingMissingSync(target: string): string {
   }
 }
 
-export async function safeResolve(root: string, relPath: string): Promise<ResolvedTarget> {
+/**
+ * Confines `relPath` to `root`. A folder in `excluded` (the application's data folder, as a
+ * real path) is no part of any workspace, even of a root that holds it.
+ */
+export async function safeResolve(root: string, relPath: string, excluded: readonly string[] = []): Promise<ResolvedTarget> {
   const absRoot = path.resolve(root);
   const target = path.resolve(absRoot, relPath);
   if (!isWithin(absRoot, target)) throw new Error(ESCAPES_ROOT);
   const realRoot = await fs.realpath(absRoot);
   const realTarget = await realPathAllowingMissing(target);
   if (!isWithin(realRoot, realTarget)) throw new Error(ESCAPES_ROOT);
+  if (excluded.some((dir) => isWithin(dir, realTarget))) throw new Error(ESCAPES_ROOT);
   return { root: absRoot, target, realTarget, realRoot };
 }
 
