@@ -101,7 +101,7 @@ export const BRIDGE_CHANNELS = [
   'projects.removeFile',
 ] as const;
 
-/** All 67 request channels, in registration order. */
+/** Every request channel, in registration order. */
 export const REQUEST_CHANNELS = [...FILE_CHANNELS, ...BRIDGE_CHANNELS] as const;
 export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
 
