@@ -62,7 +62,7 @@ const SLOTS = {
   preferences: [...PREFERENCE_CHANNELS],
   documents: slot('documents.list', 'documents.setFavorite'),
   billing: slot('billing.getOverview', 'billing.setExtraUsage'),
-  projects: slot('projects.list', 'projects.removeFile'),
+  projects: slot('projects.list', 'projects.openFile'),
 };
 
 async function pathExists(absPath: string): Promise<boolean> {

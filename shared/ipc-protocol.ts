@@ -99,6 +99,7 @@ export const BRIDGE_CHANNELS = [
   'projects.delete',
   'projects.addFile',
   'projects.removeFile',
+  'projects.openFile',
 ] as const;
 
 /** Every request channel, in registration order. */
@@ -248,6 +249,7 @@ export type RequestMap = {
   'projects.delete': Req<[folderPath: string], ChannelResult<OkReply>>;
   'projects.addFile': Req<[payload: AddProjectFileRequest], ChannelResult<{ file: ProjectFile }>>;
   'projects.removeFile': Req<[payload: RemoveProjectFileRequest], ChannelResult<OkReply>>;
+  'projects.openFile': Req<[absPath: string], ChannelResult<OkReply>>;
 } & PreferenceEntries;
 
 export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];
