@@ -189,7 +189,7 @@ describe('browser sign-in through the host', () => {
     const app = await launch({ env: { PATH: `${bin}:${process.env.PATH}` } });
     expect(await app.page.evaluate(() => window.brevlin.auth.login())).toBeUndefined();
     const url = readFileSync(opened, 'utf8').trim();
-    expect(url).toBe(`${backend.url}/desktop/login`);
+    expect(url).toMatch(new RegExp(`^${backend.url}/desktop/login\\?state=[\\w-]{43}$`));
 
     const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
     try {
@@ -204,6 +204,7 @@ describe('browser sign-in through the host', () => {
       const link = new URL((await page.getAttribute('#open-app', 'href'))!);
       expect(`${link.protocol}//${link.hostname}`).toBe('brevlin://auth');
       expect(link.searchParams.get('token')).toMatch(/\S{16,}/);
+      expect(link.searchParams.get('state')).toBe(new URL(url).searchParams.get('state'));
     } finally {
       await browser.close();
     }
