@@ -156,6 +156,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   const workspaceRoots = new WorkspaceRoots({
     sessionFolders: () => db.listSessions().map((row) => row.working_dir),
     projectFolders: () => projects.service.registeredFolders(),
+    currentUser: () => db.getCurrentUser(),
   });
   registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments, userDataDir: userDataDir() });
   // 5. Not awaited.

@@ -189,3 +189,30 @@ describe('the application data folder in a workspace', () => {
     expect(await homeRegistry.call('fs.readFile', { root: home, relPath: 'notes.md' })).toMatchObject({ content: 'notes' });
   });
 });
+
+describe('folders picked in this run', () => {
+  it('belong to the user who picked them: a change of user forgets them', async () => {
+    const picked = path.join(tmp, 'picked-by-ada');
+    mkdirSync(picked);
+    writeFileSync(path.join(picked, 'plan.md'), 'plan');
+    let user: string | null = 'ada';
+    const perUser = new TestRegistry();
+    registerWorkspaceChannels(perUser, {
+      pickFolder: async () => picked,
+      roots: new WorkspaceRoots({ sessionFolders: () => [], projectFolders: () => [], currentUser: () => user }),
+      attachments: new AttachmentStore({ baseDir: path.join(tmp, 'attachments') }),
+      userDataDir: path.join(tmp, 'userdata'),
+    });
+    await perUser.call('fs.pickWorkingDir');
+    await expect(perUser.call('fs.readFile', { root: picked, relPath: 'plan.md' })).resolves.toMatchObject({ content: 'plan' });
+    for (const next of ['bob', null, 'ada']) {
+      user = next;
+      await expect(perUser.call('fs.readFile', { root: picked, relPath: 'plan.md' })).rejects.toThrow(ROOT_NOT_ALLOWED);
+      await expect(perUser.call('fs.writeFile', { root: picked, relPath: 'planted.txt', content: 'x' })).rejects.toThrow(ROOT_NOT_ALLOWED);
+    }
+    expect(existsSync(path.join(picked, 'planted.txt'))).toBe(false);
+    // Picked again by the user now signed in, it is a root again.
+    await perUser.call('fs.pickWorkingDir');
+    await expect(perUser.call('fs.listDir', { root: picked, relPath: '' })).resolves.toEqual([{ name: 'plan.md', isDir: false, isFile: true }]);
+  });
+});
