@@ -72,6 +72,28 @@ describe('session protocol', () => {
   });
 });
 
+describe('a refused request', () => {
+  it('leaves a message the model service refused as too large out of every later request', async () => {
+    h = await startHarness();
+    h.hydrate();
+    const huge = `big ${'x'.repeat(33 * 1024 * 1024)}`;
+    const refused = await h.turn(huge);
+    expect(ofType(refused, 'error')).toEqual([expect.objectContaining({ code: 'model_request_refused', recoverable: false, message: expect.stringContaining('HTTP 413') })]);
+    const next = await h.turn('hello after');
+    expect(ofType(next, 'turn.complete')).toHaveLength(1);
+    const sent = JSON.stringify(h.backend.state.lastModelRequest);
+    expect(sent).toContain('hello after');
+    expect(sent).not.toContain('xxxxxxxxxx');
+  });
+
+  it('keeps a message whose request failed for another reason', async () => {
+    h = await startHarness({ BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1', AGENT_MODEL_RETRY_ATTEMPTS: '1' });
+    h.hydrate();
+    expect(ofType(await h.turn('first question'), 'error')[0]).toMatchObject({ code: 'model_unreachable' });
+    expect(JSON.stringify(h.session['history'])).toContain('first question');
+  });
+});
+
 describe('permissions', () => {
   it('asks before Write in default mode; a denial leaves the file alone and the turn goes on', async () => {
     h = await startHarness();

@@ -9,6 +9,7 @@ import type {
   SubprocessOut,
   UserMessageFrame,
 } from '../shared/types/protocol';
+import { REQUEST_REFUSED_CODE } from '../shared/types/protocol';
 import { authorizedEndpoint, type AgentConfig } from './model/config';
 import type { ConversationMessage } from './model/history';
 import type { UnreadableFrame } from './io/host-frames';
@@ -154,14 +155,27 @@ export class AgentSession {
     return `${prefix}_${this.idCounter}_${randomBytes(4).toString('hex')}`;
   }
 
-  private addUserTurn(frame: UserMessageFrame): void {
+  /** Adds the turn's message to the history and answers where it stands there. */
+  private addUserTurn(frame: UserMessageFrame): number {
     const last = this.history[this.history.length - 1];
     // A process started for a message already holds it at the end of its history.
     const alreadyThere = this.turnsRun === 0 && last?.role === 'user' && sameContent(last.content, frame.content);
     const notes = this.backgroundReports.splice(0).map((text): ContentBlock => ({ type: 'text', text }));
     if (!alreadyThere) this.history.push({ role: 'user', content: frame.content });
+    const at = this.history.length - 1;
     this.noteAttachments(frame.content);
     if (notes.length > 0) this.history.push({ role: 'user', content: notes });
+    return at;
+  }
+
+  /**
+   * A message whose request the model service refused (too large, say) before any answer
+   * leaves the history: riding along in every later request, it would fail those too.
+   */
+  private dropRefusedTurn(at: number, failure: ModelCallError): void {
+    if (failure.code !== REQUEST_REFUSED_CODE) return;
+    const answered = this.history.slice(at + 1).some((message) => message.role === 'assistant');
+    if (!answered && this.history[at]?.role === 'user') this.history.splice(at, 1);
   }
 
   private noteAttachments(content: string | ContentBlock[]): void {
@@ -170,7 +184,7 @@ export class AgentSession {
 
   private async runTurn(frame: UserMessageFrame): Promise<void> {
     const session = this.hydrated!;
-    this.addUserTurn(frame);
+    const turnAt = this.addUserTurn(frame);
     this.turnsRun += 1;
     const { config } = this.deps;
     try {
@@ -202,6 +216,7 @@ export class AgentSession {
     } catch (error) {
       const failure = error instanceof ModelCallError ? error : new ModelCallError('model_http_error', String(error), false);
       if (failure.code === 'aborted') return; // shutting down: the host has stopped listening
+      this.dropRefusedTurn(turnAt, failure);
       this.deps.log(`[agent] turn failed: ${failure.code}: ${failure.message}`);
       this.deps.send({ type: 'error', code: failure.code, message: failure.message, recoverable: false });
     }

@@ -149,6 +149,12 @@ export interface ErrorFrame {
   recoverable: boolean;
 }
 
+/**
+ * The code of a turn's fatal error when the model service refused the request itself (too
+ * large, malformed). A user turn that ended this way before any answer is never sent again.
+ */
+export const REQUEST_REFUSED_CODE = 'model_request_refused';
+
 export interface CanUseToolRequest {
   subtype: 'can_use_tool';
   tool_use_id: string;

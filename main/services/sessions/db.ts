@@ -219,6 +219,11 @@ export class SessionsDb {
     return stored;
   }
 
+  /** Marks a user row whose request the model service refused, so no later history carries it. */
+  markUserTurnRefused(sessionId: string, idx: number, code: string): void {
+    this.sql.markRefused.run(code, sessionId, idx);
+  }
+
   listMessages(sessionId: string): MessageRecord[] {
     return this.sql.listMessages.all(sessionId) as MessageRecord[];
   }

@@ -126,6 +126,38 @@ describe('SessionManager turns', () => {
   });
 });
 
+describe('SessionManager refused messages', () => {
+  const refused = { frame: { type: 'error', code: 'model_request_refused', message: 'The model service answered HTTP 413', recoverable: false } };
+
+  it('refuses a message too large to send, storing nothing and starting no process', async () => {
+    const h = open();
+    const huge = 'x'.repeat(32 * 1024 * 1024);
+    await expect(h.manager.sendUserMessage(h.sessionId, huge)).rejects.toThrow(/^Message too large to send \(32\.0 MB; max 31\.0 MB\)/);
+    expect(h.db.listMessages(h.sessionId)).toEqual([]);
+    expect(h.received()).toEqual([]);
+    expect(h.manager.isBusy(h.sessionId)).toBe(false);
+  });
+
+  it.each([
+    ['refused before any answer is kept in the transcript but sent in no later history', [refused, { exit: 0 }], false],
+    ['refused after part of an answer is sent again', [say('partly'), refused, { exit: 0 }], true],
+  ])('a user turn %s', async (_name, steps, resent) => {
+    const h = open();
+    const first = scriptTurn(steps);
+    await h.manager.sendUserMessage(h.sessionId, first);
+    await h.waitFor(() => errors(h).length === 1 && !h.manager.isBusy(h.sessionId));
+    await h.manager.sendUserMessage(h.sessionId, 'next');
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+    const hydrates = h.received().filter((entry) => entry.type === 'session.hydrate');
+    expect(hydrates).toHaveLength(2);
+    const texts = (hydrates[1].messages as Array<{ content: Array<{ text?: string }> }>).map((m) => m.content.map((b) => b.text).join(''));
+    expect(texts.includes(first)).toBe(resent);
+    expect(texts).toContain('next');
+    expect(storedRows(h).filter(([role]) => role === 'user').map(([, content]) => content[0].text)).toEqual([first, 'next']);
+    expect(h.stderr().includes('the model service refused its request')).toBe(!resent);
+  });
+});
+
 describe('SessionManager errors and billing modes', () => {
   it('relays recoverable errors, ends the turn at the first fatal one and stores nothing for a second', async () => {
     const h = open();

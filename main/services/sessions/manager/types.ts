@@ -13,6 +13,7 @@ export type SessionStore = Pick<
   | 'listPermissions'
   | 'appendMessage'
   | 'appendMessages'
+  | 'markUserTurnRefused'
   | 'updateTitle'
   | 'updatePermissionMode'
   | 'getSetting'
@@ -73,6 +74,8 @@ export interface SessionManagerOptions {
 /** One user turn waiting to be written to its process. */
 export interface QueuedTurn {
   content: MessageContent;
+  /** The index of the turn's stored user row. */
+  rowIdx?: number;
   model?: string | null;
   extendedThinking?: boolean | null;
   reasoningEffort?: string | null;
