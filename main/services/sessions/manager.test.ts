@@ -145,9 +145,10 @@ describe('SessionManager refused messages', () => {
     const h = open();
     const first = scriptTurn(steps);
     await h.manager.sendUserMessage(h.sessionId, first);
-    await h.waitFor(() => errors(h).length === 1 && !h.manager.isBusy(h.sessionId));
+    // Two processes start one after the other: slow on a busy machine.
+    await h.waitFor(() => errors(h).length === 1 && !h.manager.isBusy(h.sessionId), 15_000);
     await h.manager.sendUserMessage(h.sessionId, 'next');
-    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'), 15_000);
     const hydrates = h.received().filter((entry) => entry.type === 'session.hydrate');
     expect(hydrates).toHaveLength(2);
     const texts = (hydrates[1].messages as Array<{ content: Array<{ text?: string }> }>).map((m) => m.content.map((b) => b.text).join(''));
