@@ -1,6 +1,6 @@
 // Workspace files, attachments, projects and the project file scheme through the
 // real host and its window, as the page reaches them through `window.brevlin`.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,6 +130,14 @@ describe('a picked folder that holds the user data directory', () => {
     expect(existsSync(path.join(dataDir, 'projects.json'))).toBe(false);
     expect(await call('listDir', home, '.config')).toEqual({ value: [] });
     expect(await call('readFile', home, 'notes.md')).toMatchObject({ value: { content: 'my notes' } });
+  });
+
+  it.skipIf(process.platform === 'win32')('is private to its owner, and so is the chat store', async () => {
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const file of ['sessions.db', 'sessions.db-wal', 'sessions.db-shm', 'jwt.bin']) {
+      expect([file, mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
+    }
   });
 
   it('forgets the picked folder when another user signs in', async () => {
