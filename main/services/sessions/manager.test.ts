@@ -142,11 +142,12 @@ describe('SessionManager refused messages', () => {
     ['refused before any answer is kept in the transcript but sent in no later history', [refused, { exit: 0 }], false],
     ['refused after part of an answer is sent again', [say('partly'), refused, { exit: 0 }], true],
   ])('a user turn %s', async (_name, steps, resent) => {
-    const h = open();
+    const children: { exitCode: number | null }[] = [];
+    const h = open({ onSpawn: (child) => children.push(child) });
     const first = scriptTurn(steps);
     await h.manager.sendUserMessage(h.sessionId, first);
-    // Two processes start one after the other: slow on a busy machine.
-    await h.waitFor(() => errors(h).length === 1 && !h.manager.isBusy(h.sessionId), 15_000);
+    // The next message goes to a new process, which hydrates from the store.
+    await h.waitFor(() => errors(h).length === 1 && children[0]?.exitCode === 0, 15_000);
     await h.manager.sendUserMessage(h.sessionId, 'next');
     await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'), 15_000);
     const hydrates = h.received().filter((entry) => entry.type === 'session.hydrate');
@@ -203,6 +204,18 @@ describe('SessionManager errors and billing modes', () => {
     await expect(h.manager.sendUserMessage(h.sessionId, 'hi')).rejects.toThrow(message);
     expect(storedRows(h).map(([role]) => role)).toEqual(['user']);
     expect(h.manager.isBusy(h.sessionId)).toBe(false);
+  });
+
+  it('revokes the token of an own-key process when that process exits', async () => {
+    const revoked: string[] = [];
+    const token = 'e'.repeat(64);
+    const h = open({
+      manager: { llmMode: () => 'byo', byokCredentials: async () => ({ url: 'http://127.0.0.1:1', token }), revokeByok: (t) => revoked.push(t) },
+    });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([say('partial'), { sleep: 50 }, { exit: 1 }]));
+    await h.waitFor(() => errors(h).length === 1);
+    await h.waitFor(() => revoked.length > 0);
+    expect(revoked).toEqual([token]);
   });
 
   it('revokes broker tokens before stopping the processes', async () => {
