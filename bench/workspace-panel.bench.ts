@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM } from '../e2e/chat-page/build-harness';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const pageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'renderer', 'workspace', 'test-support');
 const ORIGIN = 'https://workspace.test';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const KEYS = 60;
@@ -26,7 +26,7 @@ const verdict = (ms: number, limit: number) => (ms <= limit ? `within ${limit} m
 async function buildPage(): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-workspace-bench-'));
   await build({
-    entryPoints: { harness: path.join(here, 'workspace-page', 'harness.tsx') },
+    entryPoints: { harness: path.join(pageDir, 'bench-harness.tsx') },
     bundle: true,
     outdir: dir,
     format: 'iife',
@@ -38,7 +38,7 @@ async function buildPage(): Promise<string> {
     loader: { '.woff2': 'empty', '.woff': 'empty', '.ttf': 'empty' },
     logLevel: 'silent',
   });
-  copyFileSync(path.join(here, 'workspace-page', 'index.html'), path.join(dir, 'index.html'));
+  copyFileSync(path.join(pageDir, 'bench-page.html'), path.join(dir, 'index.html'));
   return dir;
 }
 

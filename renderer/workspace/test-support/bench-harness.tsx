@@ -2,11 +2,11 @@
 // in memory (20,000 files in 2,000 folders, one of them with 2,000 entries, and
 // one 4 MiB source file), with probes the benchmark reads.
 import { createRoot } from 'react-dom/client';
-import '../../renderer/styles/theme.css';
-import '../../renderer/styles/base.css';
-import type { DirEntry, ReadFileResult } from '../../shared/types/workspace';
-import { agentStore } from '../../renderer/store/agent-store';
-import { WorkspacePanel } from '../../renderer/workspace/WorkspacePanel';
+import '../../styles/theme.css';
+import '../../styles/base.css';
+import type { DirEntry, ReadFileResult } from '../../../shared/types/workspace';
+import { agentStore } from '../../store/agent-store';
+import { WorkspacePanel } from '../WorkspacePanel';
 
 const ROOT = '/bench/big-folder';
 const FOLDERS = 2_000;
