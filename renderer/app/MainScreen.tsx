@@ -1,4 +1,5 @@
 import { ChatScreen } from '../chat/ChatScreen';
+import { ProjectDetailView } from '../projects/ProjectDetailView';
 import { ProjectsView } from '../projects/ProjectsView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
@@ -32,6 +33,8 @@ export function MainScreen() {
       return <ChatScreen />;
     case 'projects':
       return <ProjectsView />;
+    case 'project':
+      return <ProjectDetailView />;
     default:
       return <ScreenSlot name={screen} />;
   }
