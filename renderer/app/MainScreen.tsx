@@ -1,5 +1,5 @@
-import { ChatScreen } from '../chat/ChatScreen';
-import { ProjectDetailView } from '../projects/ProjectDetailView';
+import { Suspense, lazy } from 'react';
+import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
@@ -21,6 +21,18 @@ export function screenFor(topTab: TopTab, coworkPage: CoworkPage): ScreenName {
   return topTab === 'cowork' ? coworkPage : topTab;
 }
 
+// The editor's code is fetched when a chat's files are first opened, not at start-up.
+const WorkspacePanel = lazy(() => import('../workspace/WorkspacePanel').then((module) => ({ default: module.WorkspacePanel })));
+
+const renderWorkspacePanel = ({ rootDir, ...props }: WorkspacePanelSlotProps) => (
+  <Suspense fallback={null}>
+    <WorkspacePanel root={rootDir} {...props} />
+  </Suspense>
+);
+
+// The project page brings the editor and the previews; it is fetched when first shown.
+const ProjectDetailView = lazy(() => import('../projects/ProjectDetailView').then((module) => ({ default: module.ProjectDetailView })));
+
 /**
  * The main area's screen. Screens that other parts of the page provide are
  * mounted here; until they exist their slot stays empty.
@@ -30,11 +42,15 @@ export function MainScreen() {
   switch (screen) {
     case 'home':
     case 'chat':
-      return <ChatScreen />;
+      return <ChatScreen renderWorkspacePanel={renderWorkspacePanel} />;
     case 'projects':
       return <ProjectsView />;
     case 'project':
-      return <ProjectDetailView />;
+      return (
+        <Suspense fallback={null}>
+          <ProjectDetailView />
+        </Suspense>
+      );
     default:
       return <ScreenSlot name={screen} />;
   }
