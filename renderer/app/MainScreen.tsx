@@ -30,8 +30,9 @@ const renderWorkspacePanel = ({ rootDir, ...props }: WorkspacePanelSlotProps) =>
   </Suspense>
 );
 
-// The project page brings the editor and the previews; it is fetched when first shown.
+// The project page and the code tab bring the editor and the previews; they are fetched when first shown.
 const ProjectDetailView = lazy(() => import('../projects/ProjectDetailView').then((module) => ({ default: module.ProjectDetailView })));
+const CodeTab = lazy(() => import('../code/CodeTab').then((module) => ({ default: module.CodeTab })));
 
 /**
  * The main area's screen. Screens that other parts of the page provide are
@@ -49,6 +50,12 @@ export function MainScreen() {
       return (
         <Suspense fallback={null}>
           <ProjectDetailView />
+        </Suspense>
+      );
+    case 'code':
+      return (
+        <Suspense fallback={null}>
+          <CodeTab />
         </Suspense>
       );
     default:
