@@ -3,7 +3,7 @@
 // previewed, a chat started from the page, then pinned and deleted from the list.
 // Runs on a virtual display; skipped where Xvfb is not installed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -172,6 +172,10 @@ describe.skipIf(!haveXvfb)('a project in the window', () => {
     await page.getByRole('button', { name: 'Projects' }).first().click();
     await page.getByText('Looking to start a project?').waitFor();
     await shot(page, 'w18-projects-empty-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(200);
+    await shot(page, 'w18-projects-empty-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // The dialog: folder name suggested, instructions loaded from CLAUDE.md.
     await page.getByRole('button', { name: 'New project' }).first().click();
@@ -180,6 +184,10 @@ describe.skipIf(!haveXvfb)('a project in the window', () => {
     await expect(page.getByLabel('Name *').inputValue()).resolves.toBe('Quarterly');
     await expect(page.locator('#project-instructions').inputValue()).resolves.toContain('Write in short sentences.');
     await shot(page, 'w18-create-dialog-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(200);
+    await shot(page, 'w18-create-dialog-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.getByRole('button', { name: 'Create', exact: true }).click();
 
     // Creating opens a chat in the folder; the project page is one click away.
@@ -198,6 +206,16 @@ describe.skipIf(!haveXvfb)('a project in the window', () => {
     for (const name of ['chart.png', 'report.docx', 'deck.pptx']) await page.locator('.project-uploaded-file', { hasText: name }).waitFor();
     await expect(page.getByText(/Failed to add/).count()).resolves.toBe(0);
     await shot(page, 'w18-project-page-light');
+
+    // Instructions edited from the side panel reach the folder's CLAUDE.md and the panel.
+    await page.getByRole('button', { name: 'Edit instructions' }).click();
+    const editor = page.getByRole('textbox', { name: 'Edit instructions' });
+    await editor.fill('Write in short sentences. Cite the figures you use. Keep tables small.');
+    await page.waitForTimeout(200);
+    await shot(page, 'w18-edit-instructions-light');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.locator('.project-instructions-text', { hasText: 'Keep tables small.' }).waitFor();
+    expect(readFileSync(path.join(folder, 'CLAUDE.md'), 'utf8')).toBe('Write in short sentences. Cite the figures you use. Keep tables small.');
 
     // A picture: the element really decoded the file.
     await page.locator('.project-uploaded-file', { hasText: 'chart.png' }).getByRole('button').first().click();
