@@ -11,6 +11,16 @@ import { folderCaption, greetingName, HEATMAP_CELLS, HEATMAP_COLUMNS, heatmapLev
 import { CodeTab, FileBrowser } from './CodeTab';
 import { PIXEL_GLYPH_SQUARES } from './CodeTabArt';
 
+// jsdom has no layout: the editor's measuring asks ranges for rectangles it does not implement.
+for (const name of ['getClientRects', 'getBoundingClientRect'] as const) {
+  if (!(name in Range.prototype)) {
+    Object.defineProperty(Range.prototype, name, {
+      configurable: true,
+      value: name === 'getClientRects' ? () => [] : () => new DOMRect(),
+    });
+  }
+}
+
 const user = { user_id: 'u1', email: 'ann@example.com', available_models: [{ id: 'm1', display_name: 'Model One', is_default: true }] };
 const session = (id: string, workingDir: string, updatedAt: number) => ({ id, workingDir, kind: 'cowork', createdAt: updatedAt, updatedAt, permissionMode: 'default' as const });
 
