@@ -11,6 +11,8 @@ export interface RouterOptions {
   pageOrigin: string;
   /** Folder of the built page; null when the development server serves it. */
   pageDir: string | null;
+  /** Content security policy of the built page's documents. */
+  pagePolicy?: string;
   fileHandler: () => FileSchemeHandler | null;
   isWindowPage: (page: Page) => boolean;
   /** A page the shell did not open (a popup or `target="_blank"`): it is closed. */
@@ -64,6 +66,9 @@ export function createRequestRouter(options: RouterOptions) {
     }
     if (pageDir && pageOrigin === APP_ORIGIN && isPageAddress(url, APP_ORIGIN)) {
       const served = await servePageFile(pageDir, new URL(url).pathname);
+      if (options.pagePolicy && served.headers['content-type']?.startsWith('text/html')) {
+        served.headers['content-security-policy'] = options.pagePolicy;
+      }
       return route.fulfill(served).catch(() => {});
     }
     return route.continue().catch(() => {});

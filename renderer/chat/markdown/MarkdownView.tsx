@@ -28,8 +28,16 @@ export const markdownVariants: Record<MarkdownVariant, VariantSetup> = {
 // The strikethrough step refines the one of GFM, so it comes after it.
 const remarkPlugins: PluggableList = [remarkGfm, remarkCjkFriendly, remarkCjkFriendlyStrikethrough];
 // Highlighting runs after sanitising, so the classes it adds are not stripped;
-// only fenced blocks that name a language are highlighted.
-const highlightStep: PluggableList = [[rehypeHighlight, { detect: false }]];
+// only fenced blocks that name a language are highlighted. The highlighter builds
+// every language's grammar when it is attached, and a processor is made for each
+// drawing of each message: attach it once and share its transform, or a streaming
+// answer pays for all the grammars on every frame.
+let sharedHighlight: ReturnType<typeof rehypeHighlight> | undefined;
+function highlightOnce(): ReturnType<typeof rehypeHighlight> {
+  sharedHighlight ??= rehypeHighlight({ detect: false });
+  return sharedHighlight;
+}
+const highlightStep: PluggableList = [highlightOnce];
 
 export interface MarkdownViewProps {
   content: string;
@@ -39,13 +47,15 @@ export interface MarkdownViewProps {
   className?: string;
 }
 
-export const MarkdownView = memo(function MarkdownView({
+export type MarkdownContentProps = Omit<MarkdownViewProps, 'className'>;
+
+/** The rendered markdown without a container of its own: several of these side by side draw as one text. */
+export const MarkdownContent = memo(function MarkdownContent({
   content,
   variant = 'static',
   componentsOverride,
   additionalRehypePlugins,
-  className,
-}: MarkdownViewProps) {
+}: MarkdownContentProps) {
   const setup = markdownVariants[variant];
   const components = useMemo(
     () => (componentsOverride ? { ...setup.components, ...componentsOverride } : setup.components),
@@ -56,10 +66,16 @@ export const MarkdownView = memo(function MarkdownView({
     [setup, additionalRehypePlugins],
   );
   return (
+    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
+      {content}
+    </Markdown>
+  );
+});
+
+export const MarkdownView = memo(function MarkdownView({ className, ...content }: MarkdownViewProps) {
+  return (
     <div className={className}>
-      <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
-        {content}
-      </Markdown>
+      <MarkdownContent {...content} />
     </div>
   );
 });
