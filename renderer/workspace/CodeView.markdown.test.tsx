@@ -5,16 +5,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeView } from './CodeView';
 
-// jsdom has no layout: the editor's measuring asks ranges for rectangles it does not implement.
-for (const name of ['getClientRects', 'getBoundingClientRect'] as const) {
-  if (!(name in Range.prototype)) {
-    Object.defineProperty(Range.prototype, name, {
-      configurable: true,
-      value: name === 'getClientRects' ? () => [] : () => new DOMRect(),
-    });
-  }
-}
-
 // The rich-text editor stands in as a plain box that reports what the test types.
 const rich = vi.hoisted(() => ({ onChange: null as ((markdown: string) => void) | null, shown: [] as string[] }));
 vi.mock('./MarkdownWysiwygEditor', () => ({
