@@ -1,6 +1,7 @@
 import { Suspense, lazy } from 'react';
 import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
+import { SettingsView } from '../settings/SettingsView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -58,6 +59,8 @@ export function MainScreen() {
           <CodeTab />
         </Suspense>
       );
+    case 'settings':
+      return <SettingsView />;
     default:
       return <ScreenSlot name={screen} />;
   }
