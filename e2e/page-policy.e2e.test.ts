@@ -128,7 +128,7 @@ describe("the page's content policy", () => {
     const email = 'pic@example.com';
     await page.getByPlaceholder('Enter your email').fill(email);
     await page.getByRole('button', { name: 'Continue with email' }).click();
-    // The code exists once the backend has answered the request, which the code field waits for.
+    // The code step shows once the backend has sent the code.
     const codeField = page.getByPlaceholder('Enter 6-digit code');
     await codeField.waitFor();
     await codeField.fill(await lastSignInCode(relay.url, email));
