@@ -117,7 +117,7 @@ describe('SubscriptionSettings', () => {
 describe('ReferralSettings', () => {
   it('builds the invite link with the code encoded and copies it', async () => {
     expect(inviteLink('A B/1', 'https://web.example/')).toBe('https://web.example/referral?code=A%20B%2F1');
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(async (_text: string) => undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     render(<ReferralSettings />);
     expect(await screen.findByText('No referrals yet. Share your link to invite your first friend.')).toBeTruthy();
