@@ -19,6 +19,7 @@ import { createProjectArea, type ProjectArea } from '../services/projects/channe
 import { SessionsDb } from '../services/sessions/db';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
 import { registerWorkspaceChannels } from '../services/workspace/channels';
+import { createRevealablePath } from '../services/workspace/revealable';
 import { WorkspaceRoots } from '../services/workspace/workspaceRoots';
 import type { Shell } from '../shell/types';
 import { buildChannelAreas, llmModeOf, ownKeyModelOf } from './areas';
@@ -162,9 +163,8 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   // 6-7. The key broker listens before the window opens; the quit order closes it.
   const keys = createProviderKeyStore({ safeStorage: shell.safeStorage, dir: byokDir });
   state.keyBroker = await startKeyBroker(ctx, db, keys);
-  // 8.
-  await ctx.createWindow();
-  // 9. Everything registered before the page's first call can arrive.
+  // Every channel is in place before the window exists, so no call of the page can
+  // arrive ahead of its handler, however the window's start-up is ordered.
   const sessionManager = new SessionManager({
     spawnFn: spawn as unknown as SpawnFn,
     db,
@@ -193,6 +193,11 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     ownKeyModel: ownKeyModelOf(db),
     openExternal: (url) => shell.openExternal(url),
     showItemInFolder: (absPath) => shell.showItemInFolder(absPath),
+    revealable: createRevealablePath(() => [
+      ...workspaceRoots.allowedFolders(),
+      ...projects.service.registeredFolders().map((folder) => projects.service.filesDir(folder)),
+      attachments.launchDir,
+    ]),
     areas: buildChannelAreas({
       db,
       signIn: ctx.signIn,
@@ -208,6 +213,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     }),
     log,
   });
+  await ctx.createWindow();
 }
 
 /** The loopback key broker, or null when it cannot listen (own-key turns then cannot start). */
