@@ -105,11 +105,13 @@ describe('the markdown view against script injection', () => {
 
   it('lets an HTML artifact load nothing from another host inside its frame', async () => {
     const { page } = bare;
+    // Counted where requests leave the browser: one a policy blocks never gets here.
     const reached: string[] = [];
-    const watch = (request: { url(): string }) => {
-      if (request.url().startsWith('https://elsewhere.test/')) reached.push(request.url());
-    };
-    page.context().on('request', watch);
+    const elsewhere = 'https://elsewhere.test/**';
+    await page.context().route(elsewhere, (route) => {
+      reached.push(route.request().url());
+      return route.abort();
+    });
     try {
       const artifact = [
         '<brevlin-artifact title="Report" type="text/html">',
@@ -126,7 +128,7 @@ describe('the markdown view against script injection', () => {
       await page.waitForTimeout(500);
       expect(reached).toEqual([]);
     } finally {
-      page.context().off('request', watch);
+      await page.context().unroute(elsewhere);
     }
   });
 
