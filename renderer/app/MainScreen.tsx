@@ -1,6 +1,7 @@
 import { Suspense, lazy } from 'react';
 import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
+import { SettingsView } from '../settings/SettingsView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -42,6 +43,8 @@ export function MainScreen() {
       return <ChatScreen renderWorkspacePanel={renderWorkspacePanel} />;
     case 'projects':
       return <ProjectsView />;
+    case 'settings':
+      return <SettingsView />;
     default:
       return <ScreenSlot name={screen} />;
   }

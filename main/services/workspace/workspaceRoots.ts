@@ -36,6 +36,11 @@ export class WorkspaceRoots {
     throw new Error(ROOT_NOT_ALLOWED);
   }
 
+  /** Every folder the page may use as a root at this moment. */
+  allowedFolders(): string[] {
+    return [...this.candidates()];
+  }
+
   private candidates(): Set<string> {
     const all = [...this.picked, ...safeList(() => this.sources.sessionFolders()), ...safeList(() => this.sources.projectFolders())];
     return new Set(all.filter((p) => typeof p === 'string' && path.isAbsolute(p)).map((p) => path.resolve(p)));
