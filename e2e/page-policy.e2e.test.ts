@@ -128,7 +128,9 @@ describe("the page's content policy", () => {
     const email = 'pic@example.com';
     await page.getByPlaceholder('Enter your email').fill(email);
     await page.getByRole('button', { name: 'Continue with email' }).click();
-    await page.getByPlaceholder('Enter 6-digit code').fill(await lastSignInCode(relay.url, email));
+    const codeField = page.getByPlaceholder('Enter 6-digit code');
+    await codeField.waitFor();
+    await codeField.fill(await lastSignInCode(relay.url, email));
     await page.getByRole('button', { name: 'Verify' }).click();
     const picture = page.locator('.account-avatar img');
     await picture.waitFor();
