@@ -15,6 +15,7 @@ import { createProviderKeyStore } from '../services/auth/keychain';
 import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from '../services/auth/index';
 import { createSignIn, type SignIn } from '../services/auth/sign-in';
 import { AttachmentStore } from '../services/attachmentStore';
+import { secureUserDataDir } from '../services/privateFiles';
 import { createProjectArea, type ProjectArea } from '../services/projects/channels';
 import { SessionsDb } from '../services/sessions/db';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
@@ -79,6 +80,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
   const trustedPageOrigins = options.trustedPageOrigins ?? [APP_ORIGIN];
+  try {
+    secureUserDataDir(userDataDir());
+  } catch (error) {
+    log(`[main] could not make the user data directory private: ${(error as NodeJS.ErrnoException).code ?? 'error'}`);
+  }
   const state: HostState = { db: null, sessionManager: null, stopComparisons: null, projects: null, keyBroker: null };
   const registry = createIpcRegistry(shell.channels, { trustedPageOrigins, log });
   const tokens = createTokenFile({ safeStorage: shell.safeStorage, filePath: jwtBlobPath });
@@ -156,8 +162,9 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   const workspaceRoots = new WorkspaceRoots({
     sessionFolders: () => db.listSessions().map((row) => row.working_dir),
     projectFolders: () => projects.service.registeredFolders(),
+    currentUser: () => db.getCurrentUser(),
   });
-  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments });
+  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments, userDataDir: userDataDir() });
   // 5. Not awaited.
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
   // 6-7. The key broker listens before the window opens; the quit order closes it.
@@ -179,6 +186,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     abortByok: () => state.keyBroker?.abort(),
     revokeByok: (token) => state.keyBroker?.revoke(token),
     nodePath: runtimePath(),
+    userDataDir: userDataDir(),
   });
   state.sessionManager = sessionManager;
   state.stopComparisons = wireIpcBridge({
