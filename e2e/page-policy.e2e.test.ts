@@ -128,6 +128,7 @@ describe("the page's content policy", () => {
     const email = 'pic@example.com';
     await page.getByPlaceholder('Enter your email').fill(email);
     await page.getByRole('button', { name: 'Continue with email' }).click();
+    // The code step shows once the backend has sent the code.
     const codeField = page.getByPlaceholder('Enter 6-digit code');
     await codeField.waitFor();
     await codeField.fill(await lastSignInCode(relay.url, email));
