@@ -3,6 +3,7 @@
 import { Brain, ChartColumn, Crown, Gift, KeyRound, Mail, Receipt, Settings2, UserRound, type LucideIcon } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { SettingsSection } from '../store/slices/navigation';
+import { AccountSettings } from './account/AccountSettings';
 import { ByokSettings } from './byok/ByokSettings';
 import { ContactSettings } from './general/ContactSettings';
 import { GeneralSettings } from './general/GeneralSettings';
@@ -30,7 +31,7 @@ export interface SettingsSectionEntry {
 
 export const SETTINGS_SECTIONS: readonly SettingsSectionEntry[] = [
   { key: 'general', label: ['通用', 'General'], icon: Settings2, screen: GeneralSettings },
-  { key: 'account', label: ['账号', 'Account'], icon: UserRound },
+  { key: 'account', label: ['账号', 'Account'], icon: UserRound, screen: AccountSettings },
   { key: 'memory', label: ['记忆', 'Memory'], icon: Brain, screen: MemorySettings },
   { key: 'subscription', label: ['订阅', 'Subscription'], icon: Crown, screen: SubscriptionSettings },
   { key: 'usage', label: ['用量', 'Usage'], icon: ChartColumn, ownTitle: true },
