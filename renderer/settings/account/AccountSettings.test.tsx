@@ -31,7 +31,7 @@ let logout: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });
   logout = vi.fn(async () => undefined);
-  agentStore.setState({ auth: { authenticated: true, user: { ...alice }, loading: false }, logout });
+  agentStore.setState({ auth: { authenticated: true, user: { ...alice }, loading: false }, logout: logout as unknown as () => Promise<void> });
   profile = stored();
   preferences = {
     getProfile: vi.fn(async () => ({ data: profile })),
