@@ -1,4 +1,6 @@
 // The models the local backend offers every user; all of them are answered by the demo model.
+import { DEFAULT_AGENT_MODEL } from '../shared/types/protocol';
+
 export interface OfferedModel {
   id: string;
   display_name: string;
@@ -34,7 +36,7 @@ function model(fields: Partial<OfferedModel> & Pick<OfferedModel, 'id' | 'displa
 export const AVAILABLE_MODELS: OfferedModel[] = [
   model({ id: 'auto', display_name: 'Auto', provider: 'brevlin', auto_difficulty: null, cost_output_per_1k: 0 }),
   model({
-    id: 'claude-opus-4-8',
+    id: DEFAULT_AGENT_MODEL,
     display_name: 'Claude Opus 4.8',
     provider: 'anthropic',
     is_default: true,

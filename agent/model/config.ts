@@ -1,7 +1,7 @@
 // Where and how the agent reaches its models, read once from the environment
 // the host started it with; the token it presents arrives later, in the hydrate
 // frame. The agent holds no provider key of its own.
-import type { AgentCredentials } from '../../shared/types/protocol';
+import { DEFAULT_AGENT_MODEL, type AgentCredentials } from '../../shared/types/protocol';
 
 export type LlmMode = 'managed' | 'byo';
 
@@ -33,7 +33,6 @@ export interface AgentConfig {
   retry: RetryPolicy;
 }
 
-const DEFAULT_MODEL = 'claude-opus-4-8';
 const ANTHROPIC_VERSION = '2023-06-01';
 
 function positiveNumber(value: string | undefined, fallback: number): number {
@@ -80,7 +79,7 @@ export function readAgentConfig(env: NodeJS.ProcessEnv): AgentConfig {
   const mode: LlmMode = env.AGENT_LLM_MODE === 'byo' ? 'byo' : 'managed';
   return {
     mode,
-    model: env.AGENT_MODEL || DEFAULT_MODEL,
+    model: env.AGENT_MODEL || DEFAULT_AGENT_MODEL,
     sessionId: env.AGENT_SESSION_ID ?? '',
     endpoint: endpointFor(mode, env),
     timeouts: {

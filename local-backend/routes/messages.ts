@@ -1,4 +1,5 @@
 // The desktop model endpoint in the Anthropic Messages shape, answered by the demo model.
+import { DEFAULT_AGENT_MODEL } from '../../shared/types/protocol';
 import { HttpError, sendJson, type Router } from '../router';
 import type { RouteModuleOptions } from '../server';
 import { planDemoReply, type DemoRequest } from '../demo-model';
@@ -21,7 +22,7 @@ export function registerMessagesRoutes(router: Router, { streamDelayMs }: RouteM
     if (!ctx.user) throw apiError(401, 'authentication_error', 'A valid desktop token is required');
     const request = readRequest(ctx.body);
     ctx.state.lastModelRequest = request;
-    const model = typeof request.model === 'string' && request.model !== '' ? request.model : 'claude-opus-4-8';
+    const model = typeof request.model === 'string' && request.model !== '' ? request.model : DEFAULT_AGENT_MODEL;
     const reply = planDemoReply(request, toolUseId);
     if (reply.kind === 'http-error') throw apiError(reply.status, reply.errorType, reply.message);
     if (request.stream === true) {

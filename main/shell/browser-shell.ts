@@ -44,7 +44,7 @@ import { chooseFolderInPage } from './in-page-folder-chooser';
 import { createPageWindow, type PageWindow } from './page-window';
 import { createRequestRouter, isPageAddress } from './request-router';
 import { createAppLifecycle } from './app-lifecycle';
-import type { ChannelSender, CreateWindowOptions, FileSchemeHandler, SafeStorage, Shell } from './types';
+import { APP_WINDOW_SIZE, type ChannelSender, type CreateWindowOptions, type FileSchemeHandler, type SafeStorage, type Shell } from './types';
 import { registerUrlScheme } from './url-scheme';
 import { runCommand } from './command-runner';
 
@@ -78,8 +78,6 @@ export function isBrowserPage(url: string): boolean {
   return /^(chrome|chrome-untrusted|chrome-search|view-source):/i.test(url);
 }
 
-const WINDOW_WIDTH = 1280;
-const WINDOW_HEIGHT = 800;
 const STRAY_WINDOW_GRACE_MS = 5000;
 
 export function createBrowserShell(options: BrowserShellOptions): Shell & { currentPage(): Page | null; appName(): string } {
@@ -329,8 +327,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     appName: () => appName,
     whenReady: () => Promise.resolve(),
     prepare: () => {
-      early = startBrowserEarly(launchOptions(WINDOW_WIDTH, WINDOW_HEIGHT));
-      void ensureContext(WINDOW_WIDTH, WINDOW_HEIGHT).catch(() => {
+      early = startBrowserEarly(launchOptions(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height));
+      void ensureContext(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height).catch(() => {
         // Reported again, with its reason, when the first window is created.
         context = null;
       });

@@ -59,6 +59,9 @@ export interface ShellWindow {
   onClosed(listener: () => void): void;
 }
 
+/** The application window's size: the browser starts at it before the host asks for the window. */
+export const APP_WINDOW_SIZE = { width: 1280, height: 800 } as const;
+
 export interface CreateWindowOptions {
   title: string;
   width: number;

@@ -22,7 +22,7 @@ import { SessionManager, type SpawnFn } from '../services/sessions/manager';
 import { registerWorkspaceChannels } from '../services/workspace/channels';
 import { createRevealablePath } from '../services/workspace/revealable';
 import { WorkspaceRoots } from '../services/workspace/workspaceRoots';
-import type { Shell } from '../shell/types';
+import { APP_WINDOW_SIZE, type Shell } from '../shell/types';
 import { buildChannelAreas, llmModeOf, ownKeyModelOf } from './areas';
 import { runQuitOrder } from './quit';
 import { runtimePath } from './runtime-path';
@@ -62,7 +62,7 @@ export interface Host {
 /** Opening the main window, and bringing it (or a new one) to the user. */
 function windowControls(shell: Shell, pageUrl: string, log: (line: string) => void) {
   const createWindow = async () => {
-    const window = await shell.createWindow({ title: 'Brevlin', width: 1280, height: 800, pageUrl });
+    const window = await shell.createWindow({ title: 'Brevlin', ...APP_WINDOW_SIZE, pageUrl });
     adoptWindow(window);
     return window;
   };

@@ -16,7 +16,10 @@ import type { ProviderKeyStore } from './keychain';
 
 export type SettingsStore = Pick<SessionsDb, 'getCurrentUser' | 'getSetting' | 'setSetting'>;
 
-const modeKey = (userId: string) => `llm_mode:${userId}`;
+/** Settings rows holding a user's billing mode are keyed by this prefix and the user id. */
+export const LLM_MODE_KEY_PREFIX = 'llm_mode:';
+
+const modeKey = (userId: string) => `${LLM_MODE_KEY_PREFIX}${userId}`;
 const configKey = (userId: string) => `byok_config:${userId}`;
 
 export function modeOfUser(db: SettingsStore, userId: string): LlmMode {

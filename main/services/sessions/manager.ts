@@ -4,6 +4,7 @@
 // to the page.
 import { StringDecoder } from 'node:string_decoder';
 import { readLlmMode, type ByokCredentials, type LlmMode } from '../../../shared/types/byok';
+import { LLM_MODE_KEY_PREFIX } from '../auth/byok-settings';
 import type { ContentBlock, MessageContent } from '../../../shared/types/message';
 import { messageSizeRefusal } from '../../../shared/message-size';
 import { isPermissionMode, REQUEST_REFUSED_CODE, type AgentFrame, type HostErrorCode } from '../../../shared/types/protocol';
@@ -173,7 +174,7 @@ export class SessionManager {
   private currentMode(): LlmMode {
     if (this.opts.llmMode) return this.opts.llmMode();
     const { db } = this.opts;
-    return readLlmMode(db.getSetting(db.userSettingKey('llm_mode:')));
+    return readLlmMode(db.getSetting(db.userSettingKey(LLM_MODE_KEY_PREFIX)));
   }
 
   private async issueCredentials(): Promise<ByokCredentials> {

@@ -4,12 +4,10 @@
 import type { ByokCredentials, LlmMode } from '../../../../shared/types/byok';
 import { CREDENTIAL_VARIABLES, PROVIDER_KEY_VARIABLES } from '../../../../shared/credentials';
 import { DEFAULT_AGENT_MODEL, type AgentCredentials } from '../../../../shared/types/protocol';
+import { PRODUCTION_BASE_URL } from '../../../startup/base-url';
 
 /** Makes the host's own executable run a plain script when no separate runtime is found. */
 export const RUN_AS_SCRIPT_RUNTIME_VAR = 'BREVLIN_RUN_AS_SCRIPT_RUNTIME';
-
-/** The backend's production address, used when start-up has left the variable unset. */
-export const PRODUCTION_BACKEND_URL = 'https://vesk.brevlin.com';
 
 /** Provider credentials and addresses an agent must never hold: it reaches models only through us. */
 export const PROVIDER_VARIABLES = [...PROVIDER_KEY_VARIABLES, 'ANTHROPIC_BASE_URL'] as const;
@@ -43,7 +41,7 @@ export function buildAgentEnvironment(input: AgentEnvironmentInput): Record<stri
     if (!input.byok) throw new Error('BYOK secure broker unavailable');
     env.BREVLIN_BYOK_URL = input.byok.url;
   } else {
-    env.BREVLIN_VESK_BASE_URL = input.hostEnv.BREVLIN_VESK_BASE_URL || PRODUCTION_BACKEND_URL;
+    env.BREVLIN_VESK_BASE_URL = input.hostEnv.BREVLIN_VESK_BASE_URL || PRODUCTION_BASE_URL;
     for (const name of BROKER_VARIABLES) delete env[name];
   }
   for (const name of PROVIDER_VARIABLES) delete env[name];
