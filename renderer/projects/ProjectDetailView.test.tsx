@@ -206,6 +206,13 @@ describe('ProjectSidePanel', () => {
     expect(agentStore.getState().previewingFile).toEqual({ folderPath: FOLDER, absPath: file.absPath });
   });
 
+  it("shows its own side panel, not a preview left open in another project", async () => {
+    agentStore.setState({ previewingFile: { folderPath: '/w/other', absPath: '/w/other/notes.md' } });
+    await show();
+    expect(document.querySelector('.project-side-panel')).toBeTruthy();
+    expect(document.querySelector('.file-preview-panel')).toBeNull();
+  });
+
   it('offers no way to add a scheduled task yet', async () => {
     await show();
     const add = screen.getByRole('button', { name: 'Add scheduled task' }) as HTMLButtonElement;
