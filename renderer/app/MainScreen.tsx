@@ -1,4 +1,5 @@
 import { ChatScreen } from '../chat/ChatScreen';
+import { DocumentSpaceView } from '../space/DocumentSpaceView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -29,6 +30,8 @@ export function MainScreen() {
     case 'home':
     case 'chat':
       return <ChatScreen />;
+    case 'space':
+      return <DocumentSpaceView />;
     default:
       return <ScreenSlot name={screen} />;
   }
