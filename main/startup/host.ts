@@ -12,6 +12,7 @@ import { createSignIn, type SignIn } from '../services/auth/sign-in';
 import { AttachmentStore } from '../services/attachmentStore';
 import { createProjectArea, type ProjectArea } from '../services/projects/channels';
 import { SessionsDb } from '../services/sessions/db';
+import { createSkillsProxy } from '../services/skills-proxy';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
 import { registerWorkspaceChannels } from '../services/workspace/channels';
 import { WorkspaceRoots } from '../services/workspace/workspaceRoots';
@@ -134,6 +135,8 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   // 1. Previews resolve from the first paint.
   state.projects = createProjectArea({ userDataDir: userDataDir(), userSessions: () => state.db?.listSessions() ?? [] });
   shell.setFileSchemeHandler(state.projects.fileProtocol.handler);
+  // The page's own skills requests, signed here with the stored identity.
+  shell.setPageServiceHandler?.(createSkillsProxy({ baseUrl: ctx.baseUrl, fetch: (url, init) => fetch(url, init), loadToken: ctx.readToken, log }));
   // 2. A stored token serves agent processes started later; "auth.status" sets the user.
   loadStoredJwtIntoEnv(ctx.tokens);
   // 3.
