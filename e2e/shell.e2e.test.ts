@@ -42,7 +42,7 @@ describe('the window and its bridge', () => {
       send: { error: { code: 'send_failed', message: 'Sign in to this chat account.' } },
       external: { ok: false, reason: 'unsupported-scheme' },
       preference: 'rejected: Sign in to manage BYOK.',
-      comparison: { error: { code: 'not_available' } },
+      comparison: { error: { code: 'invalid_payload' } },
     });
   });
 

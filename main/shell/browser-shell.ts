@@ -110,7 +110,41 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       isTopFrame: source.frame === page.mainFrame(),
       isCurrentWindow: current !== null && current.page === page && !current.isDestroyed(),
       reply: (channel, payload) => windows.get(page)?.send(channel, payload) ?? false,
+      onGone: (listener) => watchDeparture(page, listener),
     };
+  }
+
+  /** Listeners of calls in flight, told when their page closes or loads another document. */
+  const departureListeners = new Map<Page, Set<() => void>>();
+
+  function watchDeparture(page: Page, listener: () => void): () => void {
+    if (page.isClosed()) {
+      listener();
+      return () => {};
+    }
+    let listeners = departureListeners.get(page);
+    if (!listeners) {
+      const own = new Set<() => void>();
+      listeners = own;
+      departureListeners.set(page, own);
+      const depart = () => {
+        for (const notify of [...own]) {
+          own.delete(notify);
+          notify();
+        }
+      };
+      page.once('close', () => {
+        depart();
+        departureListeners.delete(page);
+      });
+      // A navigation request of the main frame means another document; in-page routing makes none.
+      page.on('request', (request) => {
+        if (own.size > 0 && request.isNavigationRequest() && request.frame() === page.mainFrame()) depart();
+      });
+    }
+    listeners.add(listener);
+    const watching = listeners;
+    return () => void watching.delete(listener);
   }
 
   function closeStrayPage(page: Page): void {

@@ -11,6 +11,11 @@ export interface ChannelSender {
   isCurrentWindow: boolean;
   /** Sends an event straight back to the page that made this call ("comparisons.event"). */
   reply(channel: string, payload: unknown): boolean;
+  /**
+   * Calls `listener` once when the calling page is closed or its window starts loading
+   * another document; returns the function that stops watching.
+   */
+  onGone?(listener: () => void): () => void;
 }
 
 export type ChannelHandler = (sender: ChannelSender, ...args: unknown[]) => unknown | Promise<unknown>;

@@ -7,6 +7,8 @@ import { createByokGuard } from '../services/auth/guard';
 import { createProviderKeyStore } from '../services/auth/keychain';
 import { createOwnKeySettings } from '../services/auth/own-key-settings';
 import type { SignIn } from '../services/auth/sign-in';
+import { registerComparisonChannel } from '../services/comparisons/channel';
+import { createComparisonService } from '../services/comparisons/index';
 import { createBillingClient, registerBillingChannels } from '../services/billing';
 import { createDocumentsClient, registerDocumentsChannels } from '../services/documents';
 import { createAutoModelPredictor, registerPredictChannel } from '../services/predict';
@@ -24,6 +26,8 @@ export interface AreaDeps {
   trustedPageOrigins: readonly string[];
   readToken: () => string | null;
   stopAllAgents: () => void | Promise<void>;
+  /** True while the session's agent turn runs. */
+  isAgentBusy: (sessionId: string) => boolean;
   projects: ProjectArea;
   /** Refuses a folder the user never chose for a new project. */
   assertFolderAllowed?: (folder: string) => Promise<void>;
@@ -44,7 +48,19 @@ export function buildChannelAreas(deps: AreaDeps): ChannelAreas {
     loadToken: deps.readToken,
     getOwner: () => db.getCurrentUser(),
   };
+  const comparisons = createComparisonService({
+    db,
+    baseUrl: deps.baseUrl,
+    fetch: (input: string, init?: RequestInit) => fetch(input, init),
+    loadToken: deps.readToken,
+    isAgentBusy: deps.isAgentBusy,
+  });
   return {
+    comparisons: {
+      register: (registry) => registerComparisonChannel(registry, { service: comparisons, llmMode: () => modeFor(db) }),
+      stopAll: () => comparisons.shutdown(),
+      stopSession: (sessionId) => comparisons.shutdown(sessionId),
+    },
     auth: (registry) => registerAuthChannels(registry, { signIn: deps.signIn }),
     settings: (registry) => registerSettingsChannels(registry, { settings }),
     predictAutoModel: (registry) =>

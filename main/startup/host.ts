@@ -187,6 +187,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
       trustedPageOrigins: ctx.trustedPageOrigins,
       readToken: ctx.readToken,
       stopAllAgents: () => sessionManager.shutdownAll(),
+      isAgentBusy: (sessionId) => sessionManager.isBusy(sessionId),
       projects,
       assertFolderAllowed: (folder) => workspaceRoots.assertAllowed(folder),
     }),

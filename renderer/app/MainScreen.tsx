@@ -1,4 +1,5 @@
 import { ChatScreen } from '../chat/ChatScreen';
+import { ProjectsView } from '../projects/ProjectsView';
 import { DocumentSpaceView } from '../space/DocumentSpaceView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
@@ -30,6 +31,8 @@ export function MainScreen() {
     case 'home':
     case 'chat':
       return <ChatScreen />;
+    case 'projects':
+      return <ProjectsView />;
     case 'space':
       return <DocumentSpaceView />;
     default:

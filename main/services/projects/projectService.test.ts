@@ -118,15 +118,31 @@ describe('project channels', () => {
     expect(lstatSync(path.join(folder, 'CLAUDE.md')).isFile()).toBe(true);
   });
 
-  it.each([
-    ['a FIFO', (target: string) => execFileSync('mkfifo', [target])],
-    ['a folder', (target: string) => mkdirSync(target)],
-  ])('fails at once, without waiting on it, when CLAUDE.md is %s', async (_label, make) => {
-    await registry.call('projects.create', { folderPath: folder, name: 'A' });
-    make(path.join(folder, 'CLAUDE.md'));
-    await expect(list()).rejects.toThrow('CLAUDE.md is not a regular file');
-    await expect(registry.call('projects.get', folder)).rejects.toThrow('CLAUDE.md is not a regular file');
-  }, 2000);
+  const unreadableCases: [string, (target: string) => void, string][] = [
+    ['a FIFO', (target) => execFileSync('mkfifo', [target]), 'CLAUDE.md is not a regular file'],
+    ['a folder', (target) => mkdirSync(target), 'CLAUDE.md is not a regular file'],
+  ];
+  // A file without read permission is still readable by the superuser.
+  if (process.getuid?.() !== 0) {
+    unreadableCases.push(['unreadable', (target) => writeFileSync(target, 'secret', { mode: 0o000 }), 'EACCES']);
+  }
+
+  it.each(unreadableCases)(
+    'lists a project whose CLAUDE.md is %s without instructions, the others unaffected, without waiting on it',
+    async (_label, make, getError) => {
+      const other = path.join(tmp, 'other');
+      mkdirSync(other);
+      await registry.call('projects.create', { folderPath: other, name: 'Other', instructions: 'Be brief.' });
+      await registry.call('projects.create', { folderPath: folder, name: 'A' });
+      make(path.join(folder, 'CLAUDE.md'));
+      expect((await list()).map((p) => [p.name, p.hasInstructions])).toEqual([
+        ['A', false],
+        ['Other', true],
+      ]);
+      await expect(registry.call('projects.get', folder)).rejects.toThrow(getError);
+    },
+    2000,
+  );
 
   it('reads instructions through a CLAUDE.md link to a regular file', async () => {
     writeFileSync(path.join(tmp, 'shared.md'), 'Shared rules.');

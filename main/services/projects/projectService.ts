@@ -155,8 +155,10 @@ export class ProjectService {
   }
 
   private async summarise(p: ListedProject, sessions: ProjectSession[]): Promise<ProjectSummary> {
+    // One project's unreadable CLAUDE.md (a folder, a pipe, no permission) must not
+    // hide every other project: it is listed without instructions.
     const [instructions, files] = await Promise.all([
-      readProjectInstructions(p.folderPath),
+      readProjectInstructions(p.folderPath).catch(() => null),
       listProjectFiles(this.filesDir(p.folderPath)),
     ]);
     return {

@@ -81,7 +81,7 @@ describe('project changes', () => {
     signedIn(store);
     await expect(
       store.getState().createProject({ folderPath: '/w/a', name: 'a', files: [file('bad.pdf'), file('good.md')] }),
-    ).rejects.toThrow('Project created but 1 file(s) failed: bad.pdf');
+    ).rejects.toMatchObject({ message: 'Project created but 1 file(s) failed: bad.pdf', failed: [{ name: 'bad.pdf' }] });
     expect(addFile).toHaveBeenCalledTimes(2);
     expect(store.getState().projects).toHaveLength(1);
   });
@@ -107,5 +107,55 @@ describe('project changes', () => {
     expect(warn).toHaveBeenCalledWith('[updateProject] reload failed; cache may be stale', expect.any(Error));
     expect(list).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('project detail', () => {
+  const detail = (name: string) => ({ ...summary('/w/a'), name, instructions: null, files: [], recentSessions: [] });
+
+  it('drops an older reply that lands after a newer one, and its failure too', async () => {
+    const first = deferred();
+    const second = deferred();
+    const third = deferred();
+    const get = vi
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise)
+      .mockReturnValueOnce(third.promise)
+      .mockResolvedValueOnce({ result: { project: detail('latest') } });
+    const store = storeWith(fakeBridge({ projects: { get } }));
+    signedIn(store);
+    const older = store.getState().loadProjectDetail('/w/a');
+    const newer = store.getState().loadProjectDetail('/w/a');
+    second.resolve({ result: { project: detail('new') } });
+    await newer;
+    first.resolve({ result: { project: detail('old') } });
+    await older;
+    expect(store.getState().projectDetailByPath['/w/a']?.name).toBe('new');
+    const failing = store.getState().loadProjectDetail('/w/a');
+    const latest = store.getState().loadProjectDetail('/w/a');
+    third.reject(new Error('project_not_found'));
+    await latest;
+    await expect(failing).resolves.toBeUndefined();
+    expect(store.getState().projectDetailByPath['/w/a']?.name).toBe('latest');
+  });
+
+  it('passes on the failure of the newest request', async () => {
+    const store = storeWith(fakeBridge({ projects: { get: async () => Promise.reject(new Error('project_not_found')) } }));
+    signedIn(store);
+    await expect(store.getState().loadProjectDetail('/w/a')).rejects.toThrow('project_not_found');
+  });
+
+  it('drops a reply that arrives after a sign-out', async () => {
+    const reply = deferred();
+    const bridge = fakeBridge({ projects: { get: () => reply.promise } });
+    const store = storeWith(bridge);
+    store.getState().bindAuthUpdates();
+    bridge.emit('auth.update', { authenticated: true, user: alice });
+    const loading = store.getState().loadProjectDetail('/w/a');
+    bridge.emit('auth.update', { authenticated: false, user: null });
+    reply.resolve({ result: { project: detail('a') } });
+    await loading;
+    expect(store.getState().projectDetailByPath).toEqual({});
   });
 });

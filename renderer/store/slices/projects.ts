@@ -17,6 +17,14 @@ export interface NewProject {
   files?: PickedFile[];
 }
 
+/** `createProject` registered the project but some uploads failed; `failed` are those files. */
+export class ProjectFilesFailedError extends Error {
+  constructor(readonly failed: PickedFile[]) {
+    super(`Project created but ${failed.length} file(s) failed: ${failed.map((file) => file.name).join(', ')}`);
+    this.name = 'ProjectFilesFailedError';
+  }
+}
+
 export interface ProjectPatch {
   name?: string;
   instructions?: string;
@@ -46,6 +54,9 @@ export const createProjectsSlice =
   (set, get) => {
     const projectsApi = () => ctx.bridge().projects;
     const signedInUserId = () => (get().auth.authenticated ? (get().auth.user?.user_id ?? null) : null);
+    // The newest detail request of each folder; an older reply that lands later is dropped.
+    const detailRequests = new Map<string, number>();
+    let detailRequestCount = 0;
 
     async function reloadDetail(folderPath: string, warning: string): Promise<boolean> {
       try {
@@ -82,7 +93,19 @@ export const createProjectsSlice =
       },
 
       async loadProjectDetail(folderPath) {
-        const reply = unwrapChannelReply<{ project: ProjectDetail }>(await projectsApi().get(folderPath));
+        const request = ++detailRequestCount;
+        detailRequests.set(folderPath, request);
+        const userId = signedInUserId();
+        // A sign-out or another user in the meantime makes the reply stale too.
+        const stale = () => detailRequests.get(folderPath) !== request || signedInUserId() !== userId;
+        let reply: { project: ProjectDetail };
+        try {
+          reply = unwrapChannelReply<{ project: ProjectDetail }>(await projectsApi().get(folderPath));
+        } catch (error) {
+          if (stale()) return;
+          throw error;
+        }
+        if (stale()) return;
         set({ projectDetailByPath: { ...get().projectDetailByPath, [folderPath]: reply.project } });
       },
 
@@ -94,20 +117,18 @@ export const createProjectsSlice =
           const text = typeof reply.error === 'string' ? reply.error : (errorMessage(reply.error) ?? 'unknown');
           throw new Error(text);
         }
-        const failed: string[] = [];
+        const failed: PickedFile[] = [];
         for (const file of files) {
           try {
             const data = await fileBytes(file);
             unwrapChannelReply(await projectsApi().addFile({ folderPath, fileName: file.name, data }));
           } catch (error) {
             console.warn('[createProject] file upload failed', file.name, errorMessage(error) ?? 'unknown');
-            failed.push(file.name);
+            failed.push(file);
           }
         }
         await get().loadProjects();
-        if (failed.length > 0) {
-          throw new Error(`Project created but ${failed.length} file(s) failed: ${failed.join(', ')}`);
-        }
+        if (failed.length > 0) throw new ProjectFilesFailedError(failed);
         return reply.result.folderPath;
       },
 

@@ -1,0 +1,28 @@
+// "comparisons.request": own-key mode rejects the call; otherwise the command runs
+// with an abort handle tied to the page that asked, and its events go straight back
+// to that page. Failures reach the page as a code alone.
+import { OWN_KEY_COMPARISON_REFUSAL } from '../../../shared/types/comparison';
+import type { LlmMode } from '../../../shared/types/byok';
+import type { ChannelRegistry } from '../../shell/types';
+import { pageCodeOf, type ComparisonService } from './index';
+
+export interface ComparisonChannelDeps {
+  service: ComparisonService;
+  llmMode: () => LlmMode;
+}
+
+export function registerComparisonChannel(registry: ChannelRegistry, deps: ComparisonChannelDeps): void {
+  registry.handle('comparisons.request', async (sender, command) => {
+    if (deps.llmMode() === 'byo') throw new Error(OWN_KEY_COMPARISON_REFUSAL);
+    const abort = new AbortController();
+    const stopWatching = sender.onGone?.(() => abort.abort());
+    try {
+      const result = await deps.service.request(command, (payload) => sender.reply('comparisons.event', payload), abort.signal);
+      return { result };
+    } catch (error) {
+      return { error: { code: pageCodeOf(error) } };
+    } finally {
+      stopWatching?.();
+    }
+  });
+}

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { agentStore } from '../store/agent-store';
+import { alice } from '../store/testing/fake-bridge';
+import { ProjectsView } from './ProjectsView';
+import { installBridge, summary } from './test-support';
+
+const initial = agentStore.getState();
+afterEach(() => {
+  cleanup();
+  agentStore.setState(initial, true);
+  vi.restoreAllMocks();
+});
+
+async function draw(projects: ReturnType<typeof summary>[], projectsApi: Record<string, unknown> = {}) {
+  let current = projects;
+  const api = {
+    projects: {
+      list: vi.fn(async () => ({ result: { projects: current } })),
+      delete: vi.fn(async (folder: string) => {
+        current = current.filter((p) => p.folderPath !== folder);
+        return { result: { ok: true } };
+      }),
+      ...projectsApi,
+    },
+  };
+  installBridge(api);
+  agentStore.setState({ auth: { authenticated: true, user: alice, loading: false } });
+  await act(async () => {
+    render(<ProjectsView />);
+  });
+  return api;
+}
+
+const many = (n: number) => Array.from({ length: n }, (_, i) => summary(`/w/p${i}`, `p${i}`));
+
+describe('ProjectsView', () => {
+  it('shows the empty state once loaded with no projects', async () => {
+    await draw([]);
+    expect(screen.getByText('Looking to start a project?')).toBeTruthy();
+  });
+
+  it('has no search with five projects and one with six, which finds names and paths', async () => {
+    await draw(many(5));
+    expect(screen.queryByPlaceholderText('Search projects or documents...')).toBeNull();
+    cleanup();
+    await draw([...many(4), summary('/w/docs', 'docs'), summary('/Users/me/Docs/x', 'Other')]);
+    fireEvent.change(screen.getByPlaceholderText('Search projects or documents...'), { target: { value: 'DOC' } });
+    expect(document.querySelectorAll('.project-card')).toHaveLength(2);
+  });
+
+  it('stops applying a search when a deletion leaves five projects', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await draw(many(6));
+    fireEvent.change(screen.getByPlaceholderText('Search projects or documents...'), { target: { value: 'p5' } });
+    expect(document.querySelectorAll('.project-card')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    });
+    expect(window.confirm).toHaveBeenCalledWith('Delete project "p5"? Conversations stay in your Recents but lose their project link.');
+    expect(document.querySelectorAll('.project-card')).toHaveLength(5);
+  });
+
+  it('refusing the delete confirmation changes nothing and closes the menu', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const api = await draw(many(1));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    expect(api.projects.delete).not.toHaveBeenCalled();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(agentStore.getState().coworkPage).toBe('home');
+  });
+
+  it('opens a project from its card by click or Enter, but not from its menu', async () => {
+    const get = vi.fn(async () => ({ result: { project: { ...summary('/w/p0'), instructions: null, files: [], recentSessions: [] } } }));
+    await draw([summary('/w/p0', 'p0', { fileCount: 2, sessionCount: 3, hasInstructions: true })], { get });
+    expect(screen.getByText('2 files · 3 chats · instructions')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(get).not.toHaveBeenCalled();
+    const card = document.querySelector('.project-card') as HTMLElement;
+    await act(async () => {
+      fireEvent.keyDown(card, { key: 'Enter' });
+    });
+    expect(agentStore.getState()).toMatchObject({ coworkPage: 'project', activeProjectFolderPath: '/w/p0' });
+    expect(get).toHaveBeenCalledWith('/w/p0');
+  });
+
+  it('shows a list failure with Retry', async () => {
+    const list = vi.fn().mockRejectedValueOnce(new Error('projects.json is corrupted')).mockResolvedValue({ result: { projects: [] } });
+    await draw([], { list });
+    expect(screen.getByRole('alert').textContent).toContain('projects.json is corrupted');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
