@@ -14,6 +14,7 @@ import { registerPreferenceRoutes } from './preferences';
 import { registerBillingRoutes } from './billing';
 import { registerDocumentRoutes } from './documents';
 import { registerPredictRoutes } from './predict';
+import { registerSkillRoutes } from './skills';
 import { registerComparisonRoutes } from './comparisons';
 
 export type RouteModule = (router: Router, options: RouteModuleOptions) => void;
@@ -28,5 +29,6 @@ export const routeModules: RouteModule[] = [
   registerBillingRoutes,
   registerDocumentRoutes,
   registerPredictRoutes,
+  registerSkillRoutes,
   registerComparisonRoutes,
 ];
