@@ -1,5 +1,6 @@
 import { ChatScreen } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
+import { SkillsView } from '../skills/SkillsView';
 import { DocumentSpaceView } from '../space/DocumentSpaceView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
@@ -35,6 +36,8 @@ export function MainScreen() {
       return <ProjectsView />;
     case 'space':
       return <DocumentSpaceView />;
+    case 'customize-skills':
+      return <SkillsView />;
     default:
       return <ScreenSlot name={screen} />;
   }
