@@ -111,6 +111,8 @@ export interface ProjectsApi {
   delete(folderPath: string): Reply<'projects.delete'>;
   addFile(payload: AddProjectFileRequest): Reply<'projects.addFile'>;
   removeFile(payload: RemoveProjectFileRequest): Reply<'projects.removeFile'>;
+  /** Opens a file of an opened project in the system's default application. */
+  openFile(absPath: string): Reply<'projects.openFile'>;
 }
 
 /** `window.brevlin`: eleven groups, in this order. */

@@ -92,6 +92,7 @@ export function createBrevlinApi(request: Requester, listeners: ListenerRegistry
       delete: passOn('projects.delete'),
       addFile: passOn('projects.addFile'),
       removeFile: passOn('projects.removeFile'),
+      openFile: passOn('projects.openFile'),
     },
   };
   return deepFreeze(api) as unknown as BrevlinApi;

@@ -30,7 +30,7 @@ function wire(areas: Parameters<typeof wireIpcBridge>[0]['areas'] = {}) {
 }
 
 describe('wireIpcBridge', () => {
-  it('registers channels 6 to 67 in the order of the table, even with no other area present', () => {
+  it('registers every bridge channel in the order of the table, even with no other area present', () => {
     const { registry, lines } = wire();
     expect(registry.registered()).toEqual([...BRIDGE_CHANNELS]);
     expect(lines).toEqual([]);

@@ -62,7 +62,7 @@ const SLOTS = {
   preferences: [...PREFERENCE_CHANNELS],
   documents: slot('documents.list', 'documents.setFavorite'),
   billing: slot('billing.getOverview', 'billing.setExtraUsage'),
-  projects: slot('projects.list', 'projects.removeFile'),
+  projects: slot('projects.list', 'projects.openFile'),
 };
 
 async function pathExists(absPath: string): Promise<boolean> {
@@ -72,7 +72,7 @@ async function pathExists(absPath: string): Promise<boolean> {
   );
 }
 
-/** Registers channels 6 to 67 and returns the operation that stops every comparison request in flight. */
+/** Registers every channel past the file channels, in table order, and returns the operation that stops every comparison request in flight. */
 export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
   const { registry, areas } = deps;
   const log = deps.log ?? ((line: string) => console.error(line));

@@ -99,9 +99,10 @@ export const BRIDGE_CHANNELS = [
   'projects.delete',
   'projects.addFile',
   'projects.removeFile',
+  'projects.openFile',
 ] as const;
 
-/** All 67 request channels, in registration order. */
+/** Every request channel, in registration order. */
 export const REQUEST_CHANNELS = [...FILE_CHANNELS, ...BRIDGE_CHANNELS] as const;
 export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
 
@@ -248,6 +249,7 @@ export type RequestMap = {
   'projects.delete': Req<[folderPath: string], ChannelResult<OkReply>>;
   'projects.addFile': Req<[payload: AddProjectFileRequest], ChannelResult<{ file: ProjectFile }>>;
   'projects.removeFile': Req<[payload: RemoveProjectFileRequest], ChannelResult<OkReply>>;
+  'projects.openFile': Req<[absPath: string], ChannelResult<OkReply>>;
 } & PreferenceEntries;
 
 export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];

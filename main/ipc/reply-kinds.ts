@@ -30,6 +30,7 @@ const CHANNEL_RESULT = new Set<string>([
   'projects.delete',
   'projects.addFile',
   'projects.removeFile',
+  'projects.openFile',
 ]);
 
 export function replyKindOf(channel: RequestChannel | string): ReplyKind {

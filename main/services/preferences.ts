@@ -2,11 +2,7 @@
 // credits and the Feishu documents connector, each a call to the backend service under
 // `/api/agent/preferences/`, answered as a `ProxyResult`.
 //
-// `wireIpcBridge` registers the 24 channels in one pass, each behind the settings guard:
-//   registerPreferenceChannels(shell.channels, {
-//     client: createPreferencesClient({ baseUrl, fetch, loadToken, getOwner: () => db.currentUserId() }),
-//     requireByokUser,
-//   })
+// `wireIpcBridge` registers the preference channels in one pass, each behind the settings guard.
 import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../shared/ipc-protocol';
 import type { UserProfile } from '../../shared/types/proxy';
 import type { ChannelRegistry, ChannelSender } from '../shell/types';

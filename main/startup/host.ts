@@ -1,6 +1,7 @@
 // The host from module load to quit: the load order before the shell is ready,
 // the ready sequence, second launches and the quit order.
 import { spawn } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
 import { APP_ORIGIN } from '../../shared/ipc-protocol';
 import { attachmentBaseDir, jwtBlobPath, sessionsDbPath, userDataDir } from '../paths';
 import { createIpcRegistry, type IpcRegistry } from '../ipc/registry';
@@ -133,7 +134,11 @@ interface ReadyContext extends HostOptions {
 async function onAppReady(ctx: ReadyContext): Promise<void> {
   const { shell, state, registry, log } = ctx;
   // 1. Previews resolve from the first paint.
-  state.projects = createProjectArea({ userDataDir: userDataDir(), userSessions: () => state.db?.listSessions() ?? [] });
+  state.projects = createProjectArea({
+    userDataDir: userDataDir(),
+    userSessions: () => state.db?.listSessions() ?? [],
+    openPath: (absPath) => shell.openExternal(pathToFileURL(absPath).href),
+  });
   shell.setFileSchemeHandler(state.projects.fileProtocol.handler);
   // The page's own skills requests, signed here with the stored identity.
   shell.setPageServiceHandler?.(createSkillsProxy({ baseUrl: ctx.baseUrl, fetch: (url, init) => fetch(url, init), loadToken: ctx.readToken, log }));

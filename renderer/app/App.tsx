@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
+import { clearComposerDrafts } from '../chat/composer/draft-store';
 import { useAgentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
 import { AppShell } from './AppShell';
 import { AppSkeleton } from './AppSkeleton';
+import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
 import { LoginScreen } from './login/LoginScreen';
 
 /** Binds the agents' events and diagnostics while someone is signed in. */
@@ -19,6 +21,8 @@ function useSignedInBindings(signedIn: boolean) {
       unbindEvents();
       unbindTitles();
       unbindStderr();
+      // What was typed belongs to the user who leaves.
+      clearComposerDrafts();
     };
   }, [signedIn]);
 }
@@ -55,5 +59,9 @@ export function App() {
 
   if (loading) return <AppSkeleton />;
   // A new user gets a fresh shell, which loads that user's lists again.
-  return signedIn ? <AppShell key={userId ?? ''} /> : <LoginScreen />;
+  return (
+    <ScreenErrorBoundary area={signedIn ? 'shell' : 'login'} resetKey={signedIn ? userId : null}>
+      {signedIn ? <AppShell key={userId ?? ''} /> : <LoginScreen />}
+    </ScreenErrorBoundary>
+  );
 }

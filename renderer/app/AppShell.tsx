@@ -1,17 +1,22 @@
 import { PanelLeftOpen } from 'lucide-react';
 import { useState } from 'react';
 import { useTexts } from '../i18n/use-texts';
-import { MainScreen } from './MainScreen';
+import { useAgentStore } from '../store/agent-store';
+import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
+import { MainScreen, screenFor } from './MainScreen';
 import { DesktopSidebar } from './sidebar/DesktopSidebar';
 
 /** The signed-in layout: the sidebar and the screen the store names. */
 export function AppShell() {
   const nav = useTexts('nav');
   const [collapsed, setCollapsed] = useState(false);
+  const screen = useAgentStore((state) => screenFor(state.topTab, state.coworkPage));
   return (
     <div className={`app-shell${collapsed ? ' is-collapsed' : ''}`}>
       <div className="app-sidebar-slot" hidden={collapsed} inert={collapsed}>
-        <DesktopSidebar onToggle={() => setCollapsed(true)} />
+        <ScreenErrorBoundary area="sidebar">
+          <DesktopSidebar onToggle={() => setCollapsed(true)} />
+        </ScreenErrorBoundary>
       </div>
       <main className="app-main">
         {collapsed ? (
@@ -29,7 +34,9 @@ export function AppShell() {
           </div>
         ) : null}
         <div className="app-screen">
-          <MainScreen />
+          <ScreenErrorBoundary area={`screen:${screen}`} resetKey={screen}>
+            <MainScreen />
+          </ScreenErrorBoundary>
         </div>
       </main>
     </div>

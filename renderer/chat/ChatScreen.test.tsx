@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
 import { ChatScreen } from './ChatScreen';
+import { clearComposerDrafts } from './composer/draft-store';
 
 const user = { user_id: 'u1', email: 'ann@example.com', available_models: [{ id: 'm1', display_name: 'Model One', is_default: true }] };
 const session = { id: 's1', workingDir: '/work/notes', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' as const };
@@ -50,6 +51,7 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  clearComposerDrafts();
 });
 
 describe('ChatScreen', () => {
@@ -83,5 +85,55 @@ describe('ChatScreen', () => {
     expect(calls.create).toHaveBeenCalledWith({ workingDir: '/home/ann/project', model: 'm1' });
     expect(agentStore.getState()).toMatchObject({ activeSessionId: 's-new', coworkPage: 'chat' });
     expect(agentStore.getState().messagesBySession['s-new']?.[0]?.text).toBe('first task');
+  });
+
+  it('keeps each chat its own draft, and Enter sends only what was written for the chat shown', async () => {
+    const other = { ...session, id: 's2', workingDir: '/work/other' };
+    agentStore.setState({ sessions: [session, other], messagesBySession: { s1: [], s2: [] } });
+    const calls = installBridge(async () => ({ result: { ok: true } }));
+    render(<ChatScreen />);
+    fireEvent.change(field(), { target: { value: 'for the first chat' } });
+    act(() => agentStore.setState({ activeSessionId: 's2' }));
+    expect(field().value).toBe('');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls.send).not.toHaveBeenCalled();
+    await sendText('for the second chat');
+    await waitFor(() => expect(calls.send).toHaveBeenCalledTimes(1));
+    expect(calls.send).toHaveBeenLastCalledWith(expect.objectContaining({ sessionId: 's2', content: 'for the second chat' }));
+    act(() => agentStore.setState({ activeSessionId: 's1' }));
+    expect(field().value).toBe('for the first chat');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(calls.send).toHaveBeenCalledTimes(2));
+    expect(calls.send).toHaveBeenLastCalledWith(expect.objectContaining({ sessionId: 's1', content: 'for the first chat' }));
+  });
+
+  it('does not send a message whose chat was left while its file uploaded, and keeps it for that chat', async () => {
+    const other = { ...session, id: 's2', workingDir: '/work/other' };
+    agentStore.setState({ sessions: [session, other], messagesBySession: { s1: [], s2: [] } });
+    const calls = installBridge(async () => ({ result: { ok: true } }));
+    let finishUpload!: () => void;
+    const attachFile = vi.fn(() => new Promise((resolve) => (finishUpload = () => resolve({ ok: true, absPath: '/att/notes.txt', fileName: 'notes.txt' }))));
+    (window.brevlin.fs as { attachFile: unknown }).attachFile = attachFile;
+    render(<ChatScreen />);
+    const input = screen.getByTestId('composer-file-input') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'notes.txt', { type: 'text/plain' })], configurable: true });
+    fireEvent.change(input);
+    await waitFor(() => expect(screen.getByText('notes.txt')).toBeTruthy());
+    fireEvent.change(field(), { target: { value: 'see the file' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(attachFile).toHaveBeenCalled());
+    act(() => agentStore.setState({ activeSessionId: 's2' }));
+    await act(async () => finishUpload());
+    expect(calls.send).not.toHaveBeenCalled();
+    act(() => agentStore.setState({ activeSessionId: 's1' }));
+    expect(field().value).toBe('see the file');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(calls.send).toHaveBeenCalledTimes(1));
+    expect(calls.send).toHaveBeenLastCalledWith(expect.objectContaining({ sessionId: 's1', content: 'see the file\n\nAttached files:\n- /att/notes.txt' }));
+    // The stored copy was kept: the file is not uploaded twice.
+    expect(attachFile).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ChevronDown, Folder } from 'lucide-react';
 import { ASK_USER_QUESTION_TOOL_NAME } from '../../shared/tools';
 import type { ChatMessage, ContentBlock } from '../../shared/types/message';
+import { ScreenErrorBoundary } from '../app/errors/ScreenErrorBoundary';
 import { useAgentStore } from '../store/agent-store';
 import type { PendingPermission, TurnActivity } from '../store/sdk-message-reducer';
 import type { SendMeta } from '../store/slices/sessions';
@@ -74,16 +75,24 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
       </header>
       <main className="chat-main">
         {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <TranscriptList messages={messages} pendings={others} turnActivity={turnActivity} />
+        <ScreenErrorBoundary area="transcript" resetKey={activeSessionId}>
+          <TranscriptList messages={messages} pendings={others} turnActivity={turnActivity} />
+        </ScreenErrorBoundary>
       </main>
       <footer className="chat-bottom">
-        {question ? <PermissionRequestMessage key={question.request_id} request={question} /> : null}
-        {renderComposer?.({
-          placeholder: question ? 'Or reply directly…' : 'Reply…',
-          workingDir: session?.workingDir,
-          autoFocus: !question,
-          onSubmit: send,
-        })}
+        {question ? (
+          <ScreenErrorBoundary area="question card" resetKey={question.request_id} inline>
+            <PermissionRequestMessage key={question.request_id} request={question} />
+          </ScreenErrorBoundary>
+        ) : null}
+        <ScreenErrorBoundary area="composer" resetKey={activeSessionId} inline>
+          {renderComposer?.({
+            placeholder: question ? 'Or reply directly…' : 'Reply…',
+            workingDir: session?.workingDir,
+            autoFocus: !question,
+            onSubmit: send,
+          })}
+        </ScreenErrorBoundary>
         {question ? <div className="chat-hint">↑↓ to navigate · Enter to select · or type below</div> : null}
       </footer>
     </div>

@@ -75,10 +75,12 @@ describe('language', () => {
     expect(JSON.parse(localStorage.getItem('brevlin.ui-prefs.v1')!)).toEqual({ language: 'es-ES' });
   });
 
-  it('leaves stored text that is not JSON untouched', () => {
+  it('saves a language change over stored text that is not JSON, so the next start has it', () => {
+    languageTag('ja');
     localStorage.setItem('brevlin.ui-prefs.v1', 'oops');
     saveLanguage('es-ES');
-    expect(localStorage.getItem('brevlin.ui-prefs.v1')).toBe('oops');
+    expect(JSON.parse(localStorage.getItem('brevlin.ui-prefs.v1')!)).toEqual({ language: 'es-ES' });
+    expect(computeInitialLanguage()).toBe('es-ES');
   });
 });
 

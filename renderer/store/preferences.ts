@@ -77,10 +77,13 @@ export function computeInitialLanguage(): LanguageCode {
   return stored.state === 'object' ? normalizeLanguage(stored.value.language, detected) : detected;
 }
 
-/** Merges the language into the stored object; a stored value that is not JSON is left alone. */
+/**
+ * Merges the language into the stored object. A stored value that cannot be read
+ * holds nothing to keep, so it is replaced; otherwise the choice would be lost at
+ * every start.
+ */
 export function saveLanguage(code: LanguageCode): void {
   const stored = readPrefsObject();
-  if (stored.state === 'invalid') return;
   writeStored(UI_PREFS_KEY, JSON.stringify({ ...stored.value, language: code }));
 }
 

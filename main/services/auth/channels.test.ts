@@ -22,7 +22,7 @@ function recordingSignIn(calls: unknown[][]): SignIn {
 }
 
 describe('sign-in channels', () => {
-  it('registers channels 7 to 13 in order and unwraps their payloads', async () => {
+  it('registers the sign-in channels in order and unwraps their payloads', async () => {
     const registry = new TestRegistry();
     const calls: unknown[][] = [];
     registerAuthChannels(registry, { signIn: recordingSignIn(calls), env: {} });

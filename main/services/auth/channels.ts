@@ -32,7 +32,7 @@ export interface AuthChannelDeps {
   env?: NodeJS.ProcessEnv;
 }
 
-/** Channels 7 to 13, in the registration order of the channel table. */
+/** The sign-in channels, in the registration order of the channel table. */
 export function registerAuthChannels(registry: ChannelRegistry, { signIn, env }: AuthChannelDeps): void {
   registry.handle('auth.login', async () => {
     await signIn.login();
@@ -57,7 +57,7 @@ export interface SettingsChannelDeps {
   settings: OwnKeySettings;
 }
 
-/** Channels 24 to 28, in the registration order of the channel table. */
+/** The own-key settings channels, in the registration order of the channel table. */
 export function registerSettingsChannels(registry: ChannelRegistry, { settings }: SettingsChannelDeps): void {
   registry.handle('settings.byokConfiguration', (sender) => settings.byokConfiguration(sender));
   registry.handle('settings.getLLMMode', () => settings.getLLMMode());

@@ -46,7 +46,7 @@ function setup(kind: 'keyring' | 'basic_text' = 'keyring', user: string | null =
 }
 
 describe('settings channels', () => {
-  it('registers channels 24 to 28 in order', () => {
+  it('registers the own-key settings channels in order', () => {
     expect([...setup().registry.handlers.keys()]).toEqual([
       'settings.byokConfiguration',
       'settings.getLLMMode',

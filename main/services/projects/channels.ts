@@ -20,6 +20,8 @@ export interface ProjectAreaOptions {
   /** The signed-in user's sessions that are not archived, newest first; none when signed out. */
   userSessions: () => ProjectSession[];
   now?: () => number;
+  /** Opens a local file in the system's default application. */
+  openPath?: (absPath: string) => Promise<void>;
 }
 
 export interface ProjectArea {
@@ -40,6 +42,7 @@ export function createProjectArea(options: ProjectAreaOptions): ProjectArea {
     projectsDir,
     userSessions: options.userSessions,
     now: options.now,
+    openPath: options.openPath,
   });
   return { service, fileProtocol };
 }
@@ -73,4 +76,5 @@ export function registerProjectChannels(
     const p = (payload ?? {}) as { folderPath?: unknown; fileName?: unknown };
     return { result: await service.removeFile(p.folderPath, p.fileName) };
   });
+  registry.handle('projects.openFile', async (_s, absPath) => ({ result: await service.openFile(absPath) }));
 }

@@ -50,6 +50,11 @@ export class FileProtocol {
     return this.allowedRealPath(requested) !== null;
   }
 
+  /** The real path of an allowed file, the one to act on; null when it is not allowed. */
+  allowedPath(requested: string): string | null {
+    return this.allowedRealPath(requested);
+  }
+
   readonly handler: FileSchemeHandler = (request) => this.serve(request);
 
   private async serve(request: FileSchemeRequest): Promise<FileSchemeResponse> {

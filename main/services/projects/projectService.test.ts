@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, realpathSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -208,5 +208,25 @@ describe('project channels', () => {
     expect((await load(result.file.absPath)).body.toString()).toBe('x');
     await freshRegistry.call('projects.delete', folder);
     expect((await load(path.join(folder, 'notes.md'))).status).toBe(403);
+  });
+
+  it('opens in the default application only files of projects opened in this run', async () => {
+    const opened: string[] = [];
+    const fresh = createProjectArea({ userDataDir: dataDir, userSessions: () => sessions, openPath: async (p) => void opened.push(p) });
+    const freshRegistry = new TestRegistry();
+    registerProjectChannels(freshRegistry, fresh.service);
+    const outsideFile = path.join(tmp, 'outside.txt');
+    writeFileSync(outsideFile, 'x');
+    writeFileSync(path.join(folder, 'report.pdf'), '%PDF');
+    symlinkSync(outsideFile, path.join(folder, 'link-out.txt'));
+    const open = (p: unknown) => freshRegistry.call('projects.openFile', p);
+    await freshRegistry.call('projects.create', { folderPath: folder, name: 'A' });
+    await expect(open(path.join(folder, 'report.pdf'))).resolves.toEqual({ result: { ok: true } });
+    await expect(open(outsideFile)).rejects.toThrow('forbidden');
+    await expect(open(path.join(folder, 'link-out.txt'))).rejects.toThrow('forbidden');
+    await expect(open(path.join(folder, 'missing.pdf'))).rejects.toThrow('not_found');
+    await expect(open(folder)).rejects.toThrow('not_found');
+    await expect(open(42)).rejects.toThrow('invalid_path');
+    expect(opened).toEqual([realpathSync(path.join(folder, 'report.pdf'))]);
   });
 });

@@ -19,6 +19,8 @@ export interface ProjectServiceDeps {
   userSessions: () => ProjectSession[];
   now?: () => number;
   platform?: PlatformName;
+  /** Opens a local file in the system's default application. */
+  openPath?: (absPath: string) => Promise<void>;
 }
 
 /** Rejects with "invalid_folder_path" unless the path is a non-empty absolute text. */
@@ -129,6 +131,21 @@ export class ProjectService {
     const folder = ensureValidFolderPath(folderPath, this.platform);
     if (!isPlainFileName(fileName)) throw new Error('invalid_filename');
     await removeProjectFile(this.filesDir(folder), fileName);
+    return { ok: true };
+  }
+
+  /**
+   * Opens a file of a project opened in this run (the file scheme's allow-list) in the
+   * system's default application; nothing else on the machine can be opened this way.
+   */
+  async openFile(absPath: unknown): Promise<{ ok: true }> {
+    if (typeof absPath !== 'string' || !absPath) throw new Error('invalid_path');
+    const real = this.deps.fileProtocol.allowedPath(absPath);
+    if (!real) throw new Error('forbidden');
+    const stat = await fs.stat(real).catch(() => null);
+    if (!stat?.isFile()) throw new Error('not_found');
+    if (!this.deps.openPath) throw new Error('not_available');
+    await this.deps.openPath(real);
     return { ok: true };
   }
 

@@ -142,7 +142,7 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
   };
 }
 
-/** Channels 14 to 19, in the order of the channel table. */
+/** The session channels, in the order of the channel table. */
 export function registerSessionChannels(registry: ChannelRegistry, deps: SessionChannelDeps): void {
   for (const [channel, handler] of Object.entries(sessionHandlers(deps))) registry.handle(channel, handler);
 }
@@ -196,8 +196,8 @@ function permissionSetMode(deps: SessionChannelDeps): ChannelHandler {
 }
 
 /**
- * Channels 20 to 23. The model prediction (21) belongs to the backend proxies and
- * registers itself in its slot, so the four keep the table's order.
+ * The agent channels. The model prediction belongs to the backend proxies and
+ * registers itself in its slot, so the agent channels keep the table's order.
  */
 export function registerAgentChannels(
   registry: ChannelRegistry,
@@ -219,7 +219,7 @@ export interface ShellChannelDeps {
 
 const EXTERNAL_SCHEME = /^(https?|mailto):/i;
 
-/** Channels 53 and 54: the host's only ways to the system browser and file manager. */
+/** The shell channels: the host's only ways to the system browser and file manager. */
 export function registerShellChannels(registry: ChannelRegistry, deps: ShellChannelDeps): void {
   registry.handle('shell.openExternal', async (_sender, url): Promise<ShellResult> => {
     if (typeof url !== 'string') return { ok: false, reason: 'invalid-url' };

@@ -112,6 +112,29 @@ describe('AskUserQuestionCard', () => {
     expect(answer()?.toolInput).toBeUndefined();
   });
 
+  it('leaves the free-text field with Escape and keeps the typed answer', async () => {
+    const list = show([color]);
+    const field = screen.getByPlaceholderText('Something else') as HTMLInputElement;
+    field.focus();
+    fireEvent.change(field, { target: { value: 'Teal' } });
+    await press(field, 'Escape');
+    expect(answer()).toBeUndefined();
+    expect(document.activeElement).toBe(list);
+    expect(field.value).toBe('Teal');
+    // The free-text row stays highlighted, so Enter on the list sends what was typed.
+    await press(list, 'Enter');
+    expect(answer()?.toolInput).toEqual({ questions: [color], answers: { 'Which color?': 'Teal' } });
+  });
+
+  it('draws options of the wrong shape as nothing and answers with the rest', async () => {
+    const odd = { question: 'Pick', header: 7, options: [null, 'bare', { label: 3 }, { label: 'Fine', description: { x: 1 }, preview: 5 }] };
+    const list = show([odd, null]);
+    expect(screen.getAllByRole('option').map((row) => row.textContent)).toEqual([expect.stringContaining('Fine')]);
+    await press(list, '1');
+    expect(answer()?.toolInput).toMatchObject({ answers: { Pick: 'Fine' } });
+    expect(answer()?.toolInput).not.toHaveProperty('annotations');
+  });
+
   it('offers only Dismiss for an empty call', async () => {
     show([]);
     await act(async () => void fireEvent.click(screen.getByText('Dismiss')));

@@ -7,14 +7,23 @@ export interface OtherAnswerRowProps {
   onFocus: () => void;
   onSkip: () => void;
   onSubmitOther: () => void;
+  onLeave: () => void;
 }
 
-export function OtherAnswerRow({ value, highlighted, onChange, onFocus, onSkip, onSubmitOther }: OtherAnswerRowProps) {
+export function OtherAnswerRow({ value, highlighted, onChange, onFocus, onSkip, onSubmitOther, onLeave }: OtherAnswerRowProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    event.stopPropagation();
-    onSubmitOther();
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      event.stopPropagation();
+      onSubmitOther();
+    } else if (event.key === 'Escape') {
+      // Escape leaves the field for the list and keeps what was typed; a second one,
+      // on the list, cancels the card.
+      event.preventDefault();
+      event.stopPropagation();
+      onLeave();
+    }
   };
   return (
     <div className={highlighted ? 'other-answer highlighted' : 'other-answer'}>

@@ -17,6 +17,12 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
   { question, questionState, onUpdateQuestionState, onAnswer, onCancel },
   ref,
 ) {
+  const listElement = useRef<HTMLDivElement | null>(null);
+  const setListElement = (element: HTMLDivElement | null) => {
+    listElement.current = element;
+    if (typeof ref === 'function') ref(element);
+    else if (ref) ref.current = element;
+  };
   const [highlighted, setHighlightedState] = useState(0);
   // Keys read the highlight from here, so quick presses between two drawings agree.
   const highlightRef = useRef(0);
@@ -75,7 +81,7 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
   };
 
   return (
-    <div className="prompt-choices" role="listbox" aria-label={question.question} aria-multiselectable={multi} tabIndex={0} ref={ref} onKeyDown={onKeyDown}>
+    <div className="prompt-choices" role="listbox" aria-label={question.question} aria-multiselectable={multi} tabIndex={0} ref={setListElement} onKeyDown={onKeyDown}>
       {options.map((option, index) => (
         <QuestionOptionRow
           key={`${option.label}-${index}`}
@@ -97,6 +103,7 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
         onFocus={() => setHighlighted(options.length)}
         onSkip={onCancel}
         onSubmitOther={submitOther}
+        onLeave={() => listElement.current?.focus()}
       />
       {!multi && options[highlighted]?.preview ? (
         <div className="question-preview" aria-label="Preview">

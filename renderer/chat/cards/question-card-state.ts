@@ -70,14 +70,32 @@ export function useQuestionCardState() {
   };
 }
 
-/** The questions of a tool input, keeping only entries shaped like questions. */
+/**
+ * The questions of a tool input, read defensively: the model writes this input, so
+ * an entry or option of the wrong shape (null, a bare text, a label that is not a
+ * text) is left out rather than allowed to break the card.
+ */
 export function questionsOf(input: Record<string, unknown>): Question[] {
   const list = Array.isArray(input.questions) ? input.questions : [];
-  return list.filter((entry): entry is Question => {
-    if (!entry || typeof entry !== 'object') return false;
-    const candidate = entry as Partial<Question>;
-    return typeof candidate.question === 'string' && Array.isArray(candidate.options);
+  return list.flatMap((entry): Question[] => {
+    if (!isRecord(entry) || typeof entry.question !== 'string' || !Array.isArray(entry.options)) return [];
+    const question: Question = { question: entry.question, options: entry.options.flatMap(optionOf) };
+    if (typeof entry.header === 'string') question.header = entry.header;
+    if (entry.multiSelect === true) question.multiSelect = true;
+    return [question];
   });
+}
+
+function optionOf(entry: unknown): QuestionOption[] {
+  if (!isRecord(entry) || typeof entry.label !== 'string') return [];
+  const option: QuestionOption = { label: entry.label };
+  if (typeof entry.description === 'string') option.description = entry.description;
+  if (typeof entry.preview === 'string') option.preview = entry.preview;
+  return [option];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The tool input sent back: the answers, and the previews of chosen options as annotations. */

@@ -5,6 +5,7 @@ import type { ByokConfiguration } from '../../../shared/types/byok';
 import { agentStore } from '../../store/agent-store';
 import { byokConfigurationStore } from '../../store/byok-config-store';
 import { Composer } from './Composer';
+import { clearComposerDrafts } from './draft-store';
 import { EXTENDED_THINKING_KEY } from './use-extended-thinking';
 
 const user = {
@@ -55,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  clearComposerDrafts();
 });
 
 describe('Composer', () => {

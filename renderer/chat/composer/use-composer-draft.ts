@@ -1,8 +1,21 @@
-// The composer's own state: text, staged files, the upload cache, the busy guard
-// and the one error text; and the two actions that wait: intake and submit.
-import { useCallback, useRef, useState } from 'react';
-import type { AttachmentRecord } from '../../../shared/types/message';
-import { takeInFiles, type StagedDocument, type StagedImage } from './intake';
+// The composer's draft: text, staged files, the upload cache, the busy guard and
+// the one error text, kept per chat in the draft store; and the two actions that
+// wait: intake and submit.
+import { useLayoutEffect } from 'react';
+import { useStore } from 'zustand';
+import { agentStore, useAgentStore } from '../../store/agent-store';
+import {
+  clearDraft,
+  composerDraftStore,
+  draftKeyFor,
+  EMPTY_DRAFT,
+  isBusy,
+  readDraft,
+  updateDraft,
+  uploadCacheFor,
+  whileBusy,
+} from './draft-store';
+import { takeInFiles } from './intake';
 import {
   extendedThinkingFor,
   messageContent,
@@ -36,69 +49,54 @@ function failureText(error: unknown): string {
   return 'unknown error';
 }
 
-export function useComposerDraft(initialText: string) {
-  const [text, setText] = useState(initialText);
-  const [images, setImages] = useState<StagedImage[]>([]);
-  const [documents, setDocuments] = useState<StagedDocument[]>([]);
-  const [preparing, setPreparing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
-  const uploadCache = useRef(new Map<string, AttachmentRecord>());
-  // The latest lists, for actions that started before a redraw.
-  const staged = useRef({ images, documents, text, error });
-  staged.current = { images, documents, text, error };
+/** The draft key of what the window shows now. */
+const shownDraftKey = () => draftKeyFor(agentStore.getState());
 
-  const guard = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setPreparing(true);
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-      setPreparing(false);
-    }
-  };
+export function useComposerDraft(prefill: string) {
+  const key = useAgentStore(draftKeyFor);
+  const draft = useStore(composerDraftStore, (state) => state.drafts[key] ?? EMPTY_DRAFT);
 
-  const addFiles = useCallback(async (files: readonly File[], settings: Pick<DraftSettings, 'textOnly' | 'language' | 'imagesAllowed'>) => {
-    await guard(async () => {
-      setError(null);
-      const result = await takeInFiles(files, {
-        ...settings,
-        stagedImages: staged.current.images.length,
-        stagedDocuments: staged.current.documents.length,
-      });
-      if (!result.ok) {
-        setError(result.error);
-        return;
-      }
-      setImages((current) => [...current, ...result.images]);
-      setDocuments((current) => [...current, ...result.documents]);
-    });
+  // The store's prefill is taken once, by the composer that appears first.
+  useLayoutEffect(() => {
+    if (prefill) updateDraft(key, () => ({ text: prefill }));
   }, []);
 
-  const clearAll = () => {
-    setText('');
-    setImages([]);
-    setDocuments([]);
-    uploadCache.current = new Map();
+  const addFiles = async (files: readonly File[], settings: Pick<DraftSettings, 'textOnly' | 'language' | 'imagesAllowed'>) => {
+    await whileBusy(key, async () => {
+      updateDraft(key, () => ({ error: null }));
+      const staged = readDraft(key);
+      const result = await takeInFiles(files, {
+        ...settings,
+        stagedImages: staged.images.length,
+        stagedDocuments: staged.documents.length,
+      });
+      if (!result.ok) {
+        updateDraft(key, () => ({ error: result.error }));
+        return;
+      }
+      updateDraft(key, (current) => ({ images: [...current.images, ...result.images], documents: [...current.documents, ...result.documents] }));
+    });
   };
 
-  const submit = useCallback(async (settings: DraftSettings) => {
-    const { images: stagedImages, documents: stagedDocuments, text: typed, error: shown } = staged.current;
+  const submit = async (settings: DraftSettings) => {
+    const { images: stagedImages, documents: stagedDocuments, text: typed, error: shown } = readDraft(key);
     const trimmed = typed.trim();
     const somethingToSend = trimmed !== '' || stagedImages.length > 0 || stagedDocuments.length > 0;
-    if (settings.disabled || busy.current || shown !== null || !somethingToSend) return;
-    await guard(async () => {
+    if (settings.disabled || isBusy(key) || shown !== null || !somethingToSend) return;
+    // The screen sends to the chat it shows when it is called: a draft whose chat
+    // was left while files uploaded stays as it is, for when the user comes back.
+    const stillShown = () => shownDraftKey() === key;
+    await whileBusy(key, async () => {
       try {
         if (settings.textOnly) {
           if (stagedImages.length > 0 || stagedDocuments.length > 0) throw new Error(textOnlySubmitError(settings.language));
           const answer = await settings.onSubmit(trimmed);
-          if (answer !== false) setText('');
+          if (answer !== false) updateDraft(key, () => ({ text: '' }));
           return;
         }
         const model = await settings.resolveModel();
-        const attachments = await uploadStagedDocuments(stagedDocuments, settings.attach, uploadCache.current);
+        const attachments = await uploadStagedDocuments(stagedDocuments, settings.attach, uploadCacheFor(key));
+        if (!stillShown()) return;
         const content = messageContent(messageText(trimmed, attachments), stagedImages);
         const thinking = extendedThinkingFor({
           efforts: settings.efforts,
@@ -109,24 +107,20 @@ export function useComposerDraft(initialText: string) {
         const meta = attachments.length > 0 ? { userText: trimmed, attachments } : undefined;
         const answer = await settings.onSubmit(content, model, thinking, meta, settings.effort);
         if (answer === false) return;
-        clearAll();
+        clearDraft(key);
       } catch (failure) {
-        setError(failureText(failure));
+        updateDraft(key, () => ({ error: failureText(failure) }));
       }
     });
-  }, []);
+  };
 
   return {
-    text,
-    setText,
-    images,
-    documents,
-    preparing,
-    error,
-    dismissError: () => setError(null),
-    removeImage: (id: string) => setImages((current) => current.filter((image) => image.id !== id)),
-    removeDocument: (id: string) => setDocuments((current) => current.filter((document) => document.id !== id)),
-    clearImages: () => setImages([]),
+    ...draft,
+    setText: (text: string) => updateDraft(key, () => ({ text })),
+    dismissError: () => updateDraft(key, () => ({ error: null })),
+    removeImage: (id: string) => updateDraft(key, (current) => ({ images: current.images.filter((image) => image.id !== id) })),
+    removeDocument: (id: string) => updateDraft(key, (current) => ({ documents: current.documents.filter((document) => document.id !== id) })),
+    clearImages: () => updateDraft(key, () => ({ images: [] })),
     addFiles,
     submit,
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { alice, bob, deferred, fakeBridge, storeWith } from '../testing/fake-bridge';
+import { toAuthStatus } from './auth';
 
 const project = { folderPath: '/w/p', name: 'p', pinned: false, createdAt: 1, updatedAt: 1, hasInstructions: false, fileCount: 0, sessionCount: 0 };
 
@@ -19,6 +20,27 @@ function withUserData(store: ReturnType<typeof storeWith>) {
 }
 
 describe('sign-in state', () => {
+  it.each([
+    ['no profile', { authenticated: true, user: null }],
+    ['profile missing', { authenticated: true }],
+    ['profile without an id', { authenticated: true, user: { email: 'a@b.co' } }],
+    ['empty id', { authenticated: true, user: { user_id: '' } }],
+    ['profile that is a list', { authenticated: true, user: [] }],
+    ['not signed in', { authenticated: false, user: alice }],
+    ['not an object', 'yes'],
+  ])('reads a sign-in with %s as signed out', (_name, payload) => {
+    expect(toAuthStatus(payload)).toEqual({ authenticated: false, user: null });
+  });
+
+  it('shows the sign-in screen for an update that signs in without a profile', () => {
+    const bridge = fakeBridge();
+    const store = storeWith(bridge);
+    store.getState().bindAuthUpdates();
+    bridge.emit('auth.update', { authenticated: true, user: alice });
+    bridge.emit('auth.update', { authenticated: true, user: null });
+    expect(store.getState().auth).toEqual({ authenticated: false, user: null, loading: false });
+  });
+
   it('settles from the status reply and counts a failed status as signed out', async () => {
     const ok = storeWith(fakeBridge({ auth: { status: async () => ({ authenticated: true, user: alice }) } }));
     expect(ok.getState().auth).toEqual({ authenticated: false, user: null, loading: true });

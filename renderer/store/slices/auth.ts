@@ -33,13 +33,23 @@ export function perUserReset(): Partial<AgentState> {
   };
 }
 
-/** Reads a reply or event payload as a sign-in status; anything odd counts as signed out. */
+/**
+ * Reads a reply or event payload as a sign-in status; anything odd counts as signed out.
+ * A sign-in without a usable profile counts as signed out too: the shell needs the
+ * user to show the account chip, and with it the only way to sign out.
+ */
 export function toAuthStatus(payload: unknown): AuthStatus {
-  if (!payload || typeof payload !== 'object') return { authenticated: false, user: null };
+  const signedOut: AuthStatus = { authenticated: false, user: null };
+  if (!payload || typeof payload !== 'object') return signedOut;
   const { authenticated, user } = payload as { authenticated?: unknown; user?: unknown };
-  if (authenticated !== true) return { authenticated: false, user: null };
-  const signedIn = user && typeof user === 'object' ? (user as SignedInUser) : null;
-  return { authenticated: true, user: signedIn };
+  if (authenticated !== true || !isProfile(user)) return signedOut;
+  return { authenticated: true, user };
+}
+
+function isProfile(user: unknown): user is SignedInUser {
+  if (!user || typeof user !== 'object' || Array.isArray(user)) return false;
+  const id = (user as { user_id?: unknown }).user_id;
+  return typeof id === 'string' && id !== '';
 }
 
 function userIdOf(auth: AuthState): string | null {

@@ -1,6 +1,7 @@
 // Small pure helpers of the sessions slice: list items, user entries, folder keys.
 import type { PermissionMode, SessionListItem } from '../../../shared/ipc-protocol';
 import type { AttachmentRecord, ChatMessage, ContentBlock } from '../../../shared/types/message';
+import { isFailureBubble } from '../entry-ids';
 
 export interface SessionItem {
   id: string;
@@ -94,4 +95,22 @@ export function storedBeforeLive(
   const isNew = (entry: ChatMessage) => !storedIds.has(entry.id);
   const moved = attemptPosition === undefined ? undefined : stored.length + live.slice(0, attemptPosition).filter(isNew).length;
   return { messages: stored.concat(live.filter(isNew)), attemptPosition: moved };
+}
+
+/**
+ * A transcript that was built from live events alone (the page joined mid-turn),
+ * completed with the stored one once its turn has ended: the stored entries, then
+ * the failure bubbles of the live part (they are never stored), then whatever
+ * arrived after the turn ended (the first `endedAt` entries are the ended turn's).
+ */
+export function storedForLive(
+  stored: ChatMessage[],
+  live: ChatMessage[],
+  endedAt: number,
+  attemptPosition?: number,
+): { messages: ChatMessage[]; attemptPosition?: number } {
+  const end = Math.min(endedAt, live.length);
+  const head = stored.concat(live.slice(0, end).filter(isFailureBubble));
+  const moved = attemptPosition === undefined ? undefined : head.length + Math.max(0, attemptPosition - end);
+  return { messages: head.concat(live.slice(end)), attemptPosition: moved };
 }

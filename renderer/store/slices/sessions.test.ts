@@ -183,6 +183,44 @@ describe('sessions', () => {
     expect(lastUsedModelBySession).toEqual({ new: 'm' });
   });
 
+  it('keeps a session created, retitled or deleted while the list was loading', async () => {
+    const row = (id: string, extra: object = {}) => ({ id, working_dir: '/w', title: null, kind: null, created_at: 1, updated_at: 2, permission_mode: null, last_used_model: null, comparison_id: null, comparison_pending: false, ...extra });
+    let answer!: (reply: unknown) => void;
+    bridge.replies['session.list'] = () => new Promise((resolve) => (answer = resolve));
+    store.getState().bindSessionTitleUpdates();
+    store.setState({ sessions: [] });
+    const loading = store.getState().loadSessions();
+    const id = await store.getState().createSession('/work');
+    await store.getState().send('hello', 'm-2');
+    bridge.emit('sessions.titleChanged', { sessionId: id, title: 'Greeting' });
+    bridge.emit('sessions.titleChanged', { sessionId: 'listed', title: 'Newer title' });
+    answer({ result: { sessions: [row('gone'), row('listed', { title: 'Old title' })] } });
+    await loading;
+    const { sessions, lastUsedModelBySession, activeSessionId } = store.getState();
+    expect(sessions.map((item) => [item.id, item.title])).toEqual([['listed', 'Newer title'], ['gone', undefined], [id, 'Greeting']]);
+    expect(lastUsedModelBySession).toEqual({ [id]: 'm-2' });
+    expect(activeSessionId).toBe(id);
+    // Title updates still reach it once the list is in.
+    bridge.emit('sessions.titleChanged', { sessionId: id, title: 'Later' });
+    expect(store.getState().sessions.find((item) => item.id === id)?.title).toBe('Later');
+  });
+
+  it('does not bring back a session deleted while the list was loading', async () => {
+    const row = (id: string) => ({ id, working_dir: '/w', title: null, kind: null, created_at: 1, updated_at: 2, permission_mode: null, last_used_model: 'm', comparison_id: null, comparison_pending: false });
+    let answer!: (reply: unknown) => void;
+    bridge.replies['session.list'] = () => new Promise((resolve) => (answer = resolve));
+    const loading = store.getState().loadSessions();
+    await store.getState().deleteSession('s1');
+    answer({ result: { sessions: [row('s1'), row('s2')] } });
+    await loading;
+    expect(store.getState().sessions.map((item) => item.id)).toEqual(['s2']);
+    expect(store.getState().lastUsedModelBySession).toEqual({ s2: 'm' });
+    // Once no request is out, the next reply is taken as it is.
+    bridge.replies['session.list'] = () => ({ result: { sessions: [row('s1')] } });
+    await store.getState().loadSessions();
+    expect(store.getState().sessions.map((item) => item.id)).toEqual(['s1']);
+  });
+
   it('loads a stored transcript once, and never over a live one', async () => {
     await store.getState().setActive('s1');
     await store.getState().setActive('s1');
@@ -190,6 +228,41 @@ describe('sessions', () => {
     store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'live' }, 's9');
     await store.getState().setActive('s9');
     expect(bridge.sent('session.getMessages')).toHaveLength(1);
+  });
+
+  it('completes a transcript built from live events alone from the store when its turn ends', async () => {
+    const stored = [
+      { id: 'u-0-0', role: 'user', text: 'earlier question' },
+      { id: 'a-0-1', role: 'assistant', text: 'earlier answer' },
+      { id: 'u-0-2', role: 'user', text: 'question' },
+      { id: 'a-0-3', role: 'assistant', text: 'whole answer' },
+    ];
+    let answer!: () => void;
+    bridge.replies['session.getMessages'] = () => new Promise((resolve) => (answer = () => resolve({ result: { messages: stored } })));
+    // The page was reloaded mid-turn: only the rest of the answer arrives.
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'answer' }, 's1');
+    expect(bridge.sent('session.getMessages')).toHaveLength(0);
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's1');
+    expect(bridge.sent('session.getMessages')).toEqual([{ sessionId: 's1' }]);
+    // A message sent before the stored transcript arrives stays after it.
+    await store.getState().send('next');
+    answer();
+    await vi.waitFor(() => expect(transcript().map((entry) => entry.text)).toEqual([...stored.map((entry) => entry.text), 'next']));
+    // Completed once: later turns do not ask again.
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'more' }, 's1');
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's1');
+    expect(bridge.sent('session.getMessages')).toHaveLength(1);
+  });
+
+  it('keeps the failure bubbles of a live transcript and leaves loaded transcripts alone at turn end', async () => {
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'partial' }, 's2');
+    store.getState().ingestSdkMessage({ type: 'error', code: 'agent_died_mid_turn', message: 'exited', recoverable: false }, 's2');
+    await vi.waitFor(() => expect(transcript('s2').map((entry) => entry.text)).toEqual(['stored', expect.stringContaining('exited')]));
+    await store.getState().setActive('s1');
+    store.getState().ingestSdkMessage({ type: 'assistant.delta', text: 'live' }, 's1');
+    store.getState().ingestSdkMessage({ type: 'turn.complete' }, 's1');
+    expect(bridge.sent('session.getMessages')).toEqual([{ sessionId: 's2' }, { sessionId: 's1' }]);
+    expect(transcript().map((entry) => entry.text)).toEqual(['stored', 'live']);
   });
 
   it('keeps a message sent while the stored transcript was loading, after the stored entries', async () => {

@@ -18,7 +18,18 @@ import {
 } from '../sdk-message-reducer';
 import type { StoreDeps } from '../store-deps';
 import { createFrameBatcher, type QueuedFrame } from './frame-batcher';
-import { normalizeFolderPath, replyFailure, setOrRemoveKey, storedBeforeLive, toSessionItem, userEntryFor, type SendMeta, type SessionItem } from './session-items';
+import { createListChanges } from './list-changes';
+import {
+  normalizeFolderPath,
+  replyFailure,
+  setOrRemoveKey,
+  storedBeforeLive,
+  storedForLive,
+  toSessionItem,
+  userEntryFor,
+  type SendMeta,
+  type SessionItem,
+} from './session-items';
 
 export type { PendingPermission, TurnActivity } from '../sdk-message-reducer';
 export type { SendMeta, SessionItem } from './session-items';
@@ -88,6 +99,12 @@ function withoutKeys<V>(map: Record<string, V>, drop: (key: string, value: V) =>
   return kept.length === entries.length ? map : Object.fromEntries(kept);
 }
 
+/** A frame after which the session's turn is over, whether it ended well or not. */
+function endsTurn(frame: unknown): boolean {
+  const record = frame as { type?: unknown; recoverable?: unknown } | null;
+  return record?.type === 'turn.complete' || (record?.type === 'error' && record.recoverable === false);
+}
+
 function mapSession(sessions: SessionItem[], id: string, change: (item: SessionItem) => SessionItem): SessionItem[] {
   return sessions.map((item) => (item.id === id ? change(item) : item));
 }
@@ -100,6 +117,10 @@ export const createSessionsSlice =
     const attempts = new Map<string, OpenAttempt>();
     // Requests whose answer is on its way, so a second click or Enter sends nothing.
     const answering = new Set<string>();
+    const listChanges = createListChanges();
+    // Sessions whose transcript so far holds only what live events brought (the page
+    // was reloaded mid-turn); the stored transcript completes it when the turn ends.
+    const liveOnly = new Set<string>();
 
     /** Folds queued frames, grouped by session, in one state update. */
     function applyFrames(batch: QueuedFrame[]): void {
@@ -109,9 +130,11 @@ export const createSessionsSlice =
         frames.push(frame);
         bySession.set(sessionId, frames);
       }
+      const ended: Array<{ sessionId: string; length: number }> = [];
       set((state) => {
         let { messagesBySession, pendingPermissions, turnActivityBySession } = state;
         for (const [sessionId, frames] of bySession) {
+          if (messagesBySession[sessionId] === undefined) liveOnly.add(sessionId);
           const view: SessionView = {
             messages: messagesBySession[sessionId] ?? [],
             pendingPermissions: withoutKeys(pendingPermissions, (_id, request) => request.session_id !== sessionId),
@@ -126,9 +149,32 @@ export const createSessionsSlice =
             pendingPermissions = { ...withoutKeys(pendingPermissions, (_id, request) => request.session_id === sessionId), ...next.pendingPermissions };
           }
           turnActivityBySession = setOrRemoveKey(turnActivityBySession, sessionId, activity);
+          if (liveOnly.has(sessionId) && activity === undefined && frames.some(endsTurn)) ended.push({ sessionId, length: next.messages.length });
         }
         return { messagesBySession, pendingPermissions, turnActivityBySession };
       });
+      for (const { sessionId, length } of ended) void completeFromStore(sessionId, length);
+    }
+
+    async function completeFromStore(sessionId: string, endedAt: number): Promise<void> {
+      liveOnly.delete(sessionId);
+      let stored: ChatMessage[];
+      try {
+        const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
+        stored = Array.isArray(reply?.messages) ? reply.messages : [];
+      } catch (error) {
+        console.error('[completeFromStore] getMessages failed', error);
+        liveOnly.add(sessionId);
+        return;
+      }
+      batcher.flush();
+      const live = get().messagesBySession[sessionId];
+      // Deleted, or signed out, meanwhile.
+      if (live === undefined) return;
+      const attempt = attempts.get(sessionId);
+      const merged = storedForLive(stored, live, endedAt, attempt?.position);
+      if (attempt && merged.attemptPosition !== undefined) attempts.set(sessionId, { ...attempt, position: merged.attemptPosition });
+      set((state) => ({ messagesBySession: { ...state.messagesBySession, [sessionId]: merged.messages } }));
     }
 
     // Events still queued when the user has signed out belong to nobody any more.
@@ -158,6 +204,7 @@ export const createSessionsSlice =
     }
 
     function rememberModel(sessionId: string, model: string): void {
+      listChanges.remembered(sessionId, model);
       set((state) => ({ lastUsedModelBySession: { ...state.lastUsedModelBySession, [sessionId]: model } }));
       Promise.resolve()
         .then(() => bridge().sessions.updateLastUsedModel(sessionId, model))
@@ -172,14 +219,18 @@ export const createSessionsSlice =
 
       async loadSessions() {
         set({ loadError: null });
+        const end = listChanges.begin();
         try {
           const reply = unwrapChannelReply<{ sessions?: SessionListItem[] }>(await bridge().sessions.list());
           const rows = Array.isArray(reply?.sessions) ? reply.sessions : [];
           const models: Record<string, string> = {};
           for (const row of rows) if (row.last_used_model) models[row.id] = row.last_used_model;
-          set({ sessions: rows.map(toSessionItem).reverse(), lastUsedModelBySession: models });
+          const merged = listChanges.apply({ sessions: rows.map(toSessionItem).reverse(), models }, get().sessions);
+          set({ sessions: merged.sessions, lastUsedModelBySession: merged.models });
         } catch (error) {
           set({ loadError: errorMessage(error) ?? 'Unknown error' });
+        } finally {
+          end();
         }
       },
 
@@ -194,6 +245,7 @@ export const createSessionsSlice =
         const sessionId = reply.session_id ?? reply.id;
         const now = deps.now();
         const item: SessionItem = { id: sessionId, workingDir, kind: 'cowork', createdAt: now, updatedAt: now, permissionMode: mode };
+        listChanges.created(sessionId);
         set((current) => ({
           sessions: [...current.sessions, item],
           messagesBySession: { ...current.messagesBySession, [sessionId]: [] },
@@ -222,6 +274,7 @@ export const createSessionsSlice =
           const stored = Array.isArray(reply?.messages) ? reply.messages : [];
           batcher.flush();
           const messages = withStoredBefore(sessionId, stored, get().messagesBySession[sessionId]);
+          liveOnly.delete(sessionId);
           set((state) => ({ messagesBySession: { ...state.messagesBySession, [sessionId]: messages } }));
         } catch (error) {
           console.error('[setActive] getMessages failed', error);
@@ -238,6 +291,8 @@ export const createSessionsSlice =
 
       async deleteSession(sessionId) {
         unwrapChannelReply(await bridge().sessions.delete(sessionId));
+        listChanges.deleted(sessionId);
+        liveOnly.delete(sessionId);
         batcher.flush();
         attempts.delete(sessionId);
         set((state) => {
@@ -258,6 +313,7 @@ export const createSessionsSlice =
         if (!trimmed) return;
         const before = get().sessions;
         set({ sessions: mapSession(before, sessionId, (item) => ({ ...item, title: trimmed, updatedAt: deps.now() })) });
+        listChanges.titled(sessionId, trimmed);
         let failure: unknown;
         try {
           const reply = await bridge().sessions.updateTitle(sessionId, trimmed);
@@ -267,6 +323,7 @@ export const createSessionsSlice =
         }
         if (failure === undefined) return;
         console.error('[renameSession] updateTitle failed', failure);
+        listChanges.titled(sessionId, undefined);
         set({ sessions: before });
         void get().loadSessions();
       },
@@ -274,6 +331,8 @@ export const createSessionsSlice =
       bindSessionTitleUpdates() {
         return bridge().sessions.onTitleChanged((payload) => {
           if (!payload || typeof payload.sessionId !== 'string' || typeof payload.title !== 'string') return;
+          // Kept also for a session not listed yet: the list on its way may have been read before the title.
+          listChanges.titled(payload.sessionId, payload.title);
           const known = get().sessions.some((item) => item.id === payload.sessionId);
           if (known) set((state) => ({ sessions: mapSession(state.sessions, payload.sessionId, (item) => ({ ...item, title: payload.title })) }));
         });
