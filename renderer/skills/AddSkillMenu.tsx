@@ -1,5 +1,5 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { ChevronRight, ClipboardList, MessageCircle, Plus, Upload, Wrench } from 'lucide-react';
+import { ChevronRight, ClipboardList, MessageCircle, Plus, Toolbox, Upload } from 'lucide-react';
 import { useTexts } from '../i18n/use-texts';
 
 export interface CreateSkillMenuProps {
@@ -27,7 +27,7 @@ export function AddSkillMenu(props: AddSkillMenuProps) {
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="popover-menu skill-add-menu" align="start" sideOffset={4}>
           <DropdownMenu.Item className="popover-menu-item" onSelect={props.onBrowseSkills}>
-            <Wrench size={15} aria-hidden="true" />
+            <Toolbox size={15} aria-hidden="true" />
             {t.browseSkills}
           </DropdownMenu.Item>
           <DropdownMenu.Sub>

@@ -1,4 +1,4 @@
-import { Plus, Wrench } from 'lucide-react';
+import { Plus, Toolbox } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTexts } from '../i18n/use-texts';
 import { listSkills as listFromService, type SkillItem } from './skills-client';
@@ -49,7 +49,7 @@ export function SkillsMenu({ onPickSkill, onManageSkills, onAddSkill, onClose, l
         <div className="skills-menu-footer">
           {onManageSkills ? (
             <button type="button" role="menuitem" tabIndex={-1} className="skills-menu-row" onClick={press(onManageSkills)}>
-              <Wrench size={14} aria-hidden="true" />
+              <Toolbox size={14} aria-hidden="true" />
               {t.manageSkills}
             </button>
           ) : null}
