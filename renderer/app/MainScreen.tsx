@@ -1,4 +1,5 @@
-import { ChatScreen } from '../chat/ChatScreen';
+import { Suspense, lazy } from 'react';
+import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
 import { SkillsView } from '../skills/SkillsView';
 import { DocumentSpaceView } from '../space/DocumentSpaceView';
@@ -22,6 +23,15 @@ export function screenFor(topTab: TopTab, coworkPage: CoworkPage): ScreenName {
   return topTab === 'cowork' ? coworkPage : topTab;
 }
 
+// The editor's code is fetched when a chat's files are first opened, not at start-up.
+const WorkspacePanel = lazy(() => import('../workspace/WorkspacePanel').then((module) => ({ default: module.WorkspacePanel })));
+
+const renderWorkspacePanel = ({ rootDir, ...props }: WorkspacePanelSlotProps) => (
+  <Suspense fallback={null}>
+    <WorkspacePanel root={rootDir} {...props} />
+  </Suspense>
+);
+
 /**
  * The main area's screen. Screens that other parts of the page provide are
  * mounted here; until they exist their slot stays empty.
@@ -31,7 +41,7 @@ export function MainScreen() {
   switch (screen) {
     case 'home':
     case 'chat':
-      return <ChatScreen />;
+      return <ChatScreen renderWorkspacePanel={renderWorkspacePanel} />;
     case 'projects':
       return <ProjectsView />;
     case 'space':

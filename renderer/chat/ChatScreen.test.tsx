@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
-import { ChatScreen } from './ChatScreen';
+import { ChatScreen, type WorkspacePanelSlotProps } from './ChatScreen';
 import { clearComposerDrafts } from './composer/draft-store';
 
 const user = { user_id: 'u1', email: 'ann@example.com', available_models: [{ id: 'm1', display_name: 'Model One', is_default: true }] };
@@ -135,5 +135,75 @@ describe('ChatScreen', () => {
     expect(calls.send).toHaveBeenLastCalledWith(expect.objectContaining({ sessionId: 's1', content: 'see the file\n\nAttached files:\n- /att/notes.txt' }));
     // The stored copy was kept: the file is not uploaded twice.
     expect(attachFile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatScreen with unsaved changes in the workspace panel', () => {
+  const second = { ...session, id: 's2', workingDir: '/work/other' };
+  const fakePanel = ({ rootDir, onClose, onDirtyChange }: WorkspacePanelSlotProps) => (
+    <div role="complementary" aria-label={`panel ${rootDir}`}>
+      <button type="button" onClick={() => onDirtyChange(true)}>
+        Edit the file
+      </button>
+      <button type="button" onClick={onClose}>
+        Close panel
+      </button>
+    </div>
+  );
+  const flush = () =>
+    act(async () => {
+      for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  const dialogText = () => screen.queryByRole('alertdialog')?.textContent ?? null;
+
+  async function openDirtyPanel() {
+    installBridge(async () => ({ result: { ok: true } }));
+    agentStore.setState({ sessions: [session, second], topTab: 'cowork', coworkPage: 'chat' });
+    const confirm = vi.spyOn(window, 'confirm');
+    render(<ChatScreen renderWorkspacePanel={fakePanel} />);
+    fireEvent.click(screen.getByRole('button', { name: /Files/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit the file' }));
+    await flush();
+    return confirm;
+  }
+
+  it.each([
+    ['opening another chat', () => void agentStore.getState().openSession('s2'), { activeSessionId: 's2' }],
+    ['going to the projects page', () => agentStore.getState().openProjectsList(), { coworkPage: 'projects' }],
+    ['opening the settings', () => agentStore.getState().openSettings(), { topTab: 'settings' }],
+  ])('asks in the page before %s, stays on cancel and goes on confirm', async (_case, leave, after) => {
+    const confirm = await openDirtyPanel();
+    act(leave);
+    await flush();
+    expect(dialogText()).toContain('Discard the unsaved changes in the open file?');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(agentStore.getState()).toMatchObject({ activeSessionId: 's1', topTab: 'cowork', coworkPage: 'chat' });
+
+    act(leave);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await flush();
+    expect(agentStore.getState()).toMatchObject(after);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('asks in the page before closing the panel, and keeps it open on cancel', async () => {
+    const confirm = await openDirtyPanel();
+    fireEvent.click(screen.getByRole('button', { name: 'Close panel' }));
+    await flush();
+    expect(dialogText()).toContain('Discard the unsaved changes in the open file?');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(screen.getByRole('complementary', { name: 'panel /work/notes' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close panel' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await flush();
+    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(confirm).not.toHaveBeenCalled();
+    // Nothing is left to lose: leaving no longer asks.
+    act(() => agentStore.getState().openSettings());
+    expect(agentStore.getState().topTab).toBe('settings');
   });
 });

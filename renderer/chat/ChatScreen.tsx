@@ -1,4 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { setLeaveGuard } from '../store/leave-guard';
+import { DISCARD_CHANGES, useConfirmDialog } from '../workspace/ConfirmDialog';
 import { agentStore, useAgentStore } from '../store/agent-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
 import { sendReportingRefusal } from './composer/chat-send';
@@ -56,10 +58,22 @@ export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
     setDirty(false);
   }
 
+  const [confirmDialog, askConfirm] = useConfirmDialog();
+
+  // Leaving this chat (another chat, another screen) would drop the unsaved file, so it asks first.
+  useEffect(() => {
+    if (!dirty) return;
+    return setLeaveGuard(async () => {
+      const agreed = await askConfirm(DISCARD_CHANGES);
+      if (agreed) setDirty(false);
+      return agreed;
+    });
+  }, [dirty, askConfirm]);
+
   const open = comparison ? comparisonOpen || dirty : plainOpen;
-  const toggle = () => {
+  const toggle = async () => {
     if (open && dirty) {
-      if (!window.confirm('Discard the unsaved changes in the open file?')) return;
+      if (!(await askConfirm(DISCARD_CHANGES))) return;
       setDirty(false);
     }
     if (comparison) setComparisonOpen(!open);
@@ -69,7 +83,7 @@ export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
   const workingDir = session?.workingDir;
   const panel =
     open && workingDir && activeSessionId && renderWorkspacePanel
-      ? renderWorkspacePanel({ rootDir: workingDir, sessionId: activeSessionId, onClose: toggle, onDirtyChange: setDirty })
+      ? renderWorkspacePanel({ rootDir: workingDir, sessionId: activeSessionId, onClose: () => void toggle(), onDirtyChange: setDirty })
       : null;
 
   return (
@@ -77,11 +91,12 @@ export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
       <ChatView
         workspaceAvailable={Boolean(workingDir) && renderWorkspacePanel !== undefined}
         workspaceOpen={open}
-        onToggleWorkspace={toggle}
+        onToggleWorkspace={() => void toggle()}
         home={home ?? <NewChatComposer />}
         renderComposer={renderComposer}
       />
       {panel ? <div className="chat-screen-panel" key={`${activeSessionId}\n${workingDir}`}>{panel}</div> : null}
+      {confirmDialog}
     </div>
   );
 }

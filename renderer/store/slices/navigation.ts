@@ -1,5 +1,6 @@
 import type { StateCreator } from 'zustand';
 import type { AgentState } from '../agent-store';
+import { hasLeaveGuard, leaveAllowed, whenLeaveAllowed } from '../leave-guard';
 
 export type TopTab = 'cowork' | 'code' | 'settings' | 'space' | 'usage' | 'customize-skills';
 export type CoworkPage = 'home' | 'projects' | 'project' | 'chat';
@@ -33,24 +34,28 @@ export const createNavigationSlice: StateCreator<AgentState, [], [], NavigationS
   activeProjectFolderPath: null,
 
   openSettings(section = 'general') {
-    set({ topTab: 'settings', settingsPage: section });
+    whenLeaveAllowed(() => set({ topTab: 'settings', settingsPage: section }));
   },
 
   setTopTab(tab) {
-    set({ topTab: tab });
+    if (tab === get().topTab) return;
+    whenLeaveAllowed(() => set({ topTab: tab }));
   },
 
   setCoworkPage(page, folderPath) {
     if (page === 'chat') set({ coworkPage: page });
-    else set({ coworkPage: page, activeProjectFolderPath: page === 'project' ? (folderPath ?? null) : null });
+    else whenLeaveAllowed(() => set({ coworkPage: page, activeProjectFolderPath: page === 'project' ? (folderPath ?? null) : null }));
   },
 
   openProjectsList() {
-    set({ topTab: 'cowork', coworkPage: 'projects', activeProjectFolderPath: null });
-    void get().loadProjects();
+    whenLeaveAllowed(() => {
+      set({ topTab: 'cowork', coworkPage: 'projects', activeProjectFolderPath: null });
+      void get().loadProjects();
+    });
   },
 
   async openProject(folderPath) {
+    if (hasLeaveGuard() && !(await leaveAllowed())) return;
     set({ topTab: 'cowork', coworkPage: 'project', activeProjectFolderPath: folderPath });
     await get().loadProjectDetail(folderPath);
   },

@@ -30,6 +30,7 @@ import {
   type SendMeta,
   type SessionItem,
 } from './session-items';
+import { hasLeaveGuard, leaveAllowed } from '../leave-guard';
 
 export type { PendingPermission, TurnActivity } from '../sdk-message-reducer';
 export type { SendMeta, SessionItem } from './session-items';
@@ -265,6 +266,7 @@ export const createSessionsSlice =
       },
 
       async setActive(sessionId) {
+        if (sessionId !== get().activeSessionId && hasLeaveGuard() && !(await leaveAllowed())) return;
         set({ activeSessionId: sessionId });
         if (sessionId === null) return;
         batcher.flush();
@@ -284,6 +286,7 @@ export const createSessionsSlice =
       async openSession(sessionId) {
         const item = get().sessions.find((session) => session.id === sessionId);
         if (!item) return;
+        if (sessionId !== get().activeSessionId && hasLeaveGuard() && !(await leaveAllowed())) return;
         if (!get().projectsLoaded) await get().loadProjects();
         set({ topTab: 'cowork', coworkPage: 'chat', activeProjectFolderPath: projectFolderFor(item.workingDir) });
         await get().setActive(sessionId);
