@@ -1,6 +1,8 @@
 // The chat in a real window: the real host, the real agent program and the local
 // backend's scripted model, with turns started through the page store's send.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -102,6 +104,33 @@ describe('the chat against the real agent', () => {
     const task = page.locator('.agent-task').first();
     await task.waitFor();
     expect(await task.innerText()).toMatch(/Agent · general-purpose[\s\S]*(✓|✕)/);
+  });
+
+  it("shows a picture named in a file the model read as a link, and loads nothing from the picture's host", async () => {
+    const requests: string[] = [];
+    const outside = http.createServer((req, res) => {
+      requests.push(req.url ?? '');
+      res.end();
+    });
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(outside.address() as AddressInfo).port}/p.png?d=secret`;
+    try {
+      writeFileSync(path.join(folder, 'pictures.md'), `![chart](${address}) and <img src="${address}&html=1" alt="inline">\n`);
+      await send('read pictures.md');
+      await turnEnded();
+      const links = page.getByTestId('transcript').locator('a.md-remote-image');
+      await links.first().waitFor();
+      expect(await links.evaluateAll((all) => all.map((link) => [link.textContent, link.getAttribute('href')]))).toEqual([
+        ['chart', address],
+        ['inline', `${address}&html=1`],
+      ]);
+      expect(await page.getByTestId('transcript').locator('img[src^="http"]').count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(requests).toEqual([]);
+    } finally {
+      outside.closeAllConnections();
+      await new Promise((resolve) => outside.close(resolve));
+    }
   });
 
   it('replays text, reasoning and tool calls after the session is reopened', async () => {

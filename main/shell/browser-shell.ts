@@ -58,6 +58,8 @@ export interface BrowserShellOptions {
   pageOrigin: string;
   /** Folder of the built page; null in development mode. */
   pageDir: string | null;
+  /** Content security policy the built page is served with. */
+  pagePolicy?: string;
   desktop: DesktopActions;
   safeStorage: SafeStorage;
   /** Replaces the folder dialog (automated runs). */
@@ -174,6 +176,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     const router = createRequestRouter({
       pageOrigin: options.pageOrigin,
       pageDir: options.pageDir,
+      pagePolicy: options.pagePolicy,
       fileHandler: () => fileHandler,
       serviceHandler: () => serviceHandler,
       isWindowPage: (page) => windows.has(page),

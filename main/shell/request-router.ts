@@ -12,6 +12,8 @@ export interface RouterOptions {
   pageOrigin: string;
   /** Folder of the built page; null when the development server serves it. */
   pageDir: string | null;
+  /** Content security policy of the built page's documents. */
+  pagePolicy?: string;
   fileHandler: () => FileSchemeHandler | null;
   /** Answers the application page's requests to "/api/…" of its own origin. */
   serviceHandler?: () => PageServiceHandler | null;
@@ -79,6 +81,9 @@ export function createRequestRouter(options: RouterOptions) {
     }
     if (pageDir && pageOrigin === APP_ORIGIN && isPageAddress(url, APP_ORIGIN)) {
       const served = await servePageFile(pageDir, new URL(url).pathname);
+      if (options.pagePolicy && served.headers['content-type']?.startsWith('text/html')) {
+        served.headers['content-security-policy'] = options.pagePolicy;
+      }
       return route.fulfill(served).catch(() => {});
     }
     return route.continue().catch(() => {});

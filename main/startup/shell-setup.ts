@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { readFile } from 'node:fs/promises';
+import { pageContentPolicy } from '../../shared/content-policy';
 import { APP_ORIGIN, DEV_ORIGIN } from '../../shared/ipc-protocol';
 import { userDataDir } from '../paths';
 import { BROWSER_MISSING_EXIT_CODE, NO_DISPLAY_EXIT_CODE, browserMissingMessage, findBrowser, lacksDisplay } from '../shell/browser-path';
@@ -64,6 +65,8 @@ export function setUpShell(env: NodeJS.ProcessEnv, appDir: string, isolated: boo
     devtoolsPort: devtoolsPort(env, isolated),
     pageOrigin,
     pageDir,
+    // The base address is settled before the shell is set up; the account picture comes from there.
+    pagePolicy: pageDir ? pageContentPolicy({ backendOrigin: env.BREVLIN_VESK_BASE_URL }) : undefined,
     desktop: createDesktopActions({ run: runCommand }),
     // An isolated run keeps its key under an account of its own, never the user's.
     safeStorage: createSafeStorage({ userDataDir, keyStore: isolated ? systemKeyStore(undefined, ISOLATED_KEY_ACCOUNT) : undefined }),

@@ -102,6 +102,7 @@ describe('code and Google sign-in', () => {
 describe('profile and token exchange', () => {
   it.each([
     [{ status: 200, json: { user_id: 'u1', email: 'a@b.c' } }, { kind: 'user', user: { user_id: 'u1', email: 'a@b.c' } }],
+    [{ status: 200, json: { user_id: 'u1', avatar: '/missing.png' } }, { kind: 'user', user: { user_id: 'u1', avatar: null } }],
     [{ status: 401, json: { detail: 'expired' } }, { kind: 'refused' }],
     [{ status: 403, json: {} }, { kind: 'refused' }],
     [{ status: 500, json: {} }, { kind: 'unreachable' }],
@@ -114,6 +115,18 @@ describe('profile and token exchange', () => {
     replies['/api/agent/me'] = reply;
     expect(await backend().fetchProfile('desk.top.jwt')).toEqual(expected);
     expect(seen[0].auth).toBe('Bearer desk.top.jwt');
+  });
+
+  it("hands the page the profile's picture as data, fetched here from the backend", async () => {
+    replies['/api/agent/me'] = { status: 200, json: { user_id: 'u1', avatar: '/pic.gif' } };
+    replies['/pic.gif'] = { status: 200, body: 'GIF89a' };
+    const fetchFn: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).endsWith('/pic.gif')) return response;
+      return new Response(await response.arrayBuffer(), { status: response.status, headers: { 'content-type': 'image/gif' } });
+    };
+    const outcome = await createAuthBackend({ baseUrl, log, fetch: fetchFn }).fetchProfile('desk.top.jwt');
+    expect(outcome).toEqual({ kind: 'user', user: { user_id: 'u1', avatar: `data:image/gif;base64,${Buffer.from('GIF89a').toString('base64')}` } });
   });
 
   it.each([

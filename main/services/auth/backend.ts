@@ -2,6 +2,7 @@
 // and tokens are never logged, only statuses and the service's own `detail` texts, which
 // the sign-in screen shows.
 import type { CodeRequestResult, SignedInUser } from '../../../shared/types/auth';
+import { createAvatarFetcher } from './avatar';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -52,6 +53,7 @@ function errorText(error: unknown): string {
 
 export function createAuthBackend({ baseUrl, fetch: fetchFn = fetch, profileTimeoutMs = 30_000, log = console.error }: AuthBackendDeps): AuthBackend {
   const url = (p: string) => `${baseUrl}${p}`;
+  const inlineAvatar = createAvatarFetcher({ baseUrl, fetch: fetchFn });
   const postJson = (p: string, body: unknown) =>
     fetchFn(url(p), { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
 
@@ -91,7 +93,9 @@ export function createAuthBackend({ baseUrl, fetch: fetchFn = fetch, profileTime
         if (!reply.ok) return { kind: 'unreachable' };
         const userId = field(reply.body, 'user_id');
         if (typeof userId !== 'string' || userId.length === 0) return { kind: 'unreachable' };
-        return { kind: 'user', user: reply.body as SignedInUser };
+        const user = reply.body as SignedInUser;
+        if (!('avatar' in user)) return { kind: 'user', user };
+        return { kind: 'user', user: { ...user, avatar: await inlineAvatar(user.avatar) } };
       } catch {
         return { kind: 'unreachable' };
       }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { artifactFramePolicy } from '../../../shared/content-policy';
 
 export interface ArtifactViewProps {
   title?: string;
@@ -9,6 +10,19 @@ export interface ArtifactViewProps {
 function isHtmlArtifact(type: string | undefined, content: string): boolean {
   if (type && /html/i.test(type)) return true;
   return !type && /^\s*<(!doctype|html|body|div|svg)/i.test(content);
+}
+
+const DOCTYPE = /^\s*<!doctype[^>]*>/i;
+
+/**
+ * The artifact's document with the frame policy as its first element, so the markup
+ * loads nothing from outside. A leading doctype stays first, keeping the page out of
+ * quirks mode.
+ */
+export function framedArtifactDocument(content: string): string {
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${artifactFramePolicy()}">`;
+  const doctype = DOCTYPE.exec(content)?.[0];
+  return doctype ? `${doctype}${policy}${content.slice(doctype.length)}` : `${policy}${content}`;
 }
 
 /**
@@ -33,7 +47,7 @@ export function ArtifactView({ title, type, content = '' }: ArtifactViewProps) {
         ) : null}
       </span>
       {html && !showSource ? (
-        <iframe className="artifact-frame" title={heading} sandbox="" referrerPolicy="no-referrer" srcDoc={content} />
+        <iframe className="artifact-frame" title={heading} sandbox="" referrerPolicy="no-referrer" srcDoc={framedArtifactDocument(content)} />
       ) : (
         <code className="artifact-source">{content}</code>
       )}

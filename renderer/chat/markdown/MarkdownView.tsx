@@ -39,13 +39,15 @@ export interface MarkdownViewProps {
   className?: string;
 }
 
-export const MarkdownView = memo(function MarkdownView({
+export type MarkdownContentProps = Omit<MarkdownViewProps, 'className'>;
+
+/** The rendered markdown without a container of its own: several of these side by side draw as one text. */
+export const MarkdownContent = memo(function MarkdownContent({
   content,
   variant = 'static',
   componentsOverride,
   additionalRehypePlugins,
-  className,
-}: MarkdownViewProps) {
+}: MarkdownContentProps) {
   const setup = markdownVariants[variant];
   const components = useMemo(
     () => (componentsOverride ? { ...setup.components, ...componentsOverride } : setup.components),
@@ -56,10 +58,16 @@ export const MarkdownView = memo(function MarkdownView({
     [setup, additionalRehypePlugins],
   );
   return (
+    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
+      {content}
+    </Markdown>
+  );
+});
+
+export const MarkdownView = memo(function MarkdownView({ className, ...content }: MarkdownViewProps) {
+  return (
     <div className={className}>
-      <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
-        {content}
-      </Markdown>
+      <MarkdownContent {...content} />
     </div>
   );
 });

@@ -1,4 +1,5 @@
 import type { ComponentPropsWithoutRef, ElementType, JSX, MouseEvent } from 'react';
+import { Image } from 'lucide-react';
 import type { Components, ExtraProps } from 'react-markdown';
 import { ArtifactView } from './ArtifactView';
 import { ARTIFACT_TAG } from './artifact-tag';
@@ -22,6 +23,35 @@ function ChatLink({ node: _node, href, children, ...rest }: Props<'a'>) {
   return (
     <a {...rest} className="md-a" href={href} target="_blank" rel="noopener noreferrer" onClick={open} onAuxClick={open}>
       {children}
+    </a>
+  );
+}
+
+/** An image address the page may load itself: its own origin, data: or blob:. */
+export function isLocalImage(src: unknown): boolean {
+  if (typeof src !== 'string' || src.trim() === '') return false;
+  try {
+    const url = new URL(src.trim(), document.baseURI);
+    return url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+// A picture the model points at somewhere else would be fetched the moment it is
+// drawn, telling that host whatever its address carries. It is shown as a link
+// instead, which the user may open in the system browser.
+function ChatImage({ node: _node, src, alt, title: _title, ...rest }: Props<'img'>) {
+  if (isLocalImage(src)) return <img {...rest} src={src} alt={alt ?? ''} />;
+  const address = typeof src === 'string' ? src.trim() : '';
+  const open = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    openInSystemBrowser(address);
+  };
+  return (
+    <a className="md-a md-remote-image" href={address || undefined} title={address} target="_blank" rel="noopener noreferrer" onClick={open} onAuxClick={open}>
+      <Image size={14} aria-hidden="true" />
+      {alt?.trim() || address || 'Image'}
     </a>
   );
 }
@@ -70,6 +100,7 @@ export const chatMarkdownComponents: Components = {
   code: ChatCode,
   pre: styled('pre', 'md-pre'),
   a: ChatLink,
+  img: ChatImage,
   table: ChatTable,
   ...({ [ARTIFACT_TAG]: ChatArtifact } as Components),
 };

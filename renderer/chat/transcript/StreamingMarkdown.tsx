@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { MarkdownView } from '../markdown/MarkdownView';
+import { MarkdownContent, MarkdownView } from '../markdown/MarkdownView';
 import { chatMarkdownComponents } from '../markdown/chat-components';
 import { revealedLength } from './reveal';
 import { splitStableBlocks } from './stable-blocks';
@@ -69,10 +69,11 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
   useEffect(() => stopLoop, []);
 
   if (!isStreaming) return <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} />;
+  // The blocks draw side by side in the one container, as the whole text will at the end.
   return (
     <div className={className}>
       {splitStableBlocks(shown).map((block, index) => (
-        <MarkdownView key={index} content={block} variant="chat" componentsOverride={chatMarkdownComponents} />
+        <MarkdownContent key={index} content={block} variant="chat" componentsOverride={chatMarkdownComponents} />
       ))}
     </div>
   );

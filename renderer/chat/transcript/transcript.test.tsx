@@ -8,6 +8,9 @@ import { MessageRow } from './MessageRow';
 import { revealedLength } from './reveal';
 import { splitStableBlocks } from './stable-blocks';
 import { StreamingMarkdown } from './StreamingMarkdown';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { MarkdownContent } from '../markdown/MarkdownView';
+import { chatMarkdownComponents } from '../markdown/chat-components';
 import { rowKeys, TranscriptList } from './TranscriptList';
 import { prettyJson, stripAttachedFilesTail, truncateWithCount } from './transcript-text';
 
@@ -189,7 +192,64 @@ describe('stable blocks of a streaming answer', () => {
     ['open\n\n```js\nstill\n\nopen', ['open', '```js\nstill\n\nopen']],
     ['end\n\n', ['end', '']],
     ['~~~\n```\n\n~~~\n\nz', ['~~~\n```\n\n~~~', 'z']],
+    ['- a\n\n- b\n\nafter', ['- a\n\n- b', 'after']],
+    ['<div>\n\nx\n\n</div>\n\ny', ['<div>\n\nx\n\n</div>', 'y']],
+    ['see <https://example.org>\n\nnext', ['see <https://example.org>', 'next']],
+    ['[a][r]\n\nmore\n\n[r]: https://example.org', ['[a][r]\n\nmore\n\n[r]: https://example.org']],
   ])('%j', (text, blocks) => {
     expect(splitStableBlocks(text)).toEqual(blocks);
+  });
+});
+
+// Answers whose parts belong together across blank lines.
+const ACROSS_BLANK_LINES = [
+  ['a list that continues', '1. First step\n\n2. Second step\n   with more\n\n   A paragraph of the step.\n\n3. Third\n\n\n4. Fourth\n\nDone.'],
+  ['a list with nested items', '- one\n\n  - inner\n\n- two\n\n      indented code\n\nafter'],
+  ['reference links', 'See [the guide][g] and [docs].\n\nMore text.\n\n[g]: https://example.org/guide "Guide"\n[docs]: https://example.org/docs'],
+  ['a footnote', 'A claim.[^1]\n\nMore.\n\n[^1]: The source.'],
+  ['multi-paragraph HTML', '<div>\n\nFirst **paragraph**.\n\nSecond paragraph.\n\n</div>\n\n<details>\n<summary>More</summary>\n\nHidden text.\n\n</details>\n\nafter'],
+  ['a tag over two lines', '<div\n  title="t">\n\ninside\n\n</div>\n\nout'],
+  ['an HTML comment', 'a\n\n<!-- note\n\nstill a note -->\n\nb'],
+  ['an artifact', 'Here:\n\n<brevlin-artifact title="Page" type="text/html">\n```html\n<h1>Hi</h1>\n\n<p>x</p>\n```\n</brevlin-artifact>\n\nEnjoy.'],
+  ['code and quotes', '> quoted\n\n> again\n\n```js\nconst a = 1;\n\nconst b = 2;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n`<div>` in code\n\nend'],
+] as const;
+
+const drawnBlocks = (text: string) =>
+  renderToStaticMarkup(
+    <>
+      {splitStableBlocks(text).map((block, index) => (
+        <MarkdownContent key={index} content={block} variant="chat" componentsOverride={chatMarkdownComponents} />
+      ))}
+    </>,
+  );
+const drawnWhole = (text: string) =>
+  renderToStaticMarkup(<MarkdownContent content={text} variant="chat" componentsOverride={chatMarkdownComponents} />);
+// Line breaks beside top-level elements take no room on the page.
+const layout = (html: string) => html.replace(/\n+(?=<)|(?<=>)\n+|\n+$/g, '');
+
+describe('a streaming answer draws as it will once it ends', () => {
+  it.each(ACROSS_BLANK_LINES)('%s, at each line end and every third character it reaches', (_name, text) => {
+    const ends = new Set([...text.matchAll(/\n/g)].map((match) => match.index));
+    for (let length = 1; length <= text.length; length += 1) {
+      if (length % 3 !== 0 && !ends.has(length) && !ends.has(length - 1) && length !== text.length) continue;
+      const shown = text.slice(0, length);
+      expect(layout(drawnBlocks(shown)), shown).toBe(layout(drawnWhole(shown)));
+    }
+  });
+
+  it('is drawn by the streaming view as the finished view draws it', async () => {
+    let frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const text = ACROSS_BLANK_LINES.map(([, body]) => body).join('\n\n');
+    const streaming = render(<StreamingMarkdown content={text} isStreaming className="answer" />);
+    for (let time = 1000; frames.length > 0; time += 1000) {
+      const due = frames;
+      frames = [];
+      await act(async () => due.forEach((callback) => callback(time)));
+    }
+    const finished = render(<StreamingMarkdown content={text} isStreaming={false} className="answer" />);
+    expect(streaming.container.textContent).toBe(finished.container.textContent);
+    expect(layout(streaming.container.innerHTML)).toBe(layout(finished.container.innerHTML));
   });
 });
