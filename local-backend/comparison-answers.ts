@@ -2,8 +2,9 @@
 // answer follows from the model and the question, so tests can expect it:
 //
 //   "think" anywhere                    a thinking event comes before the answer
-//   "take your time"                    every model answers slowly (tests that stop a lane)
-//   "stream N events every M ms"        N short content events, M ms apart (benchmarks)
+//   "take your time"                    every lane answers slowly, each at its own pace (tests that stop a lane)
+//   "stream N events every M ms"        N short content events, M ms apart, one long paragraph (benchmarks)
+//     "... in paragraphs"               the same, with a blank line after every 40th event
 //   "fail with code X" [in model_N]     an "error" event with code X (in that lane only), then "done"
 //   "cut the stream" [in model_N]       a few events, then the connection drops without "done"
 //   anything else                       a short markdown answer in the model's own voice
@@ -46,6 +47,11 @@ function displayName(model: string): string {
   return AVAILABLE_MODELS.find((m) => m.id === model)?.display_name ?? model;
 }
 
+function laneIndex(laneId: string): number {
+  const index = Number(/^model_(\d+)$/.exec(laneId)?.[1]);
+  return Number.isFinite(index) ? index : 0;
+}
+
 /** Splits a text into pieces of about two words, keeping every character. */
 function pieces(text: string): string[] {
   const words = text.match(/\S+\s*|\s+/g) ?? [];
@@ -57,10 +63,11 @@ function pieces(text: string): string[] {
 export function planLaneAnswer(model: string, laneId: string, prompt: string, baseDelayMs: number): LaneAnswer {
   const lower = prompt.toLowerCase();
   const topic = prompt.trim().replace(/\s+/g, ' ').slice(0, 60) || 'your question';
-  // Each model keeps its own pace: one, two or three times the base pause.
-  const pace = 1 + (hashOf(model) % 3);
+  // Each column keeps its own pace: one, two or three times the base pause, so
+  // three compared models always stream at three different speeds.
+  const pace = 1 + (laneIndex(laneId) % 3);
   const slow = lower.includes('take your time');
-  let delayMs = (slow ? Math.max(baseDelayMs, 40) : baseDelayMs) * pace;
+  let delayMs = (slow ? Math.max(baseDelayMs, 80) : baseDelayMs) * pace;
 
   let failure: LaneAnswer['failure'] = null;
   const failMatch = /fail with code ([a-z_]+)(?: in (model_\d+))?/.exec(lower);
@@ -72,7 +79,9 @@ export function planLaneAnswer(model: string, laneId: string, prompt: string, ba
   if (burst) {
     const count = Math.min(Number(burst[1]), 100_000);
     delayMs = Number(burst[2]);
-    return { thinking: null, pieces: Array.from({ length: count }, (_, i) => `${laneId}:${i} `), delayMs, failure };
+    const paragraphs = lower.includes('in paragraphs');
+    const piece = (i: number) => (paragraphs && i % 40 === 39 ? `${laneId}:${i}\n\n` : `${laneId}:${i} `);
+    return { thinking: null, pieces: Array.from({ length: count }, (_, i) => piece(i)), delayMs, failure };
   }
   const voice = VOICES[hashOf(model) % VOICES.length];
   const text = voice(displayName(model), topic).join('\n');

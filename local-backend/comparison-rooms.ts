@@ -66,7 +66,6 @@ function newTurn(id: string, prompt: string): RoomTurn {
 export class ComparisonRooms {
   private readonly rooms = new Map<string, { userId: string; room: Room }>();
   private readonly byRequest = new Map<string, string>();
-  private readonly turnsByRequest = new Map<string, string>();
 
   create(userId: string, seed: unknown): Room {
     const fields = (typeof seed === 'object' && seed !== null ? seed : {}) as Record<string, unknown>;
@@ -126,15 +125,13 @@ export class ComparisonRooms {
     const requestId = typeof fields.request_id === 'string' ? fields.request_id : '';
     const prompt = typeof fields.prompt === 'string' ? fields.prompt.trim() : '';
     if (!requestId || !prompt) throw new RoomError(400, 'invalid_request');
-    const key = `${roomId}\n${requestId}`;
-    if (this.turnsByRequest.has(key)) return room; // the same question sent again
+    // The question's request id is its turn id; the same question sent again changes nothing.
+    if (this.prompts(room).some((turn) => turn.id === requestId)) return room;
     if (fields.revision !== room.revision) throw new RoomError(409, 'stale_revision');
     const enabled = Object.values(room.lanes).filter((lane) => lane.enabled);
     if (enabled.some((lane) => lane.turns.some((turn) => turn.status === 'running'))) throw new RoomError(409, 'busy');
     if (this.prompts(room).length >= MAX_ROUNDS) throw new RoomError(409, 'round_limit');
-    const id = randomUUID();
-    for (const lane of enabled) lane.turns.push(newTurn(id, prompt));
-    this.turnsByRequest.set(key, id);
+    for (const lane of enabled) lane.turns.push(newTurn(requestId, prompt));
     if (!room.title) room.title = prompt.replace(/\s+/g, ' ').slice(0, 40);
     room.revision += 1;
     return room;

@@ -6,6 +6,7 @@ import type { AuthStatus, CodeRequestResult, LoginResult } from './types/auth';
 import type { UsageQuery } from './types/billing';
 import type { ByokConfig, ByokConfiguration, ByokProvider, LlmMode } from './types/byok';
 import type { AutoPredictRequest, AutoPrediction, FavoriteResult, SpaceItem } from './types/documents';
+import type { ComparisonEventPayload } from './types/comparison';
 import type { ChatMessage, MessageContent } from './types/message';
 import type {
   AddProjectFileRequest,
@@ -260,7 +261,7 @@ export type EventMap = {
   'agent.event': AgentEventEnvelope;
   'agent.stderr': AgentStderrPayload;
   'sessions.titleChanged': TitleChangedPayload;
-  'comparisons.event': unknown;
+  'comparisons.event': ComparisonEventPayload;
 };
 
 export type EventPayload<C extends EventChannel> = EventMap[C];

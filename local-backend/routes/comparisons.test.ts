@@ -42,12 +42,12 @@ describe('comparison rooms', () => {
 
   it('runs a lane as server-sent events closed by "done", each model in its own words', async () => {
     const room = (await post('', seed())).json;
-    const turned = (await post(`/${room.id}/turns`, { request_id: 'q1', revision: room.revision, prompt: 'Plan a trip', target: 'all' })).json;
+    const turned = (await post(`/${room.id}/turns`, { request_id: '9b2c1e8e-0d4c-4a57-9d7e-2f1f5a3c6b10', revision: room.revision, prompt: 'Plan a trip', target: 'all' })).json;
     const turnId = turned.lanes.model_0.turns[0].id;
     const runs = await Promise.all(['model_0', 'model_1'].map((lane) => post(`/${room.id}/lanes/${lane}/run`, { turn_id: turnId })));
     for (const run of runs) expect(run.text.trim().split('\n\n').at(-1)).toMatch(/"type":"done","status":"complete"/);
     expect(runs[0].text).not.toEqual(runs[1].text);
-    const repeated = await post(`/${room.id}/turns`, { request_id: 'q1', revision: 0, prompt: 'Plan a trip' });
+    const repeated = await post(`/${room.id}/turns`, { request_id: '9b2c1e8e-0d4c-4a57-9d7e-2f1f5a3c6b10', revision: 0, prompt: 'Plan a trip' });
     expect(repeated.json.lanes.model_0.turns).toHaveLength(1);
   });
 

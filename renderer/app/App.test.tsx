@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
+import { comparisonStore } from '../store/comparison/page-store';
 import { alice, bob, deferred, fakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { App } from './App';
 
@@ -68,6 +69,20 @@ describe('App', () => {
     expect(byokConfiguration.mock.calls.length).toBeGreaterThan(before);
     expect(bridge.listenerCount('agent.event')).toBe(1);
     expect(sessionsList).toHaveBeenCalledTimes(2);
+  });
+
+  it('binds the comparison events per user: a change of user forgets the rooms, a sign-out unbinds', async () => {
+    const bridge = install(async () => ({ authenticated: true, user: alice }));
+    await act(async () => {
+      render(<App />);
+    });
+    expect(bridge.listenerCount('comparisons.event')).toBe(1);
+    comparisonStore.setState({ rooms: { s1: { id: 'r1', lanes: {} } } });
+    await act(async () => bridge.emit('auth.update', { authenticated: true, user: bob }));
+    expect(bridge.listenerCount('comparisons.event')).toBe(1);
+    expect(comparisonStore.getState().rooms).toEqual({});
+    await act(async () => bridge.emit('auth.update', { authenticated: false, user: null }));
+    expect(bridge.listenerCount('comparisons.event')).toBe(0);
   });
 
   it('collapses the sidebar into an inert slot and opens it expanded at the next sign-in', async () => {

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { clearComposerDrafts } from '../chat/composer/draft-store';
 import { useAgentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
+import { comparisonStore } from '../store/comparison/page-store';
 import { AppShell } from './AppShell';
 import { AppSkeleton } from './AppSkeleton';
 import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
@@ -25,6 +26,14 @@ function useSignedInBindings(signedIn: boolean) {
       clearComposerDrafts();
     };
   }, [signedIn]);
+}
+
+/** The comparison controller lives per user: a new user starts with no rooms, and late replies are dropped. */
+function useComparisonBinding(userId: string | null) {
+  useEffect(() => {
+    if (userId === null) return;
+    return comparisonStore.getState().bind();
+  }, [userId]);
 }
 
 /** The own-key configuration follows the signed-in user once the sign-in state has settled. */
@@ -54,6 +63,7 @@ export function App() {
     return store.bindAuthUpdates();
   }, []);
   useSignedInBindings(signedIn && !loading);
+  useComparisonBinding(signedIn && !loading ? (userId ?? '') : null);
   useOwnKeyConfiguration(loading, userId);
   useDocumentLanguage();
 

@@ -5,8 +5,8 @@ import { agentStore, useAgentStore } from '../store/agent-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
 import { sendReportingRefusal } from './composer/chat-send';
 import { Composer } from './composer/Composer';
-import { NewChatComposer } from './composer/NewChatComposer';
 import type { ComposerSubmit } from './composer/submit';
+import { HomeView } from './home/HomeView';
 import './chat-screen.css';
 
 export interface WorkspacePanelSlotProps {
@@ -27,13 +27,18 @@ function AgentChatComposer(props: ChatComposerProps) {
   const running = useAgentStore((state) =>
     state.activeSessionId ? (state.turnActivityBySession[state.activeSessionId]?.pendingTurns ?? 0) > 0 : false,
   );
-  const onSubmit: ComposerSubmit = (...args) => sendReportingRefusal(agentStore, props.onSubmit, ...args);
+  // A comparison's submit answers for itself; an agent send shows refusals as bubbles.
+  const onSubmit: ComposerSubmit = props.comparison ? props.onSubmit : (...args) => sendReportingRefusal(agentStore, props.onSubmit, ...args);
   return (
     <Composer
       placeholder={props.placeholder}
       workingDir={props.workingDir}
       autoFocus={props.autoFocus}
-      running={running}
+      running={running && !props.comparison}
+      textOnly={props.comparison}
+      disabled={props.disabled}
+      onStop={props.onStop}
+      modelControl={props.modelControl}
       onSubmit={onSubmit}
     />
   );
@@ -92,7 +97,7 @@ export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
         workspaceAvailable={Boolean(workingDir) && renderWorkspacePanel !== undefined}
         workspaceOpen={open}
         onToggleWorkspace={() => void toggle()}
-        home={home ?? <NewChatComposer />}
+        home={home ?? <HomeView />}
         renderComposer={renderComposer}
       />
       {panel ? <div className="chat-screen-panel" key={`${activeSessionId}\n${workingDir}`}>{panel}</div> : null}

@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
 import { ChevronDown, Folder } from 'lucide-react';
+import { comparisonTextsFor } from '../i18n/comparison-texts';
 import { ASK_USER_QUESTION_TOOL_NAME } from '../../shared/tools';
 import type { ChatMessage, ContentBlock } from '../../shared/types/message';
 import { ScreenErrorBoundary } from '../app/errors/ScreenErrorBoundary';
 import { useAgentStore } from '../store/agent-store';
 import type { PendingPermission, TurnActivity } from '../store/sdk-message-reducer';
 import type { SendMeta } from '../store/slices/sessions';
+import { comparisonStore } from '../store/comparison/page-store';
 import { PermissionRequestMessage } from './cards/PermissionRequestMessage';
+import { AddModelColumnPicker } from './comparison/AddModelColumnPicker';
+import { ComparisonAlert, ComparisonStatus } from './comparison/ComparisonStatus';
+import { ModelColumns } from './comparison/ModelColumns';
+import { useComparisonView } from './comparison/use-comparison-view';
 import { TranscriptList } from './transcript/TranscriptList';
 import './chat.css';
 
@@ -15,7 +21,12 @@ export interface ChatComposerProps {
   placeholder: string;
   workingDir?: string;
   autoFocus: boolean;
-  onSubmit: (content: string | ContentBlock[], model?: string, extendedThinking?: boolean, meta?: SendMeta, reasoningEffort?: string) => Promise<void>;
+  /** A comparison composer: text only, its submit answers false or rejects when refused. */
+  comparison: boolean;
+  disabled?: boolean;
+  onStop?: () => void;
+  modelControl?: ReactNode;
+  onSubmit: (content: string | ContentBlock[], model?: string, extendedThinking?: boolean, meta?: SendMeta, reasoningEffort?: string) => Promise<unknown>;
 }
 
 export interface ChatViewProps {
@@ -46,11 +57,46 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     state.activeSessionId ? state.turnActivityBySession[state.activeSessionId] : undefined,
   );
   const send = useAgentStore((state) => state.send);
+  const language = useAgentStore((state) => state.uiPrefs.language);
+  const view = useComparisonView(activeSessionId, session?.comparison === true);
 
   if (!activeSessionId) return <>{home ?? null}</>;
 
   const { question, others } = splitRequests(pendingPermissions, activeSessionId);
   const title = session?.title || activeSessionId.slice(0, 10);
+  const texts = comparisonTextsFor(language);
+  const { room, busy } = view;
+  const comparisons = comparisonStore.getState();
+  const reload = () => void comparisons.load(activeSessionId);
+
+  let main: ReactNode;
+  if (room) main = <ModelColumns sessionId={activeSessionId} room={room} source={messages} busy={busy} />;
+  else if (view.comparison) main = <ComparisonStatus language={language} loading={view.loading} error={view.error} onReload={reload} />;
+  else {
+    main = (
+      <>
+        {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
+        <TranscriptList messages={messages} pendings={others} turnActivity={turnActivity} />
+      </>
+    );
+  }
+
+  const composerProps: ChatComposerProps = view.comparison
+    ? {
+        placeholder: question ? 'Or reply directly…' : 'Reply…',
+        workingDir: session?.workingDir,
+        autoFocus: !question,
+        comparison: true,
+        disabled: busy || !room,
+        onStop: busy && room ? () => void comparisons.stop(activeSessionId) : undefined,
+        modelControl: (
+          <span className="comparison-model-count">
+            {view.comparedModels.length} {language === 'zh-CN' ? '个模型' : 'models'}
+          </span>
+        ),
+        onSubmit: (content) => comparisons.send(activeSessionId, typeof content === 'string' ? content : ''),
+      }
+    : { placeholder: question ? 'Or reply directly…' : 'Reply…', workingDir: session?.workingDir, autoFocus: !question, comparison: false, onSubmit: send };
 
   return (
     <div className="chat-view">
@@ -60,6 +106,11 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
           <ChevronDown size={14} aria-hidden="true" />
         </button>
         <div className="chat-topbar-actions">
+          <AddModelColumnPicker
+            comparedModels={view.comparedModels}
+            disabled={busy || (view.comparison && !room)}
+            onAdd={(model) => void comparisons.configure(activeSessionId, [...view.comparedModels, model])}
+          />
           {workspaceAvailable && onToggleWorkspace ? (
             <button
               type="button"
@@ -74,9 +125,8 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
         </div>
       </header>
       <main className="chat-main">
-        {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <ScreenErrorBoundary area="transcript" resetKey={activeSessionId}>
-          <TranscriptList messages={messages} pendings={others} turnActivity={turnActivity} />
+        <ScreenErrorBoundary area={room || view.comparison ? 'comparison' : 'transcript'} resetKey={activeSessionId}>
+          {main}
         </ScreenErrorBoundary>
       </main>
       <footer className="chat-bottom">
@@ -86,13 +136,12 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
           </ScreenErrorBoundary>
         ) : null}
         <ScreenErrorBoundary area="composer" resetKey={activeSessionId} inline>
-          {renderComposer?.({
-            placeholder: question ? 'Or reply directly…' : 'Reply…',
-            workingDir: session?.workingDir,
-            autoFocus: !question,
-            onSubmit: send,
-          })}
+          {renderComposer?.(composerProps)}
         </ScreenErrorBoundary>
+        {view.comparison ? <p className="comparison-note">{texts.textOnly}</p> : null}
+        {view.error && (room || !view.comparison) ? (
+          <ComparisonAlert language={language} error={view.error} onReload={room ? reload : undefined} reloadDisabled={busy} />
+        ) : null}
         {question ? <div className="chat-hint">↑↓ to navigate · Enter to select · or type below</div> : null}
       </footer>
     </div>

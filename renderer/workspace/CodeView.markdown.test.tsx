@@ -2,7 +2,7 @@
 import { undo, undoDepth } from '@codemirror/commands';
 import { EditorView } from '@codemirror/view';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeView } from './CodeView';
 
 // The rich-text editor stands in as a plain box that reports what the test types.
@@ -20,6 +20,12 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
+
+// The editor measures text ranges after showing itself again; the test document has no layout to measure.
+beforeAll(() => {
+  Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
+  Range.prototype.getBoundingClientRect ??= () => new DOMRect();
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -20,3 +20,13 @@ export function recentFolderChoices(recentDirs: readonly string[], current: stri
   }
   return choices;
 }
+
+/** The folders of the given sessions (kept oldest first), the newest first, each once. */
+export function recentWorkingDirs(sessions: ReadonlyArray<{ workingDir: string }>): string[] {
+  const dirs: string[] = [];
+  for (let i = sessions.length - 1; i >= 0; i -= 1) {
+    const dir = sessions[i]!.workingDir;
+    if (dir && !dirs.includes(dir)) dirs.push(dir);
+  }
+  return dirs;
+}

@@ -28,8 +28,16 @@ export const markdownVariants: Record<MarkdownVariant, VariantSetup> = {
 // The strikethrough step refines the one of GFM, so it comes after it.
 const remarkPlugins: PluggableList = [remarkGfm, remarkCjkFriendly, remarkCjkFriendlyStrikethrough];
 // Highlighting runs after sanitising, so the classes it adds are not stripped;
-// only fenced blocks that name a language are highlighted.
-const highlightStep: PluggableList = [[rehypeHighlight, { detect: false }]];
+// only fenced blocks that name a language are highlighted. The highlighter builds
+// every language's grammar when it is attached, and a processor is made for each
+// drawing of each message: attach it once and share its transform, or a streaming
+// answer pays for all the grammars on every frame.
+let sharedHighlight: ReturnType<typeof rehypeHighlight> | undefined;
+function highlightOnce(): ReturnType<typeof rehypeHighlight> {
+  sharedHighlight ??= rehypeHighlight({ detect: false });
+  return sharedHighlight;
+}
+const highlightStep: PluggableList = [highlightOnce];
 
 export interface MarkdownViewProps {
   content: string;

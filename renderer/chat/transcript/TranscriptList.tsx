@@ -13,6 +13,8 @@ export interface TranscriptListProps {
   pendings?: PendingPermission[];
   turnActivity?: TurnActivity;
   renderAfterMessage?: (message: ChatMessage) => ReactNode;
+  /** The scroller's test id; each comparison column names its own. */
+  scrollerTestId?: string;
 }
 
 // Short transcripts are drawn whole; longer ones draw only the rows near the view,
@@ -44,7 +46,7 @@ function Row({ message, streaming, after }: { message: ChatMessage; streaming: b
   );
 }
 
-export function TranscriptList({ messages, pendings = [], turnActivity, renderAfterMessage }: TranscriptListProps) {
+export function TranscriptList({ messages, pendings = [], turnActivity, renderAfterMessage, scrollerTestId = 'transcript' }: TranscriptListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const streaming = streamingIndex(messages, turnActivity);
   const busy = (turnActivity?.pendingTurns ?? 0) > 0;
@@ -65,7 +67,7 @@ export function TranscriptList({ messages, pendings = [], turnActivity, renderAf
   });
 
   return (
-    <div className="transcript-scroller" ref={scroller} data-testid="transcript">
+    <div className="transcript-scroller" ref={scroller} data-testid={scrollerTestId}>
       <div className="transcript">
         {virtual ? (
           <div className="transcript-virtual" style={{ height: virtualizer.getTotalSize() }}>

@@ -1,0 +1,111 @@
+import { Copy, RotateCcw, Square, X } from 'lucide-react';
+import { useMemo } from 'react';
+import type { ComparisonRoom } from '../../../shared/types/comparison';
+import type { ChatMessage } from '../../../shared/types/message';
+import { comparisonErrorText, comparisonTextsFor } from '../../i18n/comparison-texts';
+import type { LanguageCode } from '../../i18n/languages';
+import { useAgentStore } from '../../store/agent-store';
+import { ModelPicker } from '../model-picker/ModelPicker';
+import { TranscriptList } from '../transcript/TranscriptList';
+import { columnMessages, formatDuration, laneActivity, laneRuns, lastTurn, turnEndIds, type ColumnLane } from './column-model';
+import { uncomparableModels } from './compared-models';
+import { PreferAnswerButton } from './PreferAnswerButton';
+
+export interface ModelColumnProps {
+  room: ComparisonRoom;
+  column: ColumnLane;
+  source: readonly ChatMessage[];
+  /** Every compared model, in column order. */
+  models: readonly string[];
+  busy: boolean;
+  language: LanguageCode;
+  copyFailure: string | null;
+  onReplaceModel(model: string): void;
+  onRemove(): void;
+  onStop(): void;
+  onRetry(): void;
+  onCopy(text: string): void;
+  onPrefer(turnId: string, laneId: string | null): void;
+}
+
+export function ModelColumn(props: ModelColumnProps) {
+  const { room, column, busy, language } = props;
+  const texts = comparisonTextsFor(language);
+  const turn = lastTurn(room.lanes[column.laneId]);
+  const running = laneRuns(turn, busy);
+  const messages = useMemo(() => columnMessages(room, column, props.source), [room, column, props.source]);
+  const ends = useMemo(() => turnEndIds(room, column.laneId), [room, column.laneId]);
+  const available = useAgentStore((state) => state.auth.user?.available_models);
+  const excluded = useMemo(
+    () => [...props.models.filter((model) => model !== column.model), ...uncomparableModels(available)],
+    [props.models, column.model, available],
+  );
+
+  const afterMessage = (message: ChatMessage) => {
+    const turnId = ends.get(message.id);
+    if (!turnId) return null;
+    return <PreferAnswerButton room={room} turnId={turnId} laneId={column.laneId} disabled={busy} language={language} onChoose={props.onPrefer} />;
+  };
+
+  return (
+    <section className="model-column" aria-label={column.model} data-lane={column.laneId}>
+      <header className="model-column-head">
+        <ModelPicker value={column.model} allowAuto={false} disabled={busy} excludedModels={excluded} onChange={props.onReplaceModel} />
+        <div className="model-column-actions">
+          {running ? (
+            <button type="button" className="model-column-icon" title={texts.stop} aria-label={texts.stop} onClick={props.onStop}>
+              <Square size={13} aria-hidden="true" />
+            </button>
+          ) : null}
+          {props.models.length > 1 ? (
+            <button type="button" className="model-column-icon" title={texts.remove} aria-label={texts.remove} disabled={busy} onClick={props.onRemove}>
+              <X size={14} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+      </header>
+      <div className="model-column-body">
+        {messages.length === 0 ? (
+          <p className="model-column-empty" data-testid={`model-scroll-${column.laneId}`}>
+            {texts.empty}
+          </p>
+        ) : (
+          <TranscriptList
+            messages={messages}
+            turnActivity={running ? laneActivity(turn) : undefined}
+            renderAfterMessage={afterMessage}
+            scrollerTestId={`model-scroll-${column.laneId}`}
+          />
+        )}
+        {turn?.status === 'error' ? (
+          <div className="model-column-alert" role="alert">
+            {comparisonErrorText(turn.error || 'generation_failed', language)}
+          </div>
+        ) : null}
+        {turn?.status === 'stopped' ? <div className="model-column-note">{texts.stopped}</div> : null}
+      </div>
+      {turn && !running ? (
+        <footer className="model-column-foot">
+          {turn.content ? (
+            <button type="button" className="model-column-tool" title={texts.copy} onClick={() => props.onCopy(turn.content)}>
+              <Copy size={13} aria-hidden="true" />
+              <span>{texts.copy}</span>
+            </button>
+          ) : null}
+          <button type="button" className="model-column-tool" onClick={props.onRetry}>
+            <RotateCcw size={13} aria-hidden="true" />
+            <span>{turn.status === 'pending' ? texts.start : texts.retry}</span>
+          </button>
+          {typeof turn.generation_duration_ms === 'number' ? (
+            <span className="model-column-duration">{formatDuration(turn.generation_duration_ms)}</span>
+          ) : null}
+        </footer>
+      ) : null}
+      {props.copyFailure ? (
+        <div className="model-column-alert" role="alert">
+          {props.copyFailure}
+        </div>
+      ) : null}
+    </section>
+  );
+}
