@@ -1,7 +1,7 @@
 /**
  * Screenshots of the documents space and the skills screens in the real, headed window
  * on a virtual display, light and dark. Run by hand (not a test):
- * `node --import tsx e2e/helpers/skills-shots.ts <out dir> <prefix>` (needs Xvfb).
+ * `node --import tsx e2e/helpers/skills-shots.ts <out dir> <prefix> [width]` (needs Xvfb).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -15,7 +15,7 @@ function freeDisplay(): number {
 }
 
 async function main(): Promise<void> {
-  const [outDir, prefix = 'shot'] = process.argv.slice(2);
+  const [outDir, prefix = 'shot', width] = process.argv.slice(2);
   if (!outDir || spawnSync('which', ['Xvfb']).status !== 0) throw new Error('usage: skills-shots.ts <out dir> <prefix> (needs Xvfb)');
   mkdirSync(outDir, { recursive: true });
   const display = freeDisplay();
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < 50 && !existsSync(`/tmp/.X11-unix/X${display}`); i++) await new Promise((r) => setTimeout(r, 100));
   const app = await launchApp({ headless: false, env: { DISPLAY: `:${display}`, WAYLAND_DISPLAY: '' } });
   const page = app.page;
+  if (width) await page.setViewportSize({ width: Number(width), height: 760 });
   const shot = (name: string, theme: string) => page.screenshot({ path: path.join(outDir, `${prefix}-${name}-${theme}.png`) });
   const evil = new JSZip();
   evil.file('SKILL.md', '---\nname: evil\ndescription: x\n---\n');
