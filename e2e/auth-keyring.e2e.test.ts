@@ -2,7 +2,6 @@
 // real Secret Service (a private D-Bus session and an unlocked keyring) behind its encryption:
 // the browser sign-in from "auth.login" to the link a second launch hands over, the token
 // stored through the keyring, and own-key settings that store and refuse keys.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,43 +13,7 @@ import { createSafeStorage, systemKeyStore } from '../main/shell/safe-storage';
 import type { ChannelHandler, ChannelSender, SafeStorage, Shell, ShellWindow } from '../main/shell/types';
 import { startHost, type Host } from '../main/startup/host';
 import { lastSignInCode, ROOT } from './helpers/app';
-
-const haveTools =
-  process.platform === 'linux' &&
-  existsSync('/usr/bin/chromium') &&
-  ['dbus-daemon', 'gnome-keyring-daemon'].every((tool) => spawnSync('which', [tool]).status === 0);
-
-/** A private session bus with an unlocked keyring on it; this process's key store talks to it. */
-async function startKeyring(home: string): Promise<{ stop(): void }> {
-  const env = { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_RUNTIME_DIR: home };
-  const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
-  const address = await new Promise<string>((resolve, reject) => {
-    bus.once('error', reject);
-    bus.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8').trim()));
-  });
-  const keyring: ChildProcess = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
-    env: { ...env, DBUS_SESSION_BUS_ADDRESS: address },
-    stdio: ['pipe', 'ignore', 'ignore'],
-  });
-  keyring.stdin!.end('test-password');
-  process.env.DBUS_SESSION_BUS_ADDRESS = address;
-  // The keyring answers once it has taken its name on the bus.
-  for (let tries = 0; ; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    try {
-      systemKeyStore('Brevlin Probe', 'probe').write('ready');
-      break;
-    } catch (error) {
-      if (tries > 50) throw error;
-    }
-  }
-  return {
-    stop() {
-      keyring.kill();
-      bus.kill();
-    },
-  };
-}
+import { haveKeyringTools as haveTools, startKeyring } from './helpers/keyring';
 
 /** The parts of a desktop shell the host uses, recorded so the test can act as page and desktop. */
 function testShell(safeStorage: SafeStorage) {

@@ -15,6 +15,7 @@ import { registerBillingRoutes } from './billing';
 import { registerDocumentRoutes } from './documents';
 import { registerPredictRoutes } from './predict';
 import { registerSkillRoutes } from './skills';
+import { registerProviderRoutes } from './providers';
 import { registerComparisonRoutes } from './comparisons';
 
 export type RouteModule = (router: Router, options: RouteModuleOptions) => void;
@@ -30,5 +31,6 @@ export const routeModules: RouteModule[] = [
   registerDocumentRoutes,
   registerPredictRoutes,
   registerSkillRoutes,
+  registerProviderRoutes,
   registerComparisonRoutes,
 ];

@@ -4,7 +4,7 @@ import type { SessionsDb } from '../services/sessions/db';
 import { configFor, modeFor } from '../services/auth/byok-settings';
 import { registerAuthChannels, registerSettingsChannels } from '../services/auth/channels';
 import { createByokGuard } from '../services/auth/guard';
-import { createProviderKeyStore } from '../services/auth/keychain';
+import { createProviderKeyStore, type ProviderKeyStore } from '../services/auth/keychain';
 import { createOwnKeySettings } from '../services/auth/own-key-settings';
 import type { SignIn } from '../services/auth/sign-in';
 import { registerComparisonChannel } from '../services/comparisons/channel';
@@ -22,6 +22,8 @@ export interface AreaDeps {
   db: SessionsDb;
   signIn: SignIn;
   safeStorage: SafeStorage;
+  /** The provider key store the key broker reads; one is made when absent. */
+  keys?: ProviderKeyStore;
   baseUrl: string;
   trustedPageOrigins: readonly string[];
   readToken: () => string | null;
@@ -38,7 +40,7 @@ export function buildChannelAreas(deps: AreaDeps): ChannelAreas {
   const requireByokUser = createByokGuard({ db, trustedPageOrigins: deps.trustedPageOrigins });
   const settings = createOwnKeySettings({
     db,
-    keys: createProviderKeyStore({ safeStorage: deps.safeStorage, dir: byokDir }),
+    keys: deps.keys ?? createProviderKeyStore({ safeStorage: deps.safeStorage, dir: byokDir }),
     requireByokUser,
     stopAllAgents: deps.stopAllAgents,
   });

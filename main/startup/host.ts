@@ -3,11 +3,15 @@
 import { spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { APP_ORIGIN } from '../../shared/ipc-protocol';
-import { attachmentBaseDir, jwtBlobPath, sessionsDbPath, userDataDir } from '../paths';
+import { attachmentBaseDir, byokDir, jwtBlobPath, sessionsDbPath, userDataDir } from '../paths';
 import { createIpcRegistry, type IpcRegistry } from '../ipc/registry';
 import { wireIpcBridge } from '../ipc-bridge';
 import { adoptWindow, getLiveWindow, sendToRenderer } from '../renderer-messenger';
 import { createAuthBackend } from '../services/auth/backend';
+import { presetProviderUrl, startByokBroker, type ByokBroker } from '../services/auth/byok';
+import { ownKeyConfigFor } from '../services/auth/byok-settings';
+import { ownKeyCredentials } from '../services/auth/own-key-start';
+import { createProviderKeyStore } from '../services/auth/keychain';
 import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from '../services/auth/index';
 import { createSignIn, type SignIn } from '../services/auth/sign-in';
 import { AttachmentStore } from '../services/attachmentStore';
@@ -22,6 +26,7 @@ import { buildChannelAreas, llmModeOf, ownKeyModelOf } from './areas';
 import { runQuitOrder } from './quit';
 import { runtimePath } from './runtime-path';
 import { handleSecondInstance } from './second-instance';
+import { providerOriginOverride } from './isolated-mode';
 
 export interface HostOptions {
   shell: Shell;
@@ -45,13 +50,13 @@ interface HostState {
   sessionManager: SessionManager | null;
   stopComparisons: (() => void) | null;
   projects: ProjectArea | null;
+  keyBroker: ByokBroker | null;
 }
 
 export interface Host {
   quit(): Promise<void>;
 }
 
-const BROKER_UNAVAILABLE = 'Secure BYOK broker unavailable';
 
 /** Opening the main window, and bringing it (or a new one) to the user. */
 function windowControls(shell: Shell, pageUrl: string, log: (line: string) => void) {
@@ -74,7 +79,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
   const trustedPageOrigins = options.trustedPageOrigins ?? [APP_ORIGIN];
-  const state: HostState = { db: null, sessionManager: null, stopComparisons: null, projects: null };
+  const state: HostState = { db: null, sessionManager: null, stopComparisons: null, projects: null, keyBroker: null };
   const registry = createIpcRegistry(shell.channels, { trustedPageOrigins, log });
   const tokens = createTokenFile({ safeStorage: shell.safeStorage, filePath: jwtBlobPath });
   const signIn = createSignIn({
@@ -102,7 +107,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let quitting: Promise<void> | null = null;
   const quit = () => (quitting ??= runQuit());
   async function runQuit(): Promise<void> {
-    await runQuitOrder({ stopComparisons: state.stopComparisons, sessionManager: state.sessionManager, db: state.db }, log);
+    await runQuitOrder({ stopComparisons: state.stopComparisons, sessionManager: state.sessionManager, db: state.db, keyBroker: state.keyBroker }, log);
     state.db = null;
     await shell.quit();
     options.exit(0);
@@ -157,8 +162,9 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments });
   // 5. Not awaited.
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
-  // 6-7. The loopback key broker is not part of this build: own-key turns cannot start.
-  log('[BYOK] Secure local broker unavailable; BYOK remains disabled.');
+  // 6-7. The key broker listens before the window opens; the quit order closes it.
+  const keys = createProviderKeyStore({ safeStorage: shell.safeStorage, dir: byokDir });
+  state.keyBroker = await startKeyBroker(ctx, db, keys);
   // 8.
   await ctx.createWindow();
   // 9. Everything registered before the page's first call can arrive.
@@ -166,9 +172,15 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     spawnFn: spawn as unknown as SpawnFn,
     db,
     sendToRenderer,
-    byokCredentials: () => {
-      throw new Error(BROKER_UNAVAILABLE);
-    },
+    byokCredentials: () =>
+      ownKeyCredentials({
+        broker: state.keyBroker,
+        currentUser: () => db.getCurrentUser(),
+        config: () => ownKeyConfigFor(db),
+        hasKey: (userId, provider) => keys.hasProviderKey(userId, provider),
+      }),
+    abortByok: () => state.keyBroker?.abort(),
+    revokeByok: (token) => state.keyBroker?.revoke(token),
     nodePath: runtimePath(),
   });
   state.sessionManager = sessionManager;
@@ -188,6 +200,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
       db,
       signIn: ctx.signIn,
       safeStorage: shell.safeStorage,
+      keys,
       baseUrl: ctx.baseUrl,
       trustedPageOrigins: ctx.trustedPageOrigins,
       readToken: ctx.readToken,
@@ -198,4 +211,21 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     }),
     log,
   });
+}
+
+/** The loopback key broker, or null when it cannot listen (own-key turns then cannot start). */
+async function startKeyBroker(ctx: ReadyContext, db: SessionsDb, keys: ReturnType<typeof createProviderKeyStore>): Promise<ByokBroker | null> {
+  const origin = providerOriginOverride(process.env, ctx.isolated);
+  try {
+    return await startByokBroker({
+      currentUser: () => (ctx.state.db ? db.getCurrentUser() : null),
+      getConfig: () => (ctx.state.db ? ownKeyConfigFor(db) : null),
+      loadKey: (userId, provider) => keys.loadProviderKey(userId, provider),
+      providerUrl: origin ? (provider) => origin + new URL(presetProviderUrl(provider)).pathname : presetProviderUrl,
+      log: ctx.log,
+    });
+  } catch {
+    ctx.log('[BYOK] Secure local broker unavailable; BYOK remains disabled.');
+    return null;
+  }
 }

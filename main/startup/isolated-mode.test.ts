@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { devtoolsPort, isolatedAppName, isolatedDataDir } from './isolated-mode';
+import { devtoolsPort, isolatedAppName, isolatedDataDir, providerOriginOverride } from './isolated-mode';
 
 const absolute = path.resolve('/tmp/brevlin-smoke');
 
@@ -28,5 +28,15 @@ describe('isolated mode', () => {
     [{}, true, null],
   ])('DevTools port %j (isolated %s) → %j', (env, isolated, expected) => {
     expect(devtoolsPort(env, isolated)).toBe(expected);
+  });
+
+  it.each([
+    [{ BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: 'http://127.0.0.1:4000/ignored/path' }, true, 'http://127.0.0.1:4000'],
+    [{ BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: 'http://127.0.0.1:4000' }, false, null],
+    [{ BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: 'file:///etc/passwd' }, true, null],
+    [{ BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: 'not a url' }, true, null],
+    [{}, true, null],
+  ])('provider origin override %j (isolated %s) → %j', (env, isolated, expected) => {
+    expect(providerOriginOverride(env, isolated)).toBe(expected);
   });
 });

@@ -19,3 +19,18 @@ export function devtoolsPort(env: NodeJS.ProcessEnv, isolated: boolean): number 
   const port = Number(env.BREVLIN_DEVTOOLS_PORT);
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
 }
+
+/**
+ * Where own-key requests go in an automated run: the origin of a stand-in provider, to
+ * which each provider's own path is appended. Only isolated mode honours it, so no
+ * setting or page can ever send a user's key anywhere but the provider's own address.
+ */
+export function providerOriginOverride(env: NodeJS.ProcessEnv, isolated: boolean): string | null {
+  if (!isolated || !env.BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN) return null;
+  try {
+    const url = new URL(env.BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}

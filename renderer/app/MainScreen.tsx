@@ -3,6 +3,7 @@ import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
 import { SkillsView } from '../skills/SkillsView';
 import { DocumentSpaceView } from '../space/DocumentSpaceView';
+import { SettingsView } from '../settings/SettingsView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -48,6 +49,8 @@ export function MainScreen() {
       return <DocumentSpaceView />;
     case 'customize-skills':
       return <SkillsView />;
+    case 'settings':
+      return <SettingsView />;
     default:
       return <ScreenSlot name={screen} />;
   }

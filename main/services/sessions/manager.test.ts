@@ -160,6 +160,18 @@ describe('SessionManager errors and billing modes', () => {
     expect(h.manager.isBusy(h.sessionId)).toBe(false);
   });
 
+  it('revokes the token of an own-key process when that process exits', async () => {
+    const revoked: string[] = [];
+    const token = 'e'.repeat(64);
+    const h = open({
+      manager: { llmMode: () => 'byo', byokCredentials: async () => ({ url: 'http://127.0.0.1:1', token }), revokeByok: (t) => revoked.push(t) },
+    });
+    await h.manager.sendUserMessage(h.sessionId, scriptTurn([say('partial'), { sleep: 50 }, { exit: 1 }]));
+    await h.waitFor(() => errors(h).length === 1);
+    await h.waitFor(() => revoked.length > 0);
+    expect(revoked).toEqual([token]);
+  });
+
   it('revokes broker tokens before stopping the processes', async () => {
     const order: string[] = [];
     const h = open({ manager: { abortByok: () => order.push('abort') } });

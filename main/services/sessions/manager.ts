@@ -129,7 +129,14 @@ export class SessionManager {
     );
     const mode = this.currentMode();
     const byok = mode === 'byo' ? await this.issueCredentials() : undefined;
-    if (pending.cancelled) throw new Error('agent start cancelled');
+    // Nothing may use a process's broker token once the process is gone (or never started).
+    const revoke = () => {
+      if (byok) this.opts.revokeByok?.(byok.token);
+    };
+    if (pending.cancelled) {
+      revoke();
+      throw new Error('agent start cancelled');
+    }
     const env = buildAgentEnvironment({ hostEnv: this.opts.hostEnv ?? process.env, mode, model: session.model, sessionId, byok });
 
     const runtime = this.opts.nodePath ?? process.execPath;
@@ -142,9 +149,14 @@ export class SessionManager {
         this.opts.spawnFn(runtime, [entry], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true }),
       );
     } catch (error) {
+      revoke();
       this.emitDiagnostic(sessionId, `[spawn-error] ${errorText(error)}`);
       throw error;
     }
+    record.child.on('exit', revoke);
+    record.child.on('error', () => {
+      if (record.child.pid === undefined) revoke();
+    });
     this.connect(sessionId, record);
     record.write(hydrate);
     this.active.set(sessionId, record);

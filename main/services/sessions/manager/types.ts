@@ -52,6 +52,8 @@ export interface SessionManagerOptions {
   byokCredentials?: () => ByokCredentials | Promise<ByokCredentials>;
   /** Revokes every broker token and aborts the broker's requests in flight. */
   abortByok?: () => void;
+  /** Revokes the broker token of one process that has ended. */
+  revokeByok?: (token: string) => void;
   /** The script runtime that runs the agent program; the host's own executable when absent. */
   nodePath?: string;
   /** The agent program's entry script; `defaultAgentEntry()` when absent. */

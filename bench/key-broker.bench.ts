@@ -1,0 +1,114 @@
+// 20 MiB of streamed answer through the loopback key broker, translated from the
+// OpenAI-compatible stand-in, against the same stream read straight from the
+// stand-in in the same run; and the time to the first text piece both ways.
+// Stand-in and broker run in processes of their own, as provider and host do.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { PROVIDER_PATHS } from '../local-backend/routes/providers';
+import { BENCH_KEY } from './key-broker-peer';
+import { formatMs } from './timing';
+
+const MIB = 20;
+const ROUNDS = 5;
+const FIRST_TEXT_ROUNDS = 40;
+const PEER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'key-broker-peer.ts');
+
+interface Timed {
+  totalMs: number;
+  firstTextMs: number;
+  bytes: number;
+}
+
+async function startPeer(args: string[]): Promise<{ child: ChildProcess; info: { url: string; token?: string } }> {
+  const child = spawn(process.execPath, [...process.execArgv, PEER, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`benchmark peer exited with ${code}`)));
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  return { child, info: JSON.parse(line) };
+}
+
+/** Reads a streamed reply whole; notes when the first text piece arrived. */
+async function timeStream(url: string, init: RequestInit, textMark: string): Promise<Timed> {
+  const start = performance.now();
+  const reply = await fetch(url, init);
+  if (!reply.ok || !reply.body) throw new Error(`status ${reply.status}`);
+  const decoder = new TextDecoder();
+  let firstTextMs = -1;
+  let bytes = 0;
+  let tail = '';
+  const reader = reply.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.length;
+    if (firstTextMs < 0) {
+      tail = (tail + decoder.decode(value, { stream: true })).slice(-4096);
+      if (tail.includes(textMark)) firstTextMs = performance.now() - start;
+    }
+  }
+  return { totalMs: performance.now() - start, firstTextMs, bytes };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function run(): Promise<void> {
+  const provider = await startPeer(['provider']);
+  const broker = await startPeer(['broker', provider.info.url]);
+  const direct = (text: string) =>
+    timeStream(
+      provider.info.url + PROVIDER_PATHS.openai,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${BENCH_KEY}` },
+        body: JSON.stringify({ model: 'bench-model', stream: true, stream_options: { include_usage: true }, max_completion_tokens: 4096, messages: [{ role: 'user', content: text }] }),
+      },
+      '"content":',
+    );
+  const brokered = (text: string) =>
+    timeStream(
+      `${broker.info.url}/v1/messages`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${broker.info.token}` },
+        body: JSON.stringify({ model: 'any', stream: true, max_tokens: 4096, messages: [{ role: 'user', content: text }] }),
+      },
+      '"text_delta"',
+    );
+  try {
+    const bulk = `stream ${MIB * 1024} kib`;
+    await direct(bulk);
+    await brokered(bulk);
+    const directRuns: Timed[] = [];
+    const brokerRuns: Timed[] = [];
+    // Interleaved, so a slow moment of the machine falls on both sides alike.
+    for (let i = 0; i < ROUNDS; i++) {
+      directRuns.push(await direct(bulk));
+      brokerRuns.push(await brokered(bulk));
+    }
+    const directMs = median(directRuns.map((r) => r.totalMs));
+    const brokerMs = median(brokerRuns.map((r) => r.totalMs));
+    const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+    console.log(`  ${MIB} MiB of text: straight from the stand-in ${formatMs(directMs)} (${mib(directRuns[0]!.bytes)} on the wire), through the broker ${formatMs(brokerMs)} (${mib(brokerRuns[0]!.bytes)})`);
+    console.log(`  ratio broker/direct: ${(brokerMs / directMs).toFixed(2)}x (aim: 1.2x or less)`);
+
+    for (let i = 0; i < 5; i++) {
+      await direct('hello');
+      await brokered('hello');
+    }
+    const firstDirect: number[] = [];
+    const firstBroker: number[] = [];
+    for (let i = 0; i < FIRST_TEXT_ROUNDS; i++) {
+      firstDirect.push((await direct('hello')).firstTextMs);
+      firstBroker.push((await brokered('hello')).firstTextMs);
+    }
+    const d = median(firstDirect);
+    const b = median(firstBroker);
+    console.log(`  time to first text: straight ${formatMs(d)}, through the broker ${formatMs(b)}, added ${formatMs(b - d)} (aim: under 5 ms)`);
+  } finally {
+    broker.child.kill();
+    provider.child.kill();
+  }
+}

@@ -1,0 +1,114 @@
+// The data of one account section: loaded from a proxy channel at mount, again on
+// window focus, and changed by one action at a time. Replies for another user, for an
+// unmounted screen or overtaken by a newer load are dropped.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ProxyResult } from '../../../shared/ipc-protocol';
+import { useAgentStore } from '../../store/agent-store';
+
+export interface AccountResource<T> {
+  data: T | undefined;
+  setData(data: T | undefined): void;
+  loading: boolean;
+  busy: boolean;
+  error: string;
+  notice: string;
+  setError(code: string): void;
+  refresh(): Promise<void>;
+  act<R = unknown>(operation: () => Promise<ProxyResult<R>>, notice?: string): Promise<R | undefined>;
+}
+
+const signedInUser = () => useAgentStore.getState().auth.user?.user_id ?? null;
+
+function codeOf(reply: unknown): string | null {
+  if (reply && typeof reply === 'object' && 'data' in reply) return null;
+  const error = reply && typeof reply === 'object' ? (reply as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error !== '' ? error : 'network_error';
+}
+
+export function useAccountResource<T>(loader: () => Promise<ProxyResult<T>>): AccountResource<T> {
+  const owner = useAgentStore((state) => state.auth.user?.user_id ?? null);
+  const [data, setData] = useState<T | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const mounted = useRef(false);
+  const loadCounter = useRef(0);
+  // Set and read at once, so a second press before the next drawing is refused too.
+  const acting = useRef(false);
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+  const ownerRef = useRef(owner);
+  ownerRef.current = owner;
+
+  // Captures the owner when the work starts: an answer is current only while that
+  // user is still the signed-in one and the screen is still shown.
+  const currentCheck = useCallback(() => {
+    const startedFor = ownerRef.current;
+    return () => mounted.current && signedInUser() === startedFor;
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const number = ++loadCounter.current;
+    const current = currentCheck();
+    setLoading(true);
+    setError('');
+    const latest = () => current() && number === loadCounter.current;
+    try {
+      const reply = await loaderRef.current();
+      if (!latest()) return;
+      const code = codeOf(reply);
+      if (code === null) setData((reply as { data: T }).data);
+      else setError(code);
+    } catch {
+      if (latest()) setError('network_error');
+    } finally {
+      if (latest()) setLoading(false);
+    }
+  }, [currentCheck]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh();
+    const onFocus = () => {
+      if (!acting.current) void refresh();
+    };
+    window.addEventListener('focus', onFocus);
+    return () => {
+      mounted.current = false;
+      loadCounter.current += 1;
+      window.removeEventListener('focus', onFocus);
+    };
+  }, [owner, refresh]);
+
+  const act = useCallback(
+    async <R,>(operation: () => Promise<ProxyResult<R>>, text = ''): Promise<R | undefined> => {
+      const current = currentCheck();
+      if (acting.current || !current()) return undefined;
+      acting.current = true;
+      setBusy(true);
+      setError('');
+      setNotice('');
+      try {
+        const reply = await operation();
+        if (!current()) return undefined;
+        const code = codeOf(reply);
+        if (code !== null) {
+          setError(code);
+          return undefined;
+        }
+        setNotice(text);
+        return (reply as { data: R }).data;
+      } catch {
+        if (current()) setError('network_error');
+        return undefined;
+      } finally {
+        acting.current = false;
+        if (current()) setBusy(false);
+      }
+    },
+    [currentCheck],
+  );
+
+  return { data, setData, loading, busy, error, notice, setError, refresh, act };
+}
