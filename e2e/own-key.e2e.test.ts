@@ -263,4 +263,52 @@ describe.skipIf(!haveKeyringTools)('own-key chats end to end', () => {
     for (const [place, text] of Object.entries(places)) for (const secret of secrets) expect(text.includes(secret), `${place} holds a secret`).toBe(false);
     expect(whileRunning.join('\n')).toMatch(/BREVLIN_BYOK_TOKEN=[0-9a-f]{64}/);
   }, 120_000);
+
+  it('ends each turn of a failing provider with an error that says what failed, and the broker stays up', async () => {
+    if ((await page.locator('.account-chip-main').count()) === 0) {
+      await signIn(app, 'own-key@example.com');
+      await composerField().waitFor();
+    }
+    await openApiKeySettings();
+    await saveKey('OpenAI', OPENAI_KEY);
+    if ((await page.getByRole('button', { name: 'Your API key' }).getAttribute('aria-pressed')) !== 'true') {
+      await page.getByRole('button', { name: 'Your API key' }).click();
+      await page.getByRole('status').filter({ hasText: 'Billing mode updated.' }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Work in a project' }).click();
+    await page.getByRole('menuitem', { name: 'Choose a different folder' }).click();
+    await sendInChat('hello', /Ask me to/);
+
+    const failures: Array<[string, RegExp]> = [
+      ['fail with 401', /model_auth_failed: The model service refused the credentials \(HTTP 401\): BYOK provider request failed/],
+      ['fail with 429', /model_http_error: The model service answered HTTP 429: BYOK provider request failed/],
+      ['fail with 500', /model_http_error: The model service answered HTTP 500: BYOK provider request failed/],
+      ['cut the stream', /model_(stream_cut|unreachable):/],
+      ['non-json body', /model_(stream_cut|unreachable|stream_malformed):/],
+      ['unclosed tool arguments', /model_(stream_cut|unreachable|stream_malformed):/],
+      ['no finish reason', /model_(stream_cut|unreachable|stream_malformed):/],
+    ];
+    let seen = 0;
+    const shown: string[] = [];
+    for (const [text, error] of failures) {
+      await composerField().fill(text);
+      await composerField().press('Enter');
+      await page.getByText(/⚠️ model_\w+:/).nth(seen).waitFor({ timeout: 30_000 });
+      seen += 1;
+      const message = await page.getByText(/⚠️ model_\w+:/).nth(seen - 1).innerText();
+      shown.push(`| ${text} | ${message.replace(/\s+/g, ' ')} |`);
+      expect(message, text).toMatch(error);
+    }
+    console.log(['| provider does | the turn ends with |', '|---|---|', ...shown].join('\n'));
+    // The broker is still there for the next turn.
+    const answers = await page.getByText(/Ask me to/).count();
+    await composerField().fill('hello once more');
+    await composerField().press('Enter');
+    await page.getByText(/Ask me to/).nth(answers).waitFor({ timeout: 30_000 });
+
+    const everything = [app.hostStderr(), await pageVisibleText(), consoleLines.join('\n')].join('\n');
+    expect(everything.includes(OPENAI_KEY)).toBe(false);
+    for (const token of desktopTokens) expect(everything.includes(token)).toBe(false);
+  }, 120_000);
 });

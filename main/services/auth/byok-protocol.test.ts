@@ -186,12 +186,13 @@ describe('openAIResponse', () => {
 });
 
 describe('openAIStream', () => {
-  it('writes a text delta exactly as frame() would, escapes and many events per piece included', async () => {
+  it('passes the text of one received piece on as one delta, framed exactly as frame() would', async () => {
     const texts = ['a "quoted"\nline', '\u2028 and \\ and ✓', 'third'];
     const out: string[] = [];
-    for await (const text of openAIStream(body([texts.map(textChunk).join('') + finish('stop')]), 'gpt-test')) out.push(text);
-    const all = out.join('');
-    for (const text of texts) expect(all).toContain(frame('content_block_delta', { index: 0, delta: { type: 'text_delta', text } }));
+    for await (const text of openAIStream(body([texts.map(textChunk).join(''), textChunk('next piece'), finish('stop')]), 'gpt-test')) out.push(text);
+    const delta = (text: string) => frame('content_block_delta', { index: 0, delta: { type: 'text_delta', text } });
+    expect(out[1]).toBe(frame('content_block_start', { index: 0, content_block: { type: 'text', text: '' } }) + delta(texts.join('')));
+    expect(out[2]).toBe(delta('next piece'));
   });
 
   it('streams text at once and ends with the stop reason and the usage of the closing chunk', async () => {

@@ -198,6 +198,8 @@ class StreamTranslator {
   private finished = false;
   private stop: ReturnType<typeof stopReason> = 'end_turn';
   private pending = '';
+  private out = '';
+  private text: string[] = [];
 
   constructor(private readonly model: string) {}
 
@@ -219,23 +221,34 @@ class StreamTranslator {
   /** The frames for one received piece of provider text. */
   push(text: string): string {
     const data = this.pending + (text.includes('\r') ? text.replace(/\r/g, '') : text);
-    let out = '';
     let start = 0;
     let cut: number;
     // One pass over the text; the unprocessed tail is cut off once at the end.
     while ((cut = data.indexOf('\n\n', start)) !== -1) {
-      out += this.event(data.slice(start, cut));
+      this.event(data.slice(start, cut));
       start = cut + 2;
     }
     this.pending = start === 0 ? data : data.slice(start);
     if (this.pending.length > MAX_PENDING_CHARS) fail('the provider sent an overlong event');
+    return this.flushText();
+  }
+
+  /** The text that arrived in one received piece goes on as one delta. */
+  private flushText(): string {
+    let out = this.out;
+    if (this.text.length > 0) {
+      out += textDeltaFrame(this.textIndex!, this.text.length === 1 ? this.text[0]! : this.text.join(''));
+      this.text = [];
+    }
+    this.out = '';
     return out;
   }
 
   /** The closing frames once the provider's body has ended. */
   end(): string {
-    let out = this.pending.trim() !== '' ? this.event(this.pending) : '';
+    if (this.pending.trim() !== '') this.event(this.pending);
     this.pending = '';
+    let out = this.flushText();
     if (!this.finished) fail('the provider stream ended without a finish reason');
     if (this.textIndex !== null) out += frame('content_block_stop', { index: this.textIndex });
     for (const call of [...this.calls.values()].sort((a, b) => a.index - b.index)) {
@@ -251,40 +264,38 @@ class StreamTranslator {
     return out;
   }
 
-  private event(raw: string): string {
+  private event(raw: string): void {
     const data = raw
       .split('\n')
       .filter((line) => line.startsWith('data:'))
       .map((line) => line.slice(5).replace(/^[ \t]+/, ''))
       .join('\n');
-    if (data === '' || data === '[DONE]') return '';
+    if (data === '' || data === '[DONE]') return;
     let chunk: unknown;
     try {
       chunk = JSON.parse(data);
     } catch {
       return fail('a stream event is not JSON');
     }
-    if (!isObject(chunk)) return '';
+    if (!isObject(chunk)) return;
     if (chunk.error !== undefined && chunk.error !== null) fail('the provider reported an error mid-stream');
     if (isObject(chunk.usage)) this.usage = chunk.usage;
     // The closing usage chunk has no choices at all.
     const choice = Array.isArray(chunk.choices) ? chunk.choices[0] : undefined;
-    if (!isObject(choice)) return '';
+    if (!isObject(choice)) return;
     if (choice.finish_reason !== undefined && choice.finish_reason !== null) {
       this.finished = true;
       this.stop = stopReason(choice.finish_reason);
     }
     const delta = isObject(choice.delta) ? choice.delta : {};
-    let out = '';
     if (typeof delta.content === 'string' && delta.content !== '') {
       if (this.textIndex === null) {
         this.textIndex = this.nextIndex++;
-        out += frame('content_block_start', { index: this.textIndex, content_block: { type: 'text', text: '' } });
+        this.out += frame('content_block_start', { index: this.textIndex, content_block: { type: 'text', text: '' } });
       }
-      out += textDeltaFrame(this.textIndex, delta.content);
+      this.text.push(delta.content);
     }
     if (Array.isArray(delta.tool_calls)) delta.tool_calls.forEach((entry, position) => this.toolCallPiece(entry, position));
-    return out;
   }
 
   private toolCallPiece(entry: unknown, position: number): void {

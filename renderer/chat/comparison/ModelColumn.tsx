@@ -1,6 +1,6 @@
 import { Copy, RotateCcw, Square, X } from 'lucide-react';
-import { useMemo } from 'react';
-import type { ComparisonRoom } from '../../../shared/types/comparison';
+import { memo, useMemo } from 'react';
+import type { ComparisonLane, ComparisonRoom } from '../../../shared/types/comparison';
 import type { ChatMessage } from '../../../shared/types/message';
 import { comparisonErrorText, comparisonTextsFor } from '../../i18n/comparison-texts';
 import type { LanguageCode } from '../../i18n/languages';
@@ -12,7 +12,9 @@ import { uncomparableModels } from './compared-models';
 import { PreferAnswerButton } from './PreferAnswerButton';
 
 export interface ModelColumnProps {
-  room: ComparisonRoom;
+  lane: ComparisonLane | undefined;
+  /** The room as the better-answer choice sees it; kept while only streamed text changes. */
+  choiceRoom: ComparisonRoom;
   column: ColumnLane;
   source: readonly ChatMessage[];
   /** Every compared model, in column order. */
@@ -28,13 +30,14 @@ export interface ModelColumnProps {
   onPrefer(turnId: string, laneId: string | null): void;
 }
 
-export function ModelColumn(props: ModelColumnProps) {
-  const { room, column, busy, language } = props;
+/** One compared lane; drawn again only when its own lane, the choice or the controls change. */
+export const ModelColumn = memo(function ModelColumn(props: ModelColumnProps) {
+  const { lane, choiceRoom, column, busy, language } = props;
   const texts = comparisonTextsFor(language);
-  const turn = lastTurn(room.lanes[column.laneId]);
+  const turn = lastTurn(lane);
   const running = laneRuns(turn, busy);
-  const messages = useMemo(() => columnMessages(room, column, props.source), [room, column, props.source]);
-  const ends = useMemo(() => turnEndIds(room, column.laneId), [room, column.laneId]);
+  const messages = useMemo(() => columnMessages(lane, column, props.source), [lane, column, props.source]);
+  const ends = useMemo(() => turnEndIds(lane), [lane]);
   const available = useAgentStore((state) => state.auth.user?.available_models);
   const excluded = useMemo(
     () => [...props.models.filter((model) => model !== column.model), ...uncomparableModels(available)],
@@ -44,7 +47,7 @@ export function ModelColumn(props: ModelColumnProps) {
   const afterMessage = (message: ChatMessage) => {
     const turnId = ends.get(message.id);
     if (!turnId) return null;
-    return <PreferAnswerButton room={room} turnId={turnId} laneId={column.laneId} disabled={busy} language={language} onChoose={props.onPrefer} />;
+    return <PreferAnswerButton room={choiceRoom} turnId={turnId} laneId={column.laneId} disabled={busy} language={language} onChoose={props.onPrefer} />;
   };
 
   return (
@@ -108,4 +111,4 @@ export function ModelColumn(props: ModelColumnProps) {
       ) : null}
     </section>
   );
-}
+});

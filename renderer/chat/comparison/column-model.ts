@@ -1,7 +1,7 @@
 // What one comparison column shows, worked out from the room: which lane holds
 // each compared model, the conversation the model saw, where each turn's answer
 // ends, and whether the lane is still answering.
-import type { ComparisonRoom, ComparisonTurn } from '../../../shared/types/comparison';
+import type { ComparisonLane, ComparisonRoom, ComparisonTurn } from '../../../shared/types/comparison';
 import type { ChatMessage } from '../../../shared/types/message';
 import { answerBlocks, comparedLanes, lastTurn, laneToMessages, primaryLaneId } from '../../store/comparison/lane-events';
 import type { TurnActivity } from '../../store/sdk-message-reducer';
@@ -28,8 +28,23 @@ export function plainSource(source: readonly ChatMessage[]): ChatMessage[] {
     .map((message) => ({ id: message.id, role: message.role, text: message.text }));
 }
 
-export function columnMessages(room: ComparisonRoom, column: ColumnLane, source: readonly ChatMessage[]): ChatMessage[] {
-  return laneToMessages(room, column.laneId, column.primary ? source : plainSource(source));
+export function columnMessages(lane: ComparisonLane | undefined, column: ColumnLane, source: readonly ChatMessage[]): ChatMessage[] {
+  const prefix = column.primary ? source : plainSource(source);
+  return lane ? laneToMessages({ id: '', lanes: { [column.laneId]: lane } }, column.laneId, prefix) : [...prefix];
+}
+
+/**
+ * What the better-answer choice reads of a room: lanes, their switches, each turn's
+ * status and whether a complete one has an answer, and the marks. Equal keys give equal
+ * choices, so a column need not be drawn again while only streamed text changes.
+ */
+export function choiceKey(room: ComparisonRoom): string {
+  const lanes = Object.entries(room.lanes).map(([laneId, lane]) => [
+    laneId,
+    lane.enabled !== false,
+    lane.turns.map((turn) => [turn.id, turn.status, turn.status === 'complete' && (turn.content ?? '').trim() !== '']),
+  ]);
+  return JSON.stringify([lanes, room.preferences ?? null]);
 }
 
 export function laneRuns(turn: ComparisonTurn | undefined, busy: boolean): boolean {
@@ -38,9 +53,9 @@ export function laneRuns(turn: ComparisonTurn | undefined, busy: boolean): boole
 }
 
 /** The id of the entry that closes each answered turn, mapped to that turn. */
-export function turnEndIds(room: ComparisonRoom, laneId: string): Map<string, string> {
+export function turnEndIds(lane: ComparisonLane | undefined): Map<string, string> {
   const ends = new Map<string, string>();
-  for (const turn of room.lanes[laneId]?.turns ?? []) {
+  for (const turn of lane?.turns ?? []) {
     const blocks = answerBlocks(turn).length;
     if (blocks > 0) ends.set(`${turn.id}-${blocks - 1}`, turn.id);
   }
