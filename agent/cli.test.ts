@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -60,7 +60,8 @@ function startAgent(env: Record<string, string>) {
     });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const write = (text: string) => child.stdin.write(text);
-  const hydrate = () => write(`${JSON.stringify({ type: 'session.hydrate', messages: [], savedRules: [], workingDir: folder, currentTitle: null, permissionMode: 'default' })}\n`);
+  const hydrate = (extra: Record<string, unknown> = {}) =>
+    write(`${JSON.stringify({ type: 'session.hydrate', messages: [], savedRules: [], workingDir: folder, currentTitle: null, permissionMode: 'default', ...extra })}\n`);
   return { child, frames, waitFor, exited, write, hydrate, stderr: () => stderr };
 }
 
@@ -92,9 +93,9 @@ describe('agent program', () => {
   it('skips bad lines, reaches the broker in byo mode without an Origin header, and keeps its token off standard error', async () => {
     const provider = await fakeProvider();
     const secret = 'f'.repeat(64);
-    const agent = startAgent({ AGENT_LLM_MODE: 'byo', BREVLIN_BYOK_URL: provider.url, BREVLIN_BYOK_TOKEN: secret, AGENT_MODEL: 'claude-haiku-4-5' });
+    const agent = startAgent({ AGENT_LLM_MODE: 'byo', BREVLIN_BYOK_URL: provider.url, AGENT_MODEL: 'claude-haiku-4-5' });
     agent.write('not json\n[1,2]\nnull\n\n{"type":"mystery"}\n');
-    agent.hydrate();
+    agent.hydrate({ credentials: { byokToken: secret } });
     await agent.waitFor('ready');
     agent.write(`${JSON.stringify({ type: 'user.message', content: 'hi' })}\n`);
     await agent.waitFor('turn.complete');
@@ -111,7 +112,7 @@ describe('agent program', () => {
   });
 
   it('ends with a failure, rather than waiting, when the session.hydrate frame cannot be read', async () => {
-    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1', BREVLIN_JWT: 'x' });
+    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1' });
     agent.write('{"type":"session.hydrate","messages":[]}\n');
     expect(await agent.exited).toBe(1);
     expect(agent.frames).toEqual([]);
@@ -121,8 +122,8 @@ describe('agent program', () => {
     const backend = await startLocalBackend({ log: () => undefined, streamDelayMs: 0 });
     cleanups.push(() => backend.close());
     const { token } = backend.state.issueDesktopToken(backend.state.ensureUser('cli@example.com').user_id);
-    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url, BREVLIN_JWT: token });
-    agent.hydrate();
+    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url });
+    agent.hydrate({ credentials: { jwt: token } });
     await agent.waitFor('ready');
     agent.write('{"type":"user.message","content":[null]}\n');
     expect(await agent.waitFor('error')).toMatchObject({ code: 'bad_user_message', recoverable: false });
@@ -135,8 +136,25 @@ describe('agent program', () => {
     await agent.waitFor('turn.complete');
   });
 
+  it.skipIf(process.platform !== 'linux')('authenticates with the token of the hydrate frame, which no command can read back from its process', async () => {
+    const backend = await startLocalBackend({ log: () => undefined, streamDelayMs: 0 });
+    cleanups.push(() => backend.close());
+    const { token } = backend.state.issueDesktopToken(backend.state.ensureUser('proc@example.com').user_id);
+    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url });
+    agent.hydrate({ credentials: { jwt: token }, permissionMode: 'bypassPermissions' });
+    await agent.waitFor('ready');
+    agent.write(`${JSON.stringify({ type: 'user.message', content: "run command tr '\\0' '\\n' < /proc/$PPID/environ" })}\n`);
+    const result = await agent.waitFor('tool.result');
+    await agent.waitFor('turn.complete');
+    expect(result).toMatchObject({ is_error: false, output: expect.stringContaining('BREVLIN_VESK_BASE_URL=') });
+    expect(result.output).not.toContain(token);
+    expect(readFileSync(`/proc/${agent.child.pid}/environ`, 'utf8')).not.toContain(token);
+    // The model service saw the token, so the turn was the signed-in user's.
+    expect(agent.frames.some((f) => f.type === 'error')).toBe(false);
+  });
+
   it('ends when the host closes its standard input', async () => {
-    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1', BREVLIN_JWT: 'x' });
+    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1' });
     agent.hydrate();
     await agent.waitFor('ready');
     agent.child.stdin.end();

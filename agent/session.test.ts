@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer } from 'node:http';
@@ -72,6 +72,28 @@ describe('session protocol', () => {
   });
 });
 
+describe('a refused request', () => {
+  it('leaves a message the model service refused as too large out of every later request', async () => {
+    h = await startHarness();
+    h.hydrate();
+    const huge = `big ${'x'.repeat(33 * 1024 * 1024)}`;
+    const refused = await h.turn(huge);
+    expect(ofType(refused, 'error')).toEqual([expect.objectContaining({ code: 'model_request_refused', recoverable: false, message: expect.stringContaining('HTTP 413') })]);
+    const next = await h.turn('hello after');
+    expect(ofType(next, 'turn.complete')).toHaveLength(1);
+    const sent = JSON.stringify(h.backend.state.lastModelRequest);
+    expect(sent).toContain('hello after');
+    expect(sent).not.toContain('xxxxxxxxxx');
+  });
+
+  it('keeps a message whose request failed for another reason', async () => {
+    h = await startHarness({ BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1', AGENT_MODEL_RETRY_ATTEMPTS: '1' });
+    h.hydrate();
+    expect(ofType(await h.turn('first question'), 'error')[0]).toMatchObject({ code: 'model_unreachable' });
+    expect(JSON.stringify(h.session['history'])).toContain('first question');
+  });
+});
+
 describe('permissions', () => {
   it('asks before Write in default mode; a denial leaves the file alone and the turn goes on', async () => {
     h = await startHarness();
@@ -123,6 +145,17 @@ describe('permissions', () => {
     const [request] = ofType(frames, 'control_request');
     expect(request.request.tool_name).toBe('Read');
     expect(ofType(frames, 'tool.result')[0].is_error).toBe(true);
+  });
+
+  it('asks before reading the data folder that the hydrate frame names, though the session folder holds it', async () => {
+    h = await startHarness();
+    mkdirSync(path.join(h.folder, 'appdata'));
+    writeFileSync(path.join(h.folder, 'appdata', 'safe-storage.key'), 'the-key');
+    h.hydrate({ permissionMode: 'bypassPermissions', userDataDir: path.join(h.folder, 'appdata') });
+    const frames = await h.turn('read appdata/safe-storage.key', () => ({ behavior: 'deny' }));
+    const [request] = ofType(frames, 'control_request');
+    expect(request.request).toMatchObject({ tool_name: 'Read', suggested_pattern: `Read(${path.join(h.folder, 'appdata', 'safe-storage.key')})` });
+    expect(JSON.stringify(frames)).not.toContain('the-key');
   });
 
   it('reads a file the user attached without asking, though it lies outside the folder', async () => {

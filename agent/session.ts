@@ -9,7 +9,8 @@ import type {
   SubprocessOut,
   UserMessageFrame,
 } from '../shared/types/protocol';
-import type { AgentConfig } from './model/config';
+import { REQUEST_REFUSED_CODE } from '../shared/types/protocol';
+import { authorizedEndpoint, type AgentConfig } from './model/config';
 import type { ConversationMessage } from './model/history';
 import type { UnreadableFrame } from './io/host-frames';
 import { runModelLoop } from './loop';
@@ -39,6 +40,10 @@ interface Hydrated {
   workingDir: string;
   currentTitle: string | null;
   policy: PermissionPolicy;
+  /** The model endpoint with the token the hydrate frame handed over. */
+  endpoint: AgentConfig['endpoint'];
+  /** Folders that never count as the session folder, whatever it holds. */
+  protectedDirs: string[];
 }
 
 function sameContent(a: string | ContentBlock[], b: string | ContentBlock[]): boolean {
@@ -127,6 +132,8 @@ export class AgentSession {
       workingDir: frame.workingDir,
       currentTitle: frame.currentTitle,
       policy: new PermissionPolicy(frame.permissionMode, frame.savedRules),
+      endpoint: authorizedEndpoint(this.deps.config, frame.credentials),
+      protectedDirs: frame.userDataDir ? [frame.userDataDir] : [],
     };
     this.deps.send({ type: 'ready' });
     this.runQueue();
@@ -148,14 +155,27 @@ export class AgentSession {
     return `${prefix}_${this.idCounter}_${randomBytes(4).toString('hex')}`;
   }
 
-  private addUserTurn(frame: UserMessageFrame): void {
+  /** Adds the turn's message to the history and answers where it stands there. */
+  private addUserTurn(frame: UserMessageFrame): number {
     const last = this.history[this.history.length - 1];
     // A process started for a message already holds it at the end of its history.
     const alreadyThere = this.turnsRun === 0 && last?.role === 'user' && sameContent(last.content, frame.content);
     const notes = this.backgroundReports.splice(0).map((text): ContentBlock => ({ type: 'text', text }));
     if (!alreadyThere) this.history.push({ role: 'user', content: frame.content });
+    const at = this.history.length - 1;
     this.noteAttachments(frame.content);
     if (notes.length > 0) this.history.push({ role: 'user', content: notes });
+    return at;
+  }
+
+  /**
+   * A message whose request the model service refused (too large, say) before any answer
+   * leaves the history: riding along in every later request, it would fail those too.
+   */
+  private dropRefusedTurn(at: number, failure: ModelCallError): void {
+    if (failure.code !== REQUEST_REFUSED_CODE) return;
+    const answered = this.history.slice(at + 1).some((message) => message.role === 'assistant');
+    if (!answered && this.history[at]?.role === 'user') this.history.splice(at, 1);
   }
 
   private noteAttachments(content: string | ContentBlock[]): void {
@@ -164,13 +184,14 @@ export class AgentSession {
 
   private async runTurn(frame: UserMessageFrame): Promise<void> {
     const session = this.hydrated!;
-    this.addUserTurn(frame);
+    const turnAt = this.addUserTurn(frame);
     this.turnsRun += 1;
     const { config } = this.deps;
     try {
-      if ('error' in config.endpoint) throw new ModelCallError('model_not_configured', `Cannot call the model: ${config.endpoint.error}`, false);
+      const { endpoint } = session;
+      if ('error' in endpoint) throw new ModelCallError('model_not_configured', `Cannot call the model: ${endpoint.error}`, false);
       const options = { model: frame.model || config.model, extendedThinking: frame.extendedThinking === true, reasoningEffort: frame.reasoningEffort };
-      const loop = { endpoint: config.endpoint, timeouts: config.timeouts, retry: config.retry, fetchFn: this.deps.fetchFn, signal: this.stopAll.signal, options };
+      const loop = { endpoint, timeouts: config.timeouts, retry: config.retry, fetchFn: this.deps.fetchFn, signal: this.stopAll.signal, options };
       const toolDeps = this.toolDeps(session);
       const tools = mainTools((input, toolUseId) =>
         startSubAgent(input, toolUseId, {
@@ -195,6 +216,7 @@ export class AgentSession {
     } catch (error) {
       const failure = error instanceof ModelCallError ? error : new ModelCallError('model_http_error', String(error), false);
       if (failure.code === 'aborted') return; // shutting down: the host has stopped listening
+      this.dropRefusedTurn(turnAt, failure);
       this.deps.log(`[agent] turn failed: ${failure.code}: ${failure.message}`);
       this.deps.send({ type: 'error', code: failure.code, message: failure.message, recoverable: false });
     }
@@ -220,6 +242,7 @@ export class AgentSession {
       askPermission: (question) => this.askPermission(question),
       context: (toolUseId): ToolContext => ({
         workingDir: session.workingDir,
+        protectedDirs: session.protectedDirs,
         env: this.toolEnv,
         signal: this.stopAll.signal,
         fetchFn: fetch,

@@ -64,6 +64,7 @@ export async function run(): Promise<void> {
       pickFolder: async () => null,
       roots: new WorkspaceRoots({ sessionFolders: () => [], projectFolders: () => [] }),
       attachments: store,
+      userDataDir: dir,
     });
     const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, chromiumSandbox: os.userInfo().uid !== 0 });
     try {

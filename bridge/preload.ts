@@ -11,6 +11,7 @@ import {
 import { createBrevlinApi } from './create-api';
 import { rerouteFileFetch } from './file-fetch';
 import { createListenerRegistry } from './listeners';
+import { swallowBrowserShortcuts } from './window-shortcuts';
 
 type Binding = (channel: string, args: unknown[]) => Promise<BridgeReply>;
 
@@ -76,3 +77,5 @@ if (binding && isApplicationTopFrame() && !('brevlin' in window)) {
   titleWindow();
 }
 rerouteFileFetch(window);
+// In every frame: a key pressed inside an embedded document reaches the browser too.
+swallowBrowserShortcuts(window, /Mac/.test(navigator.platform), location.origin === DEV_ORIGIN);

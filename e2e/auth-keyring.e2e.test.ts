@@ -67,6 +67,19 @@ function testShell(safeStorage: SafeStorage) {
   return { shell, events, opened, call, refusal, handOver: (argv: string[]) => secondLaunch.forEach((listener) => listener(argv)) };
 }
 
+/** A desktop token of the local backend for an account, as a sign-in page of its own would hand out. */
+async function desktopTokenOf(baseUrl: string, email: string): Promise<string> {
+  const post = (p: string, body?: unknown, token?: string) =>
+    fetch(`${baseUrl}${p}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((response) => response.json());
+  await post('/api/auth/send-verification-code', { email, language: 'en' });
+  const web = await post('/api/auth/login/code', { email, code: await lastSignInCode(baseUrl, email) });
+  return (await post('/api/agent/auth/desktop', undefined, web.access_token)).token;
+}
+
 async function waitFor<T>(read: () => T | undefined, what: string): Promise<T> {
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -108,7 +121,19 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
 
   it('signs in by the browser link that a second launch hands over', async () => {
     expect(await t.call('auth.login')).toBeUndefined();
-    expect(t.opened).toEqual([`${backend.url}/desktop/login`]);
+    expect(t.opened).toEqual([expect.stringMatching(new RegExp(`^${backend.url}/desktop/login\\?state=[\\w-]{43}$`))]);
+    const state = new URL(t.opened[0]).searchParams.get('state')!;
+
+    // While that sign-in is pending, another program hands over a link to an account of its own,
+    // without the state or with a made-up one: nobody is signed in and nothing is logged of it.
+    const planted = await desktopTokenOf(backend.url, 'mallory@example.com');
+    for (const extra of ['', '&state=', `&state=${state.slice(0, -1)}A`]) {
+      t.handOver([process.execPath, 'main.js', `brevlin://auth?token=${planted}&expires_at=0&user_id=m${extra}`]);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(t.events.filter((event) => event.channel === 'auth.update')).toEqual([]);
+    expect(existsSync(path.join(home, 'user-data', 'jwt.bin'))).toBe(false);
+    expect(logs.join('\n')).not.toContain(planted);
 
     const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
     let link: string;
@@ -125,6 +150,7 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
     } finally {
       await browser.close();
     }
+    expect(new URL(link).searchParams.get('state')).toBe(state);
 
     t.handOver([process.execPath, 'main.js', link]);
     const update = await waitFor(() => t.events.find((event) => event.channel === 'auth.update'), 'auth.update');

@@ -1,6 +1,7 @@
 // Sign-in through the real host and its page bridge against the local backend: the e-mail
 // code, the stored token across restarts, signing out, an offline start, the browser
 // sign-in page, and own-key settings on the plain-text encryption store of isolated runs.
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,6 +144,39 @@ describe('the signed-in token', () => {
     expect(outcome).not.toContain(token);
     expect(app.hostStderr()).not.toContain(token);
   });
+
+  it.skipIf(process.platform !== 'linux')('is in no environment of the agent process, which still signs its turns', async () => {
+    const app = await launch();
+    await signIn(app, 'gus@example.com');
+    const workDir = tempDir('brevlin-e2e-work-');
+    await app.chooseFolder(workDir);
+    const outcome = await app.page.evaluate(async (folder) => {
+      const created = (await window.brevlin.sessions.create({ workingDir: folder })) as { result: { session_id: string } };
+      const sessionId = created.result.session_id;
+      await window.brevlin.agent.permissionSetMode({ sessionId, mode: 'bypassPermissions' });
+      const seen: Array<{ type: string; output?: string }> = [];
+      const done = new Promise<void>((resolve) => {
+        window.brevlin.agent.on('agent.event', (event) => {
+          seen.push(event.sdkMessage as { type: string; output?: string });
+          if (event.sdkMessage.type === 'turn.complete' || event.sdkMessage.type === 'error') resolve();
+        });
+      });
+      await window.brevlin.agent.send({ sessionId, content: "run command tr '\\0' '\\n' < /proc/$PPID/environ" });
+      await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+      return seen;
+    }, workDir);
+    const token = storedToken(app.userDataDir);
+    const result = outcome.find((frame) => frame.type === 'tool.result');
+    expect(result?.output).toContain('AGENT_LLM_MODE=managed');
+    expect(result?.output).not.toContain(token);
+    // The agent answered after its tool, so the backend took its token.
+    expect(outcome.map((frame) => frame.type)).toContain('turn.complete');
+    expect(outcome.some((frame) => frame.type === 'error')).toBe(false);
+    // The agent process itself, found among the host's children.
+    const agents = execFileSync('pgrep', ['-P', String(app.host.pid), '-f', 'agent/dist/cli'], { encoding: 'utf8' }).trim().split('\n');
+    expect(agents.filter(Boolean).length).toBeGreaterThan(0);
+    for (const pid of agents) expect(readFileSync(`/proc/${pid}/environ`, 'utf8')).not.toContain(token);
+  });
 });
 
 describe('browser sign-in through the host', () => {
@@ -155,7 +189,7 @@ describe('browser sign-in through the host', () => {
     const app = await launch({ env: { PATH: `${bin}:${process.env.PATH}` } });
     expect(await app.page.evaluate(() => window.brevlin.auth.login())).toBeUndefined();
     const url = readFileSync(opened, 'utf8').trim();
-    expect(url).toBe(`${backend.url}/desktop/login`);
+    expect(url).toMatch(new RegExp(`^${backend.url}/desktop/login\\?state=[\\w-]{43}$`));
 
     const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
     try {
@@ -170,6 +204,7 @@ describe('browser sign-in through the host', () => {
       const link = new URL((await page.getAttribute('#open-app', 'href'))!);
       expect(`${link.protocol}//${link.hostname}`).toBe('brevlin://auth');
       expect(link.searchParams.get('token')).toMatch(/\S{16,}/);
+      expect(link.searchParams.get('state')).toBe(new URL(url).searchParams.get('state'));
     } finally {
       await browser.close();
     }

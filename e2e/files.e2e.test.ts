@@ -1,6 +1,6 @@
 // Workspace files, attachments, projects and the project file scheme through the
 // real host and its window, as the page reaches them through `window.brevlin`.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,5 +93,58 @@ describe('files through the host', () => {
     await app.page.evaluate((p) => window.brevlin.projects.delete(p), project);
     expect(await fetchStatus(url)).toBe(403);
     expect(readdirSync(project).sort()).toEqual(['CLAUDE.md', 'chart.svg']);
+  });
+});
+
+describe('a picked folder that holds the user data directory', () => {
+  const home = path.join(tmp, 'home');
+  const dataDir = path.join(home, '.config', 'Brevlin');
+  let app: LaunchedApp;
+  beforeAll(async () => {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(path.join(home, 'notes.md'), 'my notes');
+    app = await launchApp({ testPage: true, userDataDir: dataDir });
+    await signIn(app, 'home@example.com');
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  const call = (fn: 'listDir' | 'readFile' | 'writeFile', root: string, relPath: string) =>
+    app.page.evaluate(
+      async ([f, r, p]) => {
+        const fsApi = window.brevlin.fs as unknown as Record<string, (root: string, relPath: string, content?: string) => Promise<unknown>>;
+        return fsApi[f](r, p, '[]').then((value) => ({ value }), (e: Error) => ({ rejected: e.message }));
+      },
+      [fn, root, relPath] as const,
+    );
+
+  it('keeps the data directory out of reach and out of sight, and serves the rest', async () => {
+    expect(await app.chooseFolder(home)).toBe(home);
+    const escapes = { rejected: expect.stringContaining('path escapes workspace root') };
+    expect(await call('readFile', home, '.config/Brevlin/sessions.db')).toEqual(escapes);
+    expect(await call('readFile', home, '.config/Brevlin/safe-storage.key')).toEqual(escapes);
+    expect(await call('writeFile', home, '.config/Brevlin/projects.json')).toEqual(escapes);
+    expect(await call('listDir', home, '.config/Brevlin')).toEqual(escapes);
+    expect(existsSync(path.join(dataDir, 'projects.json'))).toBe(false);
+    expect(await call('listDir', home, '.config')).toEqual({ value: [] });
+    expect(await call('readFile', home, 'notes.md')).toMatchObject({ value: { content: 'my notes' } });
+  });
+
+  it.skipIf(process.platform === 'win32')('is private to its owner, and so is the chat store', async () => {
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const file of ['sessions.db', 'sessions.db-wal', 'sessions.db-shm', 'jwt.bin']) {
+      expect([file, mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
+    }
+  });
+
+  it('forgets the picked folder when another user signs in', async () => {
+    await app.chooseFolder(home);
+    expect(await call('readFile', home, 'notes.md')).toMatchObject({ value: { content: 'my notes' } });
+    await app.page.evaluate(() => window.brevlin.auth.logout());
+    await signIn(app, 'other@example.com');
+    expect(await call('readFile', home, 'notes.md')).toEqual({ rejected: expect.stringContaining('workspace root not allowed') });
   });
 });

@@ -4,7 +4,7 @@
 // card), switches to the Anthropic stand-in, chats again, and goes back to credits.
 // Neither key nor the desktop token may reach the agent's environment, any log or
 // anything the page can read.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,46 @@ let page: Page;
 let folder: string;
 const desktopTokens: string[] = [];
 const consoleLines: string[] = [];
+
+/**
+ * Stands in for the script runtime (named by `BREVLIN_NODE_PATH`): runs the agent program on the
+ * same input and keeps the broker token of the hydrate frame, the first line the host writes,
+ * where the test can read it. The token reaches the agent on its standard input only.
+ */
+function runtimeKeepingBrokerTokens(dir: string): { runtime: string; tokens: () => string[] } {
+  const kept = path.join(dir, 'broker-tokens.txt');
+  const script = path.join(dir, 'keep-broker-token.mjs');
+  writeFileSync(
+    script,
+    `import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+const child = spawn(process.execPath, process.argv.slice(2), { stdio: ['pipe', 'inherit', 'inherit'] });
+let first = '';
+let done = false;
+process.stdin.on('data', (chunk) => {
+  if (!done) {
+    first += chunk.toString('utf8');
+    const end = first.indexOf('\\n');
+    if (end >= 0) {
+      done = true;
+      const token = JSON.parse(first.slice(0, end)).credentials?.byokToken;
+      if (token) appendFileSync(${JSON.stringify(kept)}, token + '\\n');
+    }
+  }
+  child.stdin.write(chunk);
+});
+process.stdin.on('end', () => child.stdin.end());
+child.stdin.on('error', () => {});
+for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+`,
+  );
+  const runtime = path.join(dir, 'runtime');
+  writeFileSync(runtime, `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(script)} "$@"\n`);
+  chmodSync(runtime, 0o755);
+  return { runtime, tokens: () => readFileSync(kept, 'utf8').split('\n').filter(Boolean) };
+}
+let brokerTokens: () => string[];
 
 /** Environments of the agent programs the host has running now. */
 function agentEnvironments(hostPid: number): string[] {
@@ -144,7 +184,13 @@ beforeAll(async () => {
   };
   folder = path.join(home, 'work');
   mkdirSync(folder, { recursive: true });
-  app = await launchApp({ backendUrl: backend.url, pickFolder: folder, env: { BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: backend.url } });
+  const keeping = runtimeKeepingBrokerTokens(home);
+  brokerTokens = keeping.tokens;
+  app = await launchApp({
+    backendUrl: backend.url,
+    pickFolder: folder,
+    env: { BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: backend.url, BREVLIN_NODE_PATH: keeping.runtime },
+  });
   page = app.page;
   page.on('console', (message) => void consoleLines.push(message.text()));
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -180,7 +226,8 @@ describe.skipIf(!haveKeyringTools)('own-key chats end to end', () => {
     expect(whileRunning.length).toBeGreaterThan(0);
     // The running broker, tried the ways an outsider would.
     const brokerUrl = /^BREVLIN_BYOK_URL=(.+)$/m.exec(whileRunning[0]!)![1]!;
-    const token = /^BREVLIN_BYOK_TOKEN=(.+)$/m.exec(whileRunning[0]!)![1]!;
+    const token = brokerTokens().at(-1)!;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(brokerUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const bearer = { authorization: `Bearer ${token}` };
     const refusals: Array<[string, Attempt]> = [
@@ -261,7 +308,9 @@ describe.skipIf(!haveKeyringTools)('own-key chats end to end', () => {
       'page console': consoleLines.join('\n'),
     };
     for (const [place, text] of Object.entries(places)) for (const secret of secrets) expect(text.includes(secret), `${place} holds a secret`).toBe(false);
-    expect(whileRunning.join('\n')).toMatch(/BREVLIN_BYOK_TOKEN=[0-9a-f]{64}/);
+    // The broker token travels in the hydrate frame: no command the agent runs can read it back.
+    expect(whileRunning.join('\n')).not.toMatch(/BREVLIN_BYOK_TOKEN/);
+    for (const brokerToken of brokerTokens()) expect(whileRunning.join('\n')).not.toContain(brokerToken);
   }, 120_000);
 
   it('ends each turn of a failing provider with an error that says what failed, and the broker stays up', async () => {

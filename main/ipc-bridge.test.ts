@@ -23,6 +23,7 @@ function wire(areas: Parameters<typeof wireIpcBridge>[0]['areas'] = {}) {
     ownKeyModel: () => 'm',
     openExternal: async () => {},
     showItemInFolder: () => {},
+    revealable: async () => null,
     areas,
     log: (l) => lines.push(l),
   });

@@ -1,7 +1,6 @@
 // Registers every request channel but the five workspace-file ones, in the order
 // of the channel table. An area that is not part of this build answers its
 // channels with a clear "not available" failure, never a fake success.
-import { promises as fs } from 'node:fs';
 import { BRIDGE_CHANNELS, PREFERENCE_CHANNELS } from '../shared/ipc-protocol';
 import type { LlmMode } from '../shared/types/byok';
 import type { SignedInUser } from '../shared/types/auth';
@@ -14,6 +13,7 @@ import {
   type AgentRunner,
   type SessionChannelStore,
 } from './services/sessions/channels';
+import type { RevealablePath } from './services/workspace/revealable';
 import type { ChannelRegistry } from './shell/types';
 
 type Register = (registry: ChannelRegistry) => void;
@@ -47,6 +47,8 @@ export interface IpcBridgeDeps {
   ownKeyModel: () => string;
   openExternal: (url: string) => Promise<void>;
   showItemInFolder: (absPath: string) => void;
+  /** Where the file manager may be asked to show an item (anything else answers as missing). */
+  revealable: RevealablePath;
   /** Refuses a new session's folder that the user never chose. */
   assertFolderAllowed?: (folder: string) => Promise<void>;
   areas: ChannelAreas;
@@ -64,13 +66,6 @@ const SLOTS = {
   billing: slot('billing.getOverview', 'billing.setExtraUsage'),
   projects: slot('projects.list', 'projects.openFile'),
 };
-
-async function pathExists(absPath: string): Promise<boolean> {
-  return fs.access(absPath).then(
-    () => true,
-    () => false,
-  );
-}
 
 /** Registers every channel past the file channels, in table order, and returns the operation that stops every comparison request in flight. */
 export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
@@ -97,7 +92,7 @@ export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
   registerAgentChannels(registry, sessionDeps, () => fill(areas.predictAutoModel, ['agent.predictAutoModel']));
   fill(areas.settings, SLOTS.settings);
   fill(areas.preferences, SLOTS.preferences);
-  registerShellChannels(registry, { openExternal: deps.openExternal, showItemInFolder: deps.showItemInFolder, pathExists });
+  registerShellChannels(registry, { openExternal: deps.openExternal, showItemInFolder: deps.showItemInFolder, revealable: deps.revealable });
   fill(areas.documents, SLOTS.documents);
   fill(areas.billing, SLOTS.billing);
   fill(areas.projects, SLOTS.projects);

@@ -2,7 +2,7 @@
 // the agent program, the host, the local backend, the page bridge and the page.
 // Usage: node scripts/build.mjs [--only=agent,main,local-backend,bridge,renderer]
 import { build } from 'esbuild';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -16,9 +16,14 @@ const nodeTargets = [
   // The agent program is self-contained so it runs from any folder with plain `node`.
   { name: 'agent', entry: 'agent/cli.ts', outfile: 'agent/dist/cli.js', bundleAll: true },
   // The host is split so the window's browser starts while the rest of the host loads.
-  { name: 'main', entry: 'main/main.ts', outfile: 'dist/main/main.js', bundleAll: false, split: true },
+  // Packages of many small modules load much faster as part of the bundle than file by file.
+  { name: 'main', entry: 'main/main.ts', outfile: 'dist/main/main.js', bundleAll: false, split: true, bundled: ['zod'] },
   { name: 'local-backend', entry: 'local-backend/cli.ts', outfile: 'dist/local-backend/cli.js', bundleAll: false },
 ];
+
+const dependencies = Object.keys(JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies ?? {});
+/** Every dependency but those named stays outside the bundle, loaded from node_modules. */
+const externalBut = (bundled) => dependencies.filter((name) => !bundled.includes(name)).flatMap((name) => [name, `${name}/*`]);
 
 const started = Date.now();
 for (const target of nodeTargets) {
@@ -36,7 +41,7 @@ for (const target of nodeTargets) {
     format: 'esm',
     target: 'node20',
     sourcemap: 'linked',
-    packages: target.bundleAll ? undefined : 'external',
+    ...(target.bundleAll ? {} : target.bundled ? { external: externalBut(target.bundled) } : { packages: 'external' }),
     banner: target.bundleAll
       ? { js: "import { createRequire as __brevlinCreateRequire } from 'node:module'; const require = __brevlinCreateRequire(import.meta.url);" }
       : undefined,

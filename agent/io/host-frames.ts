@@ -29,6 +29,8 @@ const hydrateSchema = z.object({
   workingDir: z.string().min(1),
   currentTitle: z.string().nullable().default(null),
   permissionMode: z.enum(PERMISSION_MODES).catch('default'),
+  userDataDir: z.string().min(1).optional().catch(undefined),
+  credentials: z.object({ jwt: z.string().optional(), byokToken: z.string().optional() }).optional(),
 });
 
 const userMessageSchema = z.object({

@@ -1,5 +1,8 @@
 // Where and how the agent reaches its models, read once from the environment
-// the host started it with. The agent holds no provider key of its own.
+// the host started it with; the token it presents arrives later, in the hydrate
+// frame. The agent holds no provider key of its own.
+import type { AgentCredentials } from '../../shared/types/protocol';
+
 export type LlmMode = 'managed' | 'byo';
 
 export interface ModelEndpoint {
@@ -44,7 +47,6 @@ function trimSlashes(url: string): string {
 
 function endpointFor(mode: LlmMode, env: NodeJS.ProcessEnv): ModelEndpoint | { error: string } {
   const base = mode === 'byo' ? env.BREVLIN_BYOK_URL : env.BREVLIN_VESK_BASE_URL;
-  const token = mode === 'byo' ? env.BREVLIN_BYOK_TOKEN : env.BREVLIN_JWT;
   const variable = mode === 'byo' ? 'BREVLIN_BYOK_URL' : 'BREVLIN_VESK_BASE_URL';
   if (!base) return { error: `the model service address is not configured (${variable} is empty)` };
   let parsed: URL;
@@ -63,9 +65,15 @@ function endpointFor(mode: LlmMode, env: NodeJS.ProcessEnv): ModelEndpoint | { e
       'content-type': 'application/json',
       accept: 'text/event-stream',
       'anthropic-version': ANTHROPIC_VERSION,
-      authorization: `Bearer ${token ?? ''}`,
     },
   };
+}
+
+/** The endpoint with the bearer token of this mode: the desktop JWT, or the broker token in own-key mode. */
+export function authorizedEndpoint(config: AgentConfig, credentials: AgentCredentials | undefined): AgentConfig['endpoint'] {
+  if ('error' in config.endpoint) return config.endpoint;
+  const token = config.mode === 'byo' ? credentials?.byokToken : credentials?.jwt;
+  return { url: config.endpoint.url, headers: { ...config.endpoint.headers, authorization: `Bearer ${token ?? ''}` } };
 }
 
 export function readAgentConfig(env: NodeJS.ProcessEnv): AgentConfig {

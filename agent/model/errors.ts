@@ -4,6 +4,7 @@ export type ModelErrorCode =
   | 'model_unreachable'
   | 'model_auth_failed'
   | 'model_http_error'
+  | 'model_request_refused'
   | 'model_overloaded'
   | 'model_stream_malformed'
   | 'model_stream_cut'
@@ -27,13 +28,15 @@ export class ModelCallError extends Error {
 }
 
 const RETRYABLE_STATUS = new Set([408, 409, 429, 500, 502, 503, 504, 529]);
+/** Statuses that refuse the request itself (too large, malformed): sent again, it fails again. */
+const REQUEST_REFUSED_STATUS = new Set([400, 413, 422]);
 
 export function httpError(status: number, detail: string): ModelCallError {
   const said = detail ? `: ${detail}` : '';
   if (status === 401 || status === 403) {
     return new ModelCallError('model_auth_failed', `The model service refused the credentials (HTTP ${status})${said}`, false, status);
   }
-  const code = status === 529 ? 'model_overloaded' : 'model_http_error';
+  const code = status === 529 ? 'model_overloaded' : REQUEST_REFUSED_STATUS.has(status) ? 'model_request_refused' : 'model_http_error';
   return new ModelCallError(code, `The model service answered HTTP ${status}${said}`, RETRYABLE_STATUS.has(status), status);
 }
 

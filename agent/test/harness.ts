@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PermissionMode, SavedRule, SubprocessIn, SubprocessOut } from '../../shared/types/protocol';
+import type { AgentCredentials, PermissionMode, SavedRule, SubprocessIn, SubprocessOut } from '../../shared/types/protocol';
 import { startLocalBackend, type LocalBackend } from '../../local-backend/server';
 import { readAgentConfig } from '../model/config';
 import { AgentSession } from '../session';
@@ -15,7 +15,14 @@ export interface Harness {
   frames: SubprocessOut[];
   session: AgentSession;
   send(frame: SubprocessIn): void;
-  hydrate(options?: { messages?: unknown[]; savedRules?: SavedRule[]; currentTitle?: string | null; permissionMode?: PermissionMode }): void;
+  hydrate(options?: {
+    messages?: unknown[];
+    savedRules?: SavedRule[];
+    currentTitle?: string | null;
+    permissionMode?: PermissionMode;
+    userDataDir?: string;
+    credentials?: AgentCredentials;
+  }): void;
   /** Sends a message and waits for the turn to end, answering permission requests with `answer`. */
   turn(content: string, answer?: (frame: Extract<SubprocessOut, { type: 'control_request' }>) => unknown, extra?: Record<string, unknown>): Promise<SubprocessOut[]>;
   close(): Promise<void>;
@@ -27,7 +34,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
   const { token } = backend.state.issueDesktopToken(user.user_id);
   const folder = mkdtempSync(path.join(os.tmpdir(), 'agent-session-'));
   const frames: SubprocessOut[] = [];
-  const fullEnv = { PATH: process.env.PATH, AGENT_LLM_MODE: 'managed', BREVLIN_JWT: token, BREVLIN_VESK_BASE_URL: backend.url, AGENT_MODEL_RETRY_DELAY_MS: '1', ...env };
+  const fullEnv = { PATH: process.env.PATH, AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url, AGENT_MODEL_RETRY_DELAY_MS: '1', ...env };
   let onFrame: ((frame: SubprocessOut) => void) | null = null;
   const session = new AgentSession({
     config: readAgentConfig(fullEnv),
@@ -55,6 +62,8 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
         workingDir: folder,
         currentTitle: options.currentTitle === undefined ? null : options.currentTitle,
         permissionMode: options.permissionMode ?? 'default',
+        ...(options.userDataDir ? { userDataDir: options.userDataDir } : {}),
+        credentials: options.credentials ?? { jwt: token },
       }),
     turn: (content, answer, extra = {}) =>
       new Promise((resolve) => {

@@ -1,5 +1,7 @@
 // Resolves a tool's file path against the session folder and tells whether it
-// leaves the folder, following symbolic links of the parts that exist.
+// leaves the folder, following symbolic links of the parts that exist. A protected
+// folder (the application's data folder) is outside the session folder even when
+// the session folder holds it.
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 
@@ -32,11 +34,22 @@ export function isInside(folder: string, target: string): boolean {
   return relative === '' || (!climbs && !path.isAbsolute(relative));
 }
 
-export function resolveToolPath(workingDir: string, filePath: string): ResolvedPath {
+/** The real paths of the protected folders. */
+export function realProtectedDirs(protectedDirs: readonly string[] | undefined): string[] {
+  return (protectedDirs ?? []).filter((dir) => path.isAbsolute(dir)).map((dir) => realpathOfExisting(path.resolve(dir)));
+}
+
+/** True when the path, links resolved, lies in one of the protected folders. */
+export function isProtected(target: string, protectedDirs: readonly string[] | undefined): boolean {
+  const real = realpathOfExisting(path.resolve(target));
+  return realProtectedDirs(protectedDirs).some((dir) => isInside(dir, real));
+}
+
+export function resolveToolPath(workingDir: string, filePath: string, protectedDirs?: readonly string[]): ResolvedPath {
   const absolute = path.resolve(workingDir, filePath);
   const folder = realpathOfExisting(path.resolve(workingDir));
   const real = realpathOfExisting(absolute);
-  const outside = !isInside(folder, real);
+  const outside = !isInside(folder, real) || realProtectedDirs(protectedDirs).some((dir) => isInside(dir, real));
   const display = outside ? absolute : path.relative(folder, real).split(path.sep).join('/') || '.';
   return { absolute, display, outside };
 }
@@ -44,4 +57,12 @@ export function resolveToolPath(workingDir: string, filePath: string): ResolvedP
 /** Subjects for rule matching: the path as given, relative to the folder and absolute. */
 export function pathSubjects(resolved: ResolvedPath, given: string): string[] {
   return [...new Set([given, resolved.display, resolved.absolute])];
+}
+
+/** The protected folders strictly inside `base`, relative to it with forward slashes: what a search of `base` skips. */
+export function protectedInside(base: string, protectedDirs: readonly string[] | undefined): string[] {
+  const realBase = realpathOfExisting(path.resolve(base));
+  return realProtectedDirs(protectedDirs)
+    .filter((dir) => dir !== realBase && isInside(realBase, dir))
+    .map((dir) => path.relative(realBase, dir).split(path.sep).join('/'));
 }

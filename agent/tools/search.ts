@@ -1,13 +1,13 @@
 // Glob and Grep: finding files and text in the session folder.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { glob } from 'tinyglobby';
+import { escapePath, glob } from 'tinyglobby';
 import { z } from 'zod';
 import { GLOB_TOOL_NAME } from '../../shared/tools/glob';
 import { GREP_TOOL_NAME } from '../../shared/tools/grep';
 import type { ToolAccess } from '../permissions';
 import { LineMatcher, MatchTimeoutError } from './line-matcher';
-import { pathSubjects, resolveToolPath } from './paths';
+import { isProtected, pathSubjects, protectedInside, resolveToolPath } from './paths';
 import { clip, failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
 const IGNORED = ['**/node_modules/**', '**/.git/**'];
@@ -47,9 +47,24 @@ export function patternRoot(base: string, pattern: string): string {
   return path.resolve(start, ...fixed);
 }
 
+/**
+ * What a search of `base` leaves out: the usual clutter, and the protected folders inside it
+ * (the application's data folder), which it neither walks nor lists.
+ */
+function searchIgnores(base: string, ctx: ToolContext): string[] {
+  const skipped = protectedInside(base, ctx.protectedDirs).map(escapePath);
+  return [...IGNORED, ...skipped.flatMap((dir) => [dir, `${dir}/**`])];
+}
+
+/** Drops what a link or a climbing pattern reached in a protected folder, unless the search started there. */
+function withoutProtected(base: string, files: string[], ctx: ToolContext): string[] {
+  if (!ctx.protectedDirs?.length || isProtected(base, ctx.protectedDirs)) return files;
+  return files.filter((file) => !isProtected(path.resolve(base, file), ctx.protectedDirs));
+}
+
 function searchAccess(toolName: string, searchPath: string | undefined, pattern: string, ctx: ToolContext): ToolAccess {
   const given = searchPath ?? '.';
-  const resolved = resolveToolPath(ctx.workingDir, given);
+  const resolved = resolveToolPath(ctx.workingDir, given, ctx.protectedDirs);
   // A pattern that climbs out with ".." or starts at the root searches outside the folder too;
   // the user is asked about, and a rule must name, the folder it actually reaches.
   const climbs = /(^|[\\/])\.\.([\\/]|$)/.test(pattern) || path.isAbsolute(pattern);
@@ -70,7 +85,8 @@ export const globTool: AgentTool<GlobInput> = {
     const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
     let files: string[];
     try {
-      files = await glob(input.pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true, followSymbolicLinks: false });
+      const found = await glob(input.pattern, { cwd: base, ignore: searchIgnores(base, ctx), onlyFiles: true, dot: true, followSymbolicLinks: false });
+      files = withoutProtected(base, found, ctx);
     } catch (error) {
       return failed(`Could not search ${input.path ?? 'the folder'}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -83,11 +99,13 @@ export const globTool: AgentTool<GlobInput> = {
   },
 };
 
-async function filesToSearch(base: string, fileGlob: string | undefined): Promise<{ root: string; files: string[] }> {
+async function filesToSearch(base: string, fileGlob: string | undefined, ctx: ToolContext): Promise<{ root: string; files: string[] }> {
   const info = await stat(base);
   if (info.isFile()) return { root: path.dirname(base), files: [path.basename(base)] };
   const pattern = fileGlob ? (fileGlob.includes('/') ? fileGlob : `**/${fileGlob}`) : '**/*';
-  return { root: base, files: (await glob(pattern, { cwd: base, ignore: IGNORED, onlyFiles: true, dot: true, followSymbolicLinks: false })).sort() };
+  const found = await glob(pattern, { cwd: base, ignore: searchIgnores(base, ctx), onlyFiles: true, dot: true, followSymbolicLinks: false });
+  // A file in the folder may be a link into a protected folder: its text is not searched either.
+  return { root: base, files: withoutProtected(base, found, ctx).sort() };
 }
 
 async function searchableText(file: string): Promise<string | null> {
@@ -114,7 +132,7 @@ export const grepTool: AgentTool<GrepInput> = {
     const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
     let found: { root: string; files: string[] };
     try {
-      found = await filesToSearch(base, input.glob);
+      found = await filesToSearch(base, input.glob, ctx);
     } catch {
       return failed(`Path not found: ${input.path ?? '.'}`);
     }

@@ -15,6 +15,12 @@ export interface TodoItem {
 
 export interface ToolContext {
   workingDir: string;
+  /**
+   * Folders that are never part of the session folder, even when it holds them: the
+   * application's data folder with its keys, token and chats. File tools ask before they
+   * touch them; searches of a folder that holds them skip them.
+   */
+  protectedDirs?: readonly string[];
   /** The environment for subprocesses, already without the agent's secrets. */
   env: NodeJS.ProcessEnv;
   signal: AbortSignal;

@@ -19,7 +19,7 @@ afterAll(async () => {
 
 describe('the browser sign-in page', () => {
   it('builds the hand-back link with its fields encoded', () => {
-    expect(appLink('dsk_a+b', 1700000000, 'u 1')).toBe('brevlin://auth?token=dsk_a%2Bb&expires_at=1700000000&user_id=u+1');
+    expect(appLink('dsk_a+b', 1700000000, 'u 1', 's/1')).toBe('brevlin://auth?token=dsk_a%2Bb&expires_at=1700000000&user_id=u+1&state=s%2F1');
   });
 
   it('is served with a strict content policy and no caching', async () => {
@@ -30,10 +30,10 @@ describe('the browser sign-in page', () => {
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 
-  it.skipIf(!existsSync(CHROMIUM))('signs in by code and ends with a link carrying a desktop token', async () => {
+  it.skipIf(!existsSync(CHROMIUM))('signs in by code and ends with a link carrying a desktop token and the state it was opened with', async () => {
     const page = await browser!.newPage();
     try {
-      await page.goto(`${backend.url}/desktop/login`);
+      await page.goto(`${backend.url}/desktop/login?state=St4te-value_1`);
       await page.fill('#email', 'page@example.com');
       await page.click('#send-code');
       await page.waitForSelector('#code', { state: 'visible' });
@@ -47,6 +47,7 @@ describe('the browser sign-in page', () => {
       const link = new URL((await page.getAttribute('#open-app', 'href'))!);
       expect(link.protocol).toBe('brevlin:');
       expect(link.hostname).toBe('auth');
+      expect(link.searchParams.get('state')).toBe('St4te-value_1');
       const token = link.searchParams.get('token')!;
       expect(Number(link.searchParams.get('expires_at'))).toBeGreaterThan(Date.now() / 1000);
       const me = await fetch(`${backend.url}/api/agent/me`, { headers: { Authorization: `Bearer ${token}` } });

@@ -1,22 +1,25 @@
 // The browser sign-in page `/desktop/login`: the user signs in with an e-mail code, the
 // page exchanges the web token for a desktop token and ends by opening the application's
-// `brevlin://auth` link, which hands the token to the running application.
+// `brevlin://auth` link, which hands the token to the running application. The application
+// opens the page with a `state` value; the link carries it back unchanged, so the application
+// can tell its own sign-in's link from one that any other program opened.
 import { randomBytes } from 'node:crypto';
 import type { Router } from '../router';
 
 /** Builds the hand-back link, as the page's script does. */
-export function appLink(token: string, expiresAt: number, userId: string): string {
-  const query = new URLSearchParams({ token, expires_at: String(expiresAt), user_id: userId });
+export function appLink(token: string, expiresAt: number, userId: string, state: string): string {
+  const query = new URLSearchParams({ token, expires_at: String(expiresAt), user_id: userId, state });
   return `brevlin://auth?${query.toString()}`;
 }
 
 function pageScript(): string {
   // Plain script for the browser; `appLink` below builds the same link.
   return `
-function appLink(token, expiresAt, userId) {
-  const query = new URLSearchParams({ token, expires_at: String(expiresAt), user_id: userId });
+function appLink(token, expiresAt, userId, state) {
+  const query = new URLSearchParams({ token, expires_at: String(expiresAt), user_id: userId, state });
   return 'brevlin://auth?' + query.toString();
 }
+const signInState = new URLSearchParams(window.location.search).get('state') || '';
 const $ = (id) => document.getElementById(id);
 const show = (id, visible) => { $(id).hidden = !visible; };
 function fail(text) { $('error').textContent = text; show('error', true); }
@@ -46,7 +49,7 @@ $('code-form').addEventListener('submit', async (event) => {
   try {
     const web = await post('/api/auth/login/code', { email: $('email').value, code: $('code').value });
     const desktop = await post('/api/agent/auth/desktop', undefined, web.access_token);
-    const link = appLink(desktop.token, desktop.expires_at || 0, desktop.user_id || '');
+    const link = appLink(desktop.token, desktop.expires_at || 0, desktop.user_id || '', signInState);
     show('code-form', false);
     $('open-app').href = link;
     show('done', true);

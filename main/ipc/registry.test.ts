@@ -74,13 +74,17 @@ describe('the channel registry', () => {
     });
   });
 
-  it('logs a failure once with its text and passes the rejection on', async () => {
+  it('logs a failure once by its code and passes the rejection on with its text', async () => {
     const { table, registry, lines } = setUp();
     registry.handle('fs.listDir', () => {
       throw new Error('root required');
     });
+    registry.handle('fs.readFile', () => {
+      throw Object.assign(new Error("ENOENT: no such file or directory, open '/home/ada/secret plans.txt'"), { code: 'ENOENT' });
+    });
     expect(await table.dispatch(sender(), 'fs.listDir', [{}])).toEqual({ ok: false, message: 'root required' });
-    expect(lines).toEqual(['[ipc] fs.listDir failed: root required']);
+    expect(await table.dispatch(sender(), 'fs.readFile', [{}])).toMatchObject({ ok: false, message: expect.stringContaining('secret plans') });
+    expect(lines).toEqual(['[ipc] fs.listDir failed: Error', '[ipc] fs.readFile failed: ENOENT']);
   });
 
   it.each([

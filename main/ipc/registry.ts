@@ -1,6 +1,6 @@
 // The host's registry of request channels over the shell's. It does, once for
 // every channel: the sender check, payload validation, and logging of failures
-// (codes and texts only, never payloads or replies).
+// (codes only: never payloads, replies or rejection texts, which can name file paths).
 import type { z } from 'zod';
 import { PREFERENCE_CHANNELS } from '../../shared/ipc-protocol';
 import { UNTRUSTED_SETTINGS_REQUEST } from '../services/auth/guard';
@@ -57,11 +57,23 @@ export function isTrustedSender(sender: ChannelSender, trustedPageOrigins: reado
   return origin !== null && trustedPageOrigins.some((trusted) => originOf(trusted) === origin);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+const ERROR_CODE = /^[a-z0-9]+(_[a-z0-9]+)*$/;
+const SYSTEM_CODE = /^[A-Za-z0-9_]{1,40}$/;
+
+/** What a rejection is logged as: a system error's code (ENOENT) or the error's kind, never its text. */
+function rejectionCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && SYSTEM_CODE.test(code)) return code;
+  const name = error instanceof Error ? error.name : typeof error;
+  return SYSTEM_CODE.test(name) ? name : 'rejected';
 }
 
-const ERROR_CODE = /^[a-z0-9]+(_[a-z0-9]+)*$/;
+/** The origin of a refused caller's address; the rest of it (a file path, a query) is not logged. */
+function callerOrigin(sender: ChannelSender | undefined): string {
+  const url = sender?.frameUrl;
+  if (typeof url !== 'string') return 'unknown';
+  return originOf(url) ?? (url.split(':')[0] || 'unknown').slice(0, 20);
+}
 
 /** The code of a failure envelope; free texts (a sign-in failure's message) are not logged. */
 function envelopeCode(reply: unknown): string | null {
@@ -79,7 +91,7 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
     names.push(channel);
     platform.handle(channel, async (sender, ...args) => {
       if (!isTrustedSender(sender, options.trustedPageOrigins)) {
-        log(`[ipc] ${channel} refused: call from ${String(sender?.frameUrl).slice(0, 120)}`);
+        log(`[ipc] ${channel} refused: call from ${callerOrigin(sender)}`);
         throw new Error(untrustedSenderText(channel));
       }
       try {
@@ -88,7 +100,7 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
         if (code) log(`[ipc] ${channel} answered ${code}`);
         return reply;
       } catch (error) {
-        log(`[ipc] ${channel} failed: ${errorText(error)}`);
+        log(`[ipc] ${channel} failed: ${rejectionCode(error)}`);
         throw error;
       }
     });

@@ -19,7 +19,7 @@ type BindingSource = { page: Page; frame: Frame };
  */
 async function returnToApplication(page: Page, homeUrl: string, isApplication: (url: string) => boolean): Promise<void> {
   const options = { waitUntil: 'commit' as const, timeout: 5000 };
-  const throughHistory = page.url() === 'about:blank' ? page.goForward(options) : page.goBack(options);
+  const throughHistory = page.url() === START_DOCUMENT ? page.goForward(options) : page.goBack(options);
   await throughHistory.catch(() => null);
   if (!page.isClosed() && !isApplication(page.url())) await page.goto(homeUrl, { waitUntil: 'commit' });
 }
@@ -37,7 +37,7 @@ async function closeFromInside(page: Page): Promise<void> {
 }
 import { BRIDGE_BINDING } from '../../shared/ipc-protocol';
 import { platformUserDataDir, setUserDataDir, shellProfileDir } from '../paths';
-import { launchBrowser } from './browser-launch';
+import { START_DOCUMENT, firstPage, launchBrowser, startBrowserEarly, type BrowserLaunchOptions, type EarlyBrowser } from './browser-launch';
 import { createChannelTable } from './channel-table';
 import type { DesktopActions } from './desktop-actions';
 import { chooseFolderInPage } from './in-page-folder-chooser';
@@ -71,6 +71,11 @@ export interface BrowserShellOptions {
   /** Where the folder dialog opens. */
   startDir: string;
   log: (line: string) => void;
+}
+
+/** Pages of the browser itself, which the application window never shows. */
+export function isBrowserPage(url: string): boolean {
+  return /^(chrome|chrome-untrusted|chrome-search|view-source):/i.test(url);
 }
 
 const WINDOW_WIDTH = 1280;
@@ -158,11 +163,21 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     // A new window opened by the page never stays: the router hands its address to the
     // system's browser and closes it at its first navigation. One that never navigates
     // (a blank `window.open()`) is closed here, late enough not to race that navigation.
+    // One of the browser's own pages (a new tab page, history, downloads: a shortcut the
+    // page did not see) never passes the router, and closes at once.
+    const closeIfBrowserPage = () => {
+      // Script may not close a window the user opened, so it is closed from here.
+      if (isBrowserPage(page.url()) && !page.isClosed()) void page.close().catch(() => closeStrayPage(page));
+    };
+    closeIfBrowserPage();
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) closeIfBrowserPage();
+    });
     setTimeout(() => closeStrayPage(page), STRAY_WINDOW_GRACE_MS);
   }
 
-  async function startContext(width: number, height: number): Promise<BrowserContext> {
-    const launched = await launchBrowser({
+  function launchOptions(width: number, height: number): BrowserLaunchOptions {
+    return {
       browserPath: options.browserPath,
       profileDir: shellProfileDir(),
       headless: options.headless,
@@ -172,6 +187,25 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       codeCacheDir: path.join(options.appDir, 'dist', 'code-cache'),
       width,
       height,
+    };
+  }
+
+  /** The browser started by `prepare`, until the first launch takes it over. */
+  let early: EarlyBrowser | null = null;
+
+  async function startContext(width: number, height: number): Promise<BrowserContext> {
+    const handed = early;
+    early = null;
+    const launched = await launchBrowser(launchOptions(width, height), handed, log);
+    // The window the browser opened with is the application's; any later page is a
+    // stray one unless the shell itself is opening it.
+    let initialSeen = launched.pages().length > 0;
+    launched.on('page', (page) => {
+      if (!initialSeen) {
+        initialSeen = true;
+        return;
+      }
+      if (!expectingPage) watchStrayPage(page);
     });
     const router = createRequestRouter({
       pageOrigin: options.pageOrigin,
@@ -189,9 +223,6 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       channels.dispatch(senderFor(source), channel, args),
     );
     await Promise.all([launched.addInitScript({ content: preload() }), launched.route(() => true, router)]);
-    launched.on('page', (page) => {
-      if (!expectingPage) watchStrayPage(page);
-    });
     launched.on('close', () => {
       context = null;
       unclaimedPage = null;
@@ -207,9 +238,9 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     if (context) return context;
     if (!contextStarting) {
       contextStarting = startContext(width, height)
-        .then((launched) => {
+        .then(async (launched) => {
+          unclaimedPage = await firstPage(launched);
           context = launched;
-          unclaimedPage = launched.pages().find((p) => !p.isClosed()) ?? null;
           return launched;
         })
         .finally(() => (contextStarting = null));
@@ -235,7 +266,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
         return;
       }
       // The empty document the window opens with, before the application first loads.
-      if (url === 'about:blank' && !shownApplication) return;
+      if (url === START_DOCUMENT && !shownApplication) return;
       // Navigations the router cannot see end up here: a dropped file, file: addresses, and
       // going back (a mouse's back button) to the empty document the window opened with.
       log(`[shell] window left the application (${url.slice(0, 120)}); going back`);
@@ -270,8 +301,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     const load = launchPage
       ? page.evaluate((url) => location.replace(url), pageUrl)
       : page.goto(pageUrl, { waitUntil: 'commit' });
-    // Not awaited: the page is served by this process's own request routing, so the
-    // caller's next synchronous steps (registering channels) finish before it can load.
+    // Not awaited: the window is the user's as soon as it exists; the host has every
+    // channel registered before it asks for one.
     load.catch((error: unknown) => {
       if (!page.isClosed() && !isPageAddress(page.url(), options.pageOrigin)) {
         log(`[shell] the page did not load: ${error instanceof Error ? error.message : String(error)}`);
@@ -299,6 +330,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     appName: () => appName,
     whenReady: () => Promise.resolve(),
     prepare: () => {
+      early = startBrowserEarly(launchOptions(WINDOW_WIDTH, WINDOW_HEIGHT));
       void ensureContext(WINDOW_WIDTH, WINDOW_HEIGHT).catch(() => {
         // Reported again, with its reason, when the first window is created.
         context = null;

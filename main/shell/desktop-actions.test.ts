@@ -2,17 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { CommandOutcome } from './command-runner';
 import { createDesktopActions } from './desktop-actions';
 
-function actions(outcome: CommandOutcome, platform: NodeJS.Platform = 'linux', pathDirs = '/usr/bin') {
+function actions(outcome: CommandOutcome, platform: NodeJS.Platform = 'linux', pathDirs = '/usr/bin', startFailure?: NodeJS.ErrnoException) {
   const runs: string[][] = [];
+  const started: string[][] = [];
   const desktop = createDesktopActions({
     run: async (file, args) => {
       runs.push([file, ...args]);
       return outcome;
     },
+    start: async (file, args) => {
+      if (startFailure) throw startFailure;
+      started.push([file, ...args]);
+    },
     platform,
     env: { PATH: pathDirs, HOME: '/home/u', DISPLAY: ':0' },
   });
-  return { desktop, runs };
+  return { desktop, runs, started };
 }
 
 describe('the folder dialog', () => {
@@ -31,6 +36,7 @@ describe('the folder dialog', () => {
     const runs: string[][] = [];
     const desktop = createDesktopActions({
       run: async (file, args) => (runs.push([file, ...args]), { code: 1, stdout: '', stderr: '' }),
+      start: async () => {},
       platform: 'linux',
       env: { PATH: '/usr/bin', HOME: '/home/u' },
     });
@@ -50,14 +56,16 @@ describe('openExternal', () => {
     ['linux', ['xdg-open', 'https://e.example/?a=1&b=2']],
     ['darwin', ['open', 'https://e.example/?a=1&b=2']],
     ['win32', ['rundll32', 'url.dll,FileProtocolHandler', 'https://e.example/?a=1&b=2']],
-  ] as const)('on %s hands the address over as one argument', async (platform, expected) => {
-    const { desktop, runs } = actions({ code: 0, stdout: '', stderr: '' }, platform);
+  ] as const)('on %s starts the opener with the address as one argument, without waiting for it to end', async (platform, expected) => {
+    const { desktop, runs, started } = actions({ code: 0, stdout: '', stderr: '' }, platform);
     await desktop.openExternal('https://e.example/?a=1&b=2');
-    expect(runs).toEqual([expected]);
+    expect(started).toEqual([expected]);
+    expect(runs).toEqual([]);
   });
 
-  it('rejects when the system could not open it', async () => {
-    const { desktop } = actions({ code: 4, stdout: '', stderr: 'no handler' });
-    await expect(desktop.openExternal('https://e.example')).rejects.toThrow(/no handler/);
+  it('rejects when the opener could not be started', async () => {
+    const missing = Object.assign(new Error('spawn xdg-open ENOENT'), { code: 'ENOENT' });
+    const { desktop } = actions({ code: 0, stdout: '', stderr: '' }, 'linux', '/usr/bin', missing);
+    await expect(desktop.openExternal('https://e.example')).rejects.toThrow(/ENOENT/);
   });
 });

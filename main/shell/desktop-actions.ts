@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findOnPath } from './browser-path';
-import type { CommandRunner } from './command-runner';
+import type { CommandRunner, ProgramStarter } from './command-runner';
 
 export interface DesktopActions {
   /** The native folder dialog: a path, null when cancelled, 'unavailable' when no dialog program exists. */
@@ -14,6 +14,8 @@ export interface DesktopActions {
 
 export interface DesktopActionsOptions {
   run: CommandRunner;
+  /** Starts the opener of addresses without waiting for it to end. */
+  start: ProgramStarter;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
 }
@@ -32,7 +34,7 @@ function powershellFolderScript(title: string): string {
   ].join('; ');
 }
 
-export function createDesktopActions({ run, platform = process.platform, env = process.env }: DesktopActionsOptions): DesktopActions {
+export function createDesktopActions({ run, start, platform = process.platform, env = process.env }: DesktopActionsOptions): DesktopActions {
   const has = (command: string) => findOnPath(command, env, platform) !== null;
 
   async function pickFolderNative(title: string, startDir?: string): Promise<string | null | 'unavailable'> {
@@ -59,13 +61,13 @@ export function createDesktopActions({ run, platform = process.platform, env = p
   }
 
   async function openExternal(url: string): Promise<void> {
-    const outcome =
-      platform === 'darwin'
-        ? await run('open', [url])
-        : platform === 'win32'
-          ? await run('rundll32', ['url.dll,FileProtocolHandler', url])
-          : await run('xdg-open', [url]);
-    if (outcome.code !== 0) throw new Error(`Could not open the address (${firstLine(outcome.stderr) || `status ${outcome.code}`})`);
+    const [file, args]: [string, string[]] =
+      platform === 'darwin' ? ['open', [url]] : platform === 'win32' ? ['rundll32', ['url.dll,FileProtocolHandler', url]] : ['xdg-open', [url]];
+    try {
+      await start(file, args);
+    } catch (error) {
+      throw new Error(`Could not open the address (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+    }
   }
 
   async function showItemInFolder(absPath: string): Promise<void> {

@@ -5,8 +5,16 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Entry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
 import type { SafeStorage } from './types';
+
+type KeyringEntry = typeof import('@napi-rs/keyring').Entry;
+let keyringEntry: KeyringEntry | null = null;
+/** The native key store library, loaded at its first use rather than on the way to the window. */
+function entryClass(): KeyringEntry {
+  keyringEntry ??= (createRequire(import.meta.url)('@napi-rs/keyring') as typeof import('@napi-rs/keyring')).Entry;
+  return keyringEntry;
+}
 
 /** The one secret the system key store keeps for us: the encryption key, base64. */
 export interface SystemKeyStore {
@@ -54,7 +62,10 @@ export function systemKeyStore(service = SERVICE, account = ACCOUNT, platform = 
   // Without the pin the library falls back to the kernel keyring, which forgets at logout.
   const options = platform === 'linux' ? { linux: { store: 'secret-service' as const } } : undefined;
   // A fresh entry per call: one made while the store was not yet answering stays broken.
-  const open = () => new Entry(service, account, options);
+  const open = () => {
+    const Entry = entryClass();
+    return new Entry(service, account, options);
+  };
   return {
     name: systemStoreName(platform),
     read: () => open().getPassword(),

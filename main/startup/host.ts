@@ -15,11 +15,13 @@ import { createProviderKeyStore } from '../services/auth/keychain';
 import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from '../services/auth/index';
 import { createSignIn, type SignIn } from '../services/auth/sign-in';
 import { AttachmentStore } from '../services/attachmentStore';
+import { secureUserDataDir } from '../services/privateFiles';
 import { createProjectArea, type ProjectArea } from '../services/projects/channels';
 import { SessionsDb } from '../services/sessions/db';
 import { createSkillsProxy } from '../services/skills-proxy';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
 import { registerWorkspaceChannels } from '../services/workspace/channels';
+import { createRevealablePath } from '../services/workspace/revealable';
 import { WorkspaceRoots } from '../services/workspace/workspaceRoots';
 import type { Shell } from '../shell/types';
 import { buildChannelAreas, llmModeOf, ownKeyModelOf } from './areas';
@@ -79,6 +81,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const log = options.log ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
   const trustedPageOrigins = options.trustedPageOrigins ?? [APP_ORIGIN];
+  try {
+    secureUserDataDir(userDataDir());
+  } catch (error) {
+    log(`[main] could not make the user data directory private: ${(error as NodeJS.ErrnoException).code ?? 'error'}`);
+  }
   const state: HostState = { db: null, sessionManager: null, stopComparisons: null, projects: null, keyBroker: null };
   const registry = createIpcRegistry(shell.channels, { trustedPageOrigins, log });
   const tokens = createTokenFile({ safeStorage: shell.safeStorage, filePath: jwtBlobPath });
@@ -158,16 +165,16 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   const workspaceRoots = new WorkspaceRoots({
     sessionFolders: () => db.listSessions().map((row) => row.working_dir),
     projectFolders: () => projects.service.registeredFolders(),
+    currentUser: () => db.getCurrentUser(),
   });
-  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments });
+  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments, userDataDir: userDataDir() });
   // 5. Not awaited.
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
   // 6-7. The key broker listens before the window opens; the quit order closes it.
   const keys = createProviderKeyStore({ safeStorage: shell.safeStorage, dir: byokDir });
   state.keyBroker = await startKeyBroker(ctx, db, keys);
-  // 8.
-  await ctx.createWindow();
-  // 9. Everything registered before the page's first call can arrive.
+  // Every channel is in place before the window exists, so no call of the page can
+  // arrive ahead of its handler, however the window's start-up is ordered.
   const sessionManager = new SessionManager({
     spawnFn: spawn as unknown as SpawnFn,
     db,
@@ -182,6 +189,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     abortByok: () => state.keyBroker?.abort(),
     revokeByok: (token) => state.keyBroker?.revoke(token),
     nodePath: runtimePath(),
+    userDataDir: userDataDir(),
   });
   state.sessionManager = sessionManager;
   state.stopComparisons = wireIpcBridge({
@@ -196,6 +204,11 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     ownKeyModel: ownKeyModelOf(db),
     openExternal: (url) => shell.openExternal(url),
     showItemInFolder: (absPath) => shell.showItemInFolder(absPath),
+    revealable: createRevealablePath(() => [
+      ...workspaceRoots.allowedFolders(),
+      ...projects.service.registeredFolders().map((folder) => projects.service.filesDir(folder)),
+      attachments.launchDir,
+    ]),
     areas: buildChannelAreas({
       db,
       signIn: ctx.signIn,
@@ -211,6 +224,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     }),
     log,
   });
+  await ctx.createWindow();
 }
 
 /** The loopback key broker, or null when it cannot listen (own-key turns then cannot start). */

@@ -8,7 +8,7 @@ import { APP_ORIGIN, DEV_ORIGIN } from '../../shared/ipc-protocol';
 import { userDataDir } from '../paths';
 import { BROWSER_MISSING_EXIT_CODE, NO_DISPLAY_EXIT_CODE, browserMissingMessage, findBrowser, lacksDisplay } from '../shell/browser-path';
 import { createBrowserShell } from '../shell/browser-shell';
-import { runCommand } from '../shell/command-runner';
+import { runCommand, startDetached } from '../shell/command-runner';
 import { createDesktopActions } from '../shell/desktop-actions';
 import { createSafeStorage, systemKeyStore } from '../shell/safe-storage';
 import { devtoolsPort } from './isolated-mode';
@@ -67,7 +67,7 @@ export function setUpShell(env: NodeJS.ProcessEnv, appDir: string, isolated: boo
     pageDir,
     // The base address is settled before the shell is set up; the account picture comes from there.
     pagePolicy: pageDir ? pageContentPolicy({ backendOrigin: env.BREVLIN_VESK_BASE_URL }) : undefined,
-    desktop: createDesktopActions({ run: runCommand }),
+    desktop: createDesktopActions({ run: runCommand, start: startDetached }),
     // An isolated run keeps its key under an account of its own, never the user's.
     safeStorage: createSafeStorage({ userDataDir, keyStore: isolated ? systemKeyStore(undefined, ISOLATED_KEY_ACCOUNT) : undefined }),
     pickFolderOverride: folderPickOverride(env, isolated),

@@ -29,6 +29,8 @@ export interface AuthUrlInfo {
   expires_at: number;
   /** Empty when absent. */
   user_id: string;
+  /** The state value of the browser sign-in that asked for the link; empty when absent. */
+  state: string;
 }
 
 export interface EmailPayload {

@@ -120,6 +120,8 @@ export interface MessageRecord {
   created_at: number;
   cache_control_json: string | null;
   usage_json: string | null;
+  /** Set on a user row whose request the model service refused before any answer: never sent again. */
+  refusal_code?: string | null;
 }
 
 /** A row of the chat store's `permissions` table. */

@@ -30,6 +30,18 @@ export interface HydrateMessage {
   content: ContentBlock[];
 }
 
+/**
+ * The tokens an agent presents to its model endpoint. They travel in the hydrate frame on the
+ * agent's standard input, never in its environment, where any command it runs could read them
+ * back from the process record.
+ */
+export interface AgentCredentials {
+  /** The signed-in user's desktop JWT, in managed mode (empty when the host has none). */
+  jwt?: string;
+  /** This process's own key-broker token, in own-key mode. */
+  byokToken?: string;
+}
+
 export interface SessionHydrateFrame {
   type: 'session.hydrate';
   messages: HydrateMessage[];
@@ -37,6 +49,9 @@ export interface SessionHydrateFrame {
   workingDir: string;
   currentTitle: string | null;
   permissionMode: PermissionMode;
+  /** The application's data folder, which never counts as part of the session folder. */
+  userDataDir?: string;
+  credentials?: AgentCredentials;
 }
 
 export interface UserMessageFrame {
@@ -133,6 +148,12 @@ export interface ErrorFrame {
   message: string;
   recoverable: boolean;
 }
+
+/**
+ * The code of a turn's fatal error when the model service refused the request itself (too
+ * large, malformed). A user turn that ended this way before any answer is never sent again.
+ */
+export const REQUEST_REFUSED_CODE = 'model_request_refused';
 
 export interface CanUseToolRequest {
   subtype: 'can_use_tool';

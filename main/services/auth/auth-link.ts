@@ -1,5 +1,6 @@
-// The `brevlin://auth?token=…&expires_at=…&user_id=…` link that the service's browser
+// The `brevlin://auth?token=…&expires_at=…&user_id=…&state=…` link that the service's browser
 // sign-in page opens to hand the desktop JWT back to the application.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AuthUrlInfo } from '../../../shared/types/auth';
 
 /** The link's fields, or null for anything that is not a sign-in link carrying a token. */
@@ -20,6 +21,7 @@ export function parseAuthUrl(url: unknown): AuthUrlInfo | null {
     token,
     expires_at: Number.isFinite(expires) ? expires : Number.NaN,
     user_id: parsed.searchParams.get('user_id') ?? '',
+    state: parsed.searchParams.get('state') ?? '',
   };
 }
 
@@ -39,36 +41,60 @@ export function linkRefusal(info: AuthUrlInfo, now: number): string | null {
   return null;
 }
 
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
 /**
- * A browser sign-in started with "auth.login" in this run. Only while one is pending is a
- * link accepted: otherwise any local program or web page could open a link and sign the
- * user into an account of its choosing.
+ * The browser sign-ins started with "auth.login" in this run. Each gets a random state value
+ * that goes to the sign-in page and must come back in the link: otherwise any local program
+ * or web page could open a link while a sign-in is pending and sign the user into an account
+ * of its choosing. A state is good for one link, within its window; the link that answers
+ * one ends every pending sign-in.
  */
 export class PendingBrowserSignIn {
-  private until = 0;
+  private readonly states = new Map<string, number>();
 
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
-  start(): void {
-    this.until = this.now() + this.windowMs;
+  /** Starts a sign-in and gives the state value its link must carry. */
+  start(): string {
+    this.dropExpired();
+    const state = randomBytes(32).toString('base64url');
+    this.states.set(state, this.now() + this.windowMs);
+    return state;
   }
 
-  /** The sign-in did not start after all (the browser could not be opened). */
-  cancel(): void {
-    this.until = 0;
+  /** The sign-in with this state did not start after all (the browser could not be opened). */
+  cancel(state: string): void {
+    this.states.delete(state);
   }
 
-  /** True once per started sign-in, while its window is open. */
-  take(): boolean {
-    const open = this.until > 0 && this.now() <= this.until;
-    this.until = 0;
-    return open;
+  /** True once for the state of a started sign-in, while its window is open. Another state changes nothing. */
+  take(state: string): boolean {
+    this.dropExpired();
+    if (!state) return false;
+    for (const known of this.states.keys()) {
+      if (sameText(known, state)) {
+        this.states.clear();
+        return true;
+      }
+    }
+    return false;
   }
 
   isPending(): boolean {
-    return this.until > 0 && this.now() <= this.until;
+    this.dropExpired();
+    return this.states.size > 0;
+  }
+
+  private dropExpired(): void {
+    const now = this.now();
+    for (const [state, until] of this.states) if (now > until) this.states.delete(state);
   }
 }

@@ -237,36 +237,72 @@ describe('auth.logout', () => {
 });
 
 describe('browser sign-in', () => {
-  const link = (token: string, extra = '') => `brevlin://auth?token=${token}&expires_at=0&user_id=u${extra}`;
+  const link = (token: string, state: string) => `brevlin://auth?token=${token}&expires_at=0&user_id=u&state=${encodeURIComponent(state)}`;
+  /** The state value the sign-in page was opened with. */
+  const stateOf = (opened: string) => new URL(opened).searchParams.get('state') ?? '';
 
-  it('opens the sign-in page and accepts one link while it is pending', async () => {
+  it('opens the sign-in page with a fresh state and accepts one link that carries it back', async () => {
     const t = setup();
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
     await t.signIn.login();
-    expect(t.opened).toEqual(['http://127.0.0.1:9/desktop/login']);
-    await t.signIn.handleAuthUrl(link('desk.alice.1'));
+    expect(t.opened).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:9\/desktop\/login\?state=[A-Za-z0-9_-]{43}$/)]);
+    const state = stateOf(t.opened[0]);
+    await t.signIn.handleAuthUrl(link('desk.alice.1', state));
     expect(t.db.getCurrentUser()).toBe('alice');
     expect(t.tokens.loadJwt()).toBe('desk.alice.1');
     expect(t.calls).toEqual(['stopAgents', 'abortComparisons']);
-    // A second link without a new "auth.login" is ignored.
+    // The state is spent: the same link again, or another one, without a new "auth.login" is ignored.
     t.backend.profiles.set('desk.bob.2', { kind: 'user', user: bob });
-    await t.signIn.handleAuthUrl(link('desk.bob.2'));
+    await t.signIn.handleAuthUrl(link('desk.bob.2', state));
+    expect(t.db.getCurrentUser()).toBe('alice');
+    await t.signIn.login();
+    expect(stateOf(t.opened[1])).not.toBe(state);
+  });
+
+  it('ignores a link whose state is not the pending one, and still takes the right link after it', async () => {
+    const t = setup();
+    t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
+    t.backend.profiles.set('desk.bob.2', { kind: 'user', user: bob });
+    await t.signIn.login();
+    const state = stateOf(t.opened[0]);
+    for (const url of ['brevlin://auth?token=desk.bob.2', link('desk.bob.2', ''), link('desk.bob.2', `${state}x`), link('desk.bob.2', state.slice(1))]) {
+      await t.signIn.handleAuthUrl(url);
+    }
+    expect(fs.existsSync(t.jwtFile)).toBe(false);
+    expect(t.env.BREVLIN_JWT).toBeUndefined();
+    expect(t.backend.profileCalls).toEqual([]);
+    expect(t.events).toEqual([]);
+    expect(t.logs.join('\n')).not.toMatch(/desk|state=/);
+    expect(t.logs.join('\n')).not.toContain(state);
+    await t.signIn.handleAuthUrl(link('desk.alice.1', state));
+    expect(t.db.getCurrentUser()).toBe('alice');
+  });
+
+  it('takes the link of either of two sign-ins started in a row, and then neither', async () => {
+    const t = setup();
+    t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
+    t.backend.profiles.set('desk.bob.2', { kind: 'user', user: bob });
+    await t.signIn.login();
+    await t.signIn.login();
+    await t.signIn.handleAuthUrl(link('desk.alice.1', stateOf(t.opened[0])));
+    expect(t.db.getCurrentUser()).toBe('alice');
+    await t.signIn.handleAuthUrl(link('desk.bob.2', stateOf(t.opened[1])));
     expect(t.db.getCurrentUser()).toBe('alice');
   });
 
   it.each([
-    ['no sign-in was started', false, 0, link('desk.alice.1')],
-    ['the sign-in window has passed', true, 10 * 60_000 + 1, link('desk.alice.1')],
-    ['the link has no token', true, 0, 'brevlin://auth?expires_at=1'],
-    ['the host is not "auth"', true, 0, 'brevlin://other?token=desk.alice.1'],
-    ['the token is malformed', true, 0, 'brevlin://auth?token=desk%20alice'],
-    ['the link has expired', true, 0, 'brevlin://auth?token=desk.alice.1&expires_at=1700000000'],
+    ['no sign-in was started', false, 0, (_state: string) => link('desk.alice.1', 'made-up')],
+    ['the sign-in window has passed', true, 10 * 60_000 + 1, (state: string) => link('desk.alice.1', state)],
+    ['the link has no token', true, 0, (state: string) => `brevlin://auth?expires_at=1&state=${state}`],
+    ['the host is not "auth"', true, 0, (state: string) => `brevlin://other?token=desk.alice.1&state=${state}`],
+    ['the token is malformed', true, 0, (state: string) => `brevlin://auth?token=desk%20alice&state=${state}`],
+    ['the link has expired', true, 0, (state: string) => `brevlin://auth?token=desk.alice.1&expires_at=1700000000&state=${state}`],
   ])('changes nothing when %s', async (_c, started, wait, url) => {
     const t = setup();
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
     if (started) await t.signIn.login();
     t.advance(wait);
-    await t.signIn.handleAuthUrl(url);
+    await t.signIn.handleAuthUrl(url(started ? stateOf(t.opened[0]) : ''));
     expect(fs.existsSync(t.jwtFile)).toBe(false);
     expect(t.env.BREVLIN_JWT).toBeUndefined();
     expect(t.db.getCurrentUser()).toBeNull();
@@ -277,10 +313,11 @@ describe('browser sign-in', () => {
   });
 
   it('waits for no link when the browser could not be opened', async () => {
-    const t = setup({ openExternal: async () => { throw new Error('no browser'); } });
+    const opened: string[] = [];
+    const t = setup({ openExternal: async (url) => { opened.push(url); throw new Error('no browser'); } });
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
     await expect(t.signIn.login()).rejects.toThrow('no browser');
-    await t.signIn.handleAuthUrl(link('desk.alice.1'));
+    await t.signIn.handleAuthUrl(link('desk.alice.1', stateOf(opened[0])));
     expect(fs.existsSync(t.jwtFile)).toBe(false);
     expect(t.db.getCurrentUser()).toBeNull();
     expect(t.backend.profileCalls).toEqual([]);
@@ -290,7 +327,7 @@ describe('browser sign-in', () => {
     const t = setup({ chatStore: () => null });
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
     await t.signIn.login();
-    await t.signIn.handleAuthUrl(link('desk.alice.1'));
+    await t.signIn.handleAuthUrl(link('desk.alice.1', stateOf(t.opened[0])));
     expect(t.events).toEqual([{ authenticated: true, user: alice }]);
   });
 });

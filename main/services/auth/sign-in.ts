@@ -157,12 +157,12 @@ export function createSignIn(deps: SignInDeps): SignIn {
     },
 
     async login() {
-      pending.start();
+      const state = pending.start();
       try {
-        await deps.openExternal(`${deps.baseUrl}/desktop/login`);
+        await deps.openExternal(`${deps.baseUrl}/desktop/login?${new URLSearchParams({ state }).toString()}`);
       } catch (error) {
         // No browser shows the sign-in page, so no link may be waited for either.
-        pending.cancel();
+        pending.cancel(state);
         throw error;
       }
     },
@@ -198,8 +198,12 @@ export function createSignIn(deps: SignInDeps): SignIn {
         log(`[auth] ignored a sign-in link: ${refusal}`);
         return;
       }
-      if (!pending.take()) {
+      if (!pending.isPending()) {
         log('[auth] ignored a sign-in link: no browser sign-in was started in this window');
+        return;
+      }
+      if (!pending.take(info.state)) {
+        log('[auth] ignored a sign-in link: it does not answer the browser sign-in of this window');
         return;
       }
       await adoptToken(info.token, 'handleAuthUrl');

@@ -112,6 +112,38 @@ describe('project file scheme', () => {
     expect(reply.status).toBe(403);
   });
 
+  describe('through linked paths', () => {
+    const realData = path.join(tmp, 'real-data');
+    const linkedData = path.join(tmp, 'linked-data');
+    const realProject = path.join(tmp, 'real-project');
+    const linkedProject = path.join(tmp, 'linked-project');
+    const linkedFilesDirOf = (folder: string) => path.join(linkedData, 'projects', path.basename(folder), 'files');
+    const linked = new FileProtocol({ userDataDir: linkedData, filesDirOf: linkedFilesDirOf });
+    const serveLinked = async (p: string) => (await linked.handler({ url: url(p), method: 'GET' })).status;
+
+    beforeAll(() => {
+      mkdirSync(realData);
+      mkdirSync(realProject);
+      symlinkSync(realData, linkedData);
+      symlinkSync(realProject, linkedProject);
+      writeFileSync(path.join(realProject, 'notes.md'), 'notes');
+      linked.registerProjectAllowedPath(linkedProject);
+    });
+
+    it('serves an upload whose folder was made after the project was opened', async () => {
+      const files = linkedFilesDirOf(linkedProject);
+      mkdirSync(files, { recursive: true });
+      writeFileSync(path.join(files, 'first.pdf'), '%PDF');
+      expect(await serveLinked(path.join(files, 'first.pdf'))).toBe(200);
+    });
+
+    it('answers 404 for a missing file of a project opened through a link, and 200 for a present one', async () => {
+      expect(await serveLinked(path.join(linkedProject, 'notes.md'))).toBe(200);
+      expect(await serveLinked(path.join(linkedProject, 'missing.md'))).toBe(404);
+      expect(await serveLinked(path.join(realProject, 'missing.md'))).toBe(404);
+    });
+  });
+
   it('does not open the user data directory through a project folder that holds it', () => {
     protocol.registerProjectAllowedPath(tmp);
     expect(protocol._isAllowedPath(path.join(outside, 'secret.txt'))).toBe(true);

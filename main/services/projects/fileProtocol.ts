@@ -5,10 +5,10 @@
 // Start-up creates one FileProtocol and installs `fileProtocol.handler` with
 // `shell.setFileSchemeHandler(...)` first in the ready sequence; the project channels
 // receive the same object.
-import { constants, promises as fs, realpathSync } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileSchemeHandler, FileSchemeRequest, FileSchemeResponse } from '../../shell/types';
-import { isWithin } from '../workspace/safeResolve';
+import { isWithin, realPathAllowingMissingSync } from '../workspace/safeResolve';
 import { contentTypeFor } from './contentTypes';
 
 export const FILE_SCHEME = 'brevlin-file';
@@ -104,9 +104,14 @@ export class FileProtocol {
   }
 }
 
+/**
+ * The real path, also for a path that does not exist yet (its nearest existing parent's real
+ * path and the rest), so an uploaded-files folder made later, or a missing file, is judged in
+ * the same form as the allowed folders even when a link leads to them.
+ */
 function realOrResolved(p: string): string {
   try {
-    return realpathSync(p);
+    return realPathAllowingMissingSync(path.resolve(p));
   } catch {
     return path.resolve(p);
   }

@@ -198,7 +198,7 @@ describe('shell channels', () => {
     registerShellChannels(registry, {
       openExternal: async (url) => void opened.push(url),
       showItemInFolder: (p) => void shown.push(p),
-      pathExists: async (p) => p === '/exists',
+      revealable: async (p) => (p === '/chosen/item' ? '/chosen/item' : p === '/chosen/link' ? '/chosen/target' : null),
     });
     return { registry, opened, shown };
   }
@@ -220,10 +220,17 @@ describe('shell channels', () => {
     ['relative/file.txt', { ok: false, reason: 'invalid-path' }],
     [7, { ok: false, reason: 'invalid-path' }],
     ['/missing', { ok: false, reason: 'not-found' }],
-    ['/exists', { ok: true }],
+    ['/etc/passwd', { ok: false, reason: 'not-found' }],
+    ['/chosen/item', { ok: true }],
   ])('showItemInFolder(%j) answers %j', async (absPath, expected) => {
     const { registry, shown } = shellSetUp();
     expect(await registry.call('shell.showItemInFolder', absPath)).toEqual(expected);
     expect(shown).toEqual(expected.ok ? [absPath] : []);
+  });
+
+  it('shows the item the check approved, by its real path', async () => {
+    const { registry, shown } = shellSetUp();
+    expect(await registry.call('shell.showItemInFolder', '/chosen/link')).toEqual({ ok: true });
+    expect(shown).toEqual(['/chosen/target']);
   });
 });

@@ -8,6 +8,7 @@ import type { ChannelHandler, ChannelRegistry } from '../../shell/types';
 import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspaceRoots';
+import type { RevealablePath } from '../workspace/revealable';
 import { rowsToChatMessages } from './replay';
 
 export type SessionChannelStore = Pick<
@@ -213,8 +214,8 @@ export function registerAgentChannels(
 export interface ShellChannelDeps {
   openExternal: (url: string) => Promise<void>;
   showItemInFolder: (absPath: string) => void;
-  /** Whether the path can be accessed. */
-  pathExists: (absPath: string) => Promise<boolean>;
+  /** The item's real path when it exists where the user may reach; null for anything else. */
+  revealable: RevealablePath;
 }
 
 const EXTERNAL_SCHEME = /^(https?|mailto):/i;
@@ -230,8 +231,9 @@ export function registerShellChannels(registry: ChannelRegistry, deps: ShellChan
   });
   registry.handle('shell.showItemInFolder', async (_sender, absPath): Promise<ShellResult> => {
     if (typeof absPath !== 'string' || !absPath || !path.isAbsolute(absPath)) return { ok: false, reason: 'invalid-path' };
-    if (!(await deps.pathExists(absPath))) return { ok: false, reason: 'not-found' };
-    deps.showItemInFolder(absPath);
+    const shown = await deps.revealable(absPath);
+    if (shown === null) return { ok: false, reason: 'not-found' };
+    deps.showItemInFolder(shown);
     return { ok: true };
   });
 }

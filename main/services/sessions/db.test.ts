@@ -259,6 +259,26 @@ describe('opening', () => {
     raw.close();
   });
 
+  it.skipIf(process.platform === 'win32')('keeps the store and its journal files readable by the owner only', () => {
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    const fresh = path.join(dir, 'fresh', 'sessions.db');
+    const store = openStore(fresh);
+    store.setCurrentUser('u1');
+    store.createSession({ working_dir: '/tmp' });
+    for (const file of [fresh, `${fresh}-wal`, `${fresh}-shm`]) expect(mode(file)).toBe(0o600);
+    store.close();
+
+    // Files an earlier build left readable by everyone are tightened at the next open.
+    const old = path.join(dir, 'sessions.db');
+    const raw = new Database(old);
+    raw.pragma('journal_mode = WAL');
+    raw.exec('CREATE TABLE t (x)');
+    for (const file of [old, `${old}-wal`, `${old}-shm`]) fs.chmodSync(file, 0o644);
+    openStore(old);
+    for (const file of [old, `${old}-wal`, `${old}-shm`]) expect(mode(file)).toBe(0o600);
+    raw.close();
+  });
+
   it('lets SQL errors after close reach the caller', () => {
     const store = openStore();
     store.close();

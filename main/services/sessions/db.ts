@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import type { SessionRecord } from '../../../shared/ipc-protocol';
 import { isPermissionMode } from '../../../shared/types/protocol';
 import type { MessageRecord, MessageRole, PermissionRule } from '../../../shared/types/message';
+import { makePrivateFiles } from '../privateFiles';
 import { migrate } from './db/migrations';
 import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';
@@ -53,13 +54,27 @@ export class ChatStoreOpenError extends Error {
   }
 }
 
+/** The store file and its write-ahead log and shared-memory index. */
+export function chatStoreFiles(filePath: string): string[] {
+  return [filePath, `${filePath}-wal`, `${filePath}-shm`];
+}
+
+/** Every chat is in this file: it is created readable by its owner only, and existing files are tightened. */
+function createPrivately(filePath: string): void {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(filePath, 'a', 0o600));
+  makePrivateFiles(chatStoreFiles(filePath));
+}
+
 function openDatabase(filePath: string): Database.Database {
   let db: Database.Database | undefined;
   try {
-    if (filePath !== ':memory:') fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    if (filePath !== ':memory:') createPrivately(filePath);
     db = new Database(filePath);
     // A file that is not SQLite fails here, at its first read.
     db.pragma('journal_mode = WAL');
+    // SQLite gives new journal files the database file's mode; ones left by an older build are mended.
+    if (filePath !== ':memory:') makePrivateFiles(chatStoreFiles(filePath));
     // The driver turns enforcement on by default; the store has always run without it,
     // and deletes a session's messages itself.
     db.pragma('foreign_keys = OFF');
@@ -202,6 +217,11 @@ export class SessionsDb {
     for (const record of stored) this.sql.insertMessage.run(record);
     if (stored.length > 0) this.sql.touchSession.run(createdAt, sessionId);
     return stored;
+  }
+
+  /** Marks a user row whose request the model service refused, so no later history carries it. */
+  markUserTurnRefused(sessionId: string, idx: number, code: string): void {
+    this.sql.markRefused.run(code, sessionId, idx);
   }
 
   listMessages(sessionId: string): MessageRecord[] {

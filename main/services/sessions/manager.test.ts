@@ -126,6 +126,40 @@ describe('SessionManager turns', () => {
   });
 });
 
+describe('SessionManager refused messages', () => {
+  const refused = { frame: { type: 'error', code: 'model_request_refused', message: 'The model service answered HTTP 413', recoverable: false } };
+
+  it('refuses a message too large to send, storing nothing and starting no process', async () => {
+    const h = open();
+    const huge = 'x'.repeat(32 * 1024 * 1024);
+    await expect(h.manager.sendUserMessage(h.sessionId, huge)).rejects.toThrow(/^Message too large to send \(32\.0 MB; max 31\.0 MB\)/);
+    expect(h.db.listMessages(h.sessionId)).toEqual([]);
+    expect(h.received()).toEqual([]);
+    expect(h.manager.isBusy(h.sessionId)).toBe(false);
+  });
+
+  it.each([
+    ['refused before any answer is kept in the transcript but sent in no later history', [refused, { exit: 0 }], false],
+    ['refused after part of an answer is sent again', [say('partly'), refused, { exit: 0 }], true],
+  ])('a user turn %s', async (_name, steps, resent) => {
+    const children: { exitCode: number | null }[] = [];
+    const h = open({ onSpawn: (child) => children.push(child) });
+    const first = scriptTurn(steps);
+    await h.manager.sendUserMessage(h.sessionId, first);
+    // The next message goes to a new process, which hydrates from the store.
+    await h.waitFor(() => errors(h).length === 1 && children[0]?.exitCode === 0, 15_000);
+    await h.manager.sendUserMessage(h.sessionId, 'next');
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'), 15_000);
+    const hydrates = h.received().filter((entry) => entry.type === 'session.hydrate');
+    expect(hydrates).toHaveLength(2);
+    const texts = (hydrates[1].messages as Array<{ content: Array<{ text?: string }> }>).map((m) => m.content.map((b) => b.text).join(''));
+    expect(texts.includes(first)).toBe(resent);
+    expect(texts).toContain('next');
+    expect(storedRows(h).filter(([role]) => role === 'user').map(([, content]) => content[0].text)).toEqual([first, 'next']);
+    expect(h.stderr().includes('the model service refused its request')).toBe(!resent);
+  });
+});
+
 describe('SessionManager errors and billing modes', () => {
   it('relays recoverable errors, ends the turn at the first fatal one and stores nothing for a second', async () => {
     const h = open();
@@ -139,14 +173,26 @@ describe('SessionManager errors and billing modes', () => {
     ]);
   });
 
-  it('starts an own-key process with the broker and without the JWT', async () => {
+  it('starts an own-key process with the broker address in its environment and its token in the hydrate frame', async () => {
     const h = open({
       env: { BREVLIN_JWT: 'secret' },
       manager: { llmMode: () => 'byo', byokCredentials: async () => ({ url: 'http://127.0.0.1:1', token: 'f'.repeat(64) }) },
     });
     await h.manager.sendUserMessage(h.sessionId, 'hi');
     await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
-    expect(h.received()[0]).toMatchObject({ AGENT_LLM_MODE: 'byo', BREVLIN_BYOK_URL: 'http://127.0.0.1:1', hasJwt: false });
+    const [env, hydrate] = h.received();
+    expect(env).toMatchObject({ AGENT_LLM_MODE: 'byo', BREVLIN_BYOK_URL: 'http://127.0.0.1:1', hasJwt: false, hasBrokerToken: false });
+    expect(hydrate.credentials).toEqual({ byokToken: 'f'.repeat(64) });
+  });
+
+  it('hands a managed process the JWT and the data folder in the hydrate frame, never in its environment', async () => {
+    const h = open({ env: { BREVLIN_JWT: 'desk.jwt.secret', BREVLIN_BYOK_TOKEN: 'stale' }, manager: { userDataDir: '/data/Brevlin' } });
+    await h.manager.sendUserMessage(h.sessionId, 'hi');
+    await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
+    const [env, hydrate] = h.received();
+    expect(env).toMatchObject({ AGENT_LLM_MODE: 'managed', hasJwt: false, hasBrokerToken: false });
+    expect(hydrate).toMatchObject({ userDataDir: '/data/Brevlin', credentials: { jwt: 'desk.jwt.secret' } });
+    expect(h.stderr()).not.toContain('desk.jwt.secret');
   });
 
   it.each([

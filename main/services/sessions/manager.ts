@@ -5,10 +5,11 @@
 import { StringDecoder } from 'node:string_decoder';
 import { readLlmMode, type ByokCredentials, type LlmMode } from '../../../shared/types/byok';
 import type { ContentBlock, MessageContent } from '../../../shared/types/message';
-import { isPermissionMode, type AgentFrame, type HostErrorCode } from '../../../shared/types/protocol';
+import { messageSizeRefusal } from '../../../shared/message-size';
+import { isPermissionMode, REQUEST_REFUSED_CODE, type AgentFrame, type HostErrorCode } from '../../../shared/types/protocol';
 import { skippedRowDiagnostic } from './replay';
 import { AgentRecord, defaultAgentEntry } from './manager/agent-record';
-import { buildAgentEnvironment } from './manager/environment';
+import { agentCredentials, buildAgentEnvironment } from './manager/environment';
 import { controlResponseFrame, exitText, hostErrorFrame, hydrateFrame, userMessageFrame } from './manager/host-frames';
 import { FrameLineReader } from './manager/line-reader';
 import { turnRows } from './manager/turn-buffer';
@@ -57,7 +58,10 @@ export class SessionManager {
     if (!session) throw new Error(`session not found: ${sessionId}`);
     if (session.comparison_seed) throw new Error('comparison_text_only');
     const blocks: ContentBlock[] = typeof content === 'string' ? [{ type: 'text', text: content }] : content;
-    this.opts.db.appendMessage(sessionId, { role: 'user', content_json: JSON.stringify(blocks) });
+    // A message the model service could never take would fail its turn, and every later one.
+    const tooLarge = messageSizeRefusal(blocks);
+    if (tooLarge) throw new Error(tooLarge);
+    const row = this.opts.db.appendMessage(sessionId, { role: 'user', content_json: JSON.stringify(blocks) });
 
     // While a start is pending every send waits for it, so turns queue in the order they were sent.
     const pending = this.starting.get(sessionId);
@@ -65,7 +69,7 @@ export class SessionManager {
     const live = this.active.get(sessionId);
     const record = pending ? await pending.promise : live && !live.exited ? live : await this.startOnce(sessionId);
     if (record.ended || record.stopped) throw new Error('agent subprocess ended before the turn was queued');
-    record.queue.push({ content, model, extendedThinking, reasoningEffort });
+    record.queue.push({ content, rowIdx: row.idx, model, extendedThinking, reasoningEffort });
     if (!record.draining) {
       record.draining = true;
       void this.drainQueue(sessionId, record);
@@ -137,7 +141,10 @@ export class SessionManager {
       revoke();
       throw new Error('agent start cancelled');
     }
-    const env = buildAgentEnvironment({ hostEnv: this.opts.hostEnv ?? process.env, mode, model: session.model, sessionId, byok });
+    const start = { hostEnv: this.opts.hostEnv ?? process.env, mode, model: session.model, sessionId, byok };
+    const env = buildAgentEnvironment(start);
+    if (this.opts.userDataDir) hydrate.userDataDir = this.opts.userDataDir;
+    hydrate.credentials = agentCredentials(start);
 
     const runtime = this.opts.nodePath ?? process.execPath;
     const entry = this.opts.agentEntry ?? defaultAgentEntry();
@@ -221,6 +228,7 @@ export class SessionManager {
     while (record.queue.length > 0 && !record.stopped && !record.ended) {
       const turn = record.queue.shift()!;
       record.processing = true;
+      record.current = turn;
       record.turn.reset();
       record.write(userMessageFrame(turn));
       while (record.processing) await delay(pollMs);
@@ -253,8 +261,9 @@ export class SessionManager {
     else record.turn.add(frame);
 
     if (frame.type === 'turn.complete' || (frame.type === 'error' && fields.recoverable === false)) {
-      this.persistTurn(sessionId, record);
+      this.persistTurn(sessionId, record, frame.type === 'error' && fields.code === REQUEST_REFUSED_CODE);
       record.turn.reset();
+      record.current = null;
       record.processing = false;
     }
     this.opts.sendToRenderer('agent.event', { sdkMessage: frame, session_id: sessionId });
@@ -274,13 +283,16 @@ export class SessionManager {
   }
 
   /** A turn that cannot be stored still ends: the page gets its end and the queue moves on. */
-  private persistTurn(sessionId: string, record: AgentRecord): void {
+  private persistTurn(sessionId: string, record: AgentRecord, refused: boolean): void {
     try {
       const rows = turnRows(record.turn.events);
       this.opts.db.appendMessages(
         sessionId,
         rows.map((row) => ({ role: row.role, content_json: JSON.stringify(row.content) })),
       );
+      // Refused before any answer: the agent has dropped the turn, and so do later histories.
+      const rowIdx = record.current?.rowIdx;
+      if (refused && rows.length === 0 && rowIdx !== undefined) this.opts.db.markUserTurnRefused(sessionId, rowIdx, REQUEST_REFUSED_CODE);
     } catch (error) {
       this.emitDiagnostic(sessionId, `[persist-failed] ${errorText(error)}`);
     }

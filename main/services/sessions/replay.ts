@@ -5,7 +5,7 @@
 import type { ChatMessage, ChatToolResult, ContentBlock, MessageRecord } from '../../../shared/types/message';
 import type { HydrateMessage } from '../../../shared/types/protocol';
 
-type StoredRow = Pick<MessageRecord, 'idx' | 'role' | 'content_json' | 'created_at'>;
+type StoredRow = Pick<MessageRecord, 'idx' | 'role' | 'content_json' | 'created_at' | 'refusal_code'>;
 type LooseBlock = Record<string, unknown>;
 
 /** The row's content blocks, or null when the stored text is not a JSON array. */
@@ -121,13 +121,16 @@ export type SkippedRowReport = (idx: number, reason: string) => void;
 /**
  * The history an agent process is hydrated with: every readable row in order,
  * tool rows sent as the user's. Unreadable rows are reported and left out
- * instead of failing every later start of the session.
+ * instead of failing every later start of the session, and so is a user turn
+ * whose request the model service refused: sent again, it would be refused again.
  */
 export function rowsToHydrateHistory(rows: readonly StoredRow[], onSkipped: SkippedRowReport = () => {}): HydrateMessage[] {
   const history: HydrateMessage[] = [];
   for (const row of rows) {
-    const content = parseStoredContent(row.content_json);
-    if (content === null) {
+    const content = row.refusal_code ? null : parseStoredContent(row.content_json);
+    if (row.refusal_code) {
+      onSkipped(row.idx, 'the model service refused its request');
+    } else if (content === null) {
       onSkipped(row.idx, 'content is not a JSON array');
     } else if (nestedDeeperThan(content, MAX_HISTORY_DEPTH)) {
       onSkipped(row.idx, 'content is nested too deeply');

@@ -45,6 +45,7 @@ beforeAll(() => {
     pickFolder: async () => nextPick,
     roots: new WorkspaceRoots({ sessionFolders: () => sessionFolders, projectFolders: () => [] }),
     attachments: new AttachmentStore({ baseDir: path.join(tmp, 'attachments') }),
+    userDataDir: path.join(tmp, 'userdata'),
   });
 });
 
@@ -145,5 +146,73 @@ describe('workspace channels', () => {
     await registry.call('fs.pickWorkingDir');
     const entries = (await registry.call('fs.listDir', { root: '/', relPath: '' })) as { name: string }[];
     expect(entries.map((e) => e.name)).toContain('tmp');
+  });
+});
+
+describe('the application data folder in a workspace', () => {
+  const home = path.join(tmp, 'home');
+  const dataDir = path.join(home, '.config', 'Brevlin');
+  let homeRegistry: TestRegistry;
+
+  beforeAll(() => {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(path.join(dataDir, 'safe-storage.key'), 'the key');
+    writeFileSync(path.join(dataDir, 'projects.json'), '[]');
+    writeFileSync(path.join(home, 'notes.md'), 'notes');
+    symlinkSync(dataDir, path.join(home, 'data-link'));
+    homeRegistry = new TestRegistry();
+    registerWorkspaceChannels(homeRegistry, {
+      pickFolder: async () => null,
+      roots: new WorkspaceRoots({ sessionFolders: () => [home, dataDir], projectFolders: () => [] }),
+      attachments: new AttachmentStore({ baseDir: path.join(dataDir, 'attachments') }),
+      // Reached through a link: the refusal goes by real path.
+      userDataDir: path.join(home, 'data-link'),
+    });
+  });
+
+  it.each([
+    ['fs.readFile', { root: home, relPath: '.config/Brevlin/safe-storage.key' }],
+    ['fs.readFile', { root: home, relPath: 'data-link/safe-storage.key' }],
+    ['fs.writeFile', { root: home, relPath: '.config/Brevlin/projects.json', content: '[{"x":1}]' }],
+    ['fs.writeFile', { root: home, relPath: '.config/Brevlin/new.txt', content: 'x' }],
+    ['fs.listDir', { root: home, relPath: '.config/Brevlin' }],
+    ['fs.listDir', { root: dataDir, relPath: '' }],
+  ])('refuses %s of %j', async (channel, payload) => {
+    await expect(homeRegistry.call(channel, payload)).rejects.toThrow('path escapes workspace root');
+    expect(readFileSync(path.join(dataDir, 'projects.json'), 'utf8')).toBe('[]');
+    expect(existsSync(path.join(dataDir, 'new.txt'))).toBe(false);
+  });
+
+  it('leaves it out of the listing of the folder that holds it, and serves the rest', async () => {
+    const listed = (await homeRegistry.call('fs.listDir', { root: home, relPath: '.config' })) as { name: string }[];
+    expect(listed.map((e) => e.name)).toEqual([]);
+    expect(await homeRegistry.call('fs.readFile', { root: home, relPath: 'notes.md' })).toMatchObject({ content: 'notes' });
+  });
+});
+
+describe('folders picked in this run', () => {
+  it('belong to the user who picked them: a change of user forgets them', async () => {
+    const picked = path.join(tmp, 'picked-by-ada');
+    mkdirSync(picked);
+    writeFileSync(path.join(picked, 'plan.md'), 'plan');
+    let user: string | null = 'ada';
+    const perUser = new TestRegistry();
+    registerWorkspaceChannels(perUser, {
+      pickFolder: async () => picked,
+      roots: new WorkspaceRoots({ sessionFolders: () => [], projectFolders: () => [], currentUser: () => user }),
+      attachments: new AttachmentStore({ baseDir: path.join(tmp, 'attachments') }),
+      userDataDir: path.join(tmp, 'userdata'),
+    });
+    await perUser.call('fs.pickWorkingDir');
+    await expect(perUser.call('fs.readFile', { root: picked, relPath: 'plan.md' })).resolves.toMatchObject({ content: 'plan' });
+    for (const next of ['bob', null, 'ada']) {
+      user = next;
+      await expect(perUser.call('fs.readFile', { root: picked, relPath: 'plan.md' })).rejects.toThrow(ROOT_NOT_ALLOWED);
+      await expect(perUser.call('fs.writeFile', { root: picked, relPath: 'planted.txt', content: 'x' })).rejects.toThrow(ROOT_NOT_ALLOWED);
+    }
+    expect(existsSync(path.join(picked, 'planted.txt'))).toBe(false);
+    // Picked again by the user now signed in, it is a root again.
+    await perUser.call('fs.pickWorkingDir');
+    await expect(perUser.call('fs.listDir', { root: picked, relPath: '' })).resolves.toEqual([{ name: 'plan.md', isDir: false, isFile: true }]);
   });
 });

@@ -5,11 +5,14 @@
 //     pickFolder: () => shell.pickFolder(),
 //     roots,            // a WorkspaceRoots over the chat store's sessions and the project registry
 //     attachments,      // the AttachmentStore of this launch
+//     userDataDir,      // the application's data folder, which no workspace includes
 //   })
+import path from 'node:path';
 import type { ChannelRegistry } from '../../shell/types';
 import type { AttachmentResult } from '../../../shared/types/workspace';
 import type { AttachmentStore } from '../attachmentStore';
 import { toFileBytes } from './fileBytes';
+import { realPathAllowingMissing } from './safeResolve';
 import { listDir, readWorkspaceFile, writeWorkspaceFile } from './workspaceFiles';
 import type { WorkspaceRoots } from './workspaceRoots';
 
@@ -18,6 +21,11 @@ export interface WorkspaceChannelDeps {
   pickFolder: () => Promise<string | null>;
   roots: WorkspaceRoots;
   attachments: AttachmentStore;
+  /**
+   * The application's data folder (keys, the desktop token, every chat): refused by its real
+   * path like a path outside the root, even in a workspace that holds it, such as the home folder.
+   */
+  userDataDir: string;
 }
 
 interface TargetPayload {
@@ -33,6 +41,8 @@ function readTarget(payload: unknown): TargetPayload {
 
 export function registerWorkspaceChannels(registry: ChannelRegistry, deps: WorkspaceChannelDeps): void {
   const { roots } = deps;
+  // Resolved at each call: on a first launch the folder may be made after the channels.
+  const excluded = async (): Promise<string[]> => [await realPathAllowingMissing(path.resolve(deps.userDataDir))];
 
   registry.handle('fs.pickWorkingDir', async () => {
     const chosen = await deps.pickFolder();
@@ -44,13 +54,13 @@ export function registerWorkspaceChannels(registry: ChannelRegistry, deps: Works
   registry.handle('fs.listDir', async (_sender, payload) => {
     const { root, relPath } = readTarget(payload);
     await roots.assertAllowed(root);
-    return listDir(root, relPath);
+    return listDir(root, relPath, await excluded());
   });
 
   registry.handle('fs.readFile', async (_sender, payload) => {
     const { root, relPath } = readTarget(payload);
     await roots.assertAllowed(root);
-    return readWorkspaceFile(root, relPath);
+    return readWorkspaceFile(root, relPath, await excluded());
   });
 
   registry.handle('fs.writeFile', async (_sender, payload) => {
@@ -58,7 +68,7 @@ export function registerWorkspaceChannels(registry: ChannelRegistry, deps: Works
     const content = (payload as { content?: unknown }).content;
     if (typeof content !== 'string') throw new Error('content required');
     await roots.assertAllowed(root);
-    return writeWorkspaceFile(root, relPath, content);
+    return writeWorkspaceFile(root, relPath, content, await excluded());
   });
 
   registry.handle('fs.attachFile', async (_sender, payload): Promise<AttachmentResult> => {

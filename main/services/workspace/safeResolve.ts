@@ -1,6 +1,6 @@
 // Confines a workspace path to its root, by whole path components and by real
 // path, so neither "../" nor a link inside the workspace leads outside it.
-import { promises as fs } from 'node:fs';
+import { promises as fs, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 export const ESCAPES_ROOT = 'path escapes workspace root';
@@ -46,13 +46,36 @@ export async function realPathAllowingMissing(target: string): Promise<string> {
   }
 }
 
-export async function safeResolve(root: string, relPath: string): Promise<ResolvedTarget> {
+/** `realPathAllowingMissing`, for callers that cannot wait. */
+export function realPathAllowingMissingSync(target: string): string {
+  const rest: string[] = [];
+  let current = target;
+  for (;;) {
+    try {
+      const real = realpathSync(current);
+      return rest.length === 0 ? real : path.join(real, ...rest.reverse());
+    } catch (err) {
+      if (!isMissing(err)) throw err;
+      const parent = path.dirname(current);
+      if (parent === current) throw err;
+      rest.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+/**
+ * Confines `relPath` to `root`. A folder in `excluded` (the application's data folder, as a
+ * real path) is no part of any workspace, even of a root that holds it.
+ */
+export async function safeResolve(root: string, relPath: string, excluded: readonly string[] = []): Promise<ResolvedTarget> {
   const absRoot = path.resolve(root);
   const target = path.resolve(absRoot, relPath);
   if (!isWithin(absRoot, target)) throw new Error(ESCAPES_ROOT);
   const realRoot = await fs.realpath(absRoot);
   const realTarget = await realPathAllowingMissing(target);
   if (!isWithin(realRoot, realTarget)) throw new Error(ESCAPES_ROOT);
+  if (excluded.some((dir) => isWithin(dir, realTarget))) throw new Error(ESCAPES_ROOT);
   return { root: absRoot, target, realTarget, realRoot };
 }
 

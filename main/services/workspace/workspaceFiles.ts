@@ -1,7 +1,9 @@
 // Listing, reading and writing inside a workspace root. Every operation works on the
 // real path that confinement checked, and opens it without following a final link,
-// so a link swapped in after the check is refused rather than followed.
+// so a link swapped in after the check is refused rather than followed. `excluded`
+// names folders (real paths) that no workspace includes: the application's data folder.
 import { constants, promises as fs } from 'node:fs';
+import path from 'node:path';
 import { HIDDEN, MAX_READ_BYTES } from '../../../shared/types/workspace';
 import type { DirEntry, ReadFileResult } from '../../../shared/types/workspace';
 import { safeResolve } from './safeResolve';
@@ -12,11 +14,11 @@ const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 const NON_BLOCK = constants.O_NONBLOCK ?? 0;
 const hidden = new Set(HIDDEN);
 
-export async function listDir(root: string, relPath: string): Promise<DirEntry[]> {
-  const { realTarget } = await safeResolve(root, relPath);
+export async function listDir(root: string, relPath: string, excluded: readonly string[] = []): Promise<DirEntry[]> {
+  const { realTarget } = await safeResolve(root, relPath, excluded);
   const dirents = await fs.readdir(realTarget, { withFileTypes: true });
   const entries = dirents
-    .filter((d) => !hidden.has(d.name))
+    .filter((d) => !hidden.has(d.name) && !excluded.includes(path.join(realTarget, d.name)))
     .map((d) => ({ name: d.name, isDir: d.isDirectory(), isFile: d.isFile() }));
   const byName = (a: DirEntry, b: DirEntry) => a.name.localeCompare(b.name);
   return [...entries.filter((e) => e.isDir).sort(byName), ...entries.filter((e) => !e.isDir).sort(byName)];
@@ -26,8 +28,8 @@ export function tooLargeMessage(size: number, limit: number): string {
   return `file too large (${size} bytes; max ${limit})`;
 }
 
-export async function readWorkspaceFile(root: string, relPath: string): Promise<ReadFileResult> {
-  const { realTarget } = await safeResolve(root, relPath);
+export async function readWorkspaceFile(root: string, relPath: string, excluded: readonly string[] = []): Promise<ReadFileResult> {
+  const { realTarget } = await safeResolve(root, relPath, excluded);
   const handle = await openNotFollowing(realTarget, constants.O_RDONLY | NON_BLOCK);
   try {
     const stat = await handle.stat();
@@ -41,8 +43,8 @@ export async function readWorkspaceFile(root: string, relPath: string): Promise<
   }
 }
 
-export async function writeWorkspaceFile(root: string, relPath: string, content: string): Promise<{ ok: true }> {
-  const { realTarget } = await safeResolve(root, relPath);
+export async function writeWorkspaceFile(root: string, relPath: string, content: string, excluded: readonly string[] = []): Promise<{ ok: true }> {
+  const { realTarget } = await safeResolve(root, relPath, excluded);
   const handle = await openNotFollowing(realTarget, constants.O_WRONLY | constants.O_CREAT | NON_BLOCK);
   try {
     const stat = await handle.stat();

@@ -1,5 +1,5 @@
-// Which folders the page may use as a workspace root: a folder the user picked in
-// this run, the working folder of one of the signed-in user's sessions, or a
+// Which folders the page may use as a workspace root: a folder the signed-in user picked
+// in this run (a change of user forgets them), the working folder of one of the signed-in user's sessions, or a
 // registered project folder. Anything else is refused before a file is touched, so
 // a page fault or an injected script cannot reach the rest of the user's files.
 import { promises as fs } from 'node:fs';
@@ -12,16 +12,25 @@ export interface WorkspaceRootSources {
   sessionFolders(): string[];
   /** Folders of the projects in the registry. */
   projectFolders(): string[];
+  /** The signed-in user's id; folders picked under one user are no root for the next. */
+  currentUser?(): string | null;
 }
 
 export class WorkspaceRoots {
-  private readonly picked = new Set<string>();
+  private picked: { user: string | null; folders: Set<string> } = { user: null, folders: new Set() };
 
   constructor(private readonly sources: WorkspaceRootSources) {}
 
-  /** Remembers a folder the user chose in the folder dialog. */
+  /** Remembers a folder the signed-in user chose in the folder dialog. */
   addPicked(folder: string): void {
-    this.picked.add(path.resolve(folder));
+    this.pickedFolders().add(path.resolve(folder));
+  }
+
+  /** The folders the current user picked; a change of user starts an empty set. */
+  private pickedFolders(): Set<string> {
+    const user = safeUser(() => this.sources.currentUser?.() ?? null);
+    if (user !== this.picked.user) this.picked = { user, folders: new Set() };
+    return this.picked.folders;
   }
 
   /** Resolves when `root` may be used; rejects with a clear message otherwise. */
@@ -36,8 +45,13 @@ export class WorkspaceRoots {
     throw new Error(ROOT_NOT_ALLOWED);
   }
 
+  /** Every folder the page may use as a root at this moment. */
+  allowedFolders(): string[] {
+    return [...this.candidates()];
+  }
+
   private candidates(): Set<string> {
-    const all = [...this.picked, ...safeList(() => this.sources.sessionFolders()), ...safeList(() => this.sources.projectFolders())];
+    const all = [...this.pickedFolders(), ...safeList(() => this.sources.sessionFolders()), ...safeList(() => this.sources.projectFolders())];
     return new Set(all.filter((p) => typeof p === 'string' && path.isAbsolute(p)).map((p) => path.resolve(p)));
   }
 }
@@ -47,6 +61,15 @@ async function realOrResolved(p: string): Promise<string> {
     return await fs.realpath(p);
   } catch {
     return path.resolve(p);
+  }
+}
+
+function safeUser(read: () => string | null): string | null {
+  try {
+    return read();
+  } catch {
+    // An unreadable user is nobody's: the picks of whoever was signed in are not offered.
+    return null;
   }
 }
 

@@ -130,6 +130,27 @@ describe('Composer', () => {
     expect(screen.getByText('b.csv')).toBeTruthy();
   });
 
+  it.each([
+    ['a chat message', false],
+    ['a text-only message', true],
+  ])('refuses %s too large to send with a clear error, and keeps the text', async (_name, textOnly) => {
+    const onSubmit = vi.fn();
+    const attachFile = vi.fn();
+    render(<Composer onSubmit={onSubmit} attachFile={attachFile} textOnly={textOnly} />);
+    if (!textOnly) {
+      pick(new File(['x'], 'c.txt'));
+      await flush();
+    }
+    const huge = 'x'.repeat(32 * 1024 * 1024);
+    type(huge);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(attachFile).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toContain('Message too large to send (32.0 MB; max 31.0 MB)');
+    expect(field().value).toBe(huge);
+  });
+
   it('refuses images for a model without vision and drops staged ones on a switch', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     render(<Composer onSubmit={vi.fn()} />);

@@ -3,6 +3,7 @@
 // wait: intake and submit.
 import { useLayoutEffect } from 'react';
 import { useStore } from 'zustand';
+import { messageSizeRefusal } from '../../../shared/message-size';
 import { agentStore, useAgentStore } from '../../store/agent-store';
 import {
   clearDraft,
@@ -49,6 +50,12 @@ function failureText(error: unknown): string {
   return 'unknown error';
 }
 
+/** A message the model service could never take is refused here, with everything kept. */
+function refuseTooLarge(content: Parameters<typeof messageSizeRefusal>[0]): void {
+  const refusal = messageSizeRefusal(content);
+  if (refusal) throw new Error(refusal);
+}
+
 /** The draft key of what the window shows now. */
 const shownDraftKey = () => draftKeyFor(agentStore.getState());
 
@@ -90,14 +97,18 @@ export function useComposerDraft(prefill: string) {
       try {
         if (settings.textOnly) {
           if (stagedImages.length > 0 || stagedDocuments.length > 0) throw new Error(textOnlySubmitError(settings.language));
+          refuseTooLarge(trimmed);
           const answer = await settings.onSubmit(trimmed);
           if (answer !== false) updateDraft(key, () => ({ text: '' }));
           return;
         }
+        // Before anything is uploaded; the stored paths then add only a few lines.
+        refuseTooLarge(messageContent(trimmed, stagedImages));
         const model = await settings.resolveModel();
         const attachments = await uploadStagedDocuments(stagedDocuments, settings.attach, uploadCacheFor(key));
         if (!stillShown()) return;
         const content = messageContent(messageText(trimmed, attachments), stagedImages);
+        refuseTooLarge(content);
         const thinking = extendedThinkingFor({
           efforts: settings.efforts,
           effort: settings.effort,

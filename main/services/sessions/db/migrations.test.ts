@@ -61,7 +61,7 @@ describe('migrations at open', () => {
       'kind', 'last_used_model', 'permission_mode', 'user_id', 'comparison_id', 'comparison_seed',
     ]);
     expect(once.messageColumns).toEqual([
-      'session_id', 'idx', 'role', 'content_json', 'tool_calls_json', 'created_at', 'cache_control_json', 'usage_json',
+      'session_id', 'idx', 'role', 'content_json', 'tool_calls_json', 'created_at', 'cache_control_json', 'usage_json', 'refusal_code',
     ]);
     expect(once.sessions).toMatchObject([
       { id: 's1', updated_at: 100, model: 'x-ai/grok-4.5', last_used_model: 'x-ai/grok-4.5', permission_mode: 'default', user_id: null },
@@ -74,7 +74,7 @@ describe('migrations at open', () => {
     expect(snapshot()).toEqual(once);
   });
 
-  it('adds all eight columns to a file of base tables alone, as a new file has them', () => {
+  it('adds all nine later columns to a file of base tables alone, as a new file has them', () => {
     const raw = new Database(file);
     raw.exec(BASE_SCHEMA);
     raw.close();

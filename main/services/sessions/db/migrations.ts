@@ -24,6 +24,7 @@ const COLUMNS_AFTER_MODE_REWRITE: AddedColumn[] = [
   { table: 'sessions', column: 'user_id' },
   { table: 'sessions', column: 'comparison_id' },
   { table: 'sessions', column: 'comparison_seed' },
+  { table: 'messages', column: 'refusal_code' },
 ];
 
 function columnNames(db: Db, table: string): Set<string> {

@@ -38,8 +38,9 @@ export function prepareStatements(db: Database.Database) {
                @cache_control_json, @usage_json)`,
     ),
     listMessages: db.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE session_id = ? ORDER BY idx, rowid`,
+      `SELECT ${MESSAGE_COLUMNS}, refusal_code FROM messages WHERE session_id = ? ORDER BY idx, rowid`,
     ),
+    markRefused: db.prepare(`UPDATE messages SET refusal_code = ? WHERE session_id = ? AND idx = ? AND role = 'user'`),
     listPermissions: db.prepare(
       `SELECT id, scope, pattern, decision, created_at FROM permissions
        WHERE scope = 'global' OR scope = ? ORDER BY created_at DESC, id DESC`,

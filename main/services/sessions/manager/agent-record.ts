@@ -41,6 +41,8 @@ export class AgentRecord {
   readonly hydrated = new ReadySignal();
   queue: QueuedTurn[] = [];
   processing = false;
+  /** The turn written to the process last, while it runs. */
+  current: QueuedTurn | null = null;
   draining = false;
   ready = false;
   readonly turn = new TurnBuffer();

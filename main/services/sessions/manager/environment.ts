@@ -2,8 +2,8 @@
 // sign-in or change of billing mode reaches agents only because the host stops
 // every process and the next message starts a new one.
 import type { ByokCredentials, LlmMode } from '../../../../shared/types/byok';
-import { PROVIDER_KEY_VARIABLES } from '../../../../shared/credentials';
-import { DEFAULT_AGENT_MODEL } from '../../../../shared/types/protocol';
+import { CREDENTIAL_VARIABLES, PROVIDER_KEY_VARIABLES } from '../../../../shared/credentials';
+import { DEFAULT_AGENT_MODEL, type AgentCredentials } from '../../../../shared/types/protocol';
 
 /** Makes the host's own executable run a plain script when no separate runtime is found. */
 export const RUN_AS_SCRIPT_RUNTIME_VAR = 'BREVLIN_RUN_AS_SCRIPT_RUNTIME';
@@ -26,6 +26,10 @@ export interface AgentEnvironmentInput {
   byok?: ByokCredentials;
 }
 
+/**
+ * The agent's environment holds addresses and modes only. Its tokens go in the hydrate frame
+ * (`agentCredentials`): an environment can be read back by any command the agent runs.
+ */
 export function buildAgentEnvironment(input: AgentEnvironmentInput): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(input.hostEnv)) {
@@ -38,13 +42,20 @@ export function buildAgentEnvironment(input: AgentEnvironmentInput): Record<stri
   if (input.mode === 'byo') {
     if (!input.byok) throw new Error('BYOK secure broker unavailable');
     env.BREVLIN_BYOK_URL = input.byok.url;
-    env.BREVLIN_BYOK_TOKEN = input.byok.token;
   } else {
-    env.BREVLIN_JWT = input.hostEnv.BREVLIN_JWT ?? '';
     env.BREVLIN_VESK_BASE_URL = input.hostEnv.BREVLIN_VESK_BASE_URL || PRODUCTION_BACKEND_URL;
     for (const name of BROKER_VARIABLES) delete env[name];
   }
   for (const name of PROVIDER_VARIABLES) delete env[name];
-  if (input.mode === 'byo') delete env.BREVLIN_JWT;
+  for (const name of CREDENTIAL_VARIABLES) delete env[name];
   return env;
+}
+
+/** What the agent authenticates with: the desktop JWT in managed mode, its broker token in own-key mode. */
+export function agentCredentials(input: AgentEnvironmentInput): AgentCredentials {
+  if (input.mode === 'byo') {
+    if (!input.byok) throw new Error('BYOK secure broker unavailable');
+    return { byokToken: input.byok.token };
+  }
+  return { jwt: input.hostEnv.BREVLIN_JWT ?? '' };
 }

@@ -16,7 +16,7 @@ const result = (id: string, output = 'ok', is_error = false): AgentFrame => ({
 function rowsOf(frames: AgentFrame[]): TurnRow[] {
   const buffer = new TurnBuffer();
   for (const frame of frames) {
-    const id = (frame as { attempt_id?: string }).attempt_id;
+    const id = (frame as { attempt_id?: unknown }).attempt_id;
     if (frame.type === 'attempt.start') buffer.startAttempt(id);
     else if (frame.type === 'attempt.reset') buffer.resetAttempt(id);
     else buffer.add(frame);
@@ -67,6 +67,26 @@ const cases: { name: string; frames: AgentFrame[]; rows: TurnRow[] }[] = [
   {
     name: 'a reset for another attempt drops nothing',
     frames: [{ type: 'attempt.start', attempt_id: 'a1' }, delta('X'), { type: 'attempt.reset', attempt_id: 'a2', discard_assistant: true }, delta('Y')],
+    rows: [{ role: 'assistant', content: [{ type: 'text', text: 'XY' }] }],
+  },
+  {
+    name: 'a numeric attempt id matches its own reset',
+    frames: [
+      { type: 'attempt.start', attempt_id: 7 } as unknown as AgentFrame,
+      delta('X'),
+      { type: 'attempt.reset', attempt_id: 7, discard_assistant: true } as unknown as AgentFrame,
+      delta('Y'),
+    ],
+    rows: [{ role: 'assistant', content: [{ type: 'text', text: 'Y' }] }],
+  },
+  {
+    name: 'a numeric attempt id does not match its text form',
+    frames: [
+      { type: 'attempt.start', attempt_id: 7 } as unknown as AgentFrame,
+      delta('X'),
+      { type: 'attempt.reset', attempt_id: '7', discard_assistant: true },
+      delta('Y'),
+    ],
     rows: [{ role: 'assistant', content: [{ type: 'text', text: 'XY' }] }],
   },
   {

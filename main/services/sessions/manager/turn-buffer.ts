@@ -17,8 +17,8 @@ interface TurnCycle {
 
 export class TurnBuffer {
   events: AgentFrame[] = [];
-  /** The open model attempt: frames from `eventIndex` on belong to it. */
-  attempt: { id: string; eventIndex: number } | null = null;
+  /** The open model attempt: frames from `eventIndex` on belong to it. Its id is kept as sent. */
+  attempt: { id: unknown; eventIndex: number } | null = null;
 
   reset(): void {
     this.events = [];
@@ -26,7 +26,7 @@ export class TurnBuffer {
   }
 
   startAttempt(id: unknown): void {
-    this.attempt = { id: String(id), eventIndex: this.events.length };
+    this.attempt = { id, eventIndex: this.events.length };
   }
 
   /** A retried attempt's frames are discarded; a reset for another attempt only closes it. */

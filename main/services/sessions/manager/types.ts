@@ -13,6 +13,7 @@ export type SessionStore = Pick<
   | 'listPermissions'
   | 'appendMessage'
   | 'appendMessages'
+  | 'markUserTurnRefused'
   | 'updateTitle'
   | 'updatePermissionMode'
   | 'getSetting'
@@ -62,6 +63,8 @@ export interface SessionManagerOptions {
   llmMode?: () => LlmMode;
   /** The environment agent processes inherit; the host's own when absent. */
   hostEnv?: NodeJS.ProcessEnv;
+  /** The application's data folder, which the agent's file tools treat as outside every session folder. */
+  userDataDir?: string;
   /** Where the host's own copy of agent diagnostics goes; the host's standard error when absent. */
   hostStderr?: (text: string) => void;
   /** How often the queue loop checks whether a turn has ended. */
@@ -73,6 +76,8 @@ export interface SessionManagerOptions {
 /** One user turn waiting to be written to its process. */
 export interface QueuedTurn {
   content: MessageContent;
+  /** The index of the turn's stored user row. */
+  rowIdx?: number;
   model?: string | null;
   extendedThinking?: boolean | null;
   reasoningEffort?: string | null;

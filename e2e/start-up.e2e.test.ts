@@ -1,0 +1,41 @@
+// What the window shows while the application's script is still loading.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT, launchApp, type LaunchedApp } from './helpers/app';
+
+describe('start-up', () => {
+  let app: LaunchedApp;
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('paints the window before the page\'s script has run', async () => {
+    await app.page.waitForFunction(() => document.readyState === 'complete');
+    const timing = await app.page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const paints = performance.getEntriesByType('paint').map((entry) => entry.startTime);
+      return { firstPaint: Math.min(...paints), scriptsDone: navigation.domContentLoadedEventStart };
+    });
+    expect(timing.firstPaint).toBeLessThan(timing.scriptsDone);
+  });
+
+  it('draws the window with the browser it started before the driver had loaded', () => {
+    expect(app.hostStderr()).not.toMatch(/not taken over/);
+  });
+
+  it('replaces the start-up frame with the application', async () => {
+    await app.page.waitForFunction(() => document.querySelector('#root')!.children.length > 0 && !document.querySelector('.boot-frame'));
+  });
+});
+
+describe('the host bundle', () => {
+  it('carries its schema library inside, instead of loading it file by file at start', () => {
+    const dir = path.join(ROOT, 'dist', 'main');
+    const files = [path.join(dir, 'main.js'), ...readdirSync(path.join(dir, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => path.join(dir, 'chunks', f))];
+    for (const file of files) expect(readFileSync(file, 'utf8')).not.toMatch(/from\s*["']zod["']/);
+  });
+});
