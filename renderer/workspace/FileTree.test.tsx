@@ -213,4 +213,23 @@ describe('FileTree', () => {
     fireEvent.mouseDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  it('draws only the rows in view of a folder with thousands of entries, and still opens them', async () => {
+    const many = Array.from({ length: 2_000 }, (_, i) => file(`file-${String(i).padStart(4, '0')}.ts`));
+    installFs(async () => many);
+    // The test document has no layout: the tree is given a height to show rows in.
+    const height = vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const width = vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const onSelect = vi.fn();
+    render(<FileTree root="/w" onSelect={onSelect} />);
+    await flush();
+    const drawn = screen.getAllByRole('treeitem');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect((document.querySelector('.file-tree-rows') as HTMLElement).style.height).toBe(`${2_000 * 26}px`);
+    fireEvent.click(rowNamed('file-0000.ts'));
+    expect(onSelect).toHaveBeenCalledWith('file-0000.ts');
+    height.mockRestore();
+    width.mockRestore();
+  });
 });

@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight, Folder } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { DirEntry } from '../../shared/types/workspace';
 import { FileContextMenu } from './FileContextMenu';
 import { FileIcon } from './FileIcon';
@@ -139,36 +140,67 @@ function RootedTree({ root, selectedRelPath, onSelect }: FileTreeProps) {
   );
 
   const rows = useMemo(() => visibleRows(state), [state]);
+  // A level may hold thousands of entries: past a few hundred rows only those in view are drawn.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtual = rows.length > DRAW_ALL_ROWS_UP_TO;
+  const virtualizer = useVirtualizer({
+    count: virtual ? rows.length : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => TREE_ROW_HEIGHT,
+    overscan: 16,
+    getItemKey: (index) => rowKey(rows[index]),
+  });
+
+  const drawRow = (row: TreeRow, place?: number) =>
+    row.kind === 'note' ? (
+      <div
+        key={rowKey(row)}
+        className={row.error ? 'file-tree-note is-error' : 'file-tree-note'}
+        style={{ ...placed(place), paddingLeft: treeRowIndent(row.depth, false) }}
+      >
+        {row.text}
+      </div>
+    ) : row.kind === 'folder' ? (
+      <FolderRow key={row.path} row={row} place={place} onToggle={toggleFolder} onMenu={openMenu} />
+    ) : (
+      <FileRow key={row.path} row={row} place={place} selected={row.path === selectedRelPath} onSelect={selectFile} onMenu={openMenu} />
+    );
 
   return (
-    <div className="file-tree" role="tree" aria-label="Files">
-      {rows.map((row) =>
-        row.kind === 'note' ? (
-          <div
-            key={`note:${row.path}`}
-            className={row.error ? 'file-tree-note is-error' : 'file-tree-note'}
-            style={{ paddingLeft: treeRowIndent(row.depth, false) }}
-          >
-            {row.text}
-          </div>
-        ) : row.kind === 'folder' ? (
-          <FolderRow key={row.path} row={row} onToggle={toggleFolder} onMenu={openMenu} />
-        ) : (
-          <FileRow key={row.path} row={row} selected={row.path === selectedRelPath} onSelect={selectFile} onMenu={openMenu} />
-        ),
+    <div ref={scrollRef} className="file-tree" role="tree" aria-label="Files">
+      {virtual ? (
+        <div className="file-tree-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => drawRow(rows[item.index], item.start))}
+        </div>
+      ) : (
+        rows.map((row) => drawRow(row))
       )}
       {menu ? <FileContextMenu key={menu.serial} x={menu.x} y={menu.y} absPath={menu.absPath} onClose={() => setMenu(null)} /> : null}
     </div>
   );
 }
 
+const DRAW_ALL_ROWS_UP_TO = 300;
+const TREE_ROW_HEIGHT = 26;
+
+/** A row's place in a long tree, whose rows stand at fixed offsets. */
+function placed(place: number | undefined): CSSProperties {
+  return place === undefined ? {} : { transform: `translateY(${place}px)` };
+}
+
+function rowKey(row: TreeRow): string {
+  return row.kind === 'note' ? `note:${row.path}` : row.path;
+}
+
 interface FolderRowProps {
   row: Extract<TreeRow, { kind: 'folder' }>;
+  /** The row's offset from the top of a long tree. */
+  place?: number;
   onToggle(path: string): void;
   onMenu(event: MouseEvent, path: string): void;
 }
 
-const FolderRow = memo(function FolderRow({ row, onToggle, onMenu }: FolderRowProps) {
+const FolderRow = memo(function FolderRow({ row, place, onToggle, onMenu }: FolderRowProps) {
   return (
     <button
       type="button"
@@ -177,7 +209,7 @@ const FolderRow = memo(function FolderRow({ row, onToggle, onMenu }: FolderRowPr
       aria-expanded={row.open}
       aria-selected={false}
       className="file-tree-row is-folder"
-      style={{ paddingLeft: treeRowIndent(row.depth, false) }}
+      style={{ ...placed(place), paddingLeft: treeRowIndent(row.depth, false) }}
       title={row.name}
       onClick={() => onToggle(row.path)}
       onContextMenu={(event) => onMenu(event, row.path)}
@@ -191,12 +223,13 @@ const FolderRow = memo(function FolderRow({ row, onToggle, onMenu }: FolderRowPr
 
 interface FileRowProps {
   row: Extract<TreeRow, { kind: 'file' }>;
+  place?: number;
   selected: boolean;
   onSelect(path: string): void;
   onMenu(event: MouseEvent, path: string): void;
 }
 
-const FileRow = memo(function FileRow({ row, selected, onSelect, onMenu }: FileRowProps) {
+const FileRow = memo(function FileRow({ row, place, selected, onSelect, onMenu }: FileRowProps) {
   return (
     <button
       type="button"
@@ -204,7 +237,7 @@ const FileRow = memo(function FileRow({ row, selected, onSelect, onMenu }: FileR
       aria-level={row.depth + 1}
       aria-selected={selected}
       className={selected ? 'file-tree-row is-selected' : 'file-tree-row'}
-      style={{ paddingLeft: treeRowIndent(row.depth, true) }}
+      style={{ ...placed(place), paddingLeft: treeRowIndent(row.depth, true) }}
       title={row.name}
       onClick={() => onSelect(row.path)}
       onContextMenu={(event) => onMenu(event, row.path)}
