@@ -4,6 +4,8 @@ import { Brain, ChartColumn, Crown, Gift, KeyRound, Mail, Receipt, Settings2, Us
 import type { ComponentType } from 'react';
 import type { SettingsSection } from '../store/slices/navigation';
 import { ByokSettings } from './byok/ByokSettings';
+import { ContactSettings } from './general/ContactSettings';
+import { GeneralSettings } from './general/GeneralSettings';
 
 export interface SettingsScreenProps {
   /** The signed-in user's id; null when nobody is signed in. */
@@ -23,7 +25,7 @@ export interface SettingsSectionEntry {
 }
 
 export const SETTINGS_SECTIONS: readonly SettingsSectionEntry[] = [
-  { key: 'general', label: ['通用', 'General'], icon: Settings2 },
+  { key: 'general', label: ['通用', 'General'], icon: Settings2, screen: GeneralSettings },
   { key: 'account', label: ['账号', 'Account'], icon: UserRound },
   { key: 'memory', label: ['记忆', 'Memory'], icon: Brain },
   { key: 'subscription', label: ['订阅', 'Subscription'], icon: Crown },
@@ -31,7 +33,7 @@ export const SETTINGS_SECTIONS: readonly SettingsSectionEntry[] = [
   { key: 'billing', label: ['积分记录', 'Credit history'], icon: Receipt },
   { key: 'referral', label: ['邀请好友', 'Referral'], icon: Gift },
   { key: 'byok', label: ['API Key', 'API Key'], icon: KeyRound, screen: ByokSettings, signedInOnly: true },
-  { key: 'feedback', label: ['联系我们', 'Contact us'], icon: Mail },
+  { key: 'feedback', label: ['联系我们', 'Contact us'], icon: Mail, screen: ContactSettings },
 ];
 
 export function settingsSectionFor(key: string): SettingsSectionEntry | undefined {
