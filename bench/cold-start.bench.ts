@@ -150,7 +150,7 @@ export async function run(): Promise<void> {
     console.log(`  ratio host/bare (minimal page): ${(host / bare).toFixed(2)}x (aim: 1.5x or less)`);
     if (existsSync(path.join(BUILT_PAGE_DIR, 'index.html'))) {
       const real = await series('host, built application page, first paint', () => hostRun(BUILT_PAGE_DIR));
-      console.log(`  ratio host/bare (built page): ${(real / bare).toFixed(2)}x`);
+      console.log(`  ratio host/bare (built page): ${(real / bare).toFixed(2)}x (aim: 2x or less)`);
     }
   });
 }

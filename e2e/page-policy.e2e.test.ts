@@ -128,9 +128,10 @@ describe("the page's content policy", () => {
     const email = 'pic@example.com';
     await page.getByPlaceholder('Enter your email').fill(email);
     await page.getByRole('button', { name: 'Continue with email' }).click();
-    // The code field shows once the code was sent; only then does the backend hold it.
-    await page.getByPlaceholder('Enter 6-digit code').waitFor();
-    await page.getByPlaceholder('Enter 6-digit code').fill(await lastSignInCode(relay.url, email));
+    // The code step shows once the backend has sent the code.
+    const codeField = page.getByPlaceholder('Enter 6-digit code');
+    await codeField.waitFor();
+    await codeField.fill(await lastSignInCode(relay.url, email));
     await page.getByRole('button', { name: 'Verify' }).click();
     const picture = page.locator('.account-avatar img');
     await picture.waitFor();

@@ -6,6 +6,7 @@ import type { SettingsSection } from '../store/slices/navigation';
 import { ByokSettings } from './byok/ByokSettings';
 import { ContactSettings } from './general/ContactSettings';
 import { GeneralSettings } from './general/GeneralSettings';
+import { MemorySettings } from './memory/MemorySettings';
 
 export interface SettingsScreenProps {
   /** The signed-in user's id; null when nobody is signed in. */
@@ -27,7 +28,7 @@ export interface SettingsSectionEntry {
 export const SETTINGS_SECTIONS: readonly SettingsSectionEntry[] = [
   { key: 'general', label: ['通用', 'General'], icon: Settings2, screen: GeneralSettings },
   { key: 'account', label: ['账号', 'Account'], icon: UserRound },
-  { key: 'memory', label: ['记忆', 'Memory'], icon: Brain },
+  { key: 'memory', label: ['记忆', 'Memory'], icon: Brain, screen: MemorySettings },
   { key: 'subscription', label: ['订阅', 'Subscription'], icon: Crown },
   { key: 'usage', label: ['用量', 'Usage'], icon: ChartColumn, ownTitle: true },
   { key: 'billing', label: ['积分记录', 'Credit history'], icon: Receipt },

@@ -45,8 +45,19 @@ const lightTheme = EditorView.theme(
   { dark: false },
 );
 
+// The dark editor keeps its colours for code but stands on the page's own surface.
+const darkSurface = EditorView.theme(
+  {
+    '&': { backgroundColor: 'var(--bg)' },
+    '.cm-gutters': { backgroundColor: 'var(--bg)', color: 'var(--text-faint)' },
+    '.cm-activeLineGutter': { backgroundColor: 'var(--bg-active)', color: 'var(--text-muted)' },
+  },
+  { dark: true },
+);
+
 function themeFor(theme: EditorTheme): Extension {
-  return theme === 'dark' ? oneDark : [lightTheme, syntaxHighlighting(defaultHighlightStyle, { fallback: true })];
+  // Themes listed first take precedence.
+  return theme === 'dark' ? [darkSurface, oneDark] : [lightTheme, syntaxHighlighting(defaultHighlightStyle, { fallback: true })];
 }
 
 export class CodeEditor {

@@ -55,6 +55,22 @@ export interface MemorySettingsPatch {
 
 export type MemorySectionsPatch = Partial<Record<MemorySection, string | null>>;
 
+export interface MemorySettings {
+  memory_enabled: boolean;
+  chat_search_enabled: boolean;
+}
+
+export interface MemorySectionContent {
+  content: string;
+  updated_at?: string | null;
+}
+
+/** The long-term memory the backend keeps for the user. */
+export interface MemoryState {
+  settings: MemorySettings;
+  sections: Record<MemorySection, MemorySectionContent>;
+}
+
 export const ACCOUNT_ACTIONS = ['unbind-google', 'unbind-phone', 'unbind-wechat', 'delete'] as const;
 export type AccountAction = (typeof ACCOUNT_ACTIONS)[number];
 

@@ -1,13 +1,14 @@
 // The data of one account section: loaded from a proxy channel at mount, again on
 // window focus, and changed by one action at a time. Replies for another user, for an
 // unmounted screen or overtaken by a newer load are dropped.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { ProxyResult } from '../../../shared/ipc-protocol';
 import { useAgentStore } from '../../store/agent-store';
 
 export interface AccountResource<T> {
   data: T | undefined;
-  setData(data: T | undefined): void;
+  /** Replaces the data, or derives it from the data shown when given a function. */
+  setData: Dispatch<SetStateAction<T | undefined>>;
   loading: boolean;
   busy: boolean;
   error: string;
