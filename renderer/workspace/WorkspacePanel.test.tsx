@@ -247,6 +247,18 @@ describe('WorkspacePanel widths', () => {
     expect(width()).toBe(900);
   });
 
+  it('keeps the last shown width when the pointer is cancelled mid-drag', async () => {
+    await openPanel({ 'a.txt': 'alpha' });
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    fireEvent.pointerDown(screen.getByRole('separator', { name: 'Resize workspace panel' }), { clientX: 1000 });
+    act(() => void window.dispatchEvent(new MouseEvent('pointermove', { clientX: 940 })));
+    act(() => void window.dispatchEvent(new MouseEvent('pointercancel', { clientX: 0 })));
+    expect(width()).toBe(740);
+    expect(setItem.mock.calls).toEqual([[PANEL_WIDTH_KEY, '740']]);
+    act(() => void window.dispatchEvent(new MouseEvent('pointermove', { clientX: 500 })));
+    expect(width()).toBe(740);
+  });
+
   it('follows the window without writing, and keeps the clamped width when the window widens again', async () => {
     window.localStorage.setItem(PANEL_WIDTH_KEY, '900');
     await openPanel({ 'a.txt': 'alpha' });
