@@ -138,6 +138,9 @@ describe('the workspace panel beside a chat', () => {
       expect(readFileSync(notes, 'utf8')).toBe('beta mine\n');
       await expect.poll(() => editorText(page)).toBe('alpha mine again\n');
       await screenshot(page, 'workspace-changed-light');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screenshot(page, 'workspace-changed-dark');
+      await page.emulateMedia({ colorScheme: 'light' });
       await reload.click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
       await expect.poll(() => editorText(page)).toBe('beta mine\n');
@@ -193,6 +196,9 @@ describe('the workspace panel beside a chat', () => {
       expect(await panelWidth(page)).toBe(800);
       expect(await page.evaluate((key) => localStorage.getItem(key), PANEL_WIDTH_KEY)).toBe('800');
       await screenshot(page, 'workspace-wide-light');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screenshot(page, 'workspace-wide-dark');
+      await page.emulateMedia({ colorScheme: 'light' });
     } finally {
       await app.close();
     }

@@ -218,11 +218,12 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       openExternal: (url) => void options.desktop.openExternal(url).catch((e) => log(`[shell] openExternal failed: ${String(e)}`)),
       log,
     });
-    // The binding first: the bridge's init script takes it over and hides it.
-    await launched.exposeBinding(BRIDGE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
-      channels.dispatch(senderFor(source), channel, args),
-    );
-    await Promise.all([launched.addInitScript({ content: preload() }), launched.route(() => true, router)]);
+    // The binding before the bridge's init script, which takes it over and hides it; the
+    // request routing goes on alongside.
+    const bridge = launched
+      .exposeBinding(BRIDGE_BINDING, (source: BindingSource, channel: unknown, args: unknown) => channels.dispatch(senderFor(source), channel, args))
+      .then(() => launched.addInitScript({ content: preload() }));
+    await Promise.all([bridge, launched.route(() => true, router)]);
     launched.on('close', () => {
       context = null;
       unclaimedPage = null;

@@ -33,6 +33,10 @@ const renderWorkspacePanel = ({ rootDir, ...props }: WorkspacePanelSlotProps) =>
   </Suspense>
 );
 
+// The project page and the code tab bring the editor and the previews; they are fetched when first shown.
+const ProjectDetailView = lazy(() => import('../projects/ProjectDetailView').then((module) => ({ default: module.ProjectDetailView })));
+const CodeTab = lazy(() => import('../code/CodeTab').then((module) => ({ default: module.CodeTab })));
+
 /**
  * The main area's screen. Screens that other parts of the page provide are
  * mounted here; until they exist their slot stays empty.
@@ -49,6 +53,18 @@ export function MainScreen() {
       return <DocumentSpaceView />;
     case 'customize-skills':
       return <SkillsView />;
+    case 'project':
+      return (
+        <Suspense fallback={null}>
+          <ProjectDetailView />
+        </Suspense>
+      );
+    case 'code':
+      return (
+        <Suspense fallback={null}>
+          <CodeTab />
+        </Suspense>
+      );
     case 'settings':
       return <SettingsView />;
     default:

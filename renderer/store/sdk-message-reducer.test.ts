@@ -15,8 +15,8 @@ const delta = (text: string) => ({ type: 'assistant.delta', text });
 const thinking = (text: string) => ({ type: 'assistant.thinking', text });
 const toolUse = (id: string, name = 'Bash', input: Record<string, unknown> = { command: 'ls' }) => ({ type: 'tool.use', tool_use_id: id, name, input });
 const toolResult = (id: string, output = 'ok', is_error = false) => ({ type: 'tool.result', tool_use_id: id, output, is_error });
-const start = (id: string) => ({ type: 'attempt.start', attempt_id: id });
-const reset = (id: string, discard_assistant: boolean) => ({ type: 'attempt.reset', attempt_id: id, discard_assistant });
+const start = (id: string | number) => ({ type: 'attempt.start', attempt_id: id });
+const reset = (id: string | number, discard_assistant: boolean) => ({ type: 'attempt.reset', attempt_id: id, discard_assistant });
 const error = (code: string, recoverable: boolean) => ({ type: 'error', code, message: 'boom', recoverable });
 const userEntry: ChatMessage = { id: 'u-1', role: 'user', text: 'hi' };
 const sendBubble: ChatMessage = { id: 'e-5', role: 'assistant', text: '⚠️ Failed to send: x' };
@@ -45,6 +45,9 @@ describe('reduceSdkMessage', () => {
       [['assistant', 'kept new', null, null]]],
     ['a reset without discard keeps what was shown', [start('a1'), delta('x'), reset('a1', false)], [['assistant', 'x', null, null]]],
     ['a reset of another attempt removes nothing', [start('a1'), delta('x'), reset('a2', true)], [['assistant', 'x', null, null]]],
+    ['a numeric attempt id matches its own reset', [delta('kept '), start(7), delta('gone'), reset(7, true), delta('new')], [['assistant', 'kept new', null, null]]],
+    ['a numeric attempt id matches neither another number nor its text', [start(7), delta('x'), reset(8, true), start(7), reset('7', true)],
+      [['assistant', 'x', null, null]]],
     ['a reset with no start seen drops the last answer', [delta('x'), reset('a1', true)], []],
     ['a reset with no start seen keeps a trailing tool call', [delta('x'), toolUse('t1'), reset('a1', true)],
       [['assistant', 'x', null, null], ['tool', '', null, null]]],

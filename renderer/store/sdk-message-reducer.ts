@@ -20,7 +20,8 @@ export interface PendingPermission {
 
 /** Where the open model attempt began, so a reset can cut the transcript back to it. */
 export interface OpenAttempt {
-  id: string;
+  /** As the agent sent it: a number matches only the same number. */
+  id: unknown;
   position: number;
   /** The entry that ended the transcript when the attempt began, as it was then. */
   lastBefore?: ChatMessage;
@@ -107,7 +108,7 @@ function applyFrame(fold: Fold, frame: Frame): void {
 }
 
 function startAttempt(fold: Fold, frame: Frame): void {
-  fold.attempt = { id: text(frame.attempt_id), position: fold.draft.length, lastBefore: fold.draft.last() };
+  fold.attempt = { id: frame.attempt_id, position: fold.draft.length, lastBefore: fold.draft.last() };
 }
 
 function resetAttempt(fold: Fold, frame: Frame): void {
@@ -120,7 +121,7 @@ function resetAttempt(fold: Fold, frame: Frame): void {
     if (last?.role === 'assistant' && !isFailureBubble(last)) fold.draft.replaceAll(fold.draft.messages.slice(0, -1));
     return;
   }
-  if (attempt.id !== text(frame.attempt_id)) return;
+  if (attempt.id !== frame.attempt_id) return;
   cutBackTo(fold.draft, attempt);
 }
 

@@ -28,6 +28,7 @@ export function perUserReset(): Partial<AgentState> {
     projectsLoaded: false,
     projectsError: null,
     projectDetailByPath: {},
+    projectDetailErrorByPath: {},
     activeProjectFolderPath: null,
     previewingFile: null,
   };

@@ -146,6 +146,32 @@ describe('project detail', () => {
     await expect(store.getState().loadProjectDetail('/w/a')).rejects.toThrow('project_not_found');
   });
 
+  it('keeps the failure of the newest load for the page until the next load starts', async () => {
+    const retry = deferred();
+    const get = vi.fn().mockRejectedValueOnce(new Error('project_not_found')).mockReturnValueOnce(retry.promise);
+    const store = storeWith(fakeBridge({ projects: { get } }));
+    signedIn(store);
+    await expect(store.getState().loadProjectDetail('/w/a')).rejects.toThrow('project_not_found');
+    expect(store.getState().projectDetailErrorByPath).toEqual({ '/w/a': 'project_not_found' });
+    const again = store.getState().loadProjectDetail('/w/a');
+    expect(store.getState().projectDetailErrorByPath).toEqual({});
+    retry.resolve({ result: { project: detail('a') } });
+    await again;
+    expect(store.getState().projectDetailByPath['/w/a']?.name).toBe('a');
+  });
+
+  it('records no failure for a load that a newer one replaced', async () => {
+    const first = deferred();
+    const get = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce({ result: { project: detail('b') } });
+    const store = storeWith(fakeBridge({ projects: { get } }));
+    signedIn(store);
+    const older = store.getState().loadProjectDetail('/w/a');
+    await store.getState().loadProjectDetail('/w/a');
+    first.reject(new Error('late'));
+    await older;
+    expect(store.getState().projectDetailErrorByPath).toEqual({});
+  });
+
   it('drops a reply that arrives after a sign-out', async () => {
     const reply = deferred();
     const bridge = fakeBridge({ projects: { get: () => reply.promise } });

@@ -35,6 +35,8 @@ export interface ProjectsSlice {
   projectsLoaded: boolean;
   projectsError: string | null;
   projectDetailByPath: Record<string, ProjectDetail>;
+  /** Why the newest detail load of a folder failed; cleared when a load starts or succeeds. */
+  projectDetailErrorByPath: Record<string, string>;
   loadProjects(): Promise<void>;
   loadProjectDetail(folderPath: string): Promise<void>;
   createProject(project: NewProject): Promise<string>;
@@ -73,6 +75,7 @@ export const createProjectsSlice =
       projectsLoaded: false,
       projectsError: null,
       projectDetailByPath: {},
+      projectDetailErrorByPath: {},
 
       async loadProjects() {
         const generation = ctx.authGeneration.raise();
@@ -98,11 +101,14 @@ export const createProjectsSlice =
         const userId = signedInUserId();
         // A sign-out or another user in the meantime makes the reply stale too.
         const stale = () => detailRequests.get(folderPath) !== request || signedInUserId() !== userId;
+        const { [folderPath]: _earlier, ...otherErrors } = get().projectDetailErrorByPath;
+        if (_earlier !== undefined) set({ projectDetailErrorByPath: otherErrors });
         let reply: { project: ProjectDetail };
         try {
           reply = unwrapChannelReply<{ project: ProjectDetail }>(await projectsApi().get(folderPath));
         } catch (error) {
           if (stale()) return;
+          set({ projectDetailErrorByPath: { ...get().projectDetailErrorByPath, [folderPath]: errorMessage(error) ?? 'unknown' } });
           throw error;
         }
         if (stale()) return;
