@@ -67,10 +67,18 @@ describe('preference client', () => {
     ['an avatar of an unknown type', 'uploadAvatar', [{ bytes: [1], type: 'image/svg+xml' }]],
     ['an empty avatar', 'uploadAvatar', [{ bytes: [], type: 'image/png' }]],
     ['an avatar with extra fields', 'uploadAvatar', [{ bytes: [1], type: 'image/png', name: 'x' }]],
+    ['an avatar one byte over 5 MB', 'uploadAvatar', [{ bytes: new Uint8Array(5 * 1024 * 1024 + 1), type: 'image/png' }]],
+    ['an avatar over 5 MB as base64', 'uploadAvatar', [{ bytes: { base64: Buffer.alloc(5 * 1024 * 1024 + 3).toString('base64') }, type: 'image/gif' }]],
   ])('refuses %s with invalid_input, sending nothing', async (_label, op, args) => {
     const { calls, client } = recording();
     await expect(client[op](...args)).resolves.toEqual({ error: 'invalid_input' });
     expect(calls).toHaveLength(0);
+  });
+
+  it('uploads an avatar of exactly 5 MB', async () => {
+    const { calls, client } = recording();
+    await client.uploadAvatar({ bytes: new Uint8Array(5 * 1024 * 1024), type: 'image/png' });
+    expect(((calls[0].body as FormData).get('avatar') as File).size).toBe(5 * 1024 * 1024);
   });
 
   it('uploads an avatar as a multipart form with one file field', async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useAgentStore } from '../store/agent-store';
 import { useBilingual } from './kit/use-bilingual';
 import { SETTINGS_SECTIONS, settingsSectionFor, type SettingsSectionEntry } from './sections';
@@ -26,13 +27,18 @@ export function SettingsView() {
   const page = useAgentStore((state) => state.settingsPage);
   const { openSettings } = useAgentStore.getState();
   const section = settingsSectionFor(page);
+  const nav = useRef<HTMLElement>(null);
+  // In the narrow row the current section may sit outside the visible part.
+  useEffect(() => {
+    nav.current?.querySelector<HTMLElement>('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [page]);
   return (
     <div className="settings-view">
       <div className="settings-drag drag-region" aria-hidden="true" />
       <div className="settings-body">
         <aside className="settings-nav-column">
           <h1 className="settings-title">{t('设置', 'Settings')}</h1>
-          <nav className="settings-nav" aria-label={t('设置分类', 'Settings categories')}>
+          <nav ref={nav} className="settings-nav" aria-label={t('设置分类', 'Settings categories')}>
             {SETTINGS_SECTIONS.map(({ key, label, icon: Icon }) => (
               <button
                 key={key}

@@ -253,6 +253,16 @@ describe('openAIStream', () => {
     expect(events.find((e) => e.delta?.type === 'input_json_delta').delta.partial_json).toBe('{}');
   });
 
+  it('reads events with comments, CRLF line ends, blanks after "data:" and data spread over several lines', async () => {
+    const { events, error } = await translate([
+      ': keep-alive\r\n\r\n',
+      'event: chunk\r\ndata:{"choices":[{"index":0,\r\ndata:  "delta":{"content":"joined"}}]}\r\n\r\n',
+      finish('stop'),
+    ]);
+    expect(error).toBeUndefined();
+    expect(events.find((e) => e.type === 'content_block_delta').delta.text).toBe('joined');
+  });
+
   it('keeps a character split across two pieces whole', async () => {
     const bytes = encoder.encode(textChunk('€ and 火'));
     const cut = bytes.indexOf(0xe2) + 1; // inside the euro sign's three bytes

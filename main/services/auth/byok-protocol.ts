@@ -44,6 +44,16 @@ function textDeltaFrame(index: number, text: string): string {
   return `event: content_block_delta\ndata: {"type":"content_block_delta","index":${index},"delta":{"type":"text_delta","text":${JSON.stringify(text)}}}\n\n`;
 }
 
+/** The joined values of an event's "data:" lines; an event of one such line is the common case. */
+function dataOf(raw: string): string {
+  if (raw.startsWith('data:') && !raw.includes('\n')) return raw.slice(5).replace(/^[ \t]+/, '');
+  return raw
+    .split('\n')
+    .filter((line) => line.startsWith('data:'))
+    .map((line) => line.slice(5).replace(/^[ \t]+/, ''))
+    .join('\n');
+}
+
 // ---- request ----
 
 interface ToolCall {
@@ -265,11 +275,7 @@ class StreamTranslator {
   }
 
   private event(raw: string): void {
-    const data = raw
-      .split('\n')
-      .filter((line) => line.startsWith('data:'))
-      .map((line) => line.slice(5).replace(/^[ \t]+/, ''))
-      .join('\n');
+    const data = dataOf(raw);
     if (data === '' || data === '[DONE]') return;
     let chunk: unknown;
     try {

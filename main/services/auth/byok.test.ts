@@ -284,6 +284,26 @@ describe('the key broker fails safely', () => {
     expect(h.upstreamAborts[0] - gone).toBeLessThan(1000);
   });
 
+  it('stops reading from the provider while the agent reads nothing', async () => {
+    let pulled = 0;
+    const piece = new Uint8Array(64 * 1024).fill(0x61);
+    const endless = () => new ReadableStream<Uint8Array>({ pull: (controller) => void (pulled++, controller.enqueue(piece)) });
+    h = await open({ fetch: async () => new Response(endless(), { status: 200 }) }, 'anthropic');
+    const url = new URL(h.broker.url);
+    const { token } = h.broker.credentials('user-a');
+    const req = http.request({ host: url.hostname, port: url.port, method: 'POST', path: '/v1/messages', headers: { authorization: `Bearer ${token}` } }, (res) => res.pause());
+    req.on('error', () => undefined);
+    req.end(turn('hi'));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const stalledAt = pulled;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    req.destroy();
+    expect(stalledAt).toBeGreaterThan(0);
+    // Only what fits the connection's buffers was taken, and nothing more once they were full.
+    expect(stalledAt * piece.length).toBeLessThan(64 * 1024 * 1024);
+    expect(pulled).toBe(stalledAt);
+  });
+
   it('aborts every request in flight and revokes every token when all agents stop', async () => {
     h = await open({}, 'openai');
     const { token } = h.broker.credentials('user-a');
