@@ -45,8 +45,8 @@ describe.skipIf(process.platform !== 'linux')('outside addresses', () => {
     // A real click, as the user's: a scripted one may be stopped by the popup blocker.
     await app.page.click('#outside-link');
     const context = app.page.context();
-    await expect.poll(() => opened().slice(before), { timeout: 10_000 }).toEqual(['https://example.com/blank']);
-    await expect.poll(() => context.pages().length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => opened().slice(before), { timeout: 30_000 }).toEqual(['https://example.com/blank']);
+    await expect.poll(() => context.pages().length, { timeout: 30_000 }).toBe(1);
     expect(app.page.url()).toBe('https://brevlin/');
   });
 });

@@ -4,6 +4,7 @@ import { ProjectsView } from '../projects/ProjectsView';
 import { SkillsView } from '../skills/SkillsView';
 import { DocumentSpaceView } from '../space/DocumentSpaceView';
 import { SettingsView } from '../settings/SettingsView';
+import { UsageBillingView } from '../settings/usage/UsageBillingView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -67,6 +68,8 @@ export function MainScreen() {
       );
     case 'settings':
       return <SettingsView />;
+    case 'usage':
+      return <UsageBillingView />;
     default:
       return <ScreenSlot name={screen} />;
   }
