@@ -127,7 +127,7 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
     // While that sign-in is pending, another program hands over a link to an account of its own,
     // without the state or with a made-up one: nobody is signed in and nothing is logged of it.
     const planted = await desktopTokenOf(backend.url, 'mallory@example.com');
-    for (const extra of ['', '&state=', `&state=${state.slice(0, -1)}A`]) {
+    for (const extra of ['', '&state=', `&state=${state.slice(0, -1)}${state.endsWith('A') ? 'B' : 'A'}`]) {
       t.handOver([process.execPath, 'main.js', `brevlin://auth?token=${planted}&expires_at=0&user_id=m${extra}`]);
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
