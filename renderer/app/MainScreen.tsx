@@ -1,7 +1,10 @@
 import { Suspense, lazy } from 'react';
 import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
+import { SkillsView } from '../skills/SkillsView';
+import { DocumentSpaceView } from '../space/DocumentSpaceView';
 import { SettingsView } from '../settings/SettingsView';
+import { UsageBillingView } from '../settings/usage/UsageBillingView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -47,6 +50,10 @@ export function MainScreen() {
       return <ChatScreen renderWorkspacePanel={renderWorkspacePanel} />;
     case 'projects':
       return <ProjectsView />;
+    case 'space':
+      return <DocumentSpaceView />;
+    case 'customize-skills':
+      return <SkillsView />;
     case 'project':
       return (
         <Suspense fallback={null}>
@@ -61,6 +68,8 @@ export function MainScreen() {
       );
     case 'settings':
       return <SettingsView />;
+    case 'usage':
+      return <UsageBillingView />;
     default:
       return <ScreenSlot name={screen} />;
   }
