@@ -89,7 +89,7 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
         return failure('invalid_payload', 'workingDir must be an absolute folder path');
       }
       try {
-        if (db.getCurrentUser() === null) throw new Error(NO_USER);
+        if (db.getCurrentUser() === null) return failure('unauthenticated', NO_USER);
         // A session's folder becomes a workspace root, so only a folder the user chose may hold one.
         if (deps.assertFolderAllowed) {
           const refused = await deps.assertFolderAllowed(workingDir).then(
@@ -105,7 +105,8 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
         });
         return { result: { session_id: row.id, ...row } };
       } catch (error) {
-        return failure('unauthenticated', errorText(error, 'not authenticated'));
+        // Only a missing user is a sign-in problem; a store failure must not read as one.
+        return failure('create_failed', errorText(error, 'could not create the session'));
       }
     },
     'session.list': () => ({ result: { sessions: db.listSessions().map(toListItem) } }),
