@@ -2,6 +2,7 @@ import { Suspense, lazy } from 'react';
 import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
 import { SettingsView } from '../settings/SettingsView';
+import { UsageBillingView } from '../settings/usage/UsageBillingView';
 import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
@@ -61,6 +62,8 @@ export function MainScreen() {
       );
     case 'settings':
       return <SettingsView />;
+    case 'usage':
+      return <UsageBillingView />;
     default:
       return <ScreenSlot name={screen} />;
   }

@@ -11,6 +11,7 @@ import { MemorySettings } from './memory/MemorySettings';
 import { CreditHistorySettings } from './plans/CreditHistorySettings';
 import { ReferralSettings } from './plans/ReferralSettings';
 import { SubscriptionSettings } from './plans/SubscriptionSettings';
+import { UsageSettings } from './usage/UsageBillingView';
 
 export interface SettingsScreenProps {
   /** The signed-in user's id; null when nobody is signed in. */
@@ -34,7 +35,7 @@ export const SETTINGS_SECTIONS: readonly SettingsSectionEntry[] = [
   { key: 'account', label: ['账号', 'Account'], icon: UserRound, screen: AccountSettings },
   { key: 'memory', label: ['记忆', 'Memory'], icon: Brain, screen: MemorySettings },
   { key: 'subscription', label: ['订阅', 'Subscription'], icon: Crown, screen: SubscriptionSettings },
-  { key: 'usage', label: ['用量', 'Usage'], icon: ChartColumn, ownTitle: true },
+  { key: 'usage', label: ['用量', 'Usage'], icon: ChartColumn, screen: UsageSettings, ownTitle: true },
   { key: 'billing', label: ['积分记录', 'Credit history'], icon: Receipt, screen: CreditHistorySettings },
   { key: 'referral', label: ['邀请好友', 'Referral'], icon: Gift, screen: ReferralSettings },
   { key: 'byok', label: ['API Key', 'API Key'], icon: KeyRound, screen: ByokSettings, signedInOnly: true },

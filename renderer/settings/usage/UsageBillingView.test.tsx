@@ -1,0 +1,233 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { agentStore } from '../../store/agent-store';
+import { alice } from '../../store/testing/fake-bridge';
+import { BILLING_CALL_LIMIT_MS } from './billing-calls';
+import { UsageAnalytics } from './UsageAnalytics';
+import { UsageBillingView } from './UsageBillingView';
+import { usageBillingCopyEn } from './usage-texts';
+
+const initial = agentStore.getState();
+
+const paidOverview = (subscription: Record<string, unknown> = {}, rest: Record<string, unknown> = {}) => ({
+  data: {
+    subscription: {
+      enabled: true,
+      tier: 'plus',
+      managed: true,
+      membership_active: true,
+      included_remaining: 750,
+      included_credits: 3000,
+      extra_usage_eligible: true,
+      extra_usage_enabled: false,
+      extra_remaining: 0,
+      period_end: '2026-02-01T00:00:00+08',
+      ...subscription,
+    },
+    credits: 120,
+    tiers: [{ key: 'bronze', name_zh: '青铜', name_en: 'Bronze' }],
+    loyalty_tier: 'bronze',
+    lifetime_recharged_usd: 12,
+    ...rest,
+  },
+});
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let billing: { getOverview: ReturnType<typeof vi.fn>; getUsage: ReturnType<typeof vi.fn>; setExtraUsage: ReturnType<typeof vi.fn> };
+beforeEach(() => {
+  agentStore.setState({ auth: { authenticated: true, user: alice, loading: false } });
+  billing = {
+    getOverview: vi.fn(async () => paidOverview()),
+    getUsage: vi.fn(async () => ({ data: { records: [] } })),
+    setExtraUsage: vi.fn(async (enabled: boolean) => ({ data: { ...paidOverview({ extra_usage_enabled: enabled }).data.subscription, spendable_credits: 2120 } })),
+  };
+  vi.stubGlobal('brevlin', { billing });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  agentStore.setState(initial, true);
+  vi.unstubAllGlobals();
+});
+
+const texts = usageBillingCopyEn;
+
+describe('UsageBillingView overview', () => {
+  it('shows the plan, the allowance with its share and the balance', async () => {
+    render(<UsageBillingView />);
+    await screen.findByText('Brevlin Plus');
+    expect(screen.getByText('Active membership')).toBeTruthy();
+    expect(screen.getByText('remaining 25%')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Plan allowance' }).getAttribute('aria-valuenow')).toBe('25');
+    // "+08" is read as an offset, so the renewal date is a real date.
+    expect(screen.getByText(/^Next renewal · /).textContent).not.toContain('—');
+  });
+
+  it('shows 0 or "—" for absent or unreadable numbers, never NaN', async () => {
+    billing.getOverview.mockResolvedValue(
+      paidOverview({ included_remaining: undefined, included_credits: undefined, extra_remaining: 'x', period_end: 'later' }, { credits: null, lifetime_recharged_usd: 'many' }),
+    );
+    render(<UsageBillingView />);
+    await screen.findByText('Brevlin Plus');
+    expect(document.body.textContent).not.toContain('NaN');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Balance: 0'.replace('Balance', texts.balance))).toBeTruthy();
+    expect(screen.getByText(`${texts.spendable} · 0 ${texts.credits}`)).toBeTruthy();
+    expect(screen.getByText(/^Available until|^Next renewal/).textContent).toContain('—');
+  });
+
+  it('counts a disabled subscription as none: balance section, no consent switch', async () => {
+    billing.getOverview.mockResolvedValue(paidOverview({ enabled: false }));
+    render(<UsageBillingView />);
+    await screen.findByText('Bronze');
+    expect(screen.getByText(`${texts.lifetime} · $12.00`)).toBeTruthy();
+    expect(screen.getByRole('region', { name: texts.balance })).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('ends a stalled overview call with the load error instead of staying busy', async () => {
+    vi.useFakeTimers();
+    billing.getOverview.mockReturnValue(new Promise(() => undefined));
+    render(<UsageBillingView />);
+    expect(screen.getByRole('status', { name: texts.loading })).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(BILLING_CALL_LIMIT_MS + 1);
+    });
+    expect(screen.getByText(texts.loadError)).toBeTruthy();
+    expect(screen.queryByRole('status', { name: texts.loading })).toBeNull();
+    expect((screen.getByRole('button', { name: texts.refresh }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('turns extra usage on from the reply, and keeps the switch on a refusal', async () => {
+    render(<UsageBillingView />);
+    const toggle = (await screen.findByRole('switch', { name: texts.useExtra })) as HTMLInputElement;
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.checked).toBe(true));
+    expect(billing.setExtraUsage).toHaveBeenCalledWith(true);
+    expect(screen.getByText(`${texts.spendable} · ${(2120).toLocaleString()} ${texts.credits}`)).toBeTruthy();
+
+    billing.setExtraUsage.mockResolvedValueOnce({ error: 'upstream_409' });
+    fireEvent.click(toggle);
+    await screen.findByText(texts.busyError);
+    expect(toggle.checked).toBe(true);
+    billing.setExtraUsage.mockResolvedValueOnce({ error: 'upstream_403' });
+    fireEvent.click(toggle);
+    await screen.findByText(texts.saveError);
+    expect(toggle.checked).toBe(true);
+  });
+
+  it('ends a stalled extra-usage change with the save error and frees the switch', async () => {
+    render(<UsageBillingView />);
+    const toggle = (await screen.findByRole('switch', { name: texts.useExtra })) as HTMLInputElement;
+    vi.useFakeTimers();
+    billing.setExtraUsage.mockReturnValue(new Promise(() => undefined));
+    fireEvent.click(toggle);
+    expect(toggle.disabled).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(BILLING_CALL_LIMIT_MS + 1);
+    });
+    expect(screen.getByText(texts.saveError)).toBeTruthy();
+    expect(toggle.disabled).toBe(false);
+    expect(toggle.checked).toBe(false);
+  });
+
+  it('opens the plan and credit history sections', async () => {
+    render(<UsageBillingView embedded />);
+    fireEvent.click((await screen.findAllByRole('button', { name: texts.viewPlans }))[0]);
+    expect(agentStore.getState().settingsPage).toBe('subscription');
+    fireEvent.click(screen.getByRole('button', { name: texts.history }));
+    expect(agentStore.getState().settingsPage).toBe('billing');
+  });
+});
+
+const usageRecords = (records: Record<string, unknown>[]) => ({ data: { records } });
+
+describe('UsageAnalytics', () => {
+  const renderTab = (refreshKey = 0) => <UsageAnalytics owner="u" refreshKey={refreshKey} texts={texts} language="en" />;
+
+  it('asks once per change of period, not on every drawing', async () => {
+    const view = render(renderTab());
+    await screen.findByText(texts.noData);
+    view.rerender(renderTab());
+    view.rerender(renderTab());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    view.rerender(renderTab());
+    expect(billing.getUsage).toHaveBeenCalledTimes(1);
+    expect(billing.getUsage.mock.calls[0][0]).toMatchObject({ limit: 200 });
+    fireEvent.click(screen.getByRole('button', { name: texts.thirtyDays }));
+    await waitFor(() => expect(billing.getUsage).toHaveBeenCalledTimes(2));
+    view.rerender(renderTab(1));
+    await waitFor(() => expect(billing.getUsage).toHaveBeenCalledTimes(3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(billing.getUsage).toHaveBeenCalledTimes(3);
+  });
+
+  it('applies only the reply to the latest query', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    billing.getUsage.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(renderTab());
+    fireEvent.click(screen.getByRole('button', { name: texts.oneDay }));
+    await act(async () => {
+      second.resolve(usageRecords([{ id: 'new', model: 'fresh-model', input_tokens: 1, output_tokens: 1, credits_cost: 1 }]));
+    });
+    await screen.findAllByText('fresh-model');
+    await act(async () => {
+      first.resolve(usageRecords([{ id: 'old', model: 'stale-model', input_tokens: 1, output_tokens: 1, credits_cost: 1 }]));
+    });
+    expect(screen.queryByText('stale-model')).toBeNull();
+    expect(screen.getAllByText('fresh-model').length).toBeGreaterThan(0);
+  });
+
+  it('shows totals, the model ranking and rows, with "—" for a missing cost and never NaN', async () => {
+    agentStore.setState({ auth: { authenticated: true, user: { ...alice, available_models: [{ id: 'm-1', display_name: 'Model One' }] }, loading: false } });
+    billing.getUsage.mockResolvedValue(
+      usageRecords([
+        { id: 'a', timestamp: '2026-03-01T18:00:00+08', model: 'm-1', input_tokens: 1000, cache_read_tokens: 500, output_tokens: 40, credits_cost: 3 },
+        { id: 'b', timestamp: 'garbage', model: 'm-2', input_tokens: 'x', output_tokens: undefined },
+      ]),
+    );
+    render(renderTab());
+    const table = await screen.findByRole('table');
+    const rows = within(table).getAllByRole('row').slice(1);
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]).getByText('Model One').getAttribute('title')).toBe('m-1');
+    expect(within(rows[0]).getByText((1500).toLocaleString()).getAttribute('tabindex')).toBe('0');
+    expect(within(rows[1]).getAllByText('—')).toHaveLength(2);
+    expect(document.body.textContent).not.toContain('NaN');
+    expect(screen.getByRole('region', { name: texts.byModel })).toBeTruthy();
+  });
+
+  it('sends nothing for an invalid custom period', async () => {
+    render(renderTab());
+    await screen.findByText(texts.noData);
+    fireEvent.click(screen.getByRole('button', { name: texts.custom }));
+    await waitFor(() => expect(billing.getUsage).toHaveBeenCalledTimes(2));
+    fireEvent.change(screen.getByLabelText(texts.from), { target: { value: '2999-01-01' } });
+    await screen.findByText(texts.invalidRange);
+    expect(billing.getUsage).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends a stalled usage call with the usage error and retries', async () => {
+    vi.useFakeTimers();
+    billing.getUsage.mockReturnValueOnce(new Promise(() => undefined));
+    render(renderTab());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(BILLING_CALL_LIMIT_MS + 1);
+    });
+    fireEvent.click(screen.getByRole('button', { name: texts.retry }));
+    vi.useRealTimers();
+    await screen.findByText(texts.noData);
+    expect(billing.getUsage).toHaveBeenCalledTimes(2);
+  });
+});
