@@ -346,7 +346,7 @@ export class SessionManager {
 
   // ---- events and diagnostics ----
 
-  private emitErrorEvent(sessionId: string, code: HostErrorCode | 'agent_turn_dropped', message: string): void {
+  private emitErrorEvent(sessionId: string, code: HostErrorCode, message: string): void {
     this.opts.sendToRenderer('agent.event', { sdkMessage: hostErrorFrame(code, message), session_id: sessionId });
   }
 
