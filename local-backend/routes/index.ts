@@ -14,6 +14,7 @@ import { registerPreferenceRoutes } from './preferences';
 import { registerBillingRoutes } from './billing';
 import { registerDocumentRoutes } from './documents';
 import { registerPredictRoutes } from './predict';
+import { registerSkillRoutes } from './skills';
 import { registerProviderRoutes } from './providers';
 import { registerComparisonRoutes } from './comparisons';
 
@@ -29,6 +30,7 @@ export const routeModules: RouteModule[] = [
   registerBillingRoutes,
   registerDocumentRoutes,
   registerPredictRoutes,
+  registerSkillRoutes,
   registerProviderRoutes,
   registerComparisonRoutes,
 ];

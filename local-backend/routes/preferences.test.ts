@@ -38,6 +38,24 @@ describe('preference, billing, documents and prediction routes', () => {
     expect((await call('DELETE', '/api/agent/preferences/memory/sections/notes')).status).toBe(404);
   });
 
+  it('keeps an uploaded avatar and serves it under a new address each time', async () => {
+    const upload = async (bytes: number[], type: string) => {
+      const form = new FormData();
+      form.append('avatar', new Blob([new Uint8Array(bytes)], { type }), 'avatar');
+      const res = await fetch(`${backend.url}/api/agent/preferences/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      return { status: res.status, body: (await res.json()) as { avatar?: string } };
+    };
+    const first = await upload([1, 2, 3], 'image/png');
+    const second = await upload([4, 5], 'image/webp');
+    expect(first.body.avatar).toMatch(/^\/static\/avatars\/.+\.png$/);
+    expect(second.body.avatar).not.toBe(first.body.avatar);
+    const served = await fetch(`${backend.url}${second.body.avatar}`);
+    expect([served.status, served.headers.get('content-type'), [...new Uint8Array(await served.arrayBuffer())]]).toEqual([200, 'image/webp', [4, 5]]);
+    expect((await call('GET', '/api/agent/preferences/profile')).body.avatar).toBe(second.body.avatar);
+    expect((await upload([1], 'image/svg+xml')).status).toBe(422);
+    expect((await fetch(`${backend.url}/static/avatars/unknown.png`)).status).toBe(404);
+  });
+
   it('quotes a recharge with a bonus from 100 USD', async () => {
     expect((await call('POST', '/api/agent/preferences/recharge/quote', { amount: 100 })).body).toEqual({
       amount_usd: 100,

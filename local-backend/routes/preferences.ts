@@ -11,6 +11,37 @@ const SECTIONS = ['work_context', 'personal_context', 'top_of_mind', 'brief_hist
 type Section = (typeof SECTIONS)[number];
 const PROFILE_FIELDS = ['username', 'displayName', 'gender', 'birthday', 'signature', 'workFunction'] as const;
 
+const AVATARS = '/static/avatars';
+const AVATAR_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+interface AvatarImage {
+  type: string;
+  bytes: Buffer;
+}
+const avatarImages = new WeakMap<BackendState, Map<string, AvatarImage>>();
+
+function avatarsOf(state: BackendState): Map<string, AvatarImage> {
+  let images = avatarImages.get(state);
+  if (!images) avatarImages.set(state, (images = new Map()));
+  return images;
+}
+
+/** The "avatar" file of a multipart upload, when it is one of the accepted image types. */
+async function uploadedAvatar(ctx: RouteContext): Promise<AvatarImage | null> {
+  if (!Buffer.isBuffer(ctx.body)) return null;
+  try {
+    const form = await new Request('http://local/', {
+      method: 'POST',
+      headers: { 'content-type': String(ctx.req.headers['content-type'] ?? '') },
+      body: new Uint8Array(ctx.body),
+    }).formData();
+    const file = form.get('avatar');
+    if (!file || typeof file === 'string' || !AVATAR_TYPES.has(file.type)) return null;
+    return { type: file.type, bytes: Buffer.from(await file.arrayBuffer()) };
+  } catch {
+    return null;
+  }
+}
+
 function account(ctx: RouteContext): Account {
   return accountFor(ctx.state, requireUser(ctx));
 }
@@ -34,12 +65,21 @@ function registerProfile(router: Router, log: (line: string) => void): void {
     }
     return profileOf(requireUser(ctx), a);
   });
-  // The local backend cannot store image bytes for long; it marks the avatar as changed.
-  router.post(`${BASE}/avatar`, (ctx) => {
+  // Uploaded pictures are kept in memory for as long as the backend runs, each under a new address.
+  router.post(`${BASE}/avatar`, async (ctx) => {
     const a = account(ctx);
+    const image = await uploadedAvatar(ctx);
+    if (!image) throw new HttpError(422, { detail: 'An avatar image is required' });
     a.avatarVersion += 1;
-    a.profile.avatar = `/static/avatars/${requireUser(ctx).user_id}-${a.avatarVersion}.png`;
+    a.profile.avatar = `${AVATARS}/${requireUser(ctx).user_id}-${a.avatarVersion}.${image.type.split('/')[1]}`;
+    avatarsOf(ctx.state).set(a.profile.avatar, image);
     return { avatar: a.profile.avatar };
+  });
+  router.get(`${AVATARS}/:name`, (ctx) => {
+    const image = avatarsOf(ctx.state).get(`${AVATARS}/${ctx.params.name}`);
+    if (!image) throw new HttpError(404, { detail: 'Not found' });
+    ctx.res.writeHead(200, { 'content-type': image.type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    ctx.res.end(image.bytes);
   });
   router.post(`${BASE}/email`, (ctx) => {
     const { email, code } = bodyOf(ctx) as { email?: string; code?: string };

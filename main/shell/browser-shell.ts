@@ -44,7 +44,7 @@ import { chooseFolderInPage } from './in-page-folder-chooser';
 import { createPageWindow, type PageWindow } from './page-window';
 import { createRequestRouter, isPageAddress } from './request-router';
 import { createAppLifecycle } from './app-lifecycle';
-import type { ChannelSender, CreateWindowOptions, FileSchemeHandler, SafeStorage, Shell } from './types';
+import type { ChannelSender, CreateWindowOptions, FileSchemeHandler, PageServiceHandler, SafeStorage, Shell } from './types';
 import { registerUrlScheme } from './url-scheme';
 import { runCommand } from './command-runner';
 
@@ -90,6 +90,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   let context: BrowserContext | null = null;
   let contextStarting: Promise<BrowserContext> | null = null;
   let fileHandler: FileSchemeHandler | null = null;
+  let serviceHandler: PageServiceHandler | null = null;
   let expectingPage = false;
   let appName = 'Brevlin';
   const homeUrls = new Map<Page, string>();
@@ -211,6 +212,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
       pageDir: options.pageDir,
       pagePolicy: options.pagePolicy,
       fileHandler: () => fileHandler,
+      serviceHandler: () => serviceHandler,
       isWindowPage: (page) => windows.has(page),
       closeStrayPage,
       openExternal: (url) => void options.desktop.openExternal(url).catch((e) => log(`[shell] openExternal failed: ${String(e)}`)),
@@ -339,6 +341,9 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
     channels,
     setFileSchemeHandler: (handler) => {
       fileHandler = handler;
+    },
+    setPageServiceHandler: (handler) => {
+      serviceHandler = handler;
     },
     safeStorage: options.safeStorage,
     pickFolder,

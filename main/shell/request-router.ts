@@ -4,7 +4,8 @@ import type { Page, Request, Route } from 'playwright-core';
 import { APP_ORIGIN } from '../../shared/ipc-protocol';
 import { isFileAddress, serveFileAddress } from './file-origin';
 import { servePageFile } from './page-files';
-import type { FileSchemeHandler } from './types';
+import { answerServiceRequest, isServiceAddress } from './page-service';
+import type { FileSchemeHandler, PageServiceHandler } from './types';
 
 export interface RouterOptions {
   /** Origin of the page: the reserved origin, or the development server's. */
@@ -14,6 +15,8 @@ export interface RouterOptions {
   /** Content security policy of the built page's documents. */
   pagePolicy?: string;
   fileHandler: () => FileSchemeHandler | null;
+  /** Answers the application page's requests to "/api/…" of its own origin. */
+  serviceHandler?: () => PageServiceHandler | null;
   isWindowPage: (page: Page) => boolean;
   /** A page the shell did not open (a popup or `target="_blank"`): it is closed. */
   closeStrayPage: (page: Page) => void;
@@ -63,6 +66,18 @@ export function createRequestRouter(options: RouterOptions) {
     if (isFileAddress(url)) {
       const response = await serveFileAddress(options.fileHandler(), url, request.method(), pageOrigin);
       return route.fulfill({ status: response.status, headers: response.headers, body: response.body }).catch(() => {});
+    }
+    if (isServiceAddress(url, pageOrigin)) {
+      const frame = page ? request.frame() : null;
+      const fromApplication =
+        page !== null &&
+        frame !== null &&
+        options.isWindowPage(page) &&
+        !request.isNavigationRequest() &&
+        frame === page.mainFrame() &&
+        isPageAddress(frame.url(), pageOrigin);
+      const response = await answerServiceRequest(options.serviceHandler?.() ?? null, request, fromApplication);
+      return route.fulfill(response).catch(() => {});
     }
     if (pageDir && pageOrigin === APP_ORIGIN && isPageAddress(url, APP_ORIGIN)) {
       const served = await servePageFile(pageDir, new URL(url).pathname);

@@ -39,6 +39,19 @@ export interface FileSchemeResponse {
 
 export type FileSchemeHandler = (request: FileSchemeRequest) => Promise<FileSchemeResponse>;
 
+/** A request of the application page to a service path of its own origin ("/api/…"). */
+export interface PageServiceRequest {
+  method: string;
+  /** Path and query, as the page's address holds them ("/api/skills/x/preview"). */
+  path: string;
+  /** Request headers, names in lower case. */
+  headers: Record<string, string>;
+  body: Buffer | null;
+}
+
+/** Answers a page's service request, or null for a path it does not serve. */
+export type PageServiceHandler = (request: PageServiceRequest) => Promise<FileSchemeResponse | null>;
+
 /** The operating system's encryption of small strings (desktop JWT, provider keys). */
 export interface SafeStorage {
   isEncryptionAvailable(): boolean;
@@ -81,6 +94,8 @@ export interface Shell {
 
   channels: ChannelRegistry;
   setFileSchemeHandler(handler: FileSchemeHandler): void;
+  /** Serves the application page's own requests to "/api/…" of its origin (main frame only). */
+  setPageServiceHandler?(handler: PageServiceHandler): void;
   safeStorage: SafeStorage;
 
   /** Shows the native folder chooser; null when the user cancelled. */

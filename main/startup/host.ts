@@ -18,6 +18,7 @@ import { AttachmentStore } from '../services/attachmentStore';
 import { secureUserDataDir } from '../services/privateFiles';
 import { createProjectArea, type ProjectArea } from '../services/projects/channels';
 import { SessionsDb } from '../services/sessions/db';
+import { createSkillsProxy } from '../services/skills-proxy';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
 import { registerWorkspaceChannels } from '../services/workspace/channels';
 import { createRevealablePath } from '../services/workspace/revealable';
@@ -151,6 +152,8 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     openPath: (absPath) => shell.openExternal(pathToFileURL(absPath).href),
   });
   shell.setFileSchemeHandler(state.projects.fileProtocol.handler);
+  // The page's own skills requests, signed here with the stored identity.
+  shell.setPageServiceHandler?.(createSkillsProxy({ baseUrl: ctx.baseUrl, fetch: (url, init) => fetch(url, init), loadToken: ctx.readToken, log }));
   // A stored token serves agent processes started later; "auth.status" sets the user.
   loadStoredJwtIntoEnv(ctx.tokens);
   const db = new SessionsDb(sessionsDbPath());

@@ -1,6 +1,8 @@
 import { Suspense, lazy } from 'react';
 import { ChatScreen, type WorkspacePanelSlotProps } from '../chat/ChatScreen';
 import { ProjectsView } from '../projects/ProjectsView';
+import { SkillsView } from '../skills/SkillsView';
+import { DocumentSpaceView } from '../space/DocumentSpaceView';
 import { SettingsView } from '../settings/SettingsView';
 import { UsageBillingView } from '../settings/usage/UsageBillingView';
 import { useAgentStore } from '../store/agent-store';
@@ -48,6 +50,10 @@ export function MainScreen() {
       return <ChatScreen renderWorkspacePanel={renderWorkspacePanel} />;
     case 'projects':
       return <ProjectsView />;
+    case 'space':
+      return <DocumentSpaceView />;
+    case 'customize-skills':
+      return <SkillsView />;
     case 'project':
       return (
         <Suspense fallback={null}>

@@ -16,6 +16,10 @@ import type { AttachFile, ComposerSubmit } from './submit';
 import { useComposerDraft } from './use-composer-draft';
 import { useComposerModel } from './use-composer-model';
 import { useExtendedThinking } from './use-extended-thinking';
+import { prefixWithSkill } from '../../skills/slash-command';
+import { SkillsDirectoryDialog } from '../../skills/SkillsDirectoryDialog';
+import { SkillsMenu } from '../../skills/SkillsMenu';
+import { SlashCommandSuggestions } from '../../skills/SlashCommandSuggestions';
 import './composer.css';
 
 export interface ComposerProps {
@@ -66,6 +70,7 @@ export function Composer(props: ComposerProps) {
   });
   const [menuOpen, setMenuOpen] = useState(false);
   const [skillsMenuOpen, setSkillsMenuOpen] = useState(false);
+  const [directoryOpen, setDirectoryOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const chooser = useRef<HTMLInputElement>(null);
@@ -145,6 +150,28 @@ export function Composer(props: ComposerProps) {
     if (files.length > 0) addFiles(files);
   };
 
+  const closeMenus = () => {
+    setSkillsMenuOpen(false);
+    setMenuOpen(false);
+  };
+  const skillsMenu = (
+    <SkillsMenu
+      onPickSkill={(name) => {
+        draft.setText(prefixWithSkill(draft.text, name));
+        closeMenus();
+      }}
+      onManageSkills={() => {
+        closeMenus();
+        useAgentStore.getState().setTopTab('customize-skills');
+      }}
+      onAddSkill={() => {
+        closeMenus();
+        setDirectoryOpen(true);
+      }}
+      onClose={closeMenus}
+    />
+  );
+
   const somethingToSend = draft.text.trim() !== '' || hasImages || draft.documents.length > 0;
   const sendDisabled = disabled || draft.preparing || draft.error !== null || !somethingToSend;
 
@@ -196,6 +223,7 @@ export function Composer(props: ComposerProps) {
         onRemoveImage={draft.removeImage}
         onRemoveDocument={draft.removeDocument}
       />
+      <SlashCommandSuggestions value={draft.text} onPick={draft.setText} onClose={() => undefined} />
       <textarea
         ref={field}
         className="composer-field"
@@ -214,7 +242,10 @@ export function Composer(props: ComposerProps) {
         ) : (
           <ComposerAddMenu
             open={menuOpen}
-            onOpenChange={setMenuOpen}
+            onOpenChange={(open) => {
+              setMenuOpen(open);
+              if (!open) setSkillsMenuOpen(false);
+            }}
             onPickFiles={() => {
               setMenuOpen(false);
               chooser.current?.click();
@@ -227,6 +258,7 @@ export function Composer(props: ComposerProps) {
             skillsT={skillsT}
             skillsMenuOpen={skillsMenuOpen}
             onToggleSkillsMenu={() => setSkillsMenuOpen((open) => !open)}
+            skillsMenu={skillsMenu}
           />
         )}
         <input
@@ -287,6 +319,7 @@ export function Composer(props: ComposerProps) {
         <span className="composer-footer-grow" />
         {modelControl}
       </div>
+      {textOnly ? null : <SkillsDirectoryDialog open={directoryOpen} onClose={() => setDirectoryOpen(false)} />}
     </div>
   );
 }

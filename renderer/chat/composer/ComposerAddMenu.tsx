@@ -29,7 +29,14 @@ export function ComposerAddMenu(props: ComposerAddMenuProps) {
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="composer-menu add-menu" side="top" align="start" sideOffset={6} collisionPadding={8}>
+        <DropdownMenu.Content
+          className="composer-menu add-menu"
+          data-skills-open={props.skillsMenuOpen || undefined}
+          side="top"
+          align="start"
+          sideOffset={6}
+          collisionPadding={8}
+        >
           <DropdownMenu.Item
             className="composer-menu-item"
             title={props.modelHasVision ? undefined : 'Current model does not support images — docs only'}
@@ -39,19 +46,21 @@ export function ComposerAddMenu(props: ComposerAddMenuProps) {
             {composerT.addPhotosAndDocs}
           </DropdownMenu.Item>
           <DropdownMenu.Separator className="composer-menu-separator" />
-          <DropdownMenu.Item
-            className="composer-menu-item"
-            data-open={props.skillsMenuOpen || undefined}
-            onSelect={(event) => {
-              event.preventDefault();
-              props.onToggleSkillsMenu();
-            }}
-          >
-            <Sparkles size={15} aria-hidden="true" />
-            <span className="composer-menu-grow">{skillsT.composerEntry}</span>
-            <ChevronRight size={14} aria-hidden="true" />
-          </DropdownMenu.Item>
-          {props.skillsMenuOpen && props.skillsMenu ? <div className="add-menu-skills">{props.skillsMenu}</div> : null}
+          <div className="add-menu-skills-anchor">
+            <DropdownMenu.Item
+              className="composer-menu-item"
+              data-open={props.skillsMenuOpen || undefined}
+              onSelect={(event) => {
+                event.preventDefault();
+                props.onToggleSkillsMenu();
+              }}
+            >
+              <Sparkles size={15} aria-hidden="true" />
+              <span className="composer-menu-grow">{skillsT.composerEntry}</span>
+              <ChevronRight size={14} aria-hidden="true" />
+            </DropdownMenu.Item>
+            {props.skillsMenuOpen && props.skillsMenu ? props.skillsMenu : null}
+          </div>
           <DropdownMenu.Separator className="composer-menu-separator" />
           <div className="composer-menu-item composer-menu-static" title={composerT.dataSourceWebHint}>
             <Globe size={15} aria-hidden="true" />
