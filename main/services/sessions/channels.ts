@@ -10,6 +10,7 @@ import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspaceRoots';
 import type { RevealablePath } from '../workspace/revealable';
 import { rowsToChatMessages } from './replay';
+import { errorText } from '../../../shared/error-text';
 
 export type SessionChannelStore = Pick<
   SessionsDb,
@@ -61,11 +62,6 @@ const fieldsOf = (payload: unknown): Fields => (typeof payload === 'object' && p
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 const failure = (code: string, message: string) => ({ error: { code, message } });
 const OK = { result: { ok: true as const } };
-
-function errorText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text || fallback;
-}
 
 /** A list entry: every column but the seed, which never leaves the host, plus whether one is stored. */
 export function toListItem(row: SessionRecord): SessionListItem {
