@@ -113,7 +113,7 @@ export function registerBillingRoutes(router: Router): void {
   router.get(`${BASE}/overview`, async (ctx) => {
     await applyFault(ctx);
     const a = account(ctx);
-    return { subscription: subscriptionRecord(a), credits: a.credits, tiers: TIERS, loyalty_tier: 'bronze', lifetime_recharged_usd: 0 };
+    return { subscription: subscriptionRecord(a), credits: a.credits + (a.extraUsageEnabled ? EXTRA_BALANCE : 0), tiers: TIERS, loyalty_tier: 'bronze', lifetime_recharged_usd: 0 };
   });
   router.get(`${BASE}/usage/recent`, async (ctx) => {
     await applyFault(ctx);

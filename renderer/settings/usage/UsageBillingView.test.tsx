@@ -141,6 +141,38 @@ describe('UsageBillingView overview', () => {
     expect(toggle.checked).toBe(false);
   });
 
+  it('applies only the latest overview reply, and drops an extra-usage reply after a change of user', async () => {
+    const older = deferred<unknown>();
+    billing.getOverview.mockReturnValueOnce(older.promise);
+    render(<UsageBillingView />);
+    fireEvent(window, new Event('focus'));
+    await screen.findByText('Brevlin Plus');
+    await act(async () => older.resolve(paidOverview({ tier: 'max' })));
+    expect(screen.queryByText('Brevlin Max')).toBeNull();
+
+    const change = deferred<unknown>();
+    billing.setExtraUsage.mockReturnValueOnce(change.promise);
+    fireEvent.click(screen.getByRole('switch', { name: texts.useExtra }));
+    billing.getOverview.mockResolvedValue(paidOverview({ tier: 'go' }));
+    act(() => agentStore.setState({ auth: { authenticated: true, user: { ...alice, user_id: 'someone-else' }, loading: false } }));
+    await screen.findByText('Brevlin Go');
+    await act(async () => change.resolve({ data: { ...paidOverview({ extra_usage_enabled: true }).data.subscription, spendable_credits: 9 } }));
+    expect((screen.getByRole('switch', { name: texts.useExtra }) as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('reloads on window focus, except while an extra-usage change runs', async () => {
+    render(<UsageBillingView />);
+    await screen.findByText('Brevlin Plus');
+    fireEvent(window, new Event('focus'));
+    await waitFor(() => expect(billing.getOverview).toHaveBeenCalledTimes(2));
+    billing.setExtraUsage.mockReturnValueOnce(new Promise(() => undefined));
+    await waitFor(() => expect((screen.getByRole('switch', { name: texts.useExtra }) as HTMLInputElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole('switch', { name: texts.useExtra }));
+    fireEvent(window, new Event('focus'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(billing.getOverview).toHaveBeenCalledTimes(2);
+  });
+
   it('opens the plan and credit history sections', async () => {
     render(<UsageBillingView embedded />);
     fireEvent.click((await screen.findAllByRole('button', { name: texts.viewPlans }))[0]);
