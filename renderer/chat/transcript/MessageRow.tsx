@@ -8,8 +8,8 @@ import { ThinkingContent } from './ThinkingContent';
 import { ToolCallCard } from './ToolCallCard';
 import { UserMessageBubble } from './UserMessageBubble';
 
-export function AssistantText({ text, streaming }: { text: string; streaming: boolean }) {
-  return <StreamingMarkdown content={text} isStreaming={streaming} className="assistant-text" />;
+export function AssistantText({ text, streaming, cacheKey }: { text: string; streaming: boolean; cacheKey?: string }) {
+  return <StreamingMarkdown content={text} isStreaming={streaming} className="assistant-text" cacheKey={cacheKey} />;
 }
 
 export const MessageRow = memo(function MessageRow({ message, streaming }: { message: ChatMessage; streaming: boolean }) {
@@ -27,8 +27,8 @@ export const MessageRow = memo(function MessageRow({ message, streaming }: { mes
   }
   return (
     <div className="assistant-message">
-      {message.thinking ? <ThinkingContent text={message.thinking} streaming={streaming && !message.text} /> : null}
-      {message.text ? <AssistantText text={message.text} streaming={streaming} /> : null}
+      {message.thinking ? <ThinkingContent text={message.thinking} streaming={streaming && !message.text} cacheKey={`${message.id}:thinking`} /> : null}
+      {message.text ? <AssistantText text={message.text} streaming={streaming} cacheKey={`${message.id}:text`} /> : null}
     </div>
   );
 });

@@ -8,6 +8,8 @@ export interface StreamingMarkdownProps {
   content: string;
   isStreaming: boolean;
   className?: string;
+  /** Names the finished text so its drawn markdown is kept for the next time it mounts. */
+  cacheKey?: string;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface StreamingMarkdownProps {
  * keeps running while deltas extend the text: restarting it on every delta would
  * stall the reveal whenever deltas arrive faster than animation frames.
  */
-export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isStreaming, className }: StreamingMarkdownProps) {
+export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isStreaming, className, cacheKey }: StreamingMarkdownProps) {
   const [shown, setShown] = useState(() => (isStreaming ? '' : content));
   const shownRef = useRef(shown);
   const latestRef = useRef(content);
@@ -68,7 +70,11 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
 
   useEffect(() => stopLoop, []);
 
-  if (!isStreaming) return <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} />;
+  if (!isStreaming) {
+    // Only the whole text is kept: a text still being revealed is drawn afresh.
+    const keep = cacheKey !== undefined && shown === content ? cacheKey : undefined;
+    return <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} cacheKey={keep} />;
+  }
   // The blocks draw side by side in the one container, as the whole text will at the end.
   return (
     <div className={className}>

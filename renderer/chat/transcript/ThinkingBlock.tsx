@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { StreamingMarkdown } from './StreamingMarkdown';
 
-export function ThinkingBlock({ text, streaming }: { text: string; streaming: boolean }) {
+export function ThinkingBlock({ text, streaming, cacheKey }: { text: string; streaming: boolean; cacheKey?: string }) {
   const [open, setOpen] = useState(streaming);
   useEffect(() => {
     if (streaming) setOpen(true);
@@ -14,7 +14,7 @@ export function ThinkingBlock({ text, streaming }: { text: string; streaming: bo
         <span>{streaming ? 'Thinking' : 'Thought'}</span>
         <Chevron size={14} aria-hidden="true" />
       </button>
-      {open ? <StreamingMarkdown content={text} isStreaming={streaming} className="thinking-text" /> : null}
+      {open ? <StreamingMarkdown content={text} isStreaming={streaming} className="thinking-text" cacheKey={cacheKey} /> : null}
     </div>
   );
 }

@@ -5,9 +5,11 @@ export interface ThinkingContentProps {
   text?: string;
   streaming?: boolean;
   label?: string;
+  /** Keeps the drawn reasoning of a finished entry, see `StreamingMarkdown`. */
+  cacheKey?: string;
 }
 
-export function ThinkingContent({ text, streaming = false, label = 'Thinking…' }: ThinkingContentProps) {
-  if (text) return <ThinkingBlock text={text} streaming={streaming} />;
+export function ThinkingContent({ text, streaming = false, label = 'Thinking…', cacheKey }: ThinkingContentProps) {
+  if (text) return <ThinkingBlock text={text} streaming={streaming} cacheKey={cacheKey} />;
   return <ThinkingIndicator label={label} />;
 }
