@@ -67,9 +67,11 @@ describe('account settings in the real window', () => {
     await page.getByRole('status').filter({ hasText: 'Avatar updated.' }).waitFor();
     const after = (await page.evaluate(() => window.brevlin.preferences.getProfile())) as { data: { avatar?: string } };
     expect(after.data.avatar).not.toBe(before);
-    expect(after.data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/avatars\//);
+    // The host fetched the new picture and handed it on, so it shows although the backend is on this machine.
+    expect(after.data.avatar).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
     const picture = page.getByRole('img', { name: 'Avatar' });
     await expect.poll(() => picture.getAttribute('src')).toBe(after.data.avatar);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
     await expect(displayName.inputValue()).resolves.toBe('Ada Lovelace');
   }, 60_000);
 

@@ -98,6 +98,16 @@ describe('preference client', () => {
     await expect(client.getProfile()).resolves.toEqual({ data: { avatar: expected } });
   });
 
+  it('hands a profile picture it can fetch to the page as a data: address', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+    const fetch: Fetcher = async (url) =>
+      url.endsWith('/static/me.png')
+        ? new Response(png, { headers: { 'content-type': 'image/png' } })
+        : Response.json({ id: 'u1', avatar: '/static/me.png' });
+    const client = createPreferencesClient({ baseUrl: BASE, fetch, loadToken: () => 'tok', getOwner: () => 'u1' });
+    await expect(client.getProfile()).resolves.toEqual({ data: { id: 'u1', avatar: `data:image/png;base64,${png.toString('base64')}` } });
+  });
+
   it('registers all 24 channels behind the settings guard', async () => {
     const { calls, client } = recording();
     const registry = new TestRegistry();

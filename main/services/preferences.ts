@@ -6,6 +6,7 @@
 import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../shared/ipc-protocol';
 import type { UserProfile } from '../../shared/types/proxy';
 import type { ChannelRegistry, ChannelSender } from '../shell/types';
+import { createAvatarFetcher } from './auth/avatar';
 import { proxyRequest, type BackendRequest, type ProxyClientDeps } from './backend-request';
 import * as rules from './preferenceRules';
 import { toFileBytes } from './workspace/fileBytes';
@@ -90,22 +91,29 @@ const PLANS: Record<PreferenceOperation, Plan> = {
 
 export type PreferencesClient = Record<PreferenceOperation, (...args: unknown[]) => Promise<ProxyResult>>;
 
-/** In a profile, an avatar that is a path on the backend becomes its absolute address. */
-function withAbsoluteAvatar(baseUrl: string, result: ProxyResult): ProxyResult {
+/**
+ * In a profile, an avatar that is a path on the backend becomes its absolute address;
+ * a picture the host can fetch is handed on as a `data:` address instead, because the
+ * page loads no picture from another host (nor from a backend on this machine).
+ */
+async function withPageAvatar(baseUrl: string, inline: (avatar: unknown) => Promise<string | null>, result: ProxyResult): Promise<ProxyResult> {
   if (!('data' in result) || !result.data || typeof result.data !== 'object') return result;
   const profile = result.data as UserProfile;
-  if (typeof profile.avatar !== 'string' || !profile.avatar.startsWith('/')) return result;
-  return { data: { ...profile, avatar: `${baseUrl}${profile.avatar}` } };
+  if (typeof profile.avatar !== 'string' || profile.avatar === '') return result;
+  const absolute = profile.avatar.startsWith('/') && !profile.avatar.startsWith('//') ? `${baseUrl}${profile.avatar}` : profile.avatar;
+  const avatar = (await inline(absolute)) ?? absolute;
+  return avatar === profile.avatar ? result : { data: { ...profile, avatar } };
 }
 
 export function createPreferencesClient(deps: ProxyClientDeps): PreferencesClient {
   const client = {} as PreferencesClient;
+  const inlineAvatar = createAvatarFetcher({ baseUrl: deps.baseUrl, fetch: (input, init) => deps.fetch(String(input), init) });
   for (const operation of PREFERENCE_OPERATIONS) {
     client[operation] = async (...args) => {
       const plan = PLANS[operation](...args);
       if (!plan) return { error: 'invalid_input' };
       const result = await proxyRequest(deps, { ...plan, path: PREFIX + plan.path, timeoutMs: PREFERENCE_TIMEOUT_MS });
-      return operation === 'getProfile' || operation === 'updateProfile' ? withAbsoluteAvatar(deps.baseUrl, result) : result;
+      return operation === 'getProfile' || operation === 'updateProfile' ? withPageAvatar(deps.baseUrl, inlineAvatar, result) : result;
     };
   }
   return client;

@@ -76,7 +76,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     main = (
       <>
         {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <TranscriptList messages={messages} pendings={others} turnActivity={turnActivity} />
+        <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} />
       </>
     );
   }

@@ -2,6 +2,7 @@
 // marking favourites in place, with a revert when the host refuses the latest mark.
 import { useCallback, useRef, useState } from 'react';
 import type { SpaceItem } from '../../shared/types/documents';
+import { errorText } from '../../shared/error-text';
 
 export type SpaceLoadState =
   | { kind: 'idle' }
@@ -18,11 +19,6 @@ const hostDocuments: DocumentsChannels = {
   list: () => window.brevlin.documents.list() as Promise<{ items: SpaceItem[] }>,
   setFavorite: (payload) => window.brevlin.documents.setFavorite(payload) as Promise<{ ok: boolean }>,
 };
-
-function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || 'unknown';
-}
 
 export function useSpaceList(channels: DocumentsChannels = hostDocuments) {
   const [state, setState] = useState<SpaceLoadState>({ kind: 'idle' });
@@ -44,7 +40,7 @@ export function useSpaceList(channels: DocumentsChannels = hostDocuments) {
       toggles.current.clear();
       setState({ kind: 'ready', items: Array.isArray(reply?.items) ? reply.items : [] });
     } catch (error) {
-      setState({ kind: 'error', message: messageOf(error) });
+      setState({ kind: 'error', message: errorText(error, 'unknown') });
     }
   }, [channels]);
 

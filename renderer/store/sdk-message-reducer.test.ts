@@ -150,6 +150,7 @@ describe('turn activity', () => {
     ['a fatal agent error ends one turn', busy(2, 'working'), error('model_error', false), busy(1, 'thinking')],
     ['a host-made error ends every turn', busy(3, 'working'), error('agent_died_mid_turn', false), undefined],
     ['a spawn failure ends every turn', busy(2, 'thinking'), error('spawn_failed', false), undefined],
+    ['a dropped queued turn ends only itself', busy(2, 'thinking'), error('agent_turn_dropped', false), busy(1, 'thinking')],
     ['a recoverable error keeps the phase', busy(1, 'responding'), error('retry', true), busy(1, 'responding')],
   ])('%s', (_name, before, frame, after) => {
     expect(reduceTurnActivity(before, frame)).toEqual(after);

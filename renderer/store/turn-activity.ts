@@ -1,6 +1,6 @@
 // A session's running turns as the page counts them. Frames carry no turn
 // identity, so turns are only counted; the record is absent while idle.
-import type { HostErrorCode } from '../../shared/types/protocol';
+import type { ProcessEndErrorCode } from '../../shared/types/protocol';
 
 export type TurnPhase = 'thinking' | 'responding' | 'working' | 'awaiting_permission';
 
@@ -13,7 +13,8 @@ const STARTING_TYPES = new Set(['assistant.delta', 'assistant.thinking', 'tool.u
 
 // The host makes these up when the agent process fails or ends: no queued turn of
 // that process can end by itself any more, so all of them are settled at once.
-const HOST_ERROR_CODES = new Set<string>(['spawn_failed', 'agent_died_pre_ready', 'agent_died_mid_turn'] satisfies HostErrorCode[]);
+// The host's "agent_turn_dropped" frames that follow settle one turn each.
+const PROCESS_END_CODES = new Set<string>(['spawn_failed', 'agent_died_pre_ready', 'agent_died_mid_turn'] satisfies ProcessEndErrorCode[]);
 
 export function bumpTurnActivity(activity: TurnActivity | undefined): TurnActivity {
   if (!activity) return { pendingTurns: 1, phase: 'thinking' };
@@ -53,7 +54,7 @@ export function reduceTurnActivity(activity: TurnActivity | undefined, frame: un
       return settleTurnActivity(activity);
     case 'error':
       if (record.recoverable !== false) return activity;
-      return typeof record.code === 'string' && HOST_ERROR_CODES.has(record.code) ? undefined : settleTurnActivity(activity);
+      return typeof record.code === 'string' && PROCESS_END_CODES.has(record.code) ? undefined : settleTurnActivity(activity);
     default:
       return activity;
   }

@@ -246,7 +246,10 @@ export interface TitleChangedPayload {
 }
 
 /** Codes of the error frames the host makes up for failures the agent cannot report. */
-export type HostErrorCode = 'spawn_failed' | 'agent_died_pre_ready' | 'agent_died_mid_turn';
+export type HostErrorCode = ProcessEndErrorCode | 'agent_turn_dropped';
+
+/** The host's codes for a process that could not start or ended: none of its turns can end by itself any more. */
+export type ProcessEndErrorCode = 'spawn_failed' | 'agent_died_pre_ready' | 'agent_died_mid_turn';
 
 /** The model used when a session has none stored. */
 export const DEFAULT_AGENT_MODEL = 'claude-opus-4-8';

@@ -88,6 +88,20 @@ describe('session channels', () => {
     expect(listed.result.sessions[0].comparison_pending).toBe(true);
   });
 
+  it.each([
+    ['the user lookup', 'getCurrentUser'],
+    ['the insert', 'createSession'],
+  ] as const)('a store failure in %s is not reported as a sign-in problem', async (_step, method) => {
+    const { db, registry } = setUp();
+    db.setCurrentUser('u1');
+    db[method] = () => {
+      throw new Error('database is locked');
+    };
+    expect(await registry.call('session.create', { workingDir: '/work' })).toEqual({
+      error: { code: 'create_failed', message: 'database is locked' },
+    });
+  });
+
   it.each([[{}], [{ workingDir: '' }], [{ workingDir: 'relative/dir' }], [null]])('refuses a folder that is not absolute: %j', async (payload) => {
     const { db, registry } = setUp();
     db.setCurrentUser('u1');

@@ -10,6 +10,7 @@ import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspaceRoots';
 import type { RevealablePath } from '../workspace/revealable';
 import { rowsToChatMessages } from './replay';
+import { errorText } from '../../../shared/error-text';
 
 export type SessionChannelStore = Pick<
   SessionsDb,
@@ -62,11 +63,6 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 const failure = (code: string, message: string) => ({ error: { code, message } });
 const OK = { result: { ok: true as const } };
 
-function errorText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text || fallback;
-}
-
 /** A list entry: every column but the seed, which never leaves the host, plus whether one is stored. */
 export function toListItem(row: SessionRecord): SessionListItem {
   const { comparison_seed: seed, ...rest } = row;
@@ -89,7 +85,7 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
         return failure('invalid_payload', 'workingDir must be an absolute folder path');
       }
       try {
-        if (db.getCurrentUser() === null) throw new Error(NO_USER);
+        if (db.getCurrentUser() === null) return failure('unauthenticated', NO_USER);
         // A session's folder becomes a workspace root, so only a folder the user chose may hold one.
         if (deps.assertFolderAllowed) {
           const refused = await deps.assertFolderAllowed(workingDir).then(
@@ -105,7 +101,8 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
         });
         return { result: { session_id: row.id, ...row } };
       } catch (error) {
-        return failure('unauthenticated', errorText(error, 'not authenticated'));
+        // Only a missing user is a sign-in problem; a store failure must not read as one.
+        return failure('create_failed', errorText(error, 'could not create the session'));
       }
     },
     'session.list': () => ({ result: { sessions: db.listSessions().map(toListItem) } }),

@@ -19,7 +19,6 @@ import type { PermissionAnswer, SessionManagerOptions } from './manager/types';
 export type { PermissionAnswer, SessionManagerOptions, SessionStore, SpawnFn } from './manager/types';
 export { defaultAgentEntry } from './manager/agent-record';
 
-const TURN_POLL_MS = 25;
 const KILL_GRACE_MS = 3000;
 /** How long the end of a process waits for its output pipes to close after it exited. */
 const CLOSE_AFTER_EXIT_MS = 1000;
@@ -27,8 +26,6 @@ const CLOSE_AFTER_EXIT_MS = 1000;
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A start that `shutdown`/`shutdownAll` may cancel while it waits for broker credentials. */
 interface PendingStart {
@@ -225,14 +222,12 @@ export class SessionManager {
       record.draining = false;
       return;
     }
-    const pollMs = this.opts.turnPollMs ?? TURN_POLL_MS;
     while (record.queue.length > 0 && !record.stopped && !record.ended) {
       const turn = record.queue.shift()!;
-      record.processing = true;
-      record.current = turn;
+      const ended = record.beginTurn(turn);
       record.turn.reset();
       record.write(userMessageFrame(turn));
-      while (record.processing) await delay(pollMs);
+      await ended;
     }
     record.draining = false;
   }
@@ -265,7 +260,7 @@ export class SessionManager {
       this.persistTurn(sessionId, record, frame.type === 'error' && fields.code === REQUEST_REFUSED_CODE);
       record.turn.reset();
       record.current = null;
-      record.processing = false;
+      record.endTurn();
     }
     this.opts.sendToRenderer('agent.event', { sdkMessage: frame, session_id: sessionId });
   }
@@ -339,7 +334,7 @@ export class SessionManager {
   private failBackQueuedTurns(sessionId: string, record: AgentRecord, reported: number, reason: string): void {
     const unfinished = (record.processing ? 1 : 0) + record.queue.length;
     record.queue = [];
-    record.processing = false;
+    record.endTurn();
     for (let i = reported; i < unfinished; i += 1) {
       this.emitErrorEvent(sessionId, 'agent_turn_dropped', `${reason} before this queued turn was sent`);
     }
@@ -352,7 +347,7 @@ export class SessionManager {
 
   // ---- events and diagnostics ----
 
-  private emitErrorEvent(sessionId: string, code: HostErrorCode | 'agent_turn_dropped', message: string): void {
+  private emitErrorEvent(sessionId: string, code: HostErrorCode, message: string): void {
     this.opts.sendToRenderer('agent.event', { sdkMessage: hostErrorFrame(code, message), session_id: sessionId });
   }
 

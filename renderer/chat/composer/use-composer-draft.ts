@@ -4,6 +4,7 @@
 import { useLayoutEffect } from 'react';
 import { useStore } from 'zustand';
 import { messageSizeRefusal } from '../../../shared/message-size';
+import { errorText } from '../../../shared/error-text';
 import { agentStore, useAgentStore } from '../../store/agent-store';
 import {
   clearDraft,
@@ -43,12 +44,6 @@ export interface DraftSettings {
 
 const textOnlySubmitError = (language: string) =>
   language === 'zh-CN' ? '多模型回答仅支持文本，请移除附件后发送。' : 'Multi-model answers support text only. Remove attachments to send.';
-
-function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return 'unknown error';
-}
 
 /** A message the model service could never take is refused here, with everything kept. */
 function refuseTooLarge(content: Parameters<typeof messageSizeRefusal>[0]): void {
@@ -120,7 +115,7 @@ export function useComposerDraft(prefill: string) {
         if (answer === false) return;
         clearDraft(key);
       } catch (failure) {
-        updateDraft(key, () => ({ error: failureText(failure) }));
+        updateDraft(key, () => ({ error: errorText(failure, 'unknown error') }));
       }
     });
   };

@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../../shared/types/message';
 import { isFailureBubble } from '../../store/entry-ids';
@@ -65,6 +65,17 @@ export function TranscriptList({ messages, pendings = [], turnActivity, renderAf
     overscan: 6,
     getItemKey: (index) => keys[index] ?? index,
   });
+
+  // A chat opens at its newest entries. That happens once, when its first entries
+  // arrive; entries added later never move the view, the user scrolls.
+  const openedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (openedAtEnd.current || messages.length === 0 || !element) return;
+    openedAtEnd.current = true;
+    if (virtual) virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+    else element.scrollTop = element.scrollHeight;
+  }, [messages.length, virtual, virtualizer]);
 
   return (
     <div className="transcript-scroller" ref={scroller} data-testid={scrollerTestId}>

@@ -126,7 +126,11 @@ describe('avatar', () => {
     ['http://cdn.example.com/a.png', null],
     ['http://127.0.0.1.example.com/a.png', null],
     ['javascript:alert(1)', null],
-    ['data:image/png;base64,AAAA', null],
+    // A picture the host fetched itself arrives as data:; nothing else of data: is shown.
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['data:image/svg+xml;base64,AAAA', null],
+    ['data:text/html;base64,AAAA', null],
+    ['data:image/png,<svg onload=alert(1)>', null],
     ['file:///etc/passwd', null],
     ['/static/a.png', null],
     ['', null],

@@ -42,10 +42,14 @@ function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+const PICTURE_DATA = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
+
 /** The avatar address when it may be shown: https anywhere, http only from this machine. */
 export function displayableAvatar(avatar: unknown): string | null {
   const text = textOf(avatar);
   if (!text) return null;
+  // The host hands on a picture it fetched itself as a data: address.
+  if (PICTURE_DATA.test(text)) return text;
   let url: URL;
   try {
     url = new URL(text);

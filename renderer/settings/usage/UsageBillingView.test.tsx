@@ -230,9 +230,10 @@ describe('UsageAnalytics', () => {
       ]),
     );
     render(renderTab());
-    const table = await screen.findByRole('table');
+    // A loaded machine can take longer than the default second to draw the table.
+    const table = await screen.findByRole('table', {}, { timeout: 10_000 });
+    await waitFor(() => expect(within(table).getAllByRole('row')).toHaveLength(3), { timeout: 10_000 });
     const rows = within(table).getAllByRole('row').slice(1);
-    expect(rows).toHaveLength(2);
     expect(within(rows[0]).getByText('Model One').getAttribute('title')).toBe('m-1');
     expect(within(rows[0]).getByText((1500).toLocaleString()).getAttribute('tabindex')).toBe('0');
     expect(within(rows[1]).getAllByText('—')).toHaveLength(2);

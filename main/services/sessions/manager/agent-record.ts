@@ -8,7 +8,10 @@ import { encodeFrame } from './host-frames';
 import { TurnBuffer } from './turn-buffer';
 import type { AgentProcess, QueuedTurn } from './types';
 
-/** Succeeds on the process's first "ready"; fails when it cannot start or ends before. */
+/**
+ * A one-time signal. As the process's ready signal it succeeds on the first "ready" and fails
+ * when the process cannot start or ends before; as a turn's signal it succeeds when the turn ends.
+ */
 export class ReadySignal {
   readonly promise: Promise<void>;
   settled = false;
@@ -40,6 +43,7 @@ export class ReadySignal {
 export class AgentRecord {
   readonly hydrated = new ReadySignal();
   queue: QueuedTurn[] = [];
+  /** True from `beginTurn` until `endTurn`. */
   processing = false;
   /** The turn written to the process last, while it runs. */
   current: QueuedTurn | null = null;
@@ -52,6 +56,7 @@ export class AgentRecord {
   ended = false;
   exited = false;
   private killTimer: NodeJS.Timeout | null = null;
+  private turnEnded: ReadySignal | null = null;
 
   constructor(readonly child: AgentProcess) {
     // Writing to a process that has just ended fails with EPIPE; such a frame is simply lost.
@@ -81,6 +86,21 @@ export class AgentRecord {
       if (!this.exited) this.signal('SIGKILL');
     }, killGraceMs);
     this.killTimer.unref();
+  }
+
+  /** Marks `turn` as the running one; the promise settles when the turn ends. */
+  beginTurn(turn: QueuedTurn): Promise<void> {
+    this.processing = true;
+    this.current = turn;
+    this.turnEnded = new ReadySignal();
+    return this.turnEnded.promise;
+  }
+
+  /** Ends the running turn (if any), waking the queue loop that waits for it. */
+  endTurn(): void {
+    this.processing = false;
+    this.turnEnded?.succeed();
+    this.turnEnded = null;
   }
 
   markExited(): void {

@@ -64,7 +64,7 @@ export function encodeFrame(frame: SubprocessIn): string {
 }
 
 /** The shape of the agent program's own fatal error, for failures it cannot report itself. */
-export function hostErrorFrame(code: HostErrorCode | 'agent_turn_dropped', message: string) {
+export function hostErrorFrame(code: HostErrorCode, message: string) {
   return { type: 'error' as const, code, message, recoverable: false };
 }
 

@@ -67,8 +67,6 @@ export interface SessionManagerOptions {
   userDataDir?: string;
   /** Where the host's own copy of agent diagnostics goes; the host's standard error when absent. */
   hostStderr?: (text: string) => void;
-  /** How often the queue loop checks whether a turn has ended. */
-  turnPollMs?: number;
   /** How long a stopped process gets after SIGTERM before SIGKILL. */
   killGraceMs?: number;
 }
