@@ -98,7 +98,7 @@ describe('account settings in the real window', () => {
       await setTheme(theme);
       const suffix = theme.toLowerCase();
       await shoot(`general-${suffix}`);
-      for (const [label, name] of [['Account', 'account'], ['Memory', 'memory'], ['Subscription', 'subscription']] as const) {
+      for (const [label, name] of [['Account', 'account'], ['Memory', 'memory'], ['Subscription', 'subscription'], ['Credit history', 'credit-history'], ['Referral', 'referral'], ['Contact us', 'contact']] as const) {
         await openSection(label);
         await page.getByText('Loading…').waitFor({ state: 'detached' }).catch(() => {});
         await shoot(`${name}-${suffix}`);
