@@ -13,7 +13,7 @@ import {
   type AgentRunner,
   type SessionChannelStore,
 } from './services/sessions/channels';
-import type { RevealablePath } from './services/workspace/revealable';
+import type { RevealablePath } from './services/shell/revealable';
 import type { ChannelRegistry } from './shell/types';
 
 type Register = (registry: ChannelRegistry) => void;

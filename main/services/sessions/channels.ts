@@ -7,8 +7,8 @@ import type { ContentBlock } from '../../../shared/types/message';
 import type { ChannelHandler, ChannelRegistry } from '../../shell/types';
 import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
-import { ROOT_NOT_ALLOWED } from '../workspace/workspaceRoots';
-import type { RevealablePath } from '../workspace/revealable';
+import { ROOT_NOT_ALLOWED } from '../workspace/workspace-roots';
+import type { RevealablePath } from '../shell/revealable';
 import { rowsToChatMessages } from './replay';
 import { errorText } from '../../../shared/error-text';
 
