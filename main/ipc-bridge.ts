@@ -9,10 +9,10 @@ import type { EventSender } from './services/sessions/manager/types';
 import {
   registerAgentChannels,
   registerSessionChannels,
-  registerShellChannels,
   type AgentRunner,
   type SessionChannelStore,
 } from './services/sessions/channels';
+import { registerShellChannels } from './services/shell/channels';
 import type { RevealablePath } from './services/shell/revealable';
 import type { ChannelRegistry } from './shell/types';
 
