@@ -1,16 +1,16 @@
 // The layers of the tree never look where they must not: shared contracts know nothing of host or
 // page, the page and the bridge never reach into the host or use Node, the agent program and the
 // local backend stand on the shared contracts alone, and only the shell knows that a browser draws
-// the window. scripts/layers.test.ts runs these rules over the tree and proves each one on a fixture.
+// the window. shared/node/ holds what the agent and the host share that needs Node (the path
+// confinement among it): only it may use Node inside shared/, and neither the page, the bridge nor
+// the rest of shared/ may import it. scripts/layers.test.ts runs these rules over the tree and
+// proves each one on a fixture tree.
 
 /** Tests and their helpers may cross layers to set up what they check. */
 const TESTS = '(\\.test\\.tsx?$|/(test-support|testing|fixtures|test)/)';
 
 /** Node-only modules inside shared/, for code the agent and the host both run. */
 const SHARED_NODE = '^shared/node/';
-
-/** The one module that keeps a path inside its folder; it uses Node's path and fs. */
-const PATH_CONFINEMENT = '^shared/node/path-confinement\\.ts$';
 
 const layer = (name, from, to) => ({
   name,
@@ -41,10 +41,10 @@ export default {
       to: { dependencyTypes: ['core'] },
     },
     {
-      name: 'page-and-bridge-use-no-node-module',
+      name: 'node-only-shared-stays-off-the-page',
       severity: 'error',
-      from: { path: '^(renderer|bridge)/', pathNot: TESTS },
-      to: { path: [SHARED_NODE, PATH_CONFINEMENT] },
+      from: { path: '^(shared|renderer|bridge)/', pathNot: [TESTS, SHARED_NODE] },
+      to: { path: SHARED_NODE },
     },
     {
       name: 'only-the-shell-drives-the-browser',
