@@ -90,7 +90,7 @@ afterEach(() => {
   Element.prototype.scrollTo = saved.scrollTo;
 });
 
-const drawnIds = (view: ReturnType<typeof render>) => [...view.container.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry'));
+const drawnIds = (view: ReturnType<typeof render>) => [...view.container.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry') ?? '');
 /** Where a row sits in the view: its place in the list less the scroll offset. */
 const placeInView = (view: ReturnType<typeof render>, index: number) => {
   const row = view.container.querySelector(`.transcript-virtual-row [data-entry="m${index}"]`)?.closest('.transcript-virtual-row') as HTMLElement;
@@ -169,7 +169,7 @@ describe('older entries put in front', () => {
     // The first row whose top is in the view.
     const index = Number(
       drawnIds(view)
-        .map((id) => Number(id!.slice(1)))
+        .map((id) => Number(id.slice(1)))
         .find((candidate) => placeInView(view, candidate) >= 0),
     );
     const place = placeInView(view, index);
