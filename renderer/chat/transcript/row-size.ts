@@ -28,7 +28,19 @@ function markdownHeight(text: string): number {
   return height;
 }
 
+// Entries are replaced, never changed, when their text grows: each is guessed once.
+const guessed = new WeakMap<ChatMessage, number>();
+
 export function estimateRowSize(message: ChatMessage): number {
+  let size = guessed.get(message);
+  if (size === undefined) {
+    size = guess(message);
+    guessed.set(message, size);
+  }
+  return size;
+}
+
+function guess(message: ChatMessage): number {
   if (message.role === 'tool') return COLLAPSED_STEP;
   if (message.role === 'user') {
     const lines = message.text.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / BUBBLE_CHARS_PER_LINE)), 0);
