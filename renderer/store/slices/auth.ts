@@ -20,6 +20,7 @@ export function perUserReset(): Partial<AgentState> {
     sessions: [],
     activeSessionId: null,
     messagesBySession: {},
+    olderEntriesBySession: {},
     pendingPermissions: {},
     turnActivityBySession: {},
     lastUsedModelBySession: {},

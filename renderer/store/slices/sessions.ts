@@ -74,6 +74,8 @@ export interface SessionsOperations {
   setPendingPermissionMode(mode: PermissionMode): void;
   setSelectedModel(modelId: string | null): void;
   ingestSdkMessage(frame: unknown, sessionId: string): void;
+  /** Puts older stored entries in front of the session's transcript (those already there are skipped). */
+  prependStoredEntries(sessionId: string, older: ChatMessage[]): void;
   bindIpc(): () => void;
 }
 
@@ -161,8 +163,7 @@ export const createSessionsSlice =
       liveOnly.delete(sessionId);
       let stored: ChatMessage[];
       try {
-        const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
-        stored = Array.isArray(reply?.messages) ? reply.messages : [];
+        stored = await get().readNewestEntries(sessionId);
       } catch (error) {
         console.error('[completeFromStore] getMessages failed', error);
         liveOnly.add(sessionId);
@@ -272,8 +273,7 @@ export const createSessionsSlice =
         batcher.flush();
         if ((get().messagesBySession[sessionId]?.length ?? 0) > 0) return;
         try {
-          const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
-          const stored = Array.isArray(reply?.messages) ? reply.messages : [];
+          const stored = await get().readNewestEntries(sessionId);
           batcher.flush();
           const messages = withStoredBefore(sessionId, stored, get().messagesBySession[sessionId]);
           liveOnly.delete(sessionId);
@@ -447,6 +447,21 @@ export const createSessionsSlice =
       ingestSdkMessage(frame, sessionId) {
         batcher.flush();
         applyFrames([{ frame, sessionId }]);
+      },
+
+      prependStoredEntries(sessionId, older) {
+        batcher.flush();
+        set((state) => {
+          const transcript = state.messagesBySession[sessionId];
+          if (transcript === undefined) return {};
+          const shown = new Set(transcript.map((entry) => entry.id));
+          const added = older.filter((entry) => !shown.has(entry.id));
+          if (added.length === 0) return {};
+          // The open attempt's start is a position in the transcript: it moves with the entries.
+          const attempt = attempts.get(sessionId);
+          if (attempt) attempts.set(sessionId, { ...attempt, position: attempt.position + added.length });
+          return { messagesBySession: { ...state.messagesBySession, [sessionId]: added.concat(transcript) } };
+        });
       },
 
       bindIpc() {
