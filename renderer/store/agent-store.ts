@@ -7,10 +7,11 @@ import { createNavigationSlice, type NavigationSlice } from './slices/navigation
 import { createProjectsSlice, type ProjectsSlice } from './slices/projects';
 import { createSessionsSlice, type SessionsSlice } from './slices/sessions';
 import { createTranscriptPagesSlice, type TranscriptPagesSlice } from './slices/transcript-pages';
+import { createTurnsSlice, type TurnsSlice } from './slices/turns';
 import { createUiSlice, type UiSlice } from './slices/ui';
 import { pageStoreDeps, type StoreDeps } from './store-deps';
 
-export type AgentState = AuthSlice & UiSlice & NavigationSlice & ProjectsSlice & SessionsSlice & TranscriptPagesSlice;
+export type AgentState = AuthSlice & UiSlice & NavigationSlice & ProjectsSlice & SessionsSlice & TurnsSlice & TranscriptPagesSlice;
 
 export type AgentStore = UseBoundStore<StoreApi<AgentState>>;
 
@@ -22,6 +23,7 @@ export function createAgentStore(deps: StoreDeps, initialPrefs: UiPrefs): AgentS
     ...createNavigationSlice(...args),
     ...createProjectsSlice(ctx)(...args),
     ...createSessionsSlice(ctx)(...args),
+    ...createTurnsSlice(ctx)(...args),
     ...createTranscriptPagesSlice(ctx)(...args),
   }));
 }
