@@ -1,7 +1,8 @@
 // The layers of the tree never look where they must not: shared contracts know
 // nothing of host or page, the page never reaches into the host, the agent program
 // and the local backend stand on the shared contracts alone, and only the shell
-// knows that a browser draws the window. `shared/node/` holds what the agent and the
+// knows that a browser draws the window; the shell reads no host module (what it needs
+// of the host comes in through its options). `shared/node/` holds what the agent and the
 // host share that needs Node: only it may use Node inside `shared/`, and neither the
 // page nor the bridge (nor the rest of `shared/`) may import it.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -28,6 +29,10 @@ function importsOf(file: string): string[] {
   const found = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm)];
   return found.map((m) => m[1] ?? m[2] ?? m[3]);
 }
+
+const SHELL = path.join('main', 'shell');
+const inShell = (file: string) => file.startsWith(`${SHELL}${path.sep}`);
+const resolvedPath = (file: string, spec: string) => path.relative(root, path.resolve(path.dirname(path.join(root, file)), spec));
 
 const NODE_SHARED = path.join('shared', 'node');
 const inNodeShared = (file: string) => file === NODE_SHARED || file.startsWith(`${NODE_SHARED}${path.sep}`);
@@ -61,6 +66,7 @@ function violations(): string[] {
         importsSeen += 1;
         const { layer: to, pkg, nodeShared } = target(file, spec);
         if (to && !allowedLayers[layer].includes(to)) found.push(`${file} imports ${spec}`);
+        if (to === 'main' && inShell(file) && !inShell(resolvedPath(file, spec))) found.push(`${file} (the shell) reads the host module ${spec}`);
         const usesNode = layer === 'renderer' || layer === 'bridge' || (layer === 'shared' && !inNodeShared(file));
         if (nodeShared && usesNode) found.push(`${file} imports the Node-only ${spec}`);
         if (pkg && usesNode && (pkg.startsWith('node:') || pkg === 'fs' || pkg === 'path'))
