@@ -285,7 +285,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
   async function createWindow(windowOptions: CreateWindowOptions): Promise<PageWindow> {
     expectingPage = true;
     let page: Page;
-    let launchPage = false;
+    let launchPage: boolean;
     try {
       const started = await ensureContext(windowOptions.width, windowOptions.height);
       launchPage = unclaimedPage !== null && !unclaimedPage.isClosed();
