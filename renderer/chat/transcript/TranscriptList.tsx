@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../../shared/types/message';
 import { isFailureBubble } from '../../store/entry-ids';
 import type { PendingPermission, TurnActivity } from '../../store/sdk-message-reducer';
@@ -115,11 +115,22 @@ function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsPr
   messagesRef.current = messages;
   const estimate = useCallback((index: number) => estimateRowSize(messagesRef.current[index]) + ROW_GAP, []);
 
+  // The streaming row stays drawn while the user reads elsewhere: drawn anew, its reveal would start over.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (streaming < 0 || indexes.includes(streaming)) return indexes;
+      return [...indexes, streaming].sort((a, b) => a - b);
+    },
+    [streaming],
+  );
+
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller,
     estimateSize: estimate,
     overscan: 4,
+    rangeExtractor,
     getItemKey,
     observeElementRect: observeViewRect,
     // Starting at the end draws the newest rows first rather than the oldest.

@@ -159,6 +159,20 @@ describe('rows that come into view by a scroll', () => {
   });
 });
 
+describe('a streaming row', () => {
+  it('stays drawn, the same row, while the user reads older entries', async () => {
+    const responding = { pendingTurns: 1, phase: 'responding' } as never;
+    const view = render(<TranscriptList messages={entries(0, 200)} turnActivity={responding} />);
+    await idle();
+    const row = view.container.querySelector('[data-entry="m199"]');
+    clock.now += 1000;
+    userScrollsTo(view, 0);
+    await idle();
+    expect(drawnIds(view)).toContain('m0');
+    expect(view.container.querySelector('[data-entry="m199"]')).toBe(row);
+  });
+});
+
 describe('older entries put in front', () => {
   it('keep the rows in view where they were', async () => {
     const view = render(<TranscriptList messages={entries(100, 200)} />);
