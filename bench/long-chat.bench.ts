@@ -17,8 +17,9 @@
 //   Click -> first rows painted (the click event's time to the frame after the first
 //   drawn transcript row), the longest main-thread task and total blocking time from a
 //   trace of the page's renderer (every task, the bridge's replies included) and from
-//   the Long Tasks API; host memory (resident set of the host process) and page memory
-//   (used JS heap) before, 2 s after the first rows and 5 s later (after a collection).
+//   the Long Tasks API; host memory (the host process's highest resident set while the
+//   chat opens, and its heap through its inspector) and page memory (used JS heap)
+//   before, 2 s after the first rows and 5 s later (before and later after a collection).
 // - scroll: 300 wheel steps of 100 px in the 2,000-row chat, one every 16 ms; dropped
 //   frames (frame intervals beyond one refresh) and the worst frame.
 // - typing: in the 2,000-row chat a real turn streams 2,000 deltas, one every 5 ms
@@ -26,7 +27,7 @@
 //   go into the composer and 100 into a bare text field laid over the same page,
 //   in alternating blocks. Key -> next frame: the keydown event's time to the end of
 //   the frame after it.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -34,6 +35,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchApp, signIn, type LaunchedApp } from '../e2e/helpers/app';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { findBrowser } from '../main/shell/browser-path';
+import { HOST_INSPECTOR_OPTION, HostInspector, type HostMemory } from './host-inspector';
 import { seedChatStore, type SeededChat } from './long-chat-generator';
 
 const RUNS = Number(process.env.BREVLIN_BENCH_RUNS) || 5;
@@ -85,12 +87,6 @@ function table(header: string[], rows: string[][]): string {
 
 // ---- memory ----
 
-function hostRss(app: LaunchedApp): number {
-  const status = readFileSync(`/proc/${app.host.pid}/status`, 'utf8');
-  const kb = /VmRSS:\s+(\d+) kB/.exec(status);
-  return kb ? Number(kb[1]) * 1024 : NaN;
-}
-
 async function pageHeap(cdp: CDPSession, collect: boolean): Promise<number> {
   if (collect) await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -98,12 +94,12 @@ async function pageHeap(cdp: CDPSession, collect: boolean): Promise<number> {
 }
 
 interface Memory {
-  host: number;
+  host: HostMemory;
   page: number;
 }
 
-async function memory(app: LaunchedApp, cdp: CDPSession, collect: boolean): Promise<Memory> {
-  return { page: await pageHeap(cdp, collect), host: hostRss(app) };
+async function memory(host: HostInspector, cdp: CDPSession, collect: boolean): Promise<Memory> {
+  return { page: await pageHeap(cdp, collect), host: await host.memory(collect) };
 }
 
 // ---- the page's own probes ----
@@ -209,6 +205,8 @@ interface Opening {
   trace: { longest: number; blocking: number };
   longTasksApi: { longest: number; blocking: number };
   before: Memory;
+  /** Highest resident set of the host from the click until the figures are read. */
+  peakHostRss: number;
   after: Memory;
   later: Memory;
 }
@@ -228,7 +226,8 @@ function sidebarRow(page: Page, title: string) {
   return page.locator('.sidebar .sidebar-row-main', { hasText: title }).first();
 }
 
-async function openChat(app: LaunchedApp, chat: SeededChat, keep: string | null): Promise<{ opening: Opening; cdp: CDPSession }> {
+async function openChat(rig: Rig, chat: SeededChat, keep: string | null): Promise<{ opening: Opening; cdp: CDPSession }> {
+  const { app, host } = rig;
   const { page, browser } = app;
   const cdp = await freshPage(app);
   const row = sidebarRow(page, chat.title);
@@ -238,14 +237,16 @@ async function openChat(app: LaunchedApp, chat: SeededChat, keep: string | null)
   // A user opens the next chat a while later.
   await page.waitForTimeout(1000);
   await page.evaluate(() => (window as unknown as { __longChat: { arm(): void } }).__longChat.arm());
-  const before = await memory(app, cdp, true);
+  const before = await memory(host, cdp, true);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   if (keep) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  const peak = host.watchPeakRss();
   await row.click();
   await page.waitForFunction(() => (window as unknown as { __longChat: PageProbes }).__longChat.paintedAt !== null, undefined, { timeout: 120_000, polling: 100 });
   await page.waitForTimeout(SETTLE_MS);
   const probes = (await page.evaluate(() => (window as unknown as { __longChat: PageProbes }).__longChat)) as PageProbes;
-  const after = await memory(app, cdp, false);
+  const peakHostRss = peak();
+  const after = await memory(host, cdp, false);
   const trace = await browser.stopTracing();
   if (keep) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
@@ -256,7 +257,7 @@ async function openChat(app: LaunchedApp, chat: SeededChat, keep: string | null)
   const apiTasks = probes.longTasks.filter((task) => task.start + task.duration >= probes.clickAt! && task.start <= probes.clickAt! + spanMs).map((task) => task.duration);
   const rowsDrawn = await page.locator('.transcript-row').count();
   await page.waitForTimeout(LATER_MS);
-  const later = await memory(app, cdp, true);
+  const later = await memory(host, cdp, true);
   return {
     cdp,
     opening: {
@@ -265,6 +266,7 @@ async function openChat(app: LaunchedApp, chat: SeededChat, keep: string | null)
       trace: blocking(traceTasks(trace, 'long-chat-click', spanMs)),
       longTasksApi: blocking(apiTasks),
       before,
+      peakHostRss,
       after,
       later,
     },
@@ -286,13 +288,14 @@ function summariseOpenings(figures: OpenFigures[]): string {
       ms(m((r) => r.trace.blocking)),
       ms(m((r) => r.longTasksApi.longest)),
       ms(m((r) => r.longTasksApi.blocking)),
-      `${mb(m((r) => r.before.host))} ${signedMb(m((r) => r.after.host - r.before.host))} / ${signedMb(m((r) => r.later.host - r.before.host))}`,
+      `${mb(m((r) => r.before.host.rss))} ${signedMb(m((r) => r.peakHostRss - r.before.host.rss))} / ${signedMb(m((r) => r.later.host.rss - r.before.host.rss))}`,
+      `${mb(m((r) => r.before.host.heap))} ${signedMb(m((r) => r.after.host.heap - r.before.host.heap))} / ${signedMb(m((r) => r.later.host.heap - r.before.host.heap))}`,
       `${mb(m((r) => r.before.page))} ${signedMb(m((r) => r.after.page - r.before.page))} / ${signedMb(m((r) => r.later.page - r.before.page))}`,
       String(m((r) => r.rowsDrawn)),
     ];
   });
   return table(
-    ['chat', 'click → first rows', 'longest task (trace)', 'blocking (trace)', 'longest task (Long Tasks)', 'blocking (Long Tasks)', `host RSS, after ${SETTLE_MS / 1000} s / ${LATER_MS / 1000} s later`, 'page JS heap, after / later', 'rows drawn'],
+    ['chat', 'click → first rows', 'longest task (trace)', 'blocking (trace)', 'longest task (Long Tasks)', 'blocking (Long Tasks)', `host RSS, peak / ${LATER_MS / 1000} s later`, `host heap, after ${SETTLE_MS / 1000} s / ${LATER_MS / 1000} s later`, 'page JS heap, after / later', 'rows drawn'],
     rows,
   );
 }
@@ -328,9 +331,9 @@ async function measureRefresh(page: Page): Promise<number> {
   return median(intervals);
 }
 
-async function scrollChat(app: LaunchedApp, chat: SeededChat): Promise<Scrolling> {
-  const { page } = app;
-  await openChat(app, chat, null);
+async function scrollChat(rig: Rig, chat: SeededChat): Promise<Scrolling> {
+  const { page } = rig.app;
+  await openChat(rig, chat, null);
   const scroller = page.locator('.transcript-scroller').first();
   const box = (await scroller.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -367,9 +370,9 @@ interface Typing {
 
 const TYPED = 'the quick brown fox jumps over the lazy dog while the long answer streams in and the chat stays quick ';
 
-async function typeWhileStreaming(app: LaunchedApp, chat: SeededChat): Promise<Typing> {
-  const { page } = app;
-  await openChat(app, chat, null);
+async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
+  const { page } = rig.app;
+  await openChat(rig, chat, null);
   await page.evaluate(() => {
     const field = document.createElement('textarea');
     field.id = 'long-chat-bare';
@@ -430,8 +433,12 @@ async function typeWhileStreaming(app: LaunchedApp, chat: SeededChat): Promise<T
 
 // ---- the run ----
 
-interface Setup {
+interface Rig {
   app: LaunchedApp;
+  host: HostInspector;
+}
+
+interface Setup extends Rig {
   backend: LocalBackend;
   workDir: string;
 }
@@ -439,8 +446,10 @@ interface Setup {
 async function setUp(): Promise<Setup> {
   const backend = await startLocalBackend({ streamDelayMs: STREAM_DELAY_MS, log: () => {} });
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-bench-long-chat-'));
+  let app: LaunchedApp | null = null;
   try {
-    const app = await launchApp({ backendUrl: backend.url, pickFolder: workDir });
+    app = await launchApp({ backendUrl: backend.url, pickFolder: workDir, env: { NODE_OPTIONS: HOST_INSPECTOR_OPTION } });
+    const host = await HostInspector.attach(app.hostStderr(), app.host.pid!);
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await signIn(app, 'long-chat@example.com');
     const status = (await app.page.evaluate(() => window.brevlin.auth.status())) as { user: { user_id: string } | null };
@@ -450,8 +459,9 @@ async function setUp(): Promise<Setup> {
     const seeding = Date.now();
     seedChatStore(path.join(app.userDataDir, 'sessions.db'), status.user.user_id, workDir, [WARM_UP, ...CHATS]);
     console.log(`  seeded ${CHATS.map((chat) => chat.rowCount.toLocaleString('en-US')).join(', ')} rows in ${ms(Date.now() - seeding)}`);
-    return { app, backend, workDir };
+    return { app, host, backend, workDir };
   } catch (error) {
+    await app?.close();
     await backend.close();
     rmSync(workDir, { recursive: true, force: true });
     throw error;
@@ -461,41 +471,41 @@ async function setUp(): Promise<Setup> {
 type Aim = [string, string, string];
 const mark = (met: boolean) => (met ? 'met' : 'NOT met');
 
-async function openFigures(app: LaunchedApp): Promise<Aim[]> {
+async function openFigures(rig: Rig): Promise<Aim[]> {
   const openings: OpenFigures[] = [];
   for (const chat of CHATS) {
     const runs: Opening[] = [];
     for (let i = 0; i < RUNS; i++) {
       const keep = TRACE_DIR && i === RUNS - 1 ? path.join(TRACE_DIR, `open-${chat.rowCount}`) : null;
-      const { opening, cdp } = await openChat(app, chat, keep);
+      const { opening, cdp } = await openChat(rig, chat, keep);
       await cdp.detach();
       runs.push(opening);
       console.log(
         `  open ${chat.rowCount} rows, run ${i + 1}: first rows ${ms(opening.firstRowsMs)}, longest task ${ms(opening.trace.longest)} (Long Tasks ${ms(opening.longTasksApi.longest)}), ` +
-          `blocking ${ms(opening.trace.blocking)}, host ${signedMb(opening.after.host - opening.before.host)}, page ${signedMb(opening.after.page - opening.before.page)}, ${opening.rowsDrawn} rows drawn`,
+          `blocking ${ms(opening.trace.blocking)}, host peak ${signedMb(opening.peakHostRss - opening.before.host.rss)}, heap ${signedMb(opening.after.host.heap - opening.before.host.heap)}, page ${signedMb(opening.after.page - opening.before.page)}, ${opening.rowsDrawn} rows drawn`,
       );
     }
     openings.push({ chat, runs });
   }
-  console.log(`\n  Opening a chat by a click in the sidebar (medians of ${RUNS}; host memory is the host process's resident set):\n`);
+  console.log(`\n  Opening a chat by a click in the sidebar (medians of ${RUNS}; memory: before, then the change):\n`);
   console.log(summariseOpenings(openings).replace(/^/gm, '  '));
   console.log('');
   const of = (index: number, pick: (run: Opening) => number) => median(openings[index]!.runs.map(pick));
   const open12 = of(0, (r) => r.firstRowsMs);
   const open10k = of(2, (r) => r.firstRowsMs);
   const longest10k = of(2, (r) => r.trace.longest);
-  const host10k = of(2, (r) => r.after.host - r.before.host);
+  const host10k = of(2, (r) => r.peakHostRss - r.before.host.rss);
   return [
     ['10,000-row chat: first rows within 1.5x the 12-row chat', `${(open10k / open12).toFixed(1)}x (${ms(open10k)} vs ${ms(open12)})`, mark(open10k <= 1.5 * open12)],
     ['10,000-row chat: longest task under 100 ms', ms(longest10k), mark(longest10k < 100)],
-    ['10,000-row chat: host memory up by at most 50 MB', `${signedMb(host10k)}, ${signedMb(of(2, (r) => r.later.host - r.before.host))} ${LATER_MS / 1000} s later`, mark(host10k <= 50 * 1024 * 1024)],
+    ['10,000-row chat: host memory up by at most 50 MB, released', `peak RSS ${signedMb(host10k)}; heap ${signedMb(of(2, (r) => r.later.host.heap - r.before.host.heap))} ${LATER_MS / 1000} s later`, mark(host10k <= 50 * 1024 * 1024)],
   ];
 }
 
-async function scrollFigures(app: LaunchedApp, chat: SeededChat): Promise<Aim[]> {
+async function scrollFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   const scrolls: Scrolling[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const scroll = await scrollChat(app, chat);
+    const scroll = await scrollChat(rig, chat);
     scrolls.push(scroll);
     console.log(`  scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ${scroll.longTasks} long tasks, ${Math.round(scroll.scrolledPx)} px`);
   }
@@ -505,8 +515,8 @@ async function scrollFigures(app: LaunchedApp, chat: SeededChat): Promise<Aim[]>
   return [['scrolling drops under 1 % of frames', `${dropped.toFixed(2)} % (worst frame ${ms(worst)})`, mark(dropped < 1)]];
 }
 
-async function typingFigures(app: LaunchedApp, chat: SeededChat): Promise<Aim[]> {
-  const typing = await typeWhileStreaming(app, chat);
+async function typingFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
+  const typing = await typeWhileStreaming(rig, chat);
   console.log(`  typing: ${typing.composer.length} composer keys, ${typing.bare.length} bare keys, stream of ${STREAM_DELTAS} deltas ran ${ms(typing.streamMs)}, typing took ${ms(typing.typingMs)}, ${typing.typedDuringStream ? 'inside' : 'NOT inside'} the stream`);
   console.log(`\n  Typing while ${STREAM_DELTAS.toLocaleString('en-US')} deltas stream at ${STREAM_DELAY_MS} ms into the ${chat.rowCount.toLocaleString('en-US')}-row chat, key -> next frame:\n`);
   console.log(
@@ -526,15 +536,17 @@ export async function run(): Promise<void> {
     return;
   }
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
-  const { app, backend, workDir } = await setUp();
+  const { app, host, backend, workDir } = await setUp();
+  const rig: Rig = { app, host };
   try {
     const aims: Aim[] = [];
-    if (PARTS.has('open')) aims.push(...(await openFigures(app)));
-    if (PARTS.has('scroll')) aims.push(...(await scrollFigures(app, CHATS[1]!)));
-    if (PARTS.has('typing')) aims.push(...(await typingFigures(app, CHATS[1]!)));
+    if (PARTS.has('open')) aims.push(...(await openFigures(rig)));
+    if (PARTS.has('scroll')) aims.push(...(await scrollFigures(rig, CHATS[1]!)));
+    if (PARTS.has('typing')) aims.push(...(await typingFigures(rig, CHATS[1]!)));
     console.log('  Aims:\n');
     console.log(table(['aim', 'measured', ''], aims).replace(/^/gm, '  '));
   } finally {
+    host.close();
     await app.close();
     await backend.close();
     rmSync(workDir, { recursive: true, force: true });
