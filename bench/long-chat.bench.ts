@@ -418,14 +418,12 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
   const keys = (await page.evaluate(() => (window as unknown as { __longChat: { keys: { composer: number[]; bare: number[] } } }).__longChat.keys)) as { composer: number[]; bare: number[] };
   // The stream has ended once the answer stops growing for two seconds.
   const deadline = Date.now() + 120_000;
-  let endedAgo = 0;
-  for (;;) {
-    endedAgo = (await page.evaluate(() => {
-      const state = (window as unknown as { __streamEnd: { changedAt: number } }).__streamEnd;
-      return performance.now() - state.changedAt;
-    })) as number;
-    if (endedAgo > 2000 || Date.now() > deadline) break;
+  const sinceLastGrowth = async () =>
+    (await page.evaluate(() => performance.now() - (window as unknown as { __streamEnd: { changedAt: number } }).__streamEnd.changedAt)) as number;
+  let endedAgo = await sinceLastGrowth();
+  while (endedAgo <= 2000 && Date.now() < deadline) {
     await page.waitForTimeout(250);
+    endedAgo = await sinceLastGrowth();
   }
   const streamEndedAt = Date.now() - endedAgo;
   return { ...keys, typedDuringStream: typedAt < streamEndedAt, streamMs: streamEndedAt - streamStartedAt, typingMs };
