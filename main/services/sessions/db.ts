@@ -13,6 +13,7 @@ import { makePrivateFiles } from '../private-files';
 import { migrate } from './db/migrations';
 import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';
+import { errorText } from '../../../shared/error-text';
 
 export { RETIRED_MODEL_REPLACEMENTS, migrateModelId } from './db/models';
 
@@ -48,8 +49,7 @@ export class ChatStoreOpenError extends Error {
     readonly filePath: string,
     cause: unknown,
   ) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`Cannot open the chat store at ${filePath}: ${reason}`, { cause });
+    super(`Cannot open the chat store at ${filePath}: ${errorText(cause, 'unknown error')}`, { cause });
     this.name = 'ChatStoreOpenError';
   }
 }
@@ -226,6 +226,25 @@ export class SessionsDb {
 
   listMessages(sessionId: string): MessageRecord[] {
     return this.sql.listMessages.all(sessionId) as MessageRecord[];
+  }
+
+  /** The rows from index `from` up to, not including, `to`. */
+  listMessagesBetween(sessionId: string, from: number, to: number): MessageRecord[] {
+    return this.sql.listMessagesBetween.all(sessionId, from, to) as MessageRecord[];
+  }
+
+  /** Indexes of the user rows (where turns start) before `before`, newest first. */
+  turnStartsBefore(sessionId: string, before: number, limit: number): number[] {
+    return this.sql.turnStartsBefore.all(sessionId, before, limit) as number[];
+  }
+
+  /** The index of the first user row after `after`, or null. */
+  nextTurnStart(sessionId: string, after: number): number | null {
+    return (this.sql.nextTurnStart.get(sessionId, after) as number | null) ?? null;
+  }
+
+  firstMessageIndex(sessionId: string): number | null {
+    return (this.sql.firstMessageIndex.get(sessionId) as number | null) ?? null;
   }
 
   // ---- permission rules ----
