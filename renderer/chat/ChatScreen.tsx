@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { setLeaveGuard } from '../store/leave-guard';
 import { DISCARD_CHANGES, useConfirmDialog } from '../workspace/ConfirmDialog';
-import { agentStore, useAgentStore } from '../store/agent-store';
+import { useAgentStore } from '../store/agent-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
 import { Composer } from './composer/Composer';
 import { HomeView } from './home/HomeView';
