@@ -13,7 +13,7 @@ import { createSafeStorage, systemKeyStore } from '../main/shell/safe-storage';
 import { startHost, type Host } from '../main/startup/host';
 import { standInShell } from '../main/testing/stand-in-shell';
 import { PAGE_URL } from '../main/testing/test-registry';
-import { lastSignInCode, ROOT } from './helpers/app';
+import { lastSignInCode } from './helpers/app';
 import { haveKeyringTools as haveTools, startKeyring } from './helpers/keyring';
 
 /** A desktop token of the local backend for an account, as a sign-in page of its own would hand out. */
@@ -54,7 +54,7 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
     backend = await startLocalBackend({ streamDelayMs: 0, log: () => {} });
     setUserDataDir(path.join(home, 'user-data'));
     const safeStorage = createSafeStorage({ userDataDir: () => path.join(home, 'user-data'), keyStore: systemKeyStore('Brevlin Test Storage', 'e2e') });
-    t = standInShell({ safeStorage, appDir: ROOT });
+    t = standInShell({ safeStorage });
     host = await startHost({ shell: t.shell, baseUrl: backend.url, isolated: false, pageUrl: PAGE_URL, exit: () => {}, log: (line) => logs.push(line) });
   });
 

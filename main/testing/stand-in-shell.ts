@@ -1,6 +1,5 @@
 // A desktop shell of the host's tests: every member the host uses, nothing drawn.
 // It records what the host asked of it, so a test can act as the page and the desktop.
-import os from 'node:os';
 import type { ChannelHandler, SafeStorage, Shell, ShellWindow } from '../shell/types';
 import { pageSender } from './test-registry';
 
@@ -14,8 +13,6 @@ const plainStorage: SafeStorage = {
 
 export interface StandInShellOptions {
   safeStorage?: SafeStorage;
-  /** Folder holding the built application; the working directory unless told. */
-  appDir?: string;
 }
 
 export function standInShell(options: StandInShellOptions = {}) {
@@ -40,9 +37,6 @@ export function standInShell(options: StandInShellOptions = {}) {
     onClosed: () => {},
   };
   const shell: Shell = {
-    defaultUserDataDir: () => os.tmpdir(),
-    setUserDataDir: () => {},
-    setAppName: () => {},
     whenReady: async () => {},
     createWindow: async () => {
       atWindow.push([...handlers.keys()]);
@@ -60,11 +54,7 @@ export function standInShell(options: StandInShellOptions = {}) {
     setAsDefaultProtocolClient: () => {},
     onWindowAllClosed: () => {},
     onActivate: () => {},
-    onBeforeQuit: () => {},
     quit: async () => {},
-    executablePath: () => process.execPath,
-    isPackaged: () => false,
-    appDir: () => options.appDir ?? process.cwd(),
   };
   /** Calls a channel as the application's page. */
   const call = async (channel: string, ...args: unknown[]) => {
