@@ -14,7 +14,7 @@ import { migrate } from './db/migrations';
 import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';
 
-export { RETIRED_MODEL_REPLACEMENTS, migrateModelId } from './db/models';
+export { migrateModelId } from './db/models';
 
 export const NO_USER_ERROR = 'Cannot create session: no authenticated user';
 export const UNSUPPORTED_MODE_ERROR = 'Unsupported permission mode';
