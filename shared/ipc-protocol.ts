@@ -8,6 +8,7 @@ import type { ByokConfig, ByokConfiguration, ByokProvider, LlmMode } from './typ
 import type { AutoPredictRequest, AutoPrediction, FavoriteResult, SpaceItem } from './types/documents';
 import type { ComparisonEventPayload } from './types/comparison';
 import type { ChatMessage, MessageContent } from './types/message';
+import type { GetMessagesRequest } from './types/transcript-pages';
 import type {
   AddProjectFileRequest,
   CreateProjectRequest,
@@ -222,7 +223,7 @@ export type RequestMap = {
   'auth.google': Req<[{ credential: string }], LoginResult>;
   'session.create': Req<[SessionCreateRequest], ChannelResult<SessionCreateReply>>;
   'session.list': Req<[], ChannelResult<{ sessions: SessionListItem[] }>>;
-  'session.getMessages': Req<[{ sessionId: string }], ChannelResult<{ messages: ChatMessage[] }>>;
+  'session.getMessages': Req<[GetMessagesRequest], ChannelResult<{ messages: ChatMessage[]; older?: number | null }>>;
   'session.delete': Req<[{ sessionId: string }], ChannelResult<OkReply>>;
   'session.updateLastUsedModel': Req<[{ sessionId: string; model: string }], ChannelResult<OkReply>>;
   'session.updateTitle': Req<[{ sessionId: string; title: string }], ChannelResult<OkReply>>;

@@ -9,6 +9,8 @@ import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspace-roots';
 import { rowsToChatMessages } from './replay';
+import { entryFault, rangeFault, readEntryDetail, readTranscriptPage } from './transcript-pages';
+import type { EntryDetailRequest, TranscriptRange } from '../../../shared/types/transcript-pages';
 import { errorText } from '../../../shared/error-text';
 
 export type SessionChannelStore = Pick<
@@ -18,6 +20,10 @@ export type SessionChannelStore = Pick<
   | 'createSession'
   | 'listSessions'
   | 'listMessages'
+  | 'listMessagesBetween'
+  | 'turnStartsBefore'
+  | 'nextTurnStart'
+  | 'firstMessageIndex'
   | 'deleteSession'
   | 'updateTitle'
   | 'updateLastUsedModel'
@@ -50,7 +56,15 @@ export interface SessionChannelDeps {
    * project, or the folder of one of their sessions). Without it any folder is accepted.
    */
   assertFolderAllowed?: (folder: string) => Promise<void>;
+  /**
+   * Holds a large reply for the page to fetch once, and gives its address (null when it
+   * cannot be held). Without it every reply goes back as the value.
+   */
+  holdReply?: (body: string) => string | null;
 }
+
+/** Replies at least this long go by fetch when the caller accepts that. */
+export const FETCH_REPLY_FROM_CHARS = 256 * 1024;
 
 export const NOT_OWNED = 'session not owned by current user';
 export const SIGN_IN_TO_CHAT = 'Sign in to this chat account.';
@@ -76,6 +90,31 @@ function isContent(value: unknown): value is string | ContentBlock[] {
 function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandler> {
   const { db } = deps;
   const owned = (sessionId: unknown): sessionId is string => isText(sessionId) && db.userOwnsSession(sessionId);
+
+  function transcriptReply({ sessionId, range, entry }: Fields): ChannelResult<unknown> {
+    if (range === undefined && entry === undefined) {
+      // The whole transcript, answered as it always was: empty for a session that is not the user's.
+      if (!owned(sessionId)) return { result: { messages: [] } };
+      return { result: { messages: rowsToChatMessages(db.listMessages(sessionId)) } };
+    }
+    if (!isText(sessionId)) return failure('invalid_payload', 'sessionId required');
+    if (range !== undefined && entry !== undefined) return failure('invalid_payload', 'ask for a range or an entry, not both');
+    const fault = range !== undefined ? rangeFault(range) : entryFault(entry);
+    if (fault) return failure('invalid_payload', fault);
+    if (!owned(sessionId)) return failure('forbidden', NOT_OWNED);
+    if (range !== undefined) return { result: readTranscriptPage(db, sessionId, range as TranscriptRange) };
+    const found = readEntryDetail(db, sessionId, entry as EntryDetailRequest);
+    if (!found) return failure('not_found', 'This chat holds no such entry.');
+    return { result: { messages: [found] } };
+  }
+
+  function byFetchWhenLarge(reply: ChannelResult<unknown>): unknown {
+    if (!deps.holdReply) return reply;
+    const body = JSON.stringify(reply);
+    if (body.length < FETCH_REPLY_FROM_CHARS) return reply;
+    const address = deps.holdReply(body);
+    return address === null ? reply : { result: { fetchFrom: address } };
+  }
 
   return {
     'session.create': async (_sender, payload): Promise<ChannelResult<unknown>> => {
@@ -106,9 +145,9 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
     },
     'session.list': () => ({ result: { sessions: db.listSessions().map(toListItem) } }),
     'session.getMessages': (_sender, payload) => {
-      const { sessionId } = fieldsOf(payload);
-      if (!owned(sessionId)) return { result: { messages: [] } };
-      return { result: { messages: rowsToChatMessages(db.listMessages(sessionId)) } };
+      const fields = fieldsOf(payload);
+      const reply = transcriptReply(fields);
+      return fields.delivery === 'fetch' ? byFetchWhenLarge(reply) : reply;
     },
     'session.delete': (_sender, payload) => {
       const { sessionId } = fieldsOf(payload);
