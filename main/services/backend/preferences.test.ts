@@ -108,7 +108,7 @@ describe('preference client', () => {
     await expect(client.getProfile()).resolves.toEqual({ data: { id: 'u1', avatar: `data:image/png;base64,${png.toString('base64')}` } });
   });
 
-  it('registers all 24 channels behind the settings guard', async () => {
+  it('registers every preference channel behind the settings guard', async () => {
     const { calls, client } = recording();
     const registry = new TestRegistry();
     registerPreferenceChannels(registry, {

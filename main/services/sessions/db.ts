@@ -13,6 +13,7 @@ import { makePrivateFiles } from '../private-files';
 import { migrate } from './db/migrations';
 import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';
+import { errorText } from '../../../shared/error-text';
 
 export { migrateModelId } from './db/models';
 
@@ -48,8 +49,7 @@ export class ChatStoreOpenError extends Error {
     readonly filePath: string,
     cause: unknown,
   ) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`Cannot open the chat store at ${filePath}: ${reason}`, { cause });
+    super(`Cannot open the chat store at ${filePath}: ${errorText(cause, 'unknown error')}`, { cause });
     this.name = 'ChatStoreOpenError';
   }
 }
