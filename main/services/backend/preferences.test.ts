@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PREFERENCE_OPERATIONS } from '../../../shared/ipc-protocol';
-import { TestRegistry } from '../workspace/test-registry';
+import { TestRegistry } from '../../testing/test-registry';
 import type { Fetcher } from './request';
 import { createPreferencesClient, registerPreferenceChannels, type PreferencesClient } from './preferences';
 
