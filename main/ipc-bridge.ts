@@ -1,4 +1,4 @@
-// Registers every request channel but the five workspace-file ones, in the order
+// Registers every request channel but the workspace-file ones, in the order
 // of the channel table. An area that is not part of this build answers its
 // channels with a clear "not available" failure, never a fake success.
 import { BRIDGE_CHANNELS, PREFERENCE_CHANNELS } from '../shared/ipc-protocol';

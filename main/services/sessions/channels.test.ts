@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LlmMode } from '../../../shared/types/byok';
-import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../../shell/types';
+import { TestRegistry } from '../../testing/test-registry';
 import { SessionsDb } from './db';
 import {
   NOT_OWNED,
@@ -9,16 +9,6 @@ import {
   type AgentRunner,
 } from './channels';
 
-class Registry implements ChannelRegistry {
-  readonly handlers = new Map<string, ChannelHandler>();
-  handle(channel: string, handler: ChannelHandler) {
-    this.handlers.set(channel, handler);
-  }
-  async call(channel: string, ...args: unknown[]) {
-    const sender: ChannelSender = { frameUrl: 'https://brevlin/', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-    return this.handlers.get(channel)!(sender, ...args);
-  }
-}
 
 /** A session manager that records what it was asked, in order. */
 function recordingRunner() {
@@ -38,7 +28,7 @@ function recordingRunner() {
 function setUp(mode: LlmMode = 'managed') {
   const db = new SessionsDb(':memory:');
   const { runner, calls } = recordingRunner();
-  const registry = new Registry();
+  const registry = new TestRegistry();
   const deps = {
     db,
     sessionManager: runner,
@@ -161,7 +151,7 @@ describe('agent channels', () => {
 
   it('answers send_failed with the start failure\'s text', async () => {
     const { db, registry, sessionId } = signedInWithSession();
-    const registry2 = new Registry();
+    const registry2 = new TestRegistry();
     const failing: AgentRunner = {
       sendUserMessage: async () => {
         throw new Error('comparison_text_only');

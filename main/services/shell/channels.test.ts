@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../../shell/types';
+import { TestRegistry } from '../../testing/test-registry';
 import { registerShellChannels } from './channels';
 
-class Registry implements ChannelRegistry {
-  readonly handlers = new Map<string, ChannelHandler>();
-  handle(channel: string, handler: ChannelHandler) {
-    this.handlers.set(channel, handler);
-  }
-  async call(channel: string, ...args: unknown[]) {
-    const sender: ChannelSender = { frameUrl: 'https://brevlin/', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-    return this.handlers.get(channel)!(sender, ...args);
-  }
-}
 
 describe('shell channels', () => {
   function shellSetUp() {
     const opened: string[] = [];
     const shown: string[] = [];
-    const registry = new Registry();
+    const registry = new TestRegistry();
     registerShellChannels(registry, {
       openExternal: async (url) => void opened.push(url),
       showItemInFolder: (p) => void shown.push(p),

@@ -1,12 +1,4 @@
-// The five "fs." channels: folder picker, list, read, write and attach.
-//
-// Start-up registers them in the ready sequence, right after the chat store opens:
-//   registerWorkspaceChannels(shell.channels, {
-//     pickFolder: () => shell.pickFolder(),
-//     roots,            // a WorkspaceRoots over the chat store's sessions and the project registry
-//     attachments,      // the AttachmentStore of this launch
-//     userDataDir,      // the application's data folder, which no workspace includes
-//   })
+// The "fs." channels: folder picker, list, read, write and attach.
 import path from 'node:path';
 import type { ChannelRegistry } from '../../shell/types';
 import type { AttachmentResult } from '../../../shared/types/workspace';
@@ -19,7 +11,9 @@ import type { WorkspaceRoots } from './workspace-roots';
 export interface WorkspaceChannelDeps {
   /** The shell's folder dialog (starting in ~/Documents/Brevlin); null when cancelled. */
   pickFolder: () => Promise<string | null>;
+  /** The folders a workspace call may name as its root: the sessions' folders and the projects. */
   roots: WorkspaceRoots;
+  /** The files attached to messages in this launch. */
   attachments: AttachmentStore;
   /**
    * The application's data folder (keys, the desktop token, every chat): refused by its real
