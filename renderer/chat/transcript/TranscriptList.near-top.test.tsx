@@ -50,7 +50,7 @@ function placeInView(index: number): number | undefined {
 }
 
 describe('a transcript with older entries to load', () => {
-  it('says when the user scrolls near the top, and keeps the rows in view when older ones are put in front', () => {
+  it('says when the user scrolls near the top, and keeps the rows in view when older ones are put in front', async () => {
     const onNearTop = vi.fn();
     let shown = entries(40, 80);
     const { rerender } = render(<TranscriptList messages={[]} onNearTop={onNearTop} />);
@@ -60,6 +60,8 @@ describe('a transcript with older entries to load', () => {
     expect(onNearTop).not.toHaveBeenCalled();
     scrollTo(250);
     expect(onNearTop).toHaveBeenCalledTimes(1);
+    // Rows brought into view by a scroll are drawn a moment after it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     const place = placeInView(43);
     expect(place).toBeDefined();
     shown = entries(0, 80);
