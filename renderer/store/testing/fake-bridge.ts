@@ -80,15 +80,16 @@ export function fakeBridge(groups: Record<string, Record<string, unknown>> = {})
     settings: { ...recorded('settings') },
     fs: { ...recorded('fs') },
     comparisons: { onEvent: subscribe('comparisons.event'), ...recorded('comparisons') },
-  } as unknown as BrevlinApi;
+  } as Record<string, Record<string, unknown>>;
+  for (const group of Object.keys(groups)) api[group] ??= recorded(group);
   const bridge: FakeBridge = {
-    api,
+    api: api as unknown as BrevlinApi,
     calls,
     sent: (method) => calls.filter((call) => call.method === method).map((call) => call.args[0]),
     emit: (channel, payload) => listeners.get(channel)?.forEach((listener) => listener(payload)),
     listenerCount: (channel) => listeners.get(channel)?.size ?? 0,
     install() {
-      Object.defineProperty(window, 'brevlin', { value: api, configurable: true, writable: true });
+      Object.defineProperty(window, 'brevlin', { value: bridge.api, configurable: true, writable: true });
       return bridge;
     },
   };
