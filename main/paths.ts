@@ -46,13 +46,6 @@ export function byokDir(): string {
   return path.join(userDataDir(), 'byok');
 }
 
-export function projectsRegistryPath(): string {
-  return path.join(userDataDir(), 'projects.json');
-}
-
-export function projectsDir(): string {
-  return path.join(userDataDir(), 'projects');
-}
 
 /** The browser profile that draws the window. */
 export function shellProfileDir(): string {

@@ -15,7 +15,7 @@ import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';
 import { errorText } from '../../../shared/error-text';
 
-export { RETIRED_MODEL_REPLACEMENTS, migrateModelId } from './db/models';
+export { migrateModelId } from './db/models';
 
 export const NO_USER_ERROR = 'Cannot create session: no authenticated user';
 export const UNSUPPORTED_MODE_ERROR = 'Unsupported permission mode';

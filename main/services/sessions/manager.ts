@@ -17,8 +17,7 @@ import { turnRows } from './manager/turn-buffer';
 import type { PermissionAnswer, SessionManagerOptions } from './manager/types';
 import { errorText } from '../../../shared/error-text';
 
-export type { PermissionAnswer, SessionManagerOptions, SessionStore, SpawnFn } from './manager/types';
-export { defaultAgentEntry } from './manager/agent-record';
+export type { PermissionAnswer, SessionManagerOptions, SpawnFn } from './manager/types';
 
 const KILL_GRACE_MS = 3000;
 /** How long the end of a process waits for its output pipes to close after it exited. */
