@@ -6,7 +6,7 @@ import path from 'node:path';
 let userDataOverride: string | null = null;
 
 /** The operating system's per-user data folder of the application. */
-export function platformUserDataDir(appName = 'Brevlin'): string {
+function platformUserDataDir(appName = 'Brevlin'): string {
   const home = os.homedir();
   switch (process.platform) {
     case 'darwin':
