@@ -87,9 +87,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     main = (
       <>
         {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <FullEntryContext.Provider value={loadFull}>
-          <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} onNearTop={hasOlder ? loadOlder : undefined} />
-        </FullEntryContext.Provider>
+        <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} onNearTop={hasOlder ? loadOlder : undefined} />
       </>
     );
   }
@@ -139,7 +137,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
       </header>
       <main className="chat-main">
         <ScreenErrorBoundary area={room || view.comparison ? 'comparison' : 'transcript'} resetKey={activeSessionId}>
-          {main}
+          <FullEntryContext.Provider value={loadFull}>{main}</FullEntryContext.Provider>
         </ScreenErrorBoundary>
       </main>
       <footer className="chat-bottom">
