@@ -5,7 +5,12 @@
 // carry only the start of long tool outputs and reasoning; the card asks for the
 // rest when it is opened.
 import type { ChatMessage, ShortenedParts } from '../../../shared/types/message';
-import { MAX_PAGE_ENTRIES, type EntryDetailRequest, type TranscriptPage, type TranscriptRange } from '../../../shared/types/transcript-pages';
+import {
+  MAX_PAGE_ENTRIES,
+  type EntryDetailRequest,
+  type TranscriptPage,
+  type TranscriptRange,
+} from '../../../shared/types/transcript-pages';
 import type { SessionsDb } from './db';
 import { rowsToChatMessages } from './replay';
 
