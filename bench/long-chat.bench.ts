@@ -118,7 +118,8 @@ const PROBES = `(() => {
     earlier = new WeakSet(document.querySelectorAll('.transcript-row'));
     state.armed = true;
   };
-  const newRow = () => Array.prototype.some.call(document.querySelectorAll('.transcript-row'), (row) => !earlier.has(row));
+  // A row counts once it shows something: a stand-in of the right height is not a drawn row.
+  const newRow = () => Array.prototype.some.call(document.querySelectorAll('.transcript-row'), (row) => !earlier.has(row) && row.textContent.trim() !== '');
   document.addEventListener('click', (event) => {
     if (!state.armed || state.clickAt !== null || !event.target.closest || !event.target.closest('.sidebar')) return;
     state.clickAt = event.timeStamp;
