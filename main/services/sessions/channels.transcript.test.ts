@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelHandler, ChannelSender } from '../../shell/types';
+import { TestRegistry } from '../../testing/test-registry';
 import { FETCH_REPLY_FROM_CHARS, NOT_OWNED, registerSessionChannels } from './channels';
 import { SessionsDb } from './db';
 
-const sender: ChannelSender = { frameUrl: 'https://brevlin/', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-
 function setUp(outputChars = 40) {
   const db = new SessionsDb(':memory:');
-  const handlers = new Map<string, ChannelHandler>();
+  const registry = new TestRegistry();
   const held: string[] = [];
   registerSessionChannels(
-    { handle: (channel, handler) => void handlers.set(channel, handler) },
+    registry,
     {
       db,
       sessionManager: { sendUserMessage: () => {}, respondPermission: () => {}, setPermissionMode: () => {}, shutdown: () => {} },
@@ -32,7 +30,7 @@ function setUp(outputChars = 40) {
       { role: 'tool', content_json: JSON.stringify([{ type: 'tool_result', tool_use_id: `t${n}`, content: 'o'.repeat(outputChars) }]) },
     ]);
   }
-  const call = (payload: unknown) => handlers.get('session.getMessages')!(sender, payload);
+  const call = (payload: unknown) => registry.call('session.getMessages', payload);
   return { db, sessionId, call, held };
 }
 
