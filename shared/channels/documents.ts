@@ -1,0 +1,11 @@
+// The documents space of the signed-in account.
+import type { FavoriteResult, SpaceItem } from '../types/documents';
+import { channel, noArgs } from './row';
+
+export const documentChannels = {
+  'documents.list': channel<{ items: SpaceItem[] }>()({ reply: 'rejects', args: noArgs }),
+  'documents.setFavorite': channel<FavoriteResult>()({
+    reply: 'rejects',
+    args: (z) => z.tuple([z.object({ id: z.string(), isFavorite: z.boolean() })], z.unknown()),
+  }),
+};

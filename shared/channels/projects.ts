@@ -1,0 +1,38 @@
+// The projects channels. What a folder path or a file name may be is the project service's rule.
+import type { ChannelResult, OkReply } from '../ipc-protocol';
+import type { ProjectDetail, ProjectFile, ProjectSummary } from '../types/projects';
+import { fileBytes } from './fields';
+import { channel, noArgs, type Zod } from './row';
+
+const folderPath = (z: Zod) => z.string();
+
+export const projectChannels = {
+  'projects.list': channel<ChannelResult<{ projects: ProjectSummary[] }>>()({ reply: 'channel-result', args: noArgs }),
+  'projects.get': channel<ChannelResult<{ project: ProjectDetail }>>()({ reply: 'channel-result', args: (z) => z.tuple([folderPath(z)], z.unknown()) }),
+  'projects.create': channel<ChannelResult<{ folderPath: string }> | { error: 'project_exists' }>()({
+    reply: 'channel-result',
+    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), name: z.string(), instructions: z.string().nullish() })], z.unknown()),
+  }),
+  'projects.update': channel<ChannelResult<OkReply>>()({
+    reply: 'channel-result',
+    args: (z) =>
+      z.tuple(
+        [z.object({ folderPath: folderPath(z), patch: z.object({ name: z.string().optional(), instructions: z.string().optional() }) })],
+        z.unknown(),
+      ),
+  }),
+  'projects.setPinned': channel<ChannelResult<OkReply>>()({
+    reply: 'channel-result',
+    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), pinned: z.boolean() })], z.unknown()),
+  }),
+  'projects.delete': channel<ChannelResult<OkReply>>()({ reply: 'channel-result', args: (z) => z.tuple([folderPath(z)], z.unknown()) }),
+  'projects.addFile': channel<ChannelResult<{ file: ProjectFile }>>()({
+    reply: 'channel-result',
+    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), fileName: z.string(), data: fileBytes(z) })], z.unknown()),
+  }),
+  'projects.removeFile': channel<ChannelResult<OkReply>>()({
+    reply: 'channel-result',
+    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), fileName: z.string() })], z.unknown()),
+  }),
+  'projects.openFile': channel<ChannelResult<OkReply>>()({ reply: 'channel-result', args: (z) => z.tuple([z.string()], z.unknown()) }),
+};

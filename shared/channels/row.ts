@@ -1,0 +1,47 @@
+// The shape of one row of a channel table: how the channel answers a failure,
+// which guard stands in front of it, what arguments it takes and what it replies.
+//
+// A row builds its argument schema from the zod it is handed, so the tables hold
+// no zod at load time: the page and the bridge read the channel names without it,
+// and only the host's registry builds the schemas.
+import type { z } from 'zod';
+
+export type Zod = typeof z;
+
+export type ReplyKind =
+  /** `{result}` or `{error: {code, message}}` */
+  | 'channel-result'
+  /** `{result}` or `{error: {code}}` */
+  | 'comparison-result'
+  /** `{data}` or `{error: code}` */
+  | 'proxy-result'
+  /** `{ok: true}` or `{ok: false, reason}` */
+  | 'shell-result'
+  /** The value itself; a failure rejects the call with a text. */
+  | 'rejects';
+
+/** Who may call: any trusted page, or a page signed in for the settings (its refusal text is the settings guard's). */
+export type Guard = 'page' | 'settings';
+
+/** The arguments as a tuple; trailing arguments a channel does not read are let through. */
+export type ArgsSchema = z.ZodType<readonly unknown[], readonly unknown[]>;
+
+export interface ChannelRow<Args extends ArgsSchema = ArgsSchema, Reply = unknown> {
+  reply: ReplyKind;
+  guard: Guard;
+  args: (zod: Zod) => Args;
+  /** The failure code of a payload the schema refuses (shell reasons, proxy codes); "invalid_payload" unless set. */
+  invalidCode?: string;
+  /** Carries the reply type only; never set. */
+  readonly replyType?: Reply;
+}
+
+type RowSpec<Args extends ArgsSchema> = Omit<ChannelRow<Args>, 'replyType' | 'guard'> & { guard?: Guard };
+
+/** A row answering `Reply`: `channel<Reply>()({ reply, args })`. */
+export const channel =
+  <Reply>() =>
+  <Args extends ArgsSchema>(spec: RowSpec<Args>): ChannelRow<Args, Reply> => ({ guard: 'page', ...spec });
+
+/** No arguments read (any given are ignored). */
+export const noArgs = (zod: Zod) => zod.array(zod.unknown());

@@ -1,0 +1,16 @@
+// The system browser and the file manager.
+import type { ShellResult } from '../ipc-protocol';
+import { channel } from './row';
+
+export const shellChannels = {
+  'shell.openExternal': channel<ShellResult>()({
+    reply: 'shell-result',
+    invalidCode: 'invalid-url',
+    args: (z) => z.tuple([z.string()], z.unknown()),
+  }),
+  'shell.showItemInFolder': channel<ShellResult>()({
+    reply: 'shell-result',
+    invalidCode: 'invalid-path',
+    args: (z) => z.tuple([z.string().min(1)], z.unknown()),
+  }),
+};
