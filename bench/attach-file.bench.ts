@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { promises as fs } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
-import { AttachmentStore } from '../main/services/attachmentStore';
+import { AttachmentStore } from '../main/services/workspace/attachment-store';
 import { registerWorkspaceChannels } from '../main/services/workspace/channels';
-import { WorkspaceRoots } from '../main/services/workspace/workspaceRoots';
-import { TestRegistry } from '../main/services/workspace/testRegistry';
-import { toFileBytes } from '../main/services/workspace/fileBytes';
+import { WorkspaceRoots } from '../main/services/workspace/workspace-roots';
+import { TestRegistry } from '../main/services/workspace/test-registry';
+import { toFileBytes } from '../main/services/workspace/file-bytes';
 import { formatMs, withTempDir } from './timing';
 
 const SIZE = 50 * 1024 * 1024;

@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PREFERENCE_OPERATIONS } from '../shared/ipc-protocol';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { createBillingClient } from '../main/services/billing';
-import { createDocumentsClient } from '../main/services/documents';
-import { createAutoModelPredictor } from '../main/services/predict';
-import { createPreferencesClient } from '../main/services/preferences';
-import type { ProxyClientDeps } from '../main/services/backend-request';
+import { createBillingClient } from '../main/services/backend/billing';
+import { createDocumentsClient } from '../main/services/backend/documents';
+import { createAutoModelPredictor } from '../main/services/backend/predict';
+import { createPreferencesClient } from '../main/services/backend/preferences';
+import type { ProxyClientDeps } from '../main/services/backend/request';
 
 let backend: LocalBackend;
 let deps: ProxyClientDeps;

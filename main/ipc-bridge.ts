@@ -9,11 +9,11 @@ import type { EventSender } from './services/sessions/manager/types';
 import {
   registerAgentChannels,
   registerSessionChannels,
-  registerShellChannels,
   type AgentRunner,
   type SessionChannelStore,
 } from './services/sessions/channels';
-import type { RevealablePath } from './services/workspace/revealable';
+import { registerShellChannels } from './services/shell/channels';
+import type { RevealablePath } from './services/shell/revealable';
 import type { ChannelRegistry } from './shell/types';
 
 type Register = (registry: ChannelRegistry) => void;

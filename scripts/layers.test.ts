@@ -1,7 +1,9 @@
 // The layers of the tree never look where they must not: shared contracts know
 // nothing of host or page, the page never reaches into the host, the agent program
 // and the local backend stand on the shared contracts alone, and only the shell
-// knows that a browser draws the window.
+// knows that a browser draws the window. `shared/node/` holds what the agent and the
+// host share that needs Node: only it may use Node inside `shared/`, and neither the
+// page nor the bridge (nor the rest of `shared/`) may import it.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,12 +29,16 @@ function importsOf(file: string): string[] {
   return found.map((m) => m[1] ?? m[2] ?? m[3]);
 }
 
-/** The top folder an import lands in, or the package name for a bare import. */
-function target(file: string, spec: string): { layer?: Layer; pkg?: string } {
+const NODE_SHARED = path.join('shared', 'node');
+const inNodeShared = (file: string) => file === NODE_SHARED || file.startsWith(`${NODE_SHARED}${path.sep}`);
+
+/** The top folder an import lands in (and whether it is the Node part of `shared/`), or the package name for a bare import. */
+function target(file: string, spec: string): { layer?: Layer; pkg?: string; nodeShared?: boolean } {
   if (!spec.startsWith('.')) return { pkg: spec };
   const resolved = path.relative(root, path.resolve(path.dirname(path.join(root, file)), spec));
   const top = resolved.split(path.sep)[0] as Layer;
-  return TOP_FOLDERS.includes(top) ? { layer: top } : {};
+  if (!TOP_FOLDERS.includes(top)) return {};
+  return inNodeShared(resolved) ? { layer: top, nodeShared: true } : { layer: top };
 }
 
 const allowedLayers: Record<Layer, Layer[]> = {
@@ -53,9 +59,11 @@ function violations(): string[] {
       if (isTest(file)) continue;
       for (const spec of importsOf(file)) {
         importsSeen += 1;
-        const { layer: to, pkg } = target(file, spec);
+        const { layer: to, pkg, nodeShared } = target(file, spec);
         if (to && !allowedLayers[layer].includes(to)) found.push(`${file} imports ${spec}`);
-        if (pkg && (layer === 'shared' || layer === 'renderer' || layer === 'bridge') && (pkg.startsWith('node:') || pkg === 'fs' || pkg === 'path'))
+        const usesNode = layer === 'renderer' || layer === 'bridge' || (layer === 'shared' && !inNodeShared(file));
+        if (nodeShared && usesNode) found.push(`${file} imports the Node-only ${spec}`);
+        if (pkg && usesNode && (pkg.startsWith('node:') || pkg === 'fs' || pkg === 'path'))
           found.push(`${file} imports the Node module ${pkg}`);
         if (pkg === 'playwright-core' && !(layer === 'main' && file.startsWith(path.join('main', 'shell'))))
           found.push(`${file} drives the browser outside the shell`);
@@ -76,5 +84,7 @@ describe('layers', () => {
     expect(target('renderer/app/App.tsx', '../../main/paths')).toEqual({ layer: 'main' });
     expect(target('main/startup/host.ts', '../../shared/ipc-protocol')).toEqual({ layer: 'shared' });
     expect(target('main/startup/host.ts', 'node:path')).toEqual({ pkg: 'node:path' });
+    expect(target('agent/tools/files.ts', '../../shared/node/path-confinement')).toEqual({ layer: 'shared', nodeShared: true });
+    expect(target('renderer/app/App.tsx', '../../shared/ipc-protocol')).toEqual({ layer: 'shared' });
   });
 });

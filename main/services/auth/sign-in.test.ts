@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SIGNED_OUT, type AuthStatus, type SignedInUser } from '../../../shared/types/auth';
 import { SessionsDb } from '../sessions/db';
 import type { AuthBackend, ProfileOutcome, WebSignIn } from './backend';
-import { createTokenFile } from './index';
+import { createTokenFile } from './token-file';
 import { SIGN_IN_SUPERSEDED, createSignIn, type SignInDeps } from './sign-in';
 import { tempUserDataDir, testSafeStorage } from './testing';
 

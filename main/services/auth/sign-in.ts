@@ -5,7 +5,7 @@ import { SIGNED_OUT, type AuthStatus, type LoginResult, type SignedInUser } from
 import type { SessionsDb } from '../sessions/db';
 import type { AuthBackend, Log, WebSignIn } from './backend';
 import { PendingBrowserSignIn, linkRefusal, parseAuthUrl } from './auth-link';
-import { storedTokenReader, type TokenFile } from './index';
+import { storedTokenReader, type TokenFile } from './token-file';
 
 export type CurrentUserStore = Pick<SessionsDb, 'getCurrentUser' | 'setCurrentUser'>;
 

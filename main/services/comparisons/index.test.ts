@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComparisonEventPayload, ComparisonRoom } from '../../../shared/types/comparison';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
-import type { Fetcher } from '../backend-request';
+import type { Fetcher } from '../backend/request';
 import { SessionsDb } from '../sessions/db';
 import { createComparisonService, pageCodeOf, type ComparisonService } from './index';
 

@@ -5,7 +5,7 @@
 import type { SessionRecord } from '../../../shared/ipc-protocol';
 import type { ComparisonCommand, ComparisonEventPayload, ComparisonLane, ComparisonRoom, ComparisonSeed } from '../../../shared/types/comparison';
 import type { MessageRecord } from '../../../shared/types/message';
-import { pathSegment, type Fetcher } from '../backend-request';
+import { pathSegment, type Fetcher } from '../backend/request';
 import type { SessionsDb } from '../sessions/db';
 import { parseStoredContent } from '../sessions/replay';
 import { parseComparisonCommand } from './commands';

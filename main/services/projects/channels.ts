@@ -9,10 +9,10 @@
 // userSessions gives the signed-in user's sessions that are not archived ([] when signed out).
 import path from 'node:path';
 import type { ChannelRegistry } from '../../shell/types';
-import { toFileBytes } from '../workspace/fileBytes';
-import { FileProtocol } from './fileProtocol';
-import { ProjectConfigStore, type ProjectSession } from './projectConfig';
-import { ProjectService } from './projectService';
+import { toFileBytes } from '../workspace/file-bytes';
+import { FileProtocol } from './file-protocol';
+import { ProjectConfigStore, type ProjectSession } from './project-config';
+import { ProjectService } from './project-service';
 import { projectFilesDir } from './paths';
 
 export interface ProjectAreaOptions {

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ProjectFile } from '../../../shared/types/projects';
-import { splitExtension } from '../attachmentStore';
-import { isWithin } from '../workspace/safeResolve';
+import { splitExtension } from '../workspace/attachment-store';
+import { isWithin } from '../../../shared/node/path-confinement';
 
 const MAX_NUMBERED = 999;
 

@@ -1,14 +1,13 @@
 // The chat-session channels, the agent channels and the two shell channels. Every
 // per-session operation first checks that the signed-in user owns the session.
 import path from 'node:path';
-import type { ChannelResult, SessionListItem, SessionRecord, ShellResult } from '../../../shared/ipc-protocol';
+import type { ChannelResult, SessionListItem, SessionRecord } from '../../../shared/ipc-protocol';
 import type { LlmMode } from '../../../shared/types/byok';
 import type { ContentBlock } from '../../../shared/types/message';
 import type { ChannelHandler, ChannelRegistry } from '../../shell/types';
 import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
-import { ROOT_NOT_ALLOWED } from '../workspace/workspaceRoots';
-import type { RevealablePath } from '../workspace/revealable';
+import { ROOT_NOT_ALLOWED } from '../workspace/workspace-roots';
 import { rowsToChatMessages } from './replay';
 import { errorText } from '../../../shared/error-text';
 
@@ -206,31 +205,4 @@ export function registerAgentChannels(
   registerPrediction(registry);
   registry.handle('agent.permission.respond', permissionRespond(deps));
   registry.handle('agent.permission.setMode', permissionSetMode(deps));
-}
-
-export interface ShellChannelDeps {
-  openExternal: (url: string) => Promise<void>;
-  showItemInFolder: (absPath: string) => void;
-  /** The item's real path when it exists where the user may reach; null for anything else. */
-  revealable: RevealablePath;
-}
-
-const EXTERNAL_SCHEME = /^(https?|mailto):/i;
-
-/** The shell channels: the host's only ways to the system browser and file manager. */
-export function registerShellChannels(registry: ChannelRegistry, deps: ShellChannelDeps): void {
-  registry.handle('shell.openExternal', async (_sender, url): Promise<ShellResult> => {
-    if (typeof url !== 'string') return { ok: false, reason: 'invalid-url' };
-    if (!EXTERNAL_SCHEME.test(url)) return { ok: false, reason: 'unsupported-scheme' };
-    if (!URL.canParse(url)) return { ok: false, reason: 'invalid-url' };
-    await deps.openExternal(url);
-    return { ok: true };
-  });
-  registry.handle('shell.showItemInFolder', async (_sender, absPath): Promise<ShellResult> => {
-    if (typeof absPath !== 'string' || !absPath || !path.isAbsolute(absPath)) return { ok: false, reason: 'invalid-path' };
-    const shown = await deps.revealable(absPath);
-    if (shown === null) return { ok: false, reason: 'not-found' };
-    deps.showItemInFolder(shown);
-    return { ok: true };
-  });
 }

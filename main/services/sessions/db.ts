@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import type { SessionRecord } from '../../../shared/ipc-protocol';
 import { isPermissionMode } from '../../../shared/types/protocol';
 import type { MessageRecord, MessageRole, PermissionRule } from '../../../shared/types/message';
-import { makePrivateFiles } from '../privateFiles';
+import { makePrivateFiles } from '../private-files';
 import { migrate } from './db/migrations';
 import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';

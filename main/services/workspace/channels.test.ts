@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AttachmentStore } from '../attachmentStore';
+import { AttachmentStore } from './attachment-store';
 import { registerWorkspaceChannels } from './channels';
-import { TestRegistry } from './testRegistry';
-import { WorkspaceRoots, ROOT_NOT_ALLOWED } from './workspaceRoots';
+import { TestRegistry } from './test-registry';
+import { WorkspaceRoots, ROOT_NOT_ALLOWED } from './workspace-roots';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'brevlin-ws-'));
 const root = path.join(tmp, 'work');

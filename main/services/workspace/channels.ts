@@ -10,11 +10,11 @@
 import path from 'node:path';
 import type { ChannelRegistry } from '../../shell/types';
 import type { AttachmentResult } from '../../../shared/types/workspace';
-import type { AttachmentStore } from '../attachmentStore';
-import { toFileBytes } from './fileBytes';
-import { realPathAllowingMissing } from './safeResolve';
-import { listDir, readWorkspaceFile, writeWorkspaceFile } from './workspaceFiles';
-import type { WorkspaceRoots } from './workspaceRoots';
+import type { AttachmentStore } from './attachment-store';
+import { toFileBytes } from './file-bytes';
+import { realPathAllowingMissing } from '../../../shared/node/path-confinement';
+import { listDir, readWorkspaceFile, writeWorkspaceFile } from './workspace-files';
+import type { WorkspaceRoots } from './workspace-roots';
 
 export interface WorkspaceChannelDeps {
   /** The shell's folder dialog (starting in ~/Documents/Brevlin); null when cancelled. */

@@ -5,7 +5,7 @@ import { openExternalChecked } from '../kit/open-external-checked';
 import { SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { fieldsOf, flagOf, textOf } from '../plans/account-values';
+import { fieldsOf, flagOf, textOf } from '../kit/account-values';
 import { deadlineFrom, pollDelayMs } from './feishu-poll';
 
 interface PendingAuthorization {

@@ -1,7 +1,7 @@
 // The profile form and the checks the account screen makes before it shows or sends anything.
 import type { ProfileUpdate, UserProfile } from '../../../shared/types/proxy';
 import type { SignedInUser } from '../../store/auth-types';
-import { textOf } from '../plans/account-values';
+import { textOf } from '../kit/account-values';
 
 export type ProfileForm = Required<ProfileUpdate>;
 export type Gender = ProfileForm['gender'];

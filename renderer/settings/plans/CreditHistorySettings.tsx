@@ -5,7 +5,7 @@ import { openExternalChecked } from '../kit/open-external-checked';
 import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { fieldsOf, formatDate, formatNumber, listOf, numberOf, textOf } from './account-values';
+import { fieldsOf, formatDate, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
 import { CHECKOUT_HOST } from './payment-hosts';
 import { grantSourceLabel } from './plan-texts';
 import './plans.css';

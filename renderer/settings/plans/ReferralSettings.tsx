@@ -5,7 +5,7 @@ import { AccountStatus } from '../kit/AccountErrorAlert';
 import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { fieldsOf, formatDate, formatNumber, listOf, numberOf, textOf } from './account-values';
+import { fieldsOf, formatDate, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
 import './plans.css';
 
 export function inviteLink(code: string, base: string = webBaseUrl): string {

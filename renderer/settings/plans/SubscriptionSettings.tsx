@@ -6,7 +6,7 @@ import { SettingsDialog } from '../kit/SettingsDialog';
 import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { fieldsOf, formatDate, formatNumber } from './account-values';
+import { fieldsOf, formatDate, formatNumber } from '../kit/account-values';
 import { BILLING_PORTAL_HOST, CHECKOUT_HOST } from './payment-hosts';
 import { statusLabel } from './plan-texts';
 import {

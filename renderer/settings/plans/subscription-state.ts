@@ -1,4 +1,4 @@
-import { fieldsOf, flagOf, formatNumber, listOf, numberOf, textOf } from './account-values';
+import { fieldsOf, flagOf, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
 
 export interface Plan {
   tier: string;

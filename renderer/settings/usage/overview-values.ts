@@ -1,5 +1,5 @@
 // The fields of the billing overview that the Overview tab reads, checked one by one.
-import { fieldsOf, flagOf, listOf, numberOf, textOf } from '../plans/account-values';
+import { fieldsOf, flagOf, listOf, numberOf, textOf } from '../kit/account-values';
 
 export interface SubscriptionValues {
   tier: string;

@@ -1,6 +1,6 @@
 // The period of the usage query and the figures drawn from billed requests.
 import type { UsageQuery } from '../../../shared/types/billing';
-import { fieldsOf, listOf, numberOf, textOf } from '../plans/account-values';
+import { fieldsOf, listOf, numberOf, textOf } from '../kit/account-values';
 
 export type UsageRange = '1d' | '7d' | '30d' | 'custom';
 

@@ -3,13 +3,13 @@
 // `/api/agent/preferences/`, answered as a `ProxyResult`.
 //
 // `wireIpcBridge` registers the preference channels in one pass, each behind the settings guard.
-import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../shared/ipc-protocol';
-import type { UserProfile } from '../../shared/types/proxy';
-import type { ChannelRegistry, ChannelSender } from '../shell/types';
-import { createAvatarFetcher } from './auth/avatar';
-import { proxyRequest, type BackendRequest, type ProxyClientDeps } from './backend-request';
-import * as rules from './preferenceRules';
-import { toFileBytes } from './workspace/fileBytes';
+import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../../shared/ipc-protocol';
+import type { UserProfile } from '../../../shared/types/proxy';
+import type { ChannelRegistry, ChannelSender } from '../../shell/types';
+import { createAvatarFetcher } from '../auth/avatar';
+import { proxyRequest, type BackendRequest, type ProxyClientDeps } from './request';
+import * as rules from './preference-rules';
+import { toFileBytes } from '../workspace/file-bytes';
 
 const PREFIX = '/api/agent/preferences/';
 const PREFERENCE_TIMEOUT_MS = 120_000;

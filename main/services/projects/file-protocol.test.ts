@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileProtocol } from './fileProtocol';
+import { FileProtocol } from './file-protocol';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'brevlin-fp-'));
 const dataDir = path.join(tmp, 'userdata');

@@ -2,7 +2,7 @@
 // moment of the call, an optional time limit, and the account test that drops a reply
 // arriving after the signed-in user or the stored token changed. Nothing of the
 // backend's body, status text or the token ever reaches a `ProxyResult` error.
-import type { ProxyResult } from '../../shared/ipc-protocol';
+import type { ProxyResult } from '../../../shared/ipc-protocol';
 
 export type Fetcher = (input: string, init?: RequestInit) => Promise<Response>;
 

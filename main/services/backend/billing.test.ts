@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Fetcher } from './backend-request';
+import type { Fetcher } from './request';
 import { createBillingClient, usageLimit } from './billing';
 
 function recording(owner: string | null = 'u1') {

@@ -3,9 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { MAX_ATTACHMENT_BYTES } from '../../shared/types/workspace';
-import type { AttachmentResult } from '../../shared/types/workspace';
-import { tooLargeMessage } from './workspace/workspaceFiles';
+import { MAX_ATTACHMENT_BYTES } from '../../../shared/types/workspace';
+import type { AttachmentResult } from '../../../shared/types/workspace';
+import { tooLargeMessage } from './workspace-files';
 
 const MAX_NAME_BYTES = 200;
 const MAX_EXT_CHARS = 20;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from './index';
+import { createTokenFile, loadStoredJwtIntoEnv, storedTokenReader } from './token-file';
 import { testSafeStorage, tempUserDataDir } from './testing';
 
 const cleanups: Array<() => void> = [];

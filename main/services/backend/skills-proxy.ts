@@ -2,8 +2,8 @@
 // through here: the host adds the signed-in identity (the desktop JWT, read from its
 // file at the moment of the call) so that the token never enters the page. JSON and
 // multipart bodies pass unchanged; only the headers that describe the request do.
-import type { FileSchemeResponse, PageServiceHandler, PageServiceRequest } from '../shell/types';
-import type { Fetcher } from './backend-request';
+import type { FileSchemeResponse, PageServiceHandler, PageServiceRequest } from '../../shell/types';
+import type { Fetcher } from './request';
 
 export interface SkillsProxyDeps {
   /** The backend base address, without a trailing "/". */

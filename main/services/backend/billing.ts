@@ -3,10 +3,10 @@
 //
 // `wireIpcBridge` registers its three channels (no guard):
 //   registerBillingChannels(shell.channels, createBillingClient({ baseUrl, fetch, loadToken, getOwner }))
-import type { ProxyResult } from '../../shared/ipc-protocol';
-import type { UsageQuery } from '../../shared/types/billing';
-import type { ChannelRegistry } from '../shell/types';
-import { proxyRequest, type ProxyClientDeps } from './backend-request';
+import type { ProxyResult } from '../../../shared/ipc-protocol';
+import type { UsageQuery } from '../../../shared/types/billing';
+import type { ChannelRegistry } from '../../shell/types';
+import { proxyRequest, type ProxyClientDeps } from './request';
 
 const PREFIX = '/api/agent/billing/';
 const DEFAULT_USAGE_LIMIT = 100;

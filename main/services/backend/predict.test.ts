@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Fetcher } from './backend-request';
+import type { Fetcher } from './request';
 import { createAutoModelPredictor } from './predict';
 
 function predictor(reply: () => Response | Promise<Response>, ownKey = false, token: string | null = 'tok') {

@@ -8,8 +8,8 @@
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileSchemeHandler, FileSchemeRequest, FileSchemeResponse } from '../../shell/types';
-import { isWithin, realPathAllowingMissingSync } from '../workspace/safeResolve';
-import { contentTypeFor } from './contentTypes';
+import { isWithin, realPathAllowingMissingSync } from '../../../shared/node/path-confinement';
+import { contentTypeFor } from './content-types';
 
 export const FILE_SCHEME = 'brevlin-file';
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toFileBytes } from './fileBytes';
+import { toFileBytes } from './file-bytes';
 
 describe('toFileBytes', () => {
   it.each([

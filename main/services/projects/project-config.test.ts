@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectConfigStore, type ProjectSession } from './projectConfig';
+import { ProjectConfigStore, type ProjectSession } from './project-config';
 
 let tmp: string;
 let registryPath: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Fetcher } from './backend-request';
+import type { Fetcher } from './request';
 import { createDocumentsClient } from './documents';
 
 function client(reply: () => Response | Promise<Response>, token: string | null = 'tok') {

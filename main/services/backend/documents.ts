@@ -4,9 +4,9 @@
 //
 // `wireIpcBridge` registers both channels (no guard):
 //   registerDocumentsChannels(shell.channels, createDocumentsClient({ baseUrl, fetch, loadToken }))
-import type { FavoriteResult, SpaceItem } from '../../shared/types/documents';
-import type { ChannelRegistry } from '../shell/types';
-import { discardBody, pathSegment, readJsonBody, sendToBackend, type ProxyClientDeps } from './backend-request';
+import type { FavoriteResult, SpaceItem } from '../../../shared/types/documents';
+import type { ChannelRegistry } from '../../shell/types';
+import { discardBody, pathSegment, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';
 
 export type DocumentsClientDeps = Pick<ProxyClientDeps, 'baseUrl' | 'fetch' | 'loadToken'> & {
   log?: (message: string, detail?: unknown) => void;

@@ -4,9 +4,9 @@
 // `wireIpcBridge` registers "agent.predictAutoModel" in its place among the agent channels:
 //   registerPredictChannel(shell.channels, createAutoModelPredictor({ baseUrl, fetch, loadToken, isOwnKeyMode }))
 // where isOwnKeyMode tells whether the signed-in user's billing mode is "byo".
-import type { AutoPrediction } from '../../shared/types/documents';
-import type { ChannelRegistry } from '../shell/types';
-import { discardBody, readJsonBody, sendToBackend, type ProxyClientDeps } from './backend-request';
+import type { AutoPrediction } from '../../../shared/types/documents';
+import type { ChannelRegistry } from '../../shell/types';
+import { discardBody, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';
 
 export type PredictorDeps = Pick<ProxyClientDeps, 'baseUrl' | 'fetch' | 'loadToken'> & {
   isOwnKeyMode: () => boolean | Promise<boolean>;

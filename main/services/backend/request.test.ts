@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathSegment, proxyRequest, type Fetcher, type ProxyClientDeps } from './backend-request';
+import { pathSegment, proxyRequest, type Fetcher, type ProxyClientDeps } from './request';
 
 function deps(reply: (url: string, init?: RequestInit) => Response | Promise<Response>, over: Partial<ProxyClientDeps> = {}) {
   const calls: { url: string; init?: RequestInit }[] = [];

@@ -1,6 +1,6 @@
 // The rules each preference operation's arguments must meet before anything is sent.
 import { z } from 'zod';
-import { ACCOUNT_ACTIONS, AUTHORIZE_PROVIDERS, MEMORY_SECTIONS, SUBSCRIPTION_ACTIONS, SUBSCRIPTION_TIERS } from '../../shared/types/proxy';
+import { ACCOUNT_ACTIONS, AUTHORIZE_PROVIDERS, MEMORY_SECTIONS, SUBSCRIPTION_ACTIONS, SUBSCRIPTION_TIERS } from '../../../shared/types/proxy';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 

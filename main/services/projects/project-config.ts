@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { SessionRecord } from '../../../shared/ipc-protocol';
 import type { ProjectConfig, ProjectRegistry } from '../../../shared/types/projects';
-import { writeFileAtomicSync } from './atomicWrite';
+import { writeFileAtomicSync } from './atomic-write';
 import { folderDisplayName, folderKey, isAbsoluteFolder, type PlatformName } from './paths';
 
 /** What the registry reads of a session row. */

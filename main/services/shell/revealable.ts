@@ -5,7 +5,7 @@
 // page cannot learn what exists on the rest of the disk.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { isWithin } from './safeResolve';
+import { isWithin } from '../../../shared/node/path-confinement';
 
 /** The real path of `absPath` when it exists inside one of `folders()`; null otherwise. */
 export type RevealablePath = (absPath: string) => Promise<string | null>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PREFERENCE_OPERATIONS } from '../../shared/ipc-protocol';
-import { TestRegistry } from './workspace/testRegistry';
-import type { Fetcher } from './backend-request';
+import { PREFERENCE_OPERATIONS } from '../../../shared/ipc-protocol';
+import { TestRegistry } from '../workspace/test-registry';
+import type { Fetcher } from './request';
 import { createPreferencesClient, registerPreferenceChannels, type PreferencesClient } from './preferences';
 
 const BASE = 'http://127.0.0.1:9';

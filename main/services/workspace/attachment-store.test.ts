@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttachmentStore, sanitizeBasename } from './attachmentStore';
+import { AttachmentStore, sanitizeBasename } from './attachment-store';
 
 let tmp: string;
 beforeEach(() => {

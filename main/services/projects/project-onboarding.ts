@@ -2,7 +2,7 @@
 // system prompt.
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomicWrite';
+import { writeFileAtomic } from './atomic-write';
 
 export const INSTRUCTIONS_FILE = 'CLAUDE.md';
 export const INSTRUCTIONS_NOT_A_FILE = `${INSTRUCTIONS_FILE} is not a regular file`;

@@ -6,7 +6,7 @@ import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { HIDDEN, MAX_READ_BYTES } from '../../../shared/types/workspace';
 import type { DirEntry, ReadFileResult } from '../../../shared/types/workspace';
-import { safeResolve } from './safeResolve';
+import { safeResolve } from '../../../shared/node/path-confinement';
 
 const BINARY_PROBE_BYTES = 8192;
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;

@@ -2,11 +2,11 @@
 // their uploaded files. Rejections throw the code as the error's message.
 import { promises as fs } from 'node:fs';
 import type { ProjectConfig, ProjectDetail, ProjectFile, ProjectSummary } from '../../../shared/types/projects';
-import type { FileProtocol } from './fileProtocol';
+import type { FileProtocol } from './file-protocol';
 import { addProjectFile, isPlainFileName, listProjectFiles, removeProjectFile } from './files';
 import { isAbsoluteFolder, projectDataDir, projectFilesDir, type PlatformName } from './paths';
-import type { ListedProject, ProjectConfigStore, ProjectSession } from './projectConfig';
-import { readProjectInstructions, writeProjectInstructions } from './projectOnboarding';
+import type { ListedProject, ProjectConfigStore, ProjectSession } from './project-config';
+import { readProjectInstructions, writeProjectInstructions } from './project-onboarding';
 
 const RECENT_SESSIONS = 20;
 
