@@ -1,10 +1,13 @@
 // The agent channels: a user turn, the model prediction and the permission answers.
 import type { ChannelResult, OkReply } from '../ipc-protocol';
 import type { AutoPrediction } from '../types/documents';
+import type { ContentBlock } from '../types/message';
 import { sessionIdField, text } from './fields';
 import { channel, type Zod } from './row';
 
-const contentBlock = (z: Zod) => z.looseObject({ type: z.string() });
+/** A block is told apart by its type; the agent reads the rest of it by that type. */
+const contentBlock = (z: Zod) =>
+  z.custom<ContentBlock>((value) => typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string');
 
 export const agentChannels = {
   'agent.send': channel<ChannelResult<OkReply>>()({
@@ -52,7 +55,7 @@ export const agentChannels = {
             requestId: text(z, 'requestId required'),
             decision: z.enum(['allow', 'allow_always', 'deny'], { error: 'decision must be allow, allow_always or deny' }),
             pattern: z.string().nullish(),
-            toolInput: z.unknown(),
+            toolInput: z.unknown().optional(),
             message: z.string().nullish(),
           }),
         ],

@@ -9,7 +9,7 @@ import { comparisonChannels } from './comparisons';
 import { documentChannels } from './documents';
 import { preferenceChannels } from './preferences';
 import { projectChannels } from './projects';
-import type { ChannelRow, Guard, ReplyKind } from './row';
+import type { ArgsSchema, ChannelRow, Guard, ReplyKind } from './row';
 import { sessionChannels } from './sessions';
 import { settingsChannels } from './settings';
 import { shellChannels } from './shell';
@@ -42,7 +42,7 @@ type SchemaOf<C extends RequestChannel> = ReturnType<ChannelTable[C]['args']>;
 export type ChannelInput<C extends RequestChannel> = z.input<SchemaOf<C>>;
 /** What the host's handler receives, after the registry parsed it. */
 export type ChannelArgs<C extends RequestChannel> = z.output<SchemaOf<C>>;
-export type ChannelReply<C extends RequestChannel> = ChannelTable[C] extends ChannelRow<never, infer R> ? R : never;
+export type ChannelReply<C extends RequestChannel> = ChannelTable[C] extends ChannelRow<ArgsSchema, infer R> ? R : never;
 
 const names = <T extends object>(table: T) => Object.keys(table) as Array<keyof T & string>;
 

@@ -4,7 +4,8 @@ import type { ProjectDetail, ProjectFile, ProjectSummary } from '../types/projec
 import { fileBytes } from './fields';
 import { channel, noArgs, type Zod } from './row';
 
-const folderPath = (z: Zod) => z.string();
+// A folder path's rules depend on the platform: the service refuses a bad one with its own code.
+const folderPath = (z: Zod) => z.unknown().optional();
 
 export const projectChannels = {
   'projects.list': channel<ChannelResult<{ projects: ProjectSummary[] }>>()({ reply: 'channel-result', args: noArgs }),
@@ -34,5 +35,5 @@ export const projectChannels = {
     reply: 'channel-result',
     args: (z) => z.tuple([z.object({ folderPath: folderPath(z), fileName: z.string() })], z.unknown()),
   }),
-  'projects.openFile': channel<ChannelResult<OkReply>>()({ reply: 'channel-result', args: (z) => z.tuple([z.string()], z.unknown()) }),
+  'projects.openFile': channel<ChannelResult<OkReply>>()({ reply: 'channel-result', args: (z) => z.tuple([z.unknown()], z.unknown()) }),
 };

@@ -12,7 +12,7 @@ export const settingsChannels = {
   'settings.saveByok': channel<SettingsOk>()({
     reply: 'rejects',
     guard: 'settings',
-    args: (z) => z.tuple([z.unknown(), z.unknown()], z.unknown()),
+    args: (z) => z.tuple([z.unknown()], z.unknown()),
   }),
   'settings.clearByok': channel<SettingsOk>()({ reply: 'rejects', guard: 'settings', args: (z) => z.tuple([z.unknown()], z.unknown()) }),
 };

@@ -39,13 +39,12 @@ describe('sign-in channels', () => {
     await registry.call('auth.sendVerificationCode', pageSender(), { email: 'a@b.c' });
     await registry.call('auth.loginWithCode', pageSender(), { email: 'a@b.c', code: '123456' });
     await registry.call('auth.google', pageSender(), { credential: 'cred' });
-    await registry.call('auth.loginWithCode', pageSender(), null);
+    await expect(registry.call('auth.loginWithCode', pageSender(), null)).rejects.toThrow(/expected object/);
     expect(calls).toEqual([
       ['login'],
       ['sendVerificationCode', 'a@b.c'],
       ['loginWithCode', 'a@b.c', '123456'],
       ['loginWithGoogle', 'cred'],
-      ['loginWithCode', undefined, undefined],
     ]);
   });
 

@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createSafeStorage, type SystemKeyStore } from '../../shell/safe-storage';
-import type { ChannelHandler, ChannelRegistry, ChannelSender, SafeStorage } from '../../shell/types';
+import type { RequestChannel } from '../../../shared/channels';
+import { checkedHandler, type ChannelHandlers, type TypedHandler } from '../../ipc/registry';
+import type { ChannelHandler, ChannelSender, SafeStorage } from '../../shell/types';
 
 export function tempUserDataDir(): { dir: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevlin-auth-'));
@@ -33,11 +35,12 @@ export function testSafeStorage(dir: string, kind: 'keyring' | 'basic_text' = 'k
   return createSafeStorage({ userDataDir: () => dir, keyStore: kind === 'keyring' ? memoryKeyStore() : null });
 }
 
-export class TestRegistry implements ChannelRegistry {
+/** Handlers by name, each call's arguments checked against its channel's schema as the host's registry checks them. */
+export class TestRegistry implements ChannelHandlers {
   readonly handlers = new Map<string, ChannelHandler>();
-  handle(channel: string, handler: ChannelHandler): void {
+  handle<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): void {
     if (this.handlers.has(channel)) throw new Error(`channel registered twice: ${channel}`);
-    this.handlers.set(channel, handler);
+    this.handlers.set(channel, checkedHandler(channel, handler));
   }
   async call(channel: string, sender: ChannelSender, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);

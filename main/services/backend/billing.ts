@@ -5,7 +5,7 @@
 //   registerBillingChannels(shell.channels, createBillingClient({ baseUrl, fetch, loadToken, getOwner }))
 import type { ProxyResult } from '../../../shared/ipc-protocol';
 import type { UsageQuery } from '../../../shared/types/billing';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { proxyRequest, type ProxyClientDeps } from './request';
 
 const PREFIX = '/api/agent/billing/';
@@ -41,7 +41,7 @@ export function createBillingClient(deps: ProxyClientDeps): BillingClient {
   };
 }
 
-export function registerBillingChannels(registry: ChannelRegistry, client: BillingClient): void {
+export function registerBillingChannels(registry: ChannelHandlers, client: BillingClient): void {
   registry.handle('billing.getOverview', () => client.getOverview());
   registry.handle('billing.getUsage', (_s, query) => client.getUsage(query));
   registry.handle('billing.setExtraUsage', (_s, enabled) => client.setExtraUsage(enabled));

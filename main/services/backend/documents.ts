@@ -5,7 +5,7 @@
 // `wireIpcBridge` registers both channels (no guard):
 //   registerDocumentsChannels(shell.channels, createDocumentsClient({ baseUrl, fetch, loadToken }))
 import type { FavoriteResult, SpaceItem } from '../../../shared/types/documents';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { discardBody, pathSegment, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';
 
 export type DocumentsClientDeps = Pick<ProxyClientDeps, 'baseUrl' | 'fetch' | 'loadToken'> & {
@@ -76,7 +76,7 @@ export function createDocumentsClient(deps: DocumentsClientDeps): DocumentsClien
   };
 }
 
-export function registerDocumentsChannels(registry: ChannelRegistry, client: DocumentsClient): void {
+export function registerDocumentsChannels(registry: ChannelHandlers, client: DocumentsClient): void {
   registry.handle('documents.list', () => client.list());
   registry.handle('documents.setFavorite', (_s, payload) => client.setFavorite(payload));
 }

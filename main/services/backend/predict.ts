@@ -5,7 +5,7 @@
 //   registerPredictChannel(shell.channels, createAutoModelPredictor({ baseUrl, fetch, loadToken, isOwnKeyMode }))
 // where isOwnKeyMode tells whether the signed-in user's billing mode is "byo".
 import type { AutoPrediction } from '../../../shared/types/documents';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { discardBody, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';
 
 export type PredictorDeps = Pick<ProxyClientDeps, 'baseUrl' | 'fetch' | 'loadToken'> & {
@@ -47,6 +47,6 @@ export function createAutoModelPredictor(deps: PredictorDeps): AutoModelPredicto
   };
 }
 
-export function registerPredictChannel(registry: ChannelRegistry, predict: AutoModelPredictor): void {
+export function registerPredictChannel(registry: ChannelHandlers, predict: AutoModelPredictor): void {
   registry.handle('agent.predictAutoModel', (_s, request) => predict(request));
 }

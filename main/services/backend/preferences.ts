@@ -5,7 +5,8 @@
 // `wireIpcBridge` registers the preference channels in one pass, each behind the settings guard.
 import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../../shared/ipc-protocol';
 import type { UserProfile } from '../../../shared/types/proxy';
-import type { ChannelRegistry, ChannelSender } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
+import type { ChannelSender } from '../../shell/types';
 import { createAvatarFetcher } from '../auth/avatar';
 import { proxyRequest, type BackendRequest, type ProxyClientDeps } from './request';
 import * as rules from './preference-rules';
@@ -123,7 +124,7 @@ export function createPreferencesClient(deps: ProxyClientDeps): PreferencesClien
 export type RequireByokUser = (sender: ChannelSender) => string | Promise<string>;
 
 export function registerPreferenceChannels(
-  registry: ChannelRegistry,
+  registry: ChannelHandlers,
   deps: { client: PreferencesClient; requireByokUser: RequireByokUser },
 ): void {
   for (const operation of PREFERENCE_OPERATIONS) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LlmMode } from '../../../shared/types/byok';
-import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../../shell/types';
+import { TestRegistry as Registry } from '../workspace/test-registry';
 import { SessionsDb } from './db';
 import {
   NOT_OWNED,
@@ -8,17 +8,6 @@ import {
   registerSessionChannels,
   type AgentRunner,
 } from './channels';
-
-class Registry implements ChannelRegistry {
-  readonly handlers = new Map<string, ChannelHandler>();
-  handle(channel: string, handler: ChannelHandler) {
-    this.handlers.set(channel, handler);
-  }
-  async call(channel: string, ...args: unknown[]) {
-    const sender: ChannelSender = { frameUrl: 'https://brevlin/', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-    return this.handlers.get(channel)!(sender, ...args);
-  }
-}
 
 /** A session manager that records what it was asked, in order. */
 function recordingRunner() {
@@ -47,7 +36,7 @@ function setUp(mode: LlmMode = 'managed') {
     ownKeyModel: () => 'gpt-own',
   };
   registerSessionChannels(registry, deps);
-  registerAgentChannels(registry, deps, (r) => r.handle('agent.predictAutoModel', () => null));
+  registerAgentChannels(registry, deps);
   return { db, registry, calls };
 }
 
@@ -171,7 +160,7 @@ describe('agent channels', () => {
       shutdown() {},
     };
     const deps = { db, sessionManager: failing, stopComparisons() {}, llmMode: () => 'managed' as const, ownKeyModel: () => '' };
-    registerAgentChannels(registry2, deps, () => {});
+    registerAgentChannels(registry2, deps);
     expect(await registry2.call('agent.send', { sessionId, content: 'x' })).toEqual({ error: { code: 'send_failed', message: 'comparison_text_only' } });
     expect(registry.handlers.size).toBeGreaterThan(0);
   });

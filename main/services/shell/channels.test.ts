@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../../shell/types';
+import { TestRegistry as Registry } from '../workspace/test-registry';
 import { registerShellChannels } from './channels';
-
-class Registry implements ChannelRegistry {
-  readonly handlers = new Map<string, ChannelHandler>();
-  handle(channel: string, handler: ChannelHandler) {
-    this.handlers.set(channel, handler);
-  }
-  async call(channel: string, ...args: unknown[]) {
-    const sender: ChannelSender = { frameUrl: 'https://brevlin/', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-    return this.handlers.get(channel)!(sender, ...args);
-  }
-}
 
 describe('shell channels', () => {
   function shellSetUp() {
