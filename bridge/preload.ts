@@ -27,7 +27,7 @@ function takeBinding(): Binding | null {
 }
 
 function isApplicationTopFrame(): boolean {
-  let top = false;
+  let top: boolean;
   try {
     top = window.top === window;
   } catch {

@@ -1,90 +1,62 @@
-// The layers of the tree never look where they must not: shared contracts know
-// nothing of host or page, the page never reaches into the host, the agent program
-// and the local backend stand on the shared contracts alone, and only the shell
-// knows that a browser draws the window. `shared/node/` holds what the agent and the
-// host share that needs Node: only it may use Node inside `shared/`, and neither the
-// page nor the bridge (nor the rest of `shared/`) may import it.
-import { readdirSync, readFileSync } from 'node:fs';
+// Runs the layer rules of .dependency-cruiser.mjs over the tree, and over a small fixture tree
+// holding one crossing per rule, so each rule is shown to catch what it names.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cruise, type ICruiseOptions, type ICruiseResult, type IForbiddenRuleType } from 'dependency-cruiser';
+import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TOP_FOLDERS = ['shared', 'bridge', 'main', 'renderer', 'agent', 'local-backend'] as const;
-type Layer = (typeof TOP_FOLDERS)[number];
+const fixture = path.join(root, 'scripts/layer-fixtures');
+const LAYERS = ['shared', 'bridge', 'main', 'renderer', 'agent', 'local-backend'];
+const configFile = path.join(root, '.dependency-cruiser.mjs');
+const config = (await import(configFile)).default as { forbidden: IForbiddenRuleType[]; options: ICruiseOptions };
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
-    const rel = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'dist' ? [] : sourceFiles(rel);
-    return /\.(ts|tsx)$/.test(entry.name) ? [rel] : [];
-  });
-}
-
-const isTest = (file: string) => /\.test\.(ts|tsx)$/.test(file) || file.includes(`${path.sep}test-support${path.sep}`) || file.includes(`${path.sep}testing${path.sep}`) || file.includes(`${path.sep}fixtures${path.sep}`) || file.includes(`${path.sep}test${path.sep}`);
-
-function importsOf(file: string): string[] {
-  const text = readFileSync(path.join(root, file), 'utf8');
-  const found = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm)];
-  return found.map((m) => m[1] ?? m[2] ?? m[3]);
-}
-
-const NODE_SHARED = path.join('shared', 'node');
-const inNodeShared = (file: string) => file === NODE_SHARED || file.startsWith(`${NODE_SHARED}${path.sep}`);
-
-/** The top folder an import lands in (and whether it is the Node part of `shared/`), or the package name for a bare import. */
-function target(file: string, spec: string): { layer?: Layer; pkg?: string; nodeShared?: boolean } {
-  if (!spec.startsWith('.')) return { pkg: spec };
-  const resolved = path.relative(root, path.resolve(path.dirname(path.join(root, file)), spec));
-  const top = resolved.split(path.sep)[0] as Layer;
-  if (!TOP_FOLDERS.includes(top)) return {};
-  return inNodeShared(resolved) ? { layer: top, nodeShared: true } : { layer: top };
-}
-
-const allowedLayers: Record<Layer, Layer[]> = {
-  shared: ['shared'],
-  bridge: ['bridge', 'shared'],
-  main: ['main', 'shared'],
-  renderer: ['renderer', 'shared', 'bridge'],
-  agent: ['agent', 'shared'],
-  'local-backend': ['local-backend', 'shared'],
-};
-
-let importsSeen = 0;
-
-function violations(): string[] {
-  const found: string[] = [];
-  for (const layer of TOP_FOLDERS) {
-    for (const file of sourceFiles(layer)) {
-      if (isTest(file)) continue;
-      for (const spec of importsOf(file)) {
-        importsSeen += 1;
-        const { layer: to, pkg, nodeShared } = target(file, spec);
-        if (to && !allowedLayers[layer].includes(to)) found.push(`${file} imports ${spec}`);
-        const usesNode = layer === 'renderer' || layer === 'bridge' || (layer === 'shared' && !inNodeShared(file));
-        if (nodeShared && usesNode) found.push(`${file} imports the Node-only ${spec}`);
-        if (pkg && usesNode && (pkg.startsWith('node:') || pkg === 'fs' || pkg === 'path'))
-          found.push(`${file} imports the Node module ${pkg}`);
-        if (pkg === 'playwright-core' && !(layer === 'main' && file.startsWith(path.join('main', 'shell'))))
-          found.push(`${file} drives the browser outside the shell`);
-        if (pkg && layer === 'shared' && /^(react|react-dom|zustand)/.test(pkg)) found.push(`${file} imports the page library ${pkg}`);
-      }
-    }
-  }
-  return found;
+async function crossings(baseDir: string, withTsConfig: boolean): Promise<{ result: ICruiseResult; found: string[] }> {
+  const { tsConfig, ...options } = config.options;
+  const output = await cruise(
+    LAYERS,
+    { ...options, ...(withTsConfig ? { tsConfig } : {}), baseDir, validate: true, ruleSet: { forbidden: config.forbidden } },
+    undefined,
+    withTsConfig ? { tsConfig: extractTSConfig(path.join(baseDir, 'tsconfig.json')) } : undefined,
+  );
+  const result = output.output as ICruiseResult;
+  const found = (result.summary.violations ?? []).map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`);
+  return { result, found: found.sort() };
 }
 
 describe('layers', () => {
-  it('no module imports across a boundary it must not cross', () => {
-    expect(violations()).toEqual([]);
-    expect(importsSeen).toBeGreaterThan(500);
+  it('no module imports across a boundary it must not cross', async () => {
+    const { result, found } = await crossings(root, true);
+    expect(found).toEqual([]);
+    expect(result.summary.totalCruised).toBeGreaterThan(500);
+    expect(result.summary.totalDependenciesCruised).toBeGreaterThan(1500);
   });
 
-  it('reads the import forms the tree uses', () => {
-    expect(target('renderer/app/App.tsx', '../../main/paths')).toEqual({ layer: 'main' });
-    expect(target('main/startup/host.ts', '../../shared/ipc-protocol')).toEqual({ layer: 'shared' });
-    expect(target('main/startup/host.ts', 'node:path')).toEqual({ pkg: 'node:path' });
-    expect(target('agent/tools/files.ts', '../../shared/node/path-confinement')).toEqual({ layer: 'shared', nodeShared: true });
-    expect(target('renderer/app/App.tsx', '../../shared/ipc-protocol')).toEqual({ layer: 'shared' });
+  it('each rule catches the one crossing the fixture tree makes for it', async () => {
+    const { found } = await crossings(fixture, false);
+    const packageName = (line: string) => line.replace(/ -> .*node_modules\/([^/]+)\/.*$/, ' -> $1');
+    expect(found.map(packageName)).toEqual(
+      [
+        'agent-stands-on-shared: agent/reaches-page.cjs -> renderer/page-module.js',
+        'backend-stands-on-shared: local-backend/reaches-agent.cjs -> agent/agent-module.js',
+        'bridge-stands-on-shared: bridge/reaches-page.mjs -> renderer/page-module.js',
+        'host-stands-on-shared: main/reaches-agent.ts -> agent/agent-module.js',
+        'no-node-in-shared-page-or-bridge: renderer/uses-os.ts -> os',
+        'only-the-shell-drives-the-browser: agent/drives-browser.mjs -> playwright-core',
+        'node-only-shared-stays-off-the-page: bridge/uses-confinement.ts -> shared/node/path-confinement.ts',
+        'node-only-shared-stays-off-the-page: shared/reaches-node-module.ts -> shared/node/path-confinement.ts',
+        'page-stays-out-of-host: renderer/reaches-host.tsx -> main/host-module.js',
+        'shared-stands-alone: shared/reaches-host.ts -> main/host-module.js',
+        'shared-uses-no-page-library: shared/uses-react.ts -> react',
+        'shell-reads-no-host-module: main/shell/reads-host.ts -> main/host-module.js',
+      ].sort(),
+    );
+  });
+
+  it('every rule has its crossing in the fixture tree', async () => {
+    const { found } = await crossings(fixture, false);
+    const caught = new Set(found.map((line) => line.split(':')[0]));
+    expect([...caught].sort()).toEqual(config.forbidden.map((rule) => rule.name).sort());
   });
 });

@@ -1,5 +1,5 @@
-// Runs every test: build, type-check, unit tests, then end-to-end tests, and closes with
-// one plain summary line over both Vitest runs.
+// Runs every test: build, type-check, lint, unit tests (the layer rules among them), then
+// end-to-end tests, and closes with one plain summary line over both Vitest runs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
@@ -28,6 +28,7 @@ function counts(file) {
 
 if (run('build', process.execPath, [path.join(root, 'scripts/build.mjs')]) !== 0) process.exit(1);
 if (run('typecheck', 'npm', ['run', '--silent', 'typecheck']) !== 0) process.exit(1);
+if (run('lint', 'npm', ['run', '--silent', 'lint']) !== 0) process.exit(1);
 
 const unitReport = path.join(reportDir, 'unit.json');
 const e2eReport = path.join(reportDir, 'e2e.json');

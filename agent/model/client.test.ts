@@ -9,7 +9,8 @@ afterEach(
   () =>
     new Promise<void>((resolve) => {
       server?.closeAllConnections();
-      server ? server.close(() => resolve()) : resolve();
+      if (server) server.close(() => resolve());
+      else resolve();
     }),
 );
 

@@ -128,7 +128,7 @@ async function readEvents(body: ReadableStream<Uint8Array>, assembler: MessageAs
 }
 
 async function errorDetail(response: Response): Promise<string> {
-  let text = '';
+  let text: string;
   try {
     text = await response.text();
   } catch {

@@ -42,6 +42,6 @@ export async function documentText(absolute: string): Promise<string | null> {
     if (extension === '.docx') return (await mammoth.extractRawText({ buffer: bytes })).value;
     return await pptxText(bytes);
   } catch (error) {
-    throw new Error(`could not be read as a ${extension.slice(1)} document (${error instanceof Error ? error.message : String(error)})`);
+    throw new Error(`could not be read as a ${extension.slice(1)} document (${error instanceof Error ? error.message : String(error)})`, { cause: error });
   }
 }

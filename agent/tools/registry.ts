@@ -24,16 +24,16 @@ export function agentTool(runSubAgent: SubAgentRunner | null): AgentTool<AgentTo
 }
 
 /** The tools of the main agent. */
-export function mainTools(runSubAgent: SubAgentRunner): AgentTool<any>[] {
+export function mainTools(runSubAgent: SubAgentRunner): AgentTool[] {
   return [bashTool, readTool, globTool, grepTool, writeTool, editTool, webFetchTool, todoWriteTool, askUserQuestionTool, agentTool(runSubAgent)];
 }
 
 /** Registered sub-agent types and their tools; sub-agents neither ask questions nor start sub-agents. */
-export const SUB_AGENT_TYPES: Record<string, AgentTool<any>[]> = {
+export const SUB_AGENT_TYPES: Record<string, AgentTool[]> = {
   'general-purpose': [bashTool, readTool, globTool, grepTool, writeTool, editTool, webFetchTool, todoWriteTool],
   explore: [readTool, globTool, grepTool, webFetchTool],
 };
 
-export function toolDefinitions(tools: AgentTool<any>[]): ToolDefinition[] {
+export function toolDefinitions(tools: AgentTool[]): ToolDefinition[] {
   return tools.map((tool) => ({ name: tool.name, description: tool.description, input_schema: tool.jsonSchema }));
 }

@@ -22,7 +22,7 @@ export interface PermissionAnswer {
 }
 
 export interface ToolRunDeps {
-  tools: AgentTool<any>[];
+  tools: AgentTool[];
   policy: PermissionPolicy;
   askPermission(question: PermissionQuestion): Promise<PermissionAnswer>;
   context(toolUseId: string): ToolContext;

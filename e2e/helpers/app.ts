@@ -121,7 +121,7 @@ async function connect(port: number, exited: Promise<HostExit>, stderr: () => st
     try {
       return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000 });
     } catch (error) {
-      if (Date.now() > deadline) throw new Error(`Could not attach to the window: ${String(error)}\n${stderr()}`);
+      if (Date.now() > deadline) throw new Error(`Could not attach to the window: ${String(error)}\n${stderr()}`, { cause: error });
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }

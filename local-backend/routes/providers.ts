@@ -87,13 +87,13 @@ export function demoRequestOf(body: Record<string, unknown>): DemoRequest {
         if (part.type === 'image_url') blocks.push({ type: 'image', source: { type: 'base64', media_type: 'image/png', data: '' } } as ContentBlock);
       }
     }
-    for (const call of (message.tool_calls as Array<Record<string, any>>) ?? []) {
+    for (const call of (message.tool_calls as Array<{ id?: string; function?: { name?: string; arguments?: string } }>) ?? []) {
       blocks.push({ type: 'tool_use', id: call.id, name: call.function?.name, input: JSON.parse(call.function?.arguments || '{}') } as ContentBlock);
     }
     messages.push({ role: String(message.role), content: blocks });
   }
   if (pendingResults.length > 0) messages.push({ role: 'user', content: pendingResults });
-  const tools = ((body.tools as Array<Record<string, any>>) ?? []).map((t) => ({ name: String(t.function?.name) }));
+  const tools = ((body.tools as Array<{ function?: { name?: string } }>) ?? []).map((t) => ({ name: String(t.function?.name) }));
   return { model: body.model as string, messages, tools };
 }
 

@@ -283,7 +283,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   async function createWindow(windowOptions: CreateWindowOptions): Promise<PageWindow> {
     expectingPage = true;
     let page: Page;
-    let launchPage = false;
+    let launchPage: boolean;
     try {
       const started = await ensureContext(windowOptions.width, windowOptions.height);
       launchPage = unclaimedPage !== null && !unclaimedPage.isClosed();

@@ -66,7 +66,7 @@ export function createDesktopActions({ run, start, platform = process.platform, 
     try {
       await start(file, args);
     } catch (error) {
-      throw new Error(`Could not open the address (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+      throw new Error(`Could not open the address (${(error as NodeJS.ErrnoException).code ?? String(error)})`, { cause: error });
     }
   }
 

@@ -52,7 +52,7 @@ export function useSpaceList(channels: DocumentsChannels = hostDocuments) {
       const mine = record.latest;
       toggles.current.set(item.id, record);
       setMark(item.id, wanted);
-      let ok = false;
+      let ok: boolean;
       try {
         ok = (await channels.setFavorite({ id: item.id, isFavorite: wanted }))?.ok === true;
       } catch {

@@ -6,10 +6,11 @@ import { createAuthSlice, type AuthSlice } from './slices/auth';
 import { createNavigationSlice, type NavigationSlice } from './slices/navigation';
 import { createProjectsSlice, type ProjectsSlice } from './slices/projects';
 import { createSessionsSlice, type SessionsSlice } from './slices/sessions';
+import { createTurnsSlice, type TurnsSlice } from './slices/turns';
 import { createUiSlice, type UiSlice } from './slices/ui';
 import { pageStoreDeps, type StoreDeps } from './store-deps';
 
-export type AgentState = AuthSlice & UiSlice & NavigationSlice & ProjectsSlice & SessionsSlice;
+export type AgentState = AuthSlice & UiSlice & NavigationSlice & ProjectsSlice & SessionsSlice & TurnsSlice;
 
 export type AgentStore = UseBoundStore<StoreApi<AgentState>>;
 
@@ -21,6 +22,7 @@ export function createAgentStore(deps: StoreDeps, initialPrefs: UiPrefs): AgentS
     ...createNavigationSlice(...args),
     ...createProjectsSlice(ctx)(...args),
     ...createSessionsSlice(ctx)(...args),
+    ...createTurnsSlice(ctx)(...args),
   }));
 }
 

@@ -76,6 +76,7 @@ export function CodeView({ root, relPath = null, onDirtyChange, confirmSave }: C
       editorRef.current = null;
     };
     // The widget is made once per pane; the theme follows below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

@@ -102,7 +102,7 @@ export function createProviderKeyStore({ safeStorage, dir }: ProviderKeyStoreDep
         encrypted = fs.readFileSync(file);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw new Error(KEY_UNREADABLE);
+        throw new Error(KEY_UNREADABLE, { cause: error });
       }
       try {
         return safeStorage.decryptString(encrypted);

@@ -28,7 +28,7 @@ export function createDocumentsClient(deps: DocumentsClientDeps): DocumentsClien
         response = await sendToBackend(deps.baseUrl, deps.fetch, token, { method: 'GET', path: '/api/agent/documents' });
       } catch (err) {
         log('[documents.list] fetch error', (err as Error)?.message);
-        throw new Error('network_error');
+        throw new Error('network_error', { cause: err });
       }
       if (!response.ok) {
         await discardBody(response);

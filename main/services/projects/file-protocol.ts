@@ -58,7 +58,7 @@ export class FileProtocol {
   readonly handler: FileSchemeHandler = (request) => this.serve(request);
 
   private async serve(request: FileSchemeRequest): Promise<FileSchemeResponse> {
-    let requested: string | null = null;
+    let requested: string | null;
     try {
       requested = new URL(request.url).searchParams.get('path');
     } catch {

@@ -9,6 +9,7 @@ import { tooLargeMessage } from './workspace-files';
 
 const MAX_NAME_BYTES = 200;
 const MAX_EXT_CHARS = 20;
+// eslint-disable-next-line no-control-regex -- control characters are among what a file name must not hold
 const UNSAFE_CHARS = /[<>:"|?*\u0000-\u001f\u007f]/g;
 
 export interface AttachmentStoreOptions {

@@ -63,7 +63,7 @@ async function openNotFollowing(realPath: string, flags: number): Promise<fs.Fil
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     // The checked path turned into a link (ELOOP), or names a folder or a FIFO without a writer.
-    if (code === 'ELOOP' || code === 'EISDIR' || code === 'ENXIO') throw new Error('not a file');
+    if (code === 'ELOOP' || code === 'EISDIR' || code === 'ENXIO') throw new Error('not a file', { cause: err });
     throw err;
   }
 }

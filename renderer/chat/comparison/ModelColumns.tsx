@@ -41,9 +41,11 @@ export function ModelColumns({ sessionId, room, source, busy }: ModelColumnsProp
 
   // Kept by key, not by room: streamed text replaces the room on every frame.
   const layout = columnsKey(columnLanes(room));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- kept by its key on purpose
   const columns = useMemo(() => columnLanes(room), [layout]);
   const models = useMemo(() => columns.map((column) => column.model), [columns]);
   const choice = choiceKey(room);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- kept by its key on purpose
   const choiceRoom = useMemo(() => room, [choice]);
 
   const actions = useMemo(() => {

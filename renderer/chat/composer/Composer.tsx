@@ -77,11 +77,12 @@ export function Composer(props: ComposerProps) {
   const card = useRef<HTMLDivElement>(null);
 
   const hasImages = draft.images.length > 0;
+  const { clearImages } = draft;
   useEffect(() => {
     if (!hasImages || model.imagesAllowed) return;
-    draft.clearImages();
+    clearImages();
     console.warn('[Composer] Switched to non-vision model — staged images cleared');
-  }, [hasImages, model.imagesAllowed]);
+  }, [hasImages, model.imagesAllowed, clearImages]);
 
   useEffect(() => {
     const element = field.current;

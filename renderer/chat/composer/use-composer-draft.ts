@@ -61,6 +61,7 @@ export function useComposerDraft(prefill: string) {
   // The store's prefill is taken once, by the composer that appears first.
   useLayoutEffect(() => {
     if (prefill) updateDraft(key, () => ({ text: prefill }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, into the draft shown first
   }, []);
 
   const addFiles = async (files: readonly File[], settings: Pick<DraftSettings, 'textOnly' | 'language' | 'imagesAllowed'>) => {

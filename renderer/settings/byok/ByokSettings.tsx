@@ -20,6 +20,7 @@ export function ByokSettings({ userId }: { userId: string | null }) {
   const [provider, setProvider] = useState<ByokProvider>('anthropic');
   const [model, setModel] = useState(defaultModelOf('anthropic'));
   const key = useKeyField();
+  const clearKey = key.clear;
   const fieldId = useId();
   const [acting, setActing] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -40,9 +41,9 @@ export function ByokSettings({ userId }: { userId: string | null }) {
     if (!configuration) return;
     setProvider(configuration.config.provider);
     setModel(configuration.config.model);
-    key.clear();
+    clearKey();
     setConfirming(false);
-  }, [configuration, key.clear]);
+  }, [configuration, clearKey]);
 
   const secure = configuration?.secureStorageAvailable === true;
   const keyStored = configuration?.hasKeys[provider] === true;
@@ -70,12 +71,12 @@ export function ByokSettings({ userId }: { userId: string | null }) {
         running.current = false;
         if (mounted.current) {
           setActing(false);
-          key.clear();
+          clearKey();
           setConfirming(false);
         }
       }
     },
-    [userId, refresh, key.clear],
+    [userId, refresh, clearKey],
   );
 
   const chooseMode = (mode: LlmMode) => void run(() => window.brevlin.settings.setLLMMode(mode), t.changed);

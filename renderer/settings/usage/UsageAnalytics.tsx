@@ -67,6 +67,7 @@ export function UsageAnalytics({ owner, refreshKey, texts, language }: UsageAnal
   const query = useMemo(
     () => usageRangeQuery(range, start, end),
     // A refresh, a retry or a new owner also moves a rolling period on to the present.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- those three are read through the clock
     [range, start, end, refreshKey, retry, owner],
   );
 

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { alice, bob, deferred, fakeBridge, storeWith } from '../testing/fake-bridge';
+import { perUserReset } from '../per-user-reset';
 import { toAuthStatus } from './auth';
+import { initialProjectsFields } from './projects';
+import { initialSessionsFields, initialSessionsUserFields } from './sessions';
+import { initialTurnsFields } from './turns';
 
 const project = { folderPath: '/w/p', name: 'p', pinned: false, createdAt: 1, updatedAt: 1, hasInstructions: false, fileCount: 0, sessionCount: 0 };
 
@@ -76,6 +80,25 @@ describe('sign-in state', () => {
     expect([state.sessions, state.messagesBySession, state.projects, state.projectsLoaded]).toEqual([[], {}, [], false]);
     expect([state.activeSessionId, state.activeProjectFolderPath, state.previewingFile]).toEqual([null, null, null]);
     expect([state.topTab, state.selectedModelId, state.composerPrefill]).toEqual(['settings', 'm-1', 'draft']);
+  });
+
+  it("puts every slice's per-user fields back to a fresh store's values at sign-out, and nothing else", () => {
+    const bridge = fakeBridge();
+    const store = storeWith(bridge);
+    const fresh = storeWith(fakeBridge()).getState();
+    store.getState().bindAuthUpdates();
+    bridge.emit('auth.update', { authenticated: true, user: alice });
+    const userKeys = Object.keys(perUserReset());
+    const lasting = ['topTab', 'settingsPage', 'coworkPage', 'uiPrefs', 'composerPrefill', 'pendingPermissionMode', 'selectedModelId'];
+    store.setState(Object.fromEntries([...userKeys, ...lasting].map((key) => [key, { changedBy: 'test' }])));
+    bridge.emit('auth.update', { authenticated: false, user: null });
+    const state = store.getState() as unknown as Record<string, unknown>;
+    for (const key of userKeys) expect([key, state[key]]).toEqual([key, (fresh as unknown as Record<string, unknown>)[key]]);
+    for (const key of lasting) expect([key, state[key]]).toEqual([key, { changedBy: 'test' }]);
+    // Whole slices of the user's data go with the user; of the sessions slice, the choices for the next session stay.
+    expect(userKeys).toEqual(expect.arrayContaining([...Object.keys(initialTurnsFields()), ...Object.keys(initialProjectsFields())]));
+    expect(userKeys).toEqual(expect.arrayContaining(Object.keys(initialSessionsUserFields())));
+    expect(Object.keys(initialSessionsFields()).filter((key) => !userKeys.includes(key))).toEqual(['pendingPermissionMode', 'selectedModelId']);
   });
 
   it('clears per-user state when another user signs in without a sign-out', () => {

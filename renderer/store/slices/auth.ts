@@ -2,6 +2,7 @@ import type { StateCreator } from 'zustand';
 import type { AgentState } from '../agent-store';
 import type { AuthState, AuthStatus, CodeRequestResult, LoginResult, SignedInUser } from '../auth-types';
 import { syncStyleWithModel } from '../model-style';
+import { perUserReset } from '../per-user-reset';
 import type { StoreContext } from '../store-deps';
 
 export interface AuthSlice {
@@ -12,26 +13,6 @@ export interface AuthSlice {
   bindAuthUpdates(): () => void;
   sendVerificationCode(email: string): Promise<CodeRequestResult>;
   loginWithCode(email: string, code: string): Promise<LoginResult>;
-}
-
-/** The fields that belong to one user and go when that user does. */
-export function perUserReset(): Partial<AgentState> {
-  return {
-    sessions: [],
-    activeSessionId: null,
-    messagesBySession: {},
-    pendingPermissions: {},
-    turnActivityBySession: {},
-    lastUsedModelBySession: {},
-    loadError: null,
-    projects: [],
-    projectsLoaded: false,
-    projectsError: null,
-    projectDetailByPath: {},
-    projectDetailErrorByPath: {},
-    activeProjectFolderPath: null,
-    previewingFile: null,
-  };
 }
 
 /**

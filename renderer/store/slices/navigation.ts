@@ -15,11 +15,27 @@ export type SettingsSection =
   | 'byok'
   | 'feedback';
 
-export interface NavigationSlice {
+/** The open project belongs to the signed-in user; the rest is where the user is. */
+export interface NavigationUserFields {
+  activeProjectFolderPath: string | null;
+}
+
+export interface NavigationFields extends NavigationUserFields {
   settingsPage: SettingsSection;
   topTab: TopTab;
   coworkPage: CoworkPage;
-  activeProjectFolderPath: string | null;
+}
+
+/** The fields a sign-out puts back to these. */
+export function initialNavigationUserFields(): NavigationUserFields {
+  return { activeProjectFolderPath: null };
+}
+
+export function initialNavigationFields(): NavigationFields {
+  return { settingsPage: 'general', topTab: 'cowork', coworkPage: 'home', ...initialNavigationUserFields() };
+}
+
+export interface NavigationSlice extends NavigationFields {
   openSettings(section?: SettingsSection): void;
   setTopTab(tab: TopTab): void;
   setCoworkPage(page: CoworkPage, folderPath?: string | null): void;
@@ -28,10 +44,7 @@ export interface NavigationSlice {
 }
 
 export const createNavigationSlice: StateCreator<AgentState, [], [], NavigationSlice> = (set, get) => ({
-  settingsPage: 'general',
-  topTab: 'cowork',
-  coworkPage: 'home',
-  activeProjectFolderPath: null,
+  ...initialNavigationFields(),
 
   openSettings(section = 'general') {
     whenLeaveAllowed(() => set({ topTab: 'settings', settingsPage: section }));

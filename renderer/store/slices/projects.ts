@@ -30,13 +30,21 @@ export interface ProjectPatch {
   instructions?: string;
 }
 
-export interface ProjectsSlice {
+export interface ProjectsFields {
   projects: ProjectSummary[];
   projectsLoaded: boolean;
   projectsError: string | null;
   projectDetailByPath: Record<string, ProjectDetail>;
   /** Why the newest detail load of a folder failed; cleared when a load starts or succeeds. */
   projectDetailErrorByPath: Record<string, string>;
+}
+
+/** Every field here belongs to the signed-in user. */
+export function initialProjectsFields(): ProjectsFields {
+  return { projects: [], projectsLoaded: false, projectsError: null, projectDetailByPath: {}, projectDetailErrorByPath: {} };
+}
+
+export interface ProjectsSlice extends ProjectsFields {
   loadProjects(): Promise<void>;
   loadProjectDetail(folderPath: string): Promise<void>;
   createProject(project: NewProject): Promise<string>;
@@ -71,11 +79,7 @@ export const createProjectsSlice =
     }
 
     return {
-      projects: [],
-      projectsLoaded: false,
-      projectsError: null,
-      projectDetailByPath: {},
-      projectDetailErrorByPath: {},
+      ...initialProjectsFields(),
 
       async loadProjects() {
         const generation = ctx.authGeneration.raise();

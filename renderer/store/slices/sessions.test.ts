@@ -55,7 +55,7 @@ function fakeBridge() {
 
 let bridge: ReturnType<typeof fakeBridge>;
 let store: AgentStore;
-let clock = 1_000;
+const clock = 1_000;
 const prefs = { language: 'en', theme: 'light', style: 'brevlin', styleFollowModel: false } as never;
 
 beforeEach(() => {

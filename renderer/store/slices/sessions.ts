@@ -1,49 +1,26 @@
 import type { StateCreator } from 'zustand';
-import type { PermissionDecision, PermissionMode, SessionCreateReply, SessionListItem } from '../../../shared/ipc-protocol';
-import type { ChatMessage, ContentBlock } from '../../../shared/types/message';
+import type { PermissionMode, SessionCreateReply, SessionListItem } from '../../../shared/ipc-protocol';
 import type { AgentState } from '../agent-store';
 import { errorMessage, unwrapChannelReply } from '../channel-reply';
-import { makeEntryId, WARNING_SIGN } from '../entry-ids';
 import { syncStyleWithModel } from '../model-style';
 import { loadPendingPermissionMode, savePendingPermissionMode } from '../preferences';
-import {
-  bumpTurnActivity,
-  foldSdkMessages,
-  reduceTurnActivity,
-  settleTurnActivity,
-  type OpenAttempt,
-  type PendingPermission,
-  type SessionView,
-  type TurnActivity,
-} from '../sdk-message-reducer';
 import type { StoreDeps } from '../store-deps';
-import { createFrameBatcher, type QueuedFrame } from './frame-batcher';
 import { createListChanges } from './list-changes';
-import {
-  normalizeFolderPath,
-  replyFailure,
-  setOrRemoveKey,
-  storedBeforeLive,
-  storedForLive,
-  toSessionItem,
-  userEntryFor,
-  type SendMeta,
-  type SessionItem,
-} from './session-items';
+import { normalizeFolderPath, replyFailure, setOrRemoveKey, toSessionItem, type SessionItem } from './session-items';
 import { hasLeaveGuard, leaveAllowed } from '../leave-guard';
 
-export type { PendingPermission, TurnActivity } from '../sdk-message-reducer';
 export type { SendMeta, SessionItem } from './session-items';
 export { normalizeFolderPath, setOrRemoveKey } from './session-items';
 
-export interface SessionsFields {
+/** The signed-in user's sessions, and the choices that come with the next one. */
+export interface SessionsUserFields {
   sessions: SessionItem[];
   activeSessionId: string | null;
-  messagesBySession: Record<string, ChatMessage[]>;
-  pendingPermissions: Record<string, PendingPermission>;
-  turnActivityBySession: Record<string, TurnActivity>;
   loadError: string | null;
   lastUsedModelBySession: Record<string, string>;
+}
+
+export interface SessionsFields extends SessionsUserFields {
   pendingPermissionMode: PermissionMode;
   selectedModelId: string | null;
 }
@@ -56,54 +33,23 @@ export interface SessionsOperations {
   deleteSession(sessionId: string): Promise<void>;
   renameSession(sessionId: string, title: string): Promise<void>;
   bindSessionTitleUpdates(): () => void;
-  send(
-    content: string | ContentBlock[],
-    model?: string,
-    extendedThinking?: boolean,
-    meta?: SendMeta,
-    reasoningEffort?: string,
-  ): Promise<void>;
-  respondPermission(
-    requestId: string,
-    decision: PermissionDecision,
-    pattern?: string,
-    toolInput?: Record<string, unknown>,
-    message?: string,
-  ): Promise<void>;
+  /** A message went to the session at `at`, with `model` when one was picked. */
+  noteSend(sessionId: string, at: number, model?: string): void;
   setPermissionMode(sessionId: string, mode: PermissionMode): Promise<void>;
   setPendingPermissionMode(mode: PermissionMode): void;
   setSelectedModel(modelId: string | null): void;
-  ingestSdkMessage(frame: unknown, sessionId: string): void;
-  bindIpc(): () => void;
 }
 
 export type SessionsSlice = SessionsFields & SessionsOperations;
 
-/** Start values; a sign-out resets the per-user ones. */
+/** The fields a sign-out puts back to these. */
+export function initialSessionsUserFields(): SessionsUserFields {
+  return { sessions: [], activeSessionId: null, loadError: null, lastUsedModelBySession: {} };
+}
+
+/** Start values. */
 export function initialSessionsFields(): SessionsFields {
-  return {
-    sessions: [],
-    activeSessionId: null,
-    messagesBySession: {},
-    pendingPermissions: {},
-    turnActivityBySession: {},
-    loadError: null,
-    lastUsedModelBySession: {},
-    pendingPermissionMode: loadPendingPermissionMode(),
-    selectedModelId: null,
-  };
-}
-
-function withoutKeys<V>(map: Record<string, V>, drop: (key: string, value: V) => boolean): Record<string, V> {
-  const entries = Object.entries(map);
-  const kept = entries.filter(([key, value]) => !drop(key, value));
-  return kept.length === entries.length ? map : Object.fromEntries(kept);
-}
-
-/** A frame after which the session's turn is over, whether it ended well or not. */
-function endsTurn(frame: unknown): boolean {
-  const record = frame as { type?: unknown; recoverable?: unknown } | null;
-  return record?.type === 'turn.complete' || (record?.type === 'error' && record.recoverable === false);
+  return { ...initialSessionsUserFields(), pendingPermissionMode: loadPendingPermissionMode(), selectedModelId: null };
 }
 
 function mapSession(sessions: SessionItem[], id: string, change: (item: SessionItem) => SessionItem): SessionItem[] {
@@ -114,94 +60,12 @@ export const createSessionsSlice =
   (deps: StoreDeps): StateCreator<AgentState, [], [], SessionsSlice> =>
   (set, get) => {
     const bridge = () => deps.bridge();
-    // Where each session's open model attempt began; only the reducer reads it.
-    const attempts = new Map<string, OpenAttempt>();
-    // Requests whose answer is on its way, so a second click or Enter sends nothing.
-    const answering = new Set<string>();
     const listChanges = createListChanges();
-    // Sessions whose transcript so far holds only what live events brought (the page
-    // was reloaded mid-turn); the stored transcript completes it when the turn ends.
-    const liveOnly = new Set<string>();
-
-    /** Folds queued frames, grouped by session, in one state update. */
-    function applyFrames(batch: QueuedFrame[]): void {
-      const bySession = new Map<string, unknown[]>();
-      for (const { frame, sessionId } of batch) {
-        const frames = bySession.get(sessionId) ?? [];
-        frames.push(frame);
-        bySession.set(sessionId, frames);
-      }
-      const ended: Array<{ sessionId: string; length: number }> = [];
-      set((state) => {
-        let { messagesBySession, pendingPermissions, turnActivityBySession } = state;
-        for (const [sessionId, frames] of bySession) {
-          if (messagesBySession[sessionId] === undefined) liveOnly.add(sessionId);
-          const view: SessionView = {
-            messages: messagesBySession[sessionId] ?? [],
-            pendingPermissions: withoutKeys(pendingPermissions, (_id, request) => request.session_id !== sessionId),
-            attempt: attempts.get(sessionId),
-          };
-          const next = foldSdkMessages(view, frames, sessionId, deps.now());
-          if (next.attempt) attempts.set(sessionId, next.attempt);
-          else attempts.delete(sessionId);
-          const activity = frames.reduce<TurnActivity | undefined>(reduceTurnActivity, turnActivityBySession[sessionId]);
-          messagesBySession = { ...messagesBySession, [sessionId]: next.messages };
-          if (next.pendingPermissions !== view.pendingPermissions) {
-            pendingPermissions = { ...withoutKeys(pendingPermissions, (_id, request) => request.session_id === sessionId), ...next.pendingPermissions };
-          }
-          turnActivityBySession = setOrRemoveKey(turnActivityBySession, sessionId, activity);
-          if (liveOnly.has(sessionId) && activity === undefined && frames.some(endsTurn)) ended.push({ sessionId, length: next.messages.length });
-        }
-        return { messagesBySession, pendingPermissions, turnActivityBySession };
-      });
-      for (const { sessionId, length } of ended) void completeFromStore(sessionId, length);
-    }
-
-    async function completeFromStore(sessionId: string, endedAt: number): Promise<void> {
-      liveOnly.delete(sessionId);
-      let stored: ChatMessage[];
-      try {
-        const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
-        stored = Array.isArray(reply?.messages) ? reply.messages : [];
-      } catch (error) {
-        console.error('[completeFromStore] getMessages failed', error);
-        liveOnly.add(sessionId);
-        return;
-      }
-      batcher.flush();
-      const live = get().messagesBySession[sessionId];
-      // Deleted, or signed out, meanwhile.
-      if (live === undefined) return;
-      const attempt = attempts.get(sessionId);
-      const merged = storedForLive(stored, live, endedAt, attempt?.position);
-      if (attempt && merged.attemptPosition !== undefined) attempts.set(sessionId, { ...attempt, position: merged.attemptPosition });
-      set((state) => ({ messagesBySession: { ...state.messagesBySession, [sessionId]: merged.messages } }));
-    }
-
-    // Events still queued when the user has signed out belong to nobody any more.
-    const batcher = createFrameBatcher((batch) => {
-      if (get().auth.authenticated) applyFrames(batch);
-    });
 
     function projectFolderFor(workingDir: string): string | null {
       const key = normalizeFolderPath(workingDir);
       if (!key) return null;
       return get().projects.find((project) => normalizeFolderPath(project.folderPath) === key)?.folderPath ?? null;
-    }
-
-    function appendFailureBubble(sessionId: string, failure: string): void {
-      const bubble: ChatMessage = { id: makeEntryId('e-', deps.now()), role: 'assistant', text: `${WARNING_SIGN}Failed to send: ${failure || 'unknown error'}` };
-      set((state) => ({
-        messagesBySession: { ...state.messagesBySession, [sessionId]: [...(state.messagesBySession[sessionId] ?? []), bubble] },
-        turnActivityBySession: setOrRemoveKey(state.turnActivityBySession, sessionId, settleTurnActivity(state.turnActivityBySession[sessionId])),
-      }));
-    }
-
-    function withStoredBefore(sessionId: string, stored: ChatMessage[], live: ChatMessage[] | undefined): ChatMessage[] {
-      const attempt = attempts.get(sessionId);
-      const merged = storedBeforeLive(stored, live, attempt?.position);
-      if (attempt && merged.attemptPosition !== undefined) attempts.set(sessionId, { ...attempt, position: merged.attemptPosition });
-      return merged.messages;
     }
 
     function rememberModel(sessionId: string, model: string): void {
@@ -268,19 +132,7 @@ export const createSessionsSlice =
       async setActive(sessionId) {
         if (sessionId !== get().activeSessionId && hasLeaveGuard() && !(await leaveAllowed())) return;
         set({ activeSessionId: sessionId });
-        if (sessionId === null) return;
-        batcher.flush();
-        if ((get().messagesBySession[sessionId]?.length ?? 0) > 0) return;
-        try {
-          const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
-          const stored = Array.isArray(reply?.messages) ? reply.messages : [];
-          batcher.flush();
-          const messages = withStoredBefore(sessionId, stored, get().messagesBySession[sessionId]);
-          liveOnly.delete(sessionId);
-          set((state) => ({ messagesBySession: { ...state.messagesBySession, [sessionId]: messages } }));
-        } catch (error) {
-          console.error('[setActive] getMessages failed', error);
-        }
+        if (sessionId !== null) await get().openTranscript(sessionId);
       },
 
       async openSession(sessionId) {
@@ -295,17 +147,11 @@ export const createSessionsSlice =
       async deleteSession(sessionId) {
         unwrapChannelReply(await bridge().sessions.delete(sessionId));
         listChanges.deleted(sessionId);
-        liveOnly.delete(sessionId);
-        batcher.flush();
-        attempts.delete(sessionId);
+        get().dropTranscript(sessionId);
         set((state) => {
-          const { [sessionId]: _messages, ...messagesBySession } = state.messagesBySession;
           const wasActive = state.activeSessionId === sessionId;
           return {
             sessions: state.sessions.filter((item) => item.id !== sessionId),
-            messagesBySession,
-            turnActivityBySession: setOrRemoveKey(state.turnActivityBySession, sessionId, undefined),
-            pendingPermissions: withoutKeys(state.pendingPermissions, (_id, request) => request.session_id === sessionId),
             ...(wasActive ? { activeSessionId: null, topTab: 'cowork' as const, coworkPage: 'home' as const, activeProjectFolderPath: null } : {}),
           };
         });
@@ -341,81 +187,9 @@ export const createSessionsSlice =
         });
       },
 
-      async send(content, model, extendedThinking, meta, reasoningEffort) {
-        const sessionId = get().activeSessionId;
-        if (!sessionId) return;
-        batcher.flush();
-        const now = deps.now();
-        const entry = userEntryFor(makeEntryId('u-', now), content, meta);
+      noteSend(sessionId, at, model) {
         if (model) rememberModel(sessionId, model);
-        set((state) => ({
-          messagesBySession: { ...state.messagesBySession, [sessionId]: [...(state.messagesBySession[sessionId] ?? []), entry] },
-          sessions: mapSession(state.sessions, sessionId, (item) => ({ ...item, updatedAt: now })),
-          turnActivityBySession: { ...state.turnActivityBySession, [sessionId]: bumpTurnActivity(state.turnActivityBySession[sessionId]) },
-        }));
-        const payload = {
-          sessionId,
-          content,
-          model,
-          ...(extendedThinking ? { extendedThinking: true } : {}),
-          ...(reasoningEffort ? { reasoningEffort } : {}),
-        };
-        let failure: string | undefined;
-        let failed: unknown;
-        try {
-          const reply = await bridge().agent.send(payload);
-          failure = replyFailure(reply);
-          failed = reply;
-        } catch (error) {
-          failure = errorMessage(error) ?? 'unknown error';
-          failed = error;
-        }
-        if (failure === undefined) return;
-        batcher.flush();
-        appendFailureBubble(sessionId, failure);
-        console.error('[agent.send failed]', failed);
-      },
-
-      async respondPermission(requestId, decision, pattern, toolInput, message) {
-        const request = get().pendingPermissions[requestId];
-        if (!request || answering.has(requestId)) return;
-        answering.add(requestId);
-        try {
-          const reply = await bridge().agent.permissionRespond({
-            sessionId: request.session_id,
-            requestId,
-            decision,
-            pattern,
-            toolInput,
-            message,
-          });
-          const failure = replyFailure(reply);
-          if (failure) throw Object.assign(new Error(failure), { reply });
-        } finally {
-          answering.delete(requestId);
-        }
-        batcher.flush();
-        set((state) => {
-          const { [requestId]: _answered, ...pendingPermissions } = state.pendingPermissions;
-          const sessionId = request.session_id;
-          const activity = state.turnActivityBySession[sessionId];
-          const transcript = state.messagesBySession[sessionId];
-          const replaceInput = toolInput !== undefined && request.tool_use_id !== '' && transcript !== undefined;
-          return {
-            pendingPermissions,
-            ...(replaceInput
-              ? {
-                  messagesBySession: {
-                    ...state.messagesBySession,
-                    [sessionId]: transcript.map((entry) =>
-                      entry.toolUse?.id === request.tool_use_id ? { ...entry, toolUse: { ...entry.toolUse, input: toolInput } } : entry,
-                    ),
-                  },
-                }
-              : {}),
-            ...(activity ? { turnActivityBySession: { ...state.turnActivityBySession, [sessionId]: { ...activity, phase: 'working' as const } } } : {}),
-          };
-        });
+        set((state) => ({ sessions: mapSession(state.sessions, sessionId, (item) => ({ ...item, updatedAt: at })) }));
       },
 
       async setPermissionMode(sessionId, mode) {
@@ -444,26 +218,5 @@ export const createSessionsSlice =
         syncStyleWithModel(get());
       },
 
-      ingestSdkMessage(frame, sessionId) {
-        batcher.flush();
-        applyFrames([{ frame, sessionId }]);
-      },
-
-      bindIpc() {
-        const unsubscribe = bridge().agent.on('agent.event', (payload: unknown) => {
-          if (!payload || typeof payload !== 'object' || !('sdkMessage' in payload)) return;
-          const { sdkMessage, session_id: sessionId } = payload as { sdkMessage: unknown; session_id?: unknown };
-          // Without its session an event cannot be placed; the host always names it.
-          if (typeof sessionId !== 'string' || sessionId === '') {
-            console.warn('[agent.event] missing session_id', payload);
-            return;
-          }
-          batcher.push(sdkMessage, sessionId);
-        });
-        return () => {
-          unsubscribe();
-          batcher.discard();
-        };
-      },
     };
   };

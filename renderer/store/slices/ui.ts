@@ -21,9 +21,18 @@ export interface PreviewingFile {
   absPath: string;
 }
 
-export interface UiSlice {
-  uiPrefs: UiPrefs;
+/** The previewed file is one of the signed-in user's projects. */
+export interface UiUserFields {
   previewingFile: PreviewingFile | null;
+}
+
+/** The fields a sign-out puts back to these. */
+export function initialUiUserFields(): UiUserFields {
+  return { previewingFile: null };
+}
+
+export interface UiSlice extends UiUserFields {
+  uiPrefs: UiPrefs;
   composerPrefill: string | null;
   setLanguage(code: LanguageCode): void;
   setTheme(mode: ThemeMode): void;
@@ -39,7 +48,7 @@ export const createUiSlice =
   (initialPrefs: UiPrefs): StateCreator<AgentState, [], [], UiSlice> =>
   (set, get) => ({
     uiPrefs: initialPrefs,
-    previewingFile: null,
+    ...initialUiUserFields(),
     composerPrefill: null,
 
     setLanguage(code) {

@@ -1,0 +1,2 @@
+import { pageValue } from '../renderer/page-module.js';
+export default pageValue;

@@ -1,0 +1,1 @@
+export const hostValue = 1;

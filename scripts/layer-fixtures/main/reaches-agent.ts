@@ -1,0 +1,1 @@
+export { agentValue } from '../agent/agent-module.js';

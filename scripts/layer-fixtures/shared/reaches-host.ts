@@ -1,0 +1,1 @@
+import '../main/host-module.js';
