@@ -28,11 +28,7 @@ export default {
     layer('page-stays-out-of-host', '^renderer/', '^(main|agent|local-backend)/'),
     layer('agent-stands-on-shared', '^agent/', '^(main|renderer|bridge|local-backend)/'),
     layer('backend-stands-on-shared', '^local-backend/', '^(main|renderer|bridge|agent)/'),
-    {
-      ...layer('shell-reads-no-host-module', '^main/shell/', '^main/(?!shell/)'),
-      // Still read by the shell until it takes its profile and user-data paths through its options.
-      to: { path: '^main/(?!shell/)', pathNot: '^main/paths\\.ts$' },
-    },
+    layer('shell-reads-no-host-module', '^main/shell/', '^main/(?!shell/)'),
     {
       name: 'no-node-in-shared-page-or-bridge',
       comment: 'shared/, renderer/ and bridge/ run in the page too; only shared/node/ may use Node',

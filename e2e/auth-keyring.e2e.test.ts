@@ -12,7 +12,7 @@ import { setUserDataDir } from '../main/paths';
 import { createSafeStorage, systemKeyStore } from '../main/shell/safe-storage';
 import type { ChannelHandler, ChannelSender, SafeStorage, Shell, ShellWindow } from '../main/shell/types';
 import { startHost, type Host } from '../main/startup/host';
-import { lastSignInCode, ROOT } from './helpers/app';
+import { lastSignInCode } from './helpers/app';
 import { haveKeyringTools as haveTools, startKeyring } from './helpers/keyring';
 
 /** The parts of a desktop shell the host uses, recorded so the test can act as page and desktop. */
@@ -34,9 +34,6 @@ function testShell(safeStorage: SafeStorage) {
     onClosed: () => {},
   };
   const shell: Shell = {
-    defaultUserDataDir: () => os.tmpdir(),
-    setUserDataDir: () => {},
-    setAppName: () => {},
     whenReady: async () => {},
     createWindow: async () => window,
     channels: { handle: (channel, handler) => void handlers.set(channel, handler) },
@@ -51,11 +48,7 @@ function testShell(safeStorage: SafeStorage) {
     setAsDefaultProtocolClient: () => {},
     onWindowAllClosed: () => {},
     onActivate: () => {},
-    onBeforeQuit: () => {},
     quit: async () => {},
-    executablePath: () => process.execPath,
-    isPackaged: () => false,
-    appDir: () => ROOT,
   };
   const page: ChannelSender = { frameUrl: 'https://brevlin/index.html', isTopFrame: true, isCurrentWindow: true, reply: () => true };
   const call = async (channel: string, ...args: unknown[]) => {

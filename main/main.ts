@@ -3,7 +3,7 @@
 import { setUserDataDir } from './paths';
 import { findAppDir } from './startup/app-dir';
 import { applyBaseUrl } from './startup/base-url';
-import { isolatedAppName, isolatedDataDir } from './startup/isolated-mode';
+import { isolatedDataDir } from './startup/isolated-mode';
 import { setUpShell } from './startup/shell-setup';
 
 // A stray rejection is a fault to report, not a reason to drop the user's open window.
@@ -24,7 +24,6 @@ async function main(): Promise<void> {
     process.exit(setup.exitCode);
   }
   const { shell } = setup;
-  if (isolatedDir) shell.setAppName(isolatedAppName());
   // Isolated runs never contend for the lock; anyone else hands over to a running instance.
   if (!isolatedDir && !(await shell.requestSingleInstanceLock())) {
     console.error('[main] another instance is running; handed our arguments over');

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { editTool, readTool, writeTool } from './files';
 import { grepTool } from './search';
-import { resolveToolPath } from './paths';
 import type { ToolContext } from './types';
 
 let folder: string;
@@ -55,16 +54,4 @@ describe.skipIf(process.platform === 'win32')('a named pipe in the folder', () =
     expect(await writeTool.run({ file_path: 'pipe', content: 'x' }, ctx)).toMatchObject({ isError: true, output: 'pipe is not a regular file' });
     expect(await grepTool.run({ pattern: 'needle' }, ctx)).toMatchObject({ isError: false, output: 'a.txt' });
   }, 3000);
-});
-
-describe('resolveToolPath', () => {
-  it('tells paths that leave the folder, also through a symbolic link', () => {
-    symlinkSync(os.tmpdir(), path.join(folder, 'escape'));
-    expect(resolveToolPath(folder, 'docs/a.md')).toMatchObject({ outside: false, display: 'docs/a.md' });
-    expect(resolveToolPath(folder, '../x').outside).toBe(true);
-    expect(resolveToolPath(folder, '/etc/hosts').outside).toBe(true);
-    expect(resolveToolPath(folder, 'escape/other.txt').outside).toBe(true);
-    expect(resolveToolPath(folder, '..notes.txt')).toMatchObject({ outside: false, display: '..notes.txt' });
-    expect(resolveToolPath(folder, '..').outside).toBe(true);
-  });
 });

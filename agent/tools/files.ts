@@ -7,7 +7,8 @@ import { WRITE_TOOL_NAME, writeInputSchema, type WriteInput } from '../../shared
 import { EDIT_TOOL_NAME, editInputSchema, type EditInput } from '../../shared/tools/edit';
 import type { ToolAccess } from '../permissions';
 import { documentText } from './documents';
-import { pathSubjects, resolveToolPath } from './paths';
+import { placeInFolder } from '../../shared/node/path-confinement';
+import { pathSubjects } from './paths';
 import { failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
 const DEFAULT_READ_LINES = 2000;
@@ -17,7 +18,7 @@ const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_DOCUMENT_BYTES = 50 * 1024 * 1024;
 
 function fileAccess(toolName: string, filePath: string, category: ToolAccess['category'], ctx: ToolContext): ToolAccess {
-  const resolved = resolveToolPath(ctx.workingDir, filePath, ctx.protectedDirs);
+  const resolved = placeInFolder(ctx.workingDir, filePath, ctx.protectedDirs);
   const named = resolved.outside ? resolved.absolute : resolved.display;
   const attached = category === 'read' && (ctx.attachedFiles?.has(resolved.absolute) ?? false);
   return { category, subjects: pathSubjects(resolved, filePath), outsideFolder: resolved.outside && !attached, suggestedPattern: `${toolName}(${named})` };
@@ -53,7 +54,7 @@ export const readTool: AgentTool<ReadInput> = {
   jsonSchema: toolJsonSchema(readInputSchema),
   access: (input, ctx) => fileAccess(READ_TOOL_NAME, input.file_path, 'read', ctx),
   async run(input, ctx) {
-    const resolved = resolveToolPath(ctx.workingDir, input.file_path, ctx.protectedDirs);
+    const resolved = placeInFolder(ctx.workingDir, input.file_path, ctx.protectedDirs);
     let text: string;
     try {
       text = await readTextFile(resolved.absolute, true);
@@ -83,7 +84,7 @@ export const writeTool: AgentTool<WriteInput> = {
   jsonSchema: toolJsonSchema(writeInputSchema),
   access: (input, ctx) => fileAccess(WRITE_TOOL_NAME, input.file_path, 'edit', ctx),
   async run(input, ctx) {
-    const resolved = resolveToolPath(ctx.workingDir, input.file_path, ctx.protectedDirs);
+    const resolved = placeInFolder(ctx.workingDir, input.file_path, ctx.protectedDirs);
     const existing = await stat(resolved.absolute).catch(() => null);
     if (existing && !existing.isFile()) return failed(`${resolved.display} is not a regular file`);
     try {
@@ -108,7 +109,7 @@ export const editTool: AgentTool<EditInput> = {
   jsonSchema: toolJsonSchema(editInputSchema),
   access: (input, ctx) => fileAccess(EDIT_TOOL_NAME, input.file_path, 'edit', ctx),
   async run(input, ctx) {
-    const resolved = resolveToolPath(ctx.workingDir, input.file_path, ctx.protectedDirs);
+    const resolved = placeInFolder(ctx.workingDir, input.file_path, ctx.protectedDirs);
     if (input.old_string === '') return failed('old_string is empty; use Write to create a file');
     if (input.old_string === input.new_string) return failed('old_string and new_string are the same; nothing to change');
     let text: string;

@@ -7,7 +7,8 @@ import { GLOB_TOOL_NAME } from '../../shared/tools/glob';
 import { GREP_TOOL_NAME } from '../../shared/tools/grep';
 import type { ToolAccess } from '../permissions';
 import { LineMatcher, MatchTimeoutError } from './line-matcher';
-import { isProtected, pathSubjects, protectedInside, resolveToolPath } from './paths';
+import { isProtected, placeInFolder, protectedInside } from '../../shared/node/path-confinement';
+import { pathSubjects } from './paths';
 import { clip, failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
 
 const IGNORED = ['**/node_modules/**', '**/.git/**'];
@@ -64,7 +65,7 @@ function withoutProtected(base: string, files: string[], ctx: ToolContext): stri
 
 function searchAccess(toolName: string, searchPath: string | undefined, pattern: string, ctx: ToolContext): ToolAccess {
   const given = searchPath ?? '.';
-  const resolved = resolveToolPath(ctx.workingDir, given, ctx.protectedDirs);
+  const resolved = placeInFolder(ctx.workingDir, given, ctx.protectedDirs);
   // A pattern that climbs out with ".." or starts at the root searches outside the folder too;
   // the user is asked about, and a rule must name, the folder it actually reaches.
   const climbs = /(^|[\\/])\.\.([\\/]|$)/.test(pattern) || path.isAbsolute(pattern);
@@ -82,7 +83,7 @@ export const globTool: AgentTool<GlobInput> = {
   jsonSchema: toolJsonSchema(globInputSchema),
   access: (input, ctx) => searchAccess(GLOB_TOOL_NAME, input.path, input.pattern, ctx),
   async run(input, ctx) {
-    const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
+    const base = placeInFolder(ctx.workingDir, input.path ?? '.').absolute;
     let files: string[];
     try {
       const found = await glob(input.pattern, { cwd: base, ignore: searchIgnores(base, ctx), onlyFiles: true, dot: true, followSymbolicLinks: false });
@@ -129,7 +130,7 @@ export const grepTool: AgentTool<GrepInput> = {
     } catch (error) {
       return failed(`Invalid regular expression: ${error instanceof Error ? error.message : String(error)}`);
     }
-    const base = resolveToolPath(ctx.workingDir, input.path ?? '.').absolute;
+    const base = placeInFolder(ctx.workingDir, input.path ?? '.').absolute;
     let found: { root: string; files: string[] };
     try {
       found = await filesToSearch(base, input.glob, ctx);

@@ -1,6 +1,5 @@
 // The application-level side of the shell: the single-instance lock with its
 // handed-over launches, the listeners of window and quit events, and the quit itself.
-import { userDataDir } from '../paths';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance';
 import type { Shell } from './types';
 
@@ -8,7 +7,7 @@ type Listener = () => void | Promise<void>;
 
 export type AppLifecycle = Pick<
   Shell,
-  'requestSingleInstanceLock' | 'onSecondInstance' | 'onOpenUrl' | 'onWindowAllClosed' | 'onActivate' | 'onBeforeQuit' | 'quit'
+  'requestSingleInstanceLock' | 'onSecondInstance' | 'onOpenUrl' | 'onWindowAllClosed' | 'onActivate' | 'quit'
 > & {
   /** Tells the listeners that the last window has closed (not while quitting). */
   allWindowsClosed(): void;
@@ -17,7 +16,9 @@ export type AppLifecycle = Pick<
 
 export function createAppLifecycle(options: {
   argv: string[];
-  /** Closes what draws the windows, after every quit listener has run. */
+  /** The data directory of this run, which holds the single-instance socket. */
+  userDataDir: string;
+  /** Closes what draws the windows. */
   closeWindows: () => Promise<void>;
   log: (line: string) => void;
 }): AppLifecycle {
@@ -28,7 +29,6 @@ export function createAppLifecycle(options: {
   const openUrlListeners: Array<(url: string) => void> = [];
   const allClosedListeners: Listener[] = [];
   const activateListeners: Listener[] = [];
-  const beforeQuitListeners: Listener[] = [];
 
   function handOver(argv: string[]): void {
     // A launch that arrives before the host listens is held until it does.
@@ -37,20 +37,13 @@ export function createAppLifecycle(options: {
   }
 
   async function runQuit(): Promise<void> {
-    for (const listener of beforeQuitListeners) {
-      try {
-        await listener();
-      } catch (error) {
-        options.log(`[shell] quit step failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
     await options.closeWindows().catch(() => {});
     await lock?.release().catch(() => {});
   }
 
   return {
     async requestSingleInstanceLock() {
-      lock = await acquireInstanceLock(instanceSocketPath(userDataDir()), options.argv, handOver);
+      lock = await acquireInstanceLock(instanceSocketPath(options.userDataDir), options.argv, handOver);
       return lock !== null;
     },
     onSecondInstance(listener) {
@@ -60,7 +53,6 @@ export function createAppLifecycle(options: {
     onOpenUrl: (listener) => void openUrlListeners.push(listener),
     onWindowAllClosed: (listener) => void allClosedListeners.push(listener),
     onActivate: (listener) => void activateListeners.push(listener),
-    onBeforeQuit: (listener) => void beforeQuitListeners.push(listener),
     quit: () => (quitting ??= runQuit()),
     allWindowsClosed() {
       if (quitting) return;

@@ -36,7 +36,6 @@ async function closeFromInside(page: Page): Promise<void> {
   if (!page.isClosed()) await page.close();
 }
 import { BRIDGE_BINDING } from '../../shared/ipc-protocol';
-import { platformUserDataDir, setUserDataDir, shellProfileDir } from '../paths';
 import { START_DOCUMENT, firstPage, launchBrowser, startBrowserEarly, type BrowserLaunchOptions, type EarlyBrowser } from './browser-launch';
 import { createChannelTable } from './channel-table';
 import type { DesktopActions } from './desktop-actions';
@@ -50,6 +49,10 @@ import { runCommand } from './command-runner';
 
 export interface BrowserShellOptions {
   appDir: string;
+  /** The data directory of this run (the isolated one in automated runs). */
+  userDataDir: string;
+  /** The browser profile that draws the window. */
+  profileDir: string;
   browserPath: string;
   headless: boolean;
   runsAsRoot: boolean;
@@ -80,7 +83,7 @@ export function isBrowserPage(url: string): boolean {
 
 const STRAY_WINDOW_GRACE_MS = 5000;
 
-export function createBrowserShell(options: BrowserShellOptions): Shell & { currentPage(): Page | null; appName(): string } {
+export function createBrowserShell(options: BrowserShellOptions): Shell {
   const { log } = options;
   const channels = createChannelTable();
   const windows = new Map<Page, PageWindow>();
@@ -90,9 +93,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   let fileHandler: FileSchemeHandler | null = null;
   let serviceHandler: PageServiceHandler | null = null;
   let expectingPage = false;
-  let appName = 'Brevlin';
   const homeUrls = new Map<Page, string>();
-  const lifecycle = createAppLifecycle({ argv: options.argv, closeWindows: async () => void (await context?.close()), log });
+  const lifecycle = createAppLifecycle({ argv: options.argv, userDataDir: options.userDataDir, closeWindows: async () => void (await context?.close()), log });
 
 
   let preloadSource: string | null = null;
@@ -177,7 +179,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   function launchOptions(width: number, height: number): BrowserLaunchOptions {
     return {
       browserPath: options.browserPath,
-      profileDir: shellProfileDir(),
+      profileDir: options.profileDir,
       headless: options.headless,
       runsAsRoot: options.runsAsRoot,
       devtoolsPort: options.devtoolsPort,
@@ -321,12 +323,6 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
   }
 
   return {
-    defaultUserDataDir: () => platformUserDataDir(),
-    setUserDataDir: (dir) => setUserDataDir(dir),
-    setAppName: (name) => {
-      appName = name;
-    },
-    appName: () => appName,
     whenReady: () => Promise.resolve(),
     prepare: () => {
       early = startBrowserEarly(launchOptions(APP_WINDOW_SIZE.width, APP_WINDOW_SIZE.height));
@@ -358,9 +354,5 @@ export function createBrowserShell(options: BrowserShellOptions): Shell & { curr
         log,
       }).catch((e) => log(`[shell] could not register the ${scheme}: scheme: ${String(e)}`));
     },
-    executablePath: () => process.execPath,
-    isPackaged: () => options.packaged,
-    appDir: () => options.appDir,
-    currentPage: () => current?.page ?? null,
   };
 }

@@ -1,6 +1,7 @@
 // Serves the built page from its folder on the reserved application origin.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { isWithin } from '../../shared/node/path-confinement';
 
 export interface ServedFile {
   status: number;
@@ -52,7 +53,7 @@ export async function servePageFile(rootDir: string, urlPath: string): Promise<S
   const root = path.resolve(rootDir);
   const relative = path.posix.normalize(decoded.replace(/\\/g, '/')).replace(/^(\.\.(\/|$))+/, '').replace(/^\/+/, '');
   let target = path.resolve(root, relative || 'index.html');
-  if (target !== root && !target.startsWith(root + path.sep)) return notFound();
+  if (!isWithin(root, target)) return notFound();
   const info = await stat(target).catch(() => null);
   if (info?.isDirectory()) target = path.join(target, 'index.html');
   else if (!info) {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BASIC_TEXT_BACKEND, KEY_FILE_NAME, createSafeStorage, systemKeyStore, type SystemKeyStore } from './safe-storage';
+import { KEY_FILE_NAME, createSafeStorage, systemKeyStore, type SystemKeyStore } from './safe-storage';
+import { BASIC_TEXT_BACKEND } from './types';
 
 const dirs: string[] = [];
 function tempDir(): string {

@@ -6,7 +6,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { SafeStorage } from './types';
+import { BASIC_TEXT_BACKEND, type SafeStorage } from './types';
 
 type KeyringEntry = typeof import('@napi-rs/keyring').Entry;
 let keyringEntry: KeyringEntry | null = null;
@@ -35,7 +35,6 @@ export interface SafeStorageOptions {
   now?: () => number;
 }
 
-export const BASIC_TEXT_BACKEND = 'basic_text';
 export const KEY_FILE_NAME = 'safe-storage.key';
 
 const KEY_BYTES = 32;

@@ -52,6 +52,9 @@ export interface PageServiceRequest {
 /** Answers a page's service request, or null for a path it does not serve. */
 export type PageServiceHandler = (request: PageServiceRequest) => Promise<FileSchemeResponse | null>;
 
+/** What `SafeStorage.backendName()` reports when no system key store holds the key (it lives in a file). */
+export const BASIC_TEXT_BACKEND = 'basic_text';
+
 /** The operating system's encryption of small strings (desktop JWT, provider keys). */
 export interface SafeStorage {
   isEncryptionAvailable(): boolean;
@@ -84,11 +87,6 @@ export interface CreateWindowOptions {
 }
 
 export interface Shell {
-  /** The platform's per-user application data directory (before isolated mode is applied). */
-  defaultUserDataDir(): string;
-  setUserDataDir(dir: string): void;
-  setAppName(name: string): void;
-
   /** Resolves when the shell can create windows. */
   whenReady(): Promise<void>;
   /** Starts what draws windows ahead of the first one, so it boots while the host loads. */
@@ -115,13 +113,5 @@ export interface Shell {
 
   onWindowAllClosed(listener: () => void): void;
   onActivate(listener: () => void): void;
-  onBeforeQuit(listener: () => void | Promise<void>): void;
   quit(): Promise<void>;
-
-  /** Path of the executable that runs the host (used as the agent's runtime of last resort). */
-  executablePath(): string;
-  /** True when the host runs from a packaged build rather than the source tree. */
-  isPackaged(): boolean;
-  /** Folder holding the built application (`dist/`, `agent/dist/`, `package.json`). */
-  appDir(): string;
 }

@@ -30,9 +30,6 @@ function recordingShell() {
   const atWindow: string[][] = [];
   const shown: string[] = [];
   const shell: Shell = {
-    defaultUserDataDir: () => os.tmpdir(),
-    setUserDataDir: () => {},
-    setAppName: () => {},
     whenReady: async () => {},
     createWindow: async () => {
       atWindow.push([...handlers.keys()]);
@@ -50,11 +47,7 @@ function recordingShell() {
     setAsDefaultProtocolClient: () => {},
     onWindowAllClosed: () => {},
     onActivate: () => {},
-    onBeforeQuit: () => {},
     quit: async () => {},
-    executablePath: () => process.execPath,
-    isPackaged: () => false,
-    appDir: () => process.cwd(),
   };
   const page: ChannelSender = { frameUrl: 'https://brevlin/', isTopFrame: true, isCurrentWindow: true, reply: () => true };
   const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!(page, ...args);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { devtoolsPort, isolatedAppName, isolatedDataDir, providerOriginOverride } from './isolated-mode';
+import { devtoolsPort, isolatedDataDir, providerOriginOverride } from './isolated-mode';
 
 const absolute = path.resolve('/tmp/brevlin-smoke');
 
@@ -14,10 +14,6 @@ describe('isolated mode', () => {
     [undefined, null],
   ])('BREVLIN_SMOKE_USER_DATA_DIR=%j → %j', (value, expected) => {
     expect(isolatedDataDir(value === undefined ? {} : { BREVLIN_SMOKE_USER_DATA_DIR: value })).toBe(expected);
-  });
-
-  it('names the application after the process', () => {
-    expect(isolatedAppName(4242)).toBe('Brevlin Smoke 4242');
   });
 
   it.each([

@@ -9,10 +9,6 @@ export function isolatedDataDir(env: NodeJS.ProcessEnv): string | null {
   return path.resolve(value) === value ? value : null;
 }
 
-export function isolatedAppName(pid: number = process.pid): string {
-  return `Brevlin Smoke ${pid}`;
-}
-
 /** The DevTools port an outside test may attach to; only ever honoured in isolated mode. */
 export function devtoolsPort(env: NodeJS.ProcessEnv, isolated: boolean): number | null {
   if (!isolated || !env.BREVLIN_DEVTOOLS_PORT) return null;

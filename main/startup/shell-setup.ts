@@ -5,16 +5,17 @@ import path from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { pageContentPolicy } from '../../shared/content-policy';
 import { APP_ORIGIN, DEV_ORIGIN } from '../../shared/ipc-protocol';
-import { userDataDir } from '../paths';
+import { shellProfileDir, userDataDir } from '../paths';
 import { BROWSER_MISSING_EXIT_CODE, NO_DISPLAY_EXIT_CODE, browserMissingMessage, findBrowser, lacksDisplay } from '../shell/browser-path';
 import { createBrowserShell } from '../shell/browser-shell';
+import type { Shell } from '../shell/types';
 import { runCommand, startDetached } from '../shell/command-runner';
 import { createDesktopActions } from '../shell/desktop-actions';
 import { createSafeStorage, systemKeyStore } from '../shell/safe-storage';
 import { devtoolsPort } from './isolated-mode';
 
 export interface ShellSetup {
-  shell: ReturnType<typeof createBrowserShell>;
+  shell: Shell;
   pageUrl: string;
   trustedPageOrigins: string[];
 }
@@ -59,6 +60,8 @@ export function setUpShell(env: NodeJS.ProcessEnv, appDir: string, isolated: boo
   const pageDir = dev ? null : isolated && env.BREVLIN_PAGE_DIR ? env.BREVLIN_PAGE_DIR : path.join(appDir, 'dist', 'renderer');
   const shell = createBrowserShell({
     appDir,
+    userDataDir: userDataDir(),
+    profileDir: shellProfileDir(),
     browserPath,
     headless,
     runsAsRoot: typeof process.getuid === 'function' && process.getuid() === 0,

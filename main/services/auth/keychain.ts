@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { validKey, validProvider, type ByokProvider } from '../../../shared/types/byok';
-import { BASIC_TEXT_BACKEND } from '../../shell/safe-storage';
+import { BASIC_TEXT_BACKEND } from '../../shell/types';
 import type { SafeStorage } from '../../shell/types';
 
 export const STORAGE_UNAVAILABLE = 'Secure OS storage is unavailable. Unlock your system keychain and retry.';
