@@ -24,7 +24,13 @@ describe('the brevlin object', () => {
   });
 
   it.each([
-    ['sessions.getMessages("s1")', (a: ReturnType<typeof setUp>['api']) => a.sessions.getMessages('s1'), 'session.getMessages', [{ sessionId: 's1' }]],
+    ['sessions.getMessages("s1")', (a: ReturnType<typeof setUp>['api']) => a.sessions.getMessages('s1'), 'session.getMessages', [{ sessionId: 's1', delivery: 'fetch' }]],
+    [
+      'sessions.getMessages("s1", range)',
+      (a: ReturnType<typeof setUp>['api']) => a.sessions.getMessages('s1', { range: { entries: 60, before: 12 } }),
+      'session.getMessages',
+      [{ range: { entries: 60, before: 12 }, sessionId: 's1', delivery: 'fetch' }],
+    ],
     ['fs.listDir("/r", "")', (a: ReturnType<typeof setUp>['api']) => a.fs.listDir('/r', ''), 'fs.listDir', [{ root: '/r', relPath: '' }]],
     ['settings.saveByok(config) alone', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }), 'settings.saveByok', [{ provider: 'openai', model: 'gpt-5' }]],
     ['settings.saveByok(config, key)', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }, 'sk'), 'settings.saveByok', [{ provider: 'openai', model: 'gpt-5' }, 'sk']],

@@ -3,6 +3,7 @@
 // changes no reply; every check is the host's.
 import { PREFERENCE_OPERATIONS } from '../shared/ipc-protocol';
 import type { BrevlinApi, PreferencesApi } from './api';
+import { collectHeldReply } from './held-reply';
 import type { ListenerRegistry } from './listeners';
 
 /** Sends one request and settles with the host's reply, or fails with the handler's text. */
@@ -48,7 +49,12 @@ export function createBrevlinApi(request: Requester, listeners: ListenerRegistry
     sessions: {
       create: passOn('session.create'),
       list: () => request('session.list', []),
-      getMessages: (sessionId: unknown) => request('session.getMessages', [{ sessionId }]),
+      // A large transcript may come by fetch (see `collectHeldReply`); the page sees the same reply.
+      getMessages: async (sessionId: unknown, part?: unknown) => {
+        const named = typeof part === 'object' && part !== null ? part : {};
+        const reply = await request('session.getMessages', [{ ...named, sessionId, delivery: 'fetch' }]);
+        return collectHeldReply(reply, (input, init) => fetch(input, init));
+      },
       delete: (sessionId: unknown) => request('session.delete', [{ sessionId }]),
       updateTitle: (sessionId: unknown, title: unknown) => request('session.updateTitle', [{ sessionId, title }]),
       updateLastUsedModel: (sessionId: unknown, model: unknown) =>

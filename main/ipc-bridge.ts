@@ -50,6 +50,8 @@ export interface IpcBridgeDeps {
   revealable: RevealablePath;
   /** Refuses a new session's folder that the user never chose. */
   assertFolderAllowed?: (folder: string) => Promise<void>;
+  /** Holds a large transcript reply for the page to fetch; see the session channels. */
+  holdReply?: (body: string) => string | null;
   areas: ChannelAreas;
   log?: (line: string) => void;
 }
@@ -65,6 +67,7 @@ export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
     llmMode: deps.llmMode,
     ownKeyModel: deps.ownKeyModel,
     assertFolderAllowed: deps.assertFolderAllowed,
+    holdReply: deps.holdReply,
   };
   areas.comparisons?.register(handlers);
   areas.auth?.(handlers);

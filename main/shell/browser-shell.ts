@@ -214,6 +214,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       fileHandler: () => fileHandler,
       serviceHandler: () => serviceHandler,
       isWindowPage: (page) => windows.has(page),
+      isCurrentWindowPage: (page) => current !== null && current.page === page && !current.isDestroyed(),
       closeStrayPage,
       openExternal: (url) => void options.desktop.openExternal(url).catch((e) => log(`[shell] openExternal failed: ${String(e)}`)),
       log,

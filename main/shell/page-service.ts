@@ -4,7 +4,7 @@
 // stray window or a worker gets a refusal, so nothing but the application can make a
 // request that the host signs with the user's identity.
 import type { Request } from 'playwright-core';
-import type { FileSchemeResponse, PageServiceHandler } from './types';
+import type { FileSchemeResponse, PageServiceHandler, PageServiceRequest } from './types';
 
 export function isServiceAddress(url: string, pageOrigin: string): boolean {
   return url.startsWith(`${pageOrigin}/api/`);
@@ -22,6 +22,7 @@ export async function answerServiceRequest(
   handler: PageServiceHandler | null,
   request: Request,
   fromApplication: boolean,
+  sender?: PageServiceRequest['sender'],
 ): Promise<FileSchemeResponse> {
   if (!fromApplication) return jsonReply(403, 'Forbidden');
   if (!handler) return jsonReply(503, 'Service unavailable');
@@ -32,6 +33,7 @@ export async function answerServiceRequest(
       path: `${url.pathname}${url.search}`,
       headers: lowerCaseHeaders(await request.allHeaders()),
       body: request.postDataBuffer(),
+      sender,
     });
     return answered ?? jsonReply(404, 'Not found');
   } catch {

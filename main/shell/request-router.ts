@@ -18,6 +18,8 @@ export interface RouterOptions {
   /** Answers the application page's requests to "/api/…" of its own origin. */
   serviceHandler?: () => PageServiceHandler | null;
   isWindowPage: (page: Page) => boolean;
+  /** The current main window's page (not a replaced or stray one). */
+  isCurrentWindowPage?: (page: Page) => boolean;
   /** A page the shell did not open (a popup or `target="_blank"`): it is closed. */
   closeStrayPage: (page: Page) => void;
   openExternal: (url: string) => void;
@@ -76,7 +78,11 @@ export function createRequestRouter(options: RouterOptions) {
         !request.isNavigationRequest() &&
         frame === page.mainFrame() &&
         isPageAddress(frame.url(), pageOrigin);
-      const response = await answerServiceRequest(options.serviceHandler?.() ?? null, request, fromApplication);
+      const sender =
+        page !== null && frame !== null
+          ? { frameUrl: frame.url(), isTopFrame: frame === page.mainFrame(), isCurrentWindow: options.isCurrentWindowPage?.(page) ?? false }
+          : undefined;
+      const response = await answerServiceRequest(options.serviceHandler?.() ?? null, request, fromApplication, sender);
       return route.fulfill(response).catch(() => {});
     }
     if (pageDir && pageOrigin === APP_ORIGIN && isPageAddress(url, APP_ORIGIN)) {

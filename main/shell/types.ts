@@ -47,6 +47,8 @@ export interface PageServiceRequest {
   /** Request headers, names in lower case. */
   headers: Record<string, string>;
   body: Buffer | null;
+  /** Who made the request, as a channel call's sender is described. */
+  sender?: Pick<ChannelSender, 'frameUrl' | 'isTopFrame' | 'isCurrentWindow'>;
 }
 
 /** Answers a page's service request, or null for a path it does not serve. */

@@ -18,6 +18,7 @@ import { AttachmentStore } from '../services/workspace/attachment-store';
 import { secureUserDataDir } from '../services/private-files';
 import { createProjectArea, type ProjectArea } from '../services/projects/channels';
 import { SessionsDb } from '../services/sessions/db';
+import { createHeldReplies } from '../services/sessions/held-replies';
 import { createSkillsProxy } from '../services/backend/skills-proxy';
 import { SessionManager, type SpawnFn } from '../services/sessions/manager';
 import { registerWorkspaceChannels } from '../services/workspace/channels';
@@ -153,7 +154,10 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   });
   shell.setFileSchemeHandler(state.projects.fileProtocol.handler);
   // The page's own skills requests, signed here with the stored identity.
-  shell.setPageServiceHandler?.(createSkillsProxy({ baseUrl: ctx.baseUrl, fetch: (url, init) => fetch(url, init), loadToken: ctx.readToken, log }));
+  const skills = createSkillsProxy({ baseUrl: ctx.baseUrl, fetch: (url, init) => fetch(url, init), loadToken: ctx.readToken, log });
+  // Large transcript replies reach the page by fetch, held here for the user who asked.
+  const heldReplies = createHeldReplies({ currentUser: () => state.db?.getCurrentUser() ?? null, trustedPageOrigins: ctx.trustedPageOrigins });
+  shell.setPageServiceHandler?.(async (request) => (await heldReplies.handler(request)) ?? skills(request));
   // A stored token serves agent processes started later; "auth.status" sets the user.
   loadStoredJwtIntoEnv(ctx.tokens);
   const db = new SessionsDb(sessionsDbPath());
@@ -197,6 +201,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     db,
     baseUrl: ctx.baseUrl,
     assertFolderAllowed: (folder) => workspaceRoots.assertAllowed(folder),
+    holdReply: (body) => heldReplies.hold(body),
     fetchAgentMe: (token) => ctx.signIn.fetchAgentMe(token),
     llmMode: llmModeOf(db),
     ownKeyModel: ownKeyModelOf(db),

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ChevronDown, Folder } from 'lucide-react';
 import { comparisonTextsFor } from '../i18n/comparison-texts';
 import { ASK_USER_QUESTION_TOOL_NAME } from '../../shared/tools';
@@ -13,6 +13,7 @@ import { AddModelColumnPicker } from './comparison/AddModelColumnPicker';
 import { ComparisonAlert, ComparisonStatus } from './comparison/ComparisonStatus';
 import { ModelColumns } from './comparison/ModelColumns';
 import { useComparisonView } from './comparison/use-comparison-view';
+import { FullEntryContext } from './transcript/full-entry';
 import { TranscriptList } from './transcript/TranscriptList';
 import './chat.css';
 
@@ -57,6 +58,15 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     state.activeSessionId ? state.turnActivityBySession[state.activeSessionId] : undefined,
   );
   const send = useAgentStore((state) => state.send);
+  const loadOlderEntries = useAgentStore((state) => state.loadOlderEntries);
+  const loadFullEntry = useAgentStore((state) => state.loadFullEntry);
+  const hasOlder = useAgentStore((state) => (state.activeSessionId ? typeof state.olderEntriesBySession[state.activeSessionId] === 'number' : false));
+  const loadOlder = useCallback(() => {
+    if (activeSessionId) void loadOlderEntries(activeSessionId);
+  }, [activeSessionId, loadOlderEntries]);
+  const loadFull = useCallback((entryId: string) => {
+    if (activeSessionId) void loadFullEntry(activeSessionId, entryId);
+  }, [activeSessionId, loadFullEntry]);
   const language = useAgentStore((state) => state.uiPrefs.language);
   const view = useComparisonView(activeSessionId, session?.comparison === true);
 
@@ -76,7 +86,9 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     main = (
       <>
         {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} />
+        <FullEntryContext.Provider value={loadFull}>
+          <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} onNearTop={hasOlder ? loadOlder : undefined} />
+        </FullEntryContext.Provider>
       </>
     );
   }

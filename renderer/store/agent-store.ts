@@ -6,11 +6,12 @@ import { createAuthSlice, type AuthSlice } from './slices/auth';
 import { createNavigationSlice, type NavigationSlice } from './slices/navigation';
 import { createProjectsSlice, type ProjectsSlice } from './slices/projects';
 import { createSessionsSlice, type SessionsSlice } from './slices/sessions';
+import { createTranscriptPagesSlice, type TranscriptPagesSlice } from './slices/transcript-pages';
 import { createTurnsSlice, type TurnsSlice } from './slices/turns';
 import { createUiSlice, type UiSlice } from './slices/ui';
 import { pageStoreDeps, type StoreDeps } from './store-deps';
 
-export type AgentState = AuthSlice & UiSlice & NavigationSlice & ProjectsSlice & SessionsSlice & TurnsSlice;
+export type AgentState = AuthSlice & UiSlice & NavigationSlice & ProjectsSlice & SessionsSlice & TurnsSlice & TranscriptPagesSlice;
 
 export type AgentStore = UseBoundStore<StoreApi<AgentState>>;
 
@@ -23,6 +24,7 @@ export function createAgentStore(deps: StoreDeps, initialPrefs: UiPrefs): AgentS
     ...createProjectsSlice(ctx)(...args),
     ...createSessionsSlice(ctx)(...args),
     ...createTurnsSlice(ctx)(...args),
+    ...createTranscriptPagesSlice(ctx)(...args),
   }));
 }
 

@@ -2,6 +2,7 @@ import type { AgentState } from './agent-store';
 import { initialNavigationUserFields } from './slices/navigation';
 import { initialProjectsFields } from './slices/projects';
 import { initialSessionsUserFields } from './slices/sessions';
+import { initialTranscriptPagesFields } from './slices/transcript-pages';
 import { initialTurnsFields } from './slices/turns';
 import { initialUiUserFields } from './slices/ui';
 
@@ -10,6 +11,7 @@ export function perUserReset(): Partial<AgentState> {
   return {
     ...initialSessionsUserFields(),
     ...initialTurnsFields(),
+    ...initialTranscriptPagesFields(),
     ...initialProjectsFields(),
     ...initialNavigationUserFields(),
     ...initialUiUserFields(),

@@ -104,6 +104,15 @@ export interface ChatMessage {
   /** Data URLs. */
   images?: string[];
   attachments?: AttachmentRecord[];
+  /** Set on an entry of a transcript page whose tool output or reasoning was cut. */
+  shortened?: ShortenedParts;
+}
+
+/** What a page entry left out: the full lengths, and the turn to read the entry from in full. */
+export interface ShortenedParts {
+  turn: number;
+  output?: number;
+  thinking?: number;
 }
 
 /** A stored message's role. Rows written by other versions may hold anything. */

@@ -9,6 +9,9 @@ import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspace-roots';
 import { rowsToChatMessages } from './replay';
+import { readEntryDetail, readTranscriptPage } from './transcript-pages';
+import type { ChannelReply } from '../../../shared/channels';
+import type { GetMessagesRequest } from '../../../shared/types/transcript-pages';
 import { errorText } from '../../../shared/error-text';
 
 export type SessionChannelStore = Pick<
@@ -18,6 +21,10 @@ export type SessionChannelStore = Pick<
   | 'createSession'
   | 'listSessions'
   | 'listMessages'
+  | 'listMessagesBetween'
+  | 'turnStartsBefore'
+  | 'nextTurnStart'
+  | 'firstMessageIndex'
   | 'deleteSession'
   | 'updateTitle'
   | 'updateLastUsedModel'
@@ -50,13 +57,22 @@ export interface SessionChannelDeps {
    * project, or the folder of one of their sessions). Without it any folder is accepted.
    */
   assertFolderAllowed?: (folder: string) => Promise<void>;
+  /**
+   * Holds a large reply for the page to fetch once, and gives its address (null when it
+   * cannot be held). Without it every reply goes back as the value.
+   */
+  holdReply?: (body: string) => string | null;
 }
+
+/** Replies at least this long go by fetch when the caller accepts that. */
+export const FETCH_REPLY_FROM_CHARS = 256 * 1024;
 
 export const NOT_OWNED = 'session not owned by current user';
 export const SIGN_IN_TO_CHAT = 'Sign in to this chat account.';
 const NO_USER = 'Cannot create session: no authenticated user';
 
 const failure = (code: string, message: string) => ({ error: { code, message } });
+type TranscriptReply = ChannelReply<'session.getMessages'>;
 const OK = { result: { ok: true as const } };
 
 /** A list entry: every column but the seed, which never leaves the host, plus whether one is stored. */
@@ -68,6 +84,29 @@ export function toListItem(row: SessionRecord): SessionListItem {
 /** The session channels. */
 export function registerSessionChannels(registry: ChannelHandlers, deps: SessionChannelDeps): void {
   const { db } = deps;
+
+  function transcriptReply({ sessionId, range, entry }: GetMessagesRequest): TranscriptReply {
+    if (range === undefined && entry === undefined) {
+      // The whole transcript, answered as it always was: empty for a session that is not the user's.
+      if (!db.userOwnsSession(sessionId)) return { result: { messages: [] } };
+      return { result: { messages: rowsToChatMessages(db.listMessages(sessionId)) } };
+    }
+    if (sessionId === '') return failure('invalid_payload', 'sessionId required');
+    if (range !== undefined && entry !== undefined) return failure('invalid_payload', 'ask for a range or an entry, not both');
+    if (!db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);
+    if (range !== undefined) return { result: readTranscriptPage(db, sessionId, range) };
+    const found = entry && readEntryDetail(db, sessionId, entry);
+    if (!found) return failure('not_found', 'This chat holds no such entry.');
+    return { result: { messages: [found] } };
+  }
+
+  function byFetchWhenLarge(reply: TranscriptReply): TranscriptReply {
+    if (!deps.holdReply) return reply;
+    const body = JSON.stringify(reply);
+    if (body.length < FETCH_REPLY_FROM_CHARS) return reply;
+    const address = deps.holdReply(body);
+    return address === null ? reply : { result: { fetchFrom: address } };
+  }
 
   registry.handle('session.create', async (_sender, { workingDir, title, model }) => {
     if (!path.isAbsolute(workingDir)) return failure('invalid_payload', 'workingDir must be an absolute folder path');
@@ -89,9 +128,9 @@ export function registerSessionChannels(registry: ChannelHandlers, deps: Session
     }
   });
   registry.handle('session.list', () => ({ result: { sessions: db.listSessions().map(toListItem) } }));
-  registry.handle('session.getMessages', (_sender, { sessionId }) => {
-    if (!db.userOwnsSession(sessionId)) return { result: { messages: [] } };
-    return { result: { messages: rowsToChatMessages(db.listMessages(sessionId)) } };
+  registry.handle('session.getMessages', (_sender, request) => {
+    const reply = transcriptReply(request);
+    return request.delivery === 'fetch' ? byFetchWhenLarge(reply) : reply;
   });
   registry.handle('session.delete', (_sender, { sessionId }) => {
     if (!db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);

@@ -228,6 +228,25 @@ export class SessionsDb {
     return this.sql.listMessages.all(sessionId) as MessageRecord[];
   }
 
+  /** The rows from index `from` up to, not including, `to`. */
+  listMessagesBetween(sessionId: string, from: number, to: number): MessageRecord[] {
+    return this.sql.listMessagesBetween.all(sessionId, from, to) as MessageRecord[];
+  }
+
+  /** Indexes of the user rows (where turns start) before `before`, newest first. */
+  turnStartsBefore(sessionId: string, before: number, limit: number): number[] {
+    return this.sql.turnStartsBefore.all(sessionId, before, limit) as number[];
+  }
+
+  /** The index of the first user row after `after`, or null. */
+  nextTurnStart(sessionId: string, after: number): number | null {
+    return (this.sql.nextTurnStart.get(sessionId, after) as number | null) ?? null;
+  }
+
+  firstMessageIndex(sessionId: string): number | null {
+    return (this.sql.firstMessageIndex.get(sessionId) as number | null) ?? null;
+  }
+
   // ---- permission rules ----
 
   listPermissions(sessionId: string): PermissionRule[] {

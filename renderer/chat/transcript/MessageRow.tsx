@@ -5,6 +5,7 @@ import { isFailureBubble } from '../../store/entry-ids';
 import { AnsweredQuestionsSummary } from './AnsweredQuestionsSummary';
 import { StreamingMarkdown } from './StreamingMarkdown';
 import { ThinkingContent } from './ThinkingContent';
+import { useLoadFullEntry } from './full-entry';
 import { ToolCallCard } from './ToolCallCard';
 import { UserMessageBubble } from './UserMessageBubble';
 
@@ -13,6 +14,7 @@ export function AssistantText({ text, streaming, cacheKey }: { text: string; str
 }
 
 export const MessageRow = memo(function MessageRow({ message, streaming }: { message: ChatMessage; streaming: boolean }) {
+  const loadFullThinking = useLoadFullEntry(message, 'thinking');
   if (message.role === 'tool') {
     if (message.toolUse?.name === ASK_USER_QUESTION_TOOL_NAME) return <AnsweredQuestionsSummary message={message} />;
     return <ToolCallCard message={message} />;
@@ -27,7 +29,7 @@ export const MessageRow = memo(function MessageRow({ message, streaming }: { mes
   }
   return (
     <div className="assistant-message">
-      {message.thinking ? <ThinkingContent text={message.thinking} streaming={streaming && !message.text} cacheKey={`${message.id}:thinking`} /> : null}
+      {message.thinking ? <ThinkingContent text={message.thinking} streaming={streaming && !message.text} cacheKey={`${message.id}:thinking`} onOpen={loadFullThinking} /> : null}
       {message.text ? <AssistantText text={message.text} streaming={streaming} cacheKey={`${message.id}:text`} /> : null}
     </div>
   );

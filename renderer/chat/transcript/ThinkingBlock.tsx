@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { StreamingMarkdown } from './StreamingMarkdown';
 
-export function ThinkingBlock({ text, streaming, cacheKey }: { text: string; streaming: boolean; cacheKey?: string }) {
+export function ThinkingBlock({ text, streaming, cacheKey, onOpen }: { text: string; streaming: boolean; cacheKey?: string; onOpen?: () => void }) {
   const [open, setOpen] = useState(streaming);
   useEffect(() => {
     if (streaming) setOpen(true);
@@ -10,7 +10,10 @@ export function ThinkingBlock({ text, streaming, cacheKey }: { text: string; str
   const Chevron = open ? ChevronDown : ChevronRight;
   return (
     <div className="thinking-block">
-      <button type="button" className="thinking-header" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+      <button type="button" className="thinking-header" aria-expanded={open} onClick={() => {
+          if (!open) onOpen?.();
+          setOpen(!open);
+        }}>
         <span>{streaming ? 'Thinking' : 'Thought'}</span>
         <Chevron size={14} aria-hidden="true" />
       </button>

@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../../shared/types/message';
 import { AGENT_TOOL_NAME } from '../../../shared/tools';
 import { getToolDisplay, outputText } from '../tools/tool-display';
 import { AgentTaskCard } from './AgentTaskCard';
+import { useLoadFullEntry } from './full-entry';
 import { ToolStepRow, type ToolPhase } from './ToolStepRow';
 import { prettyJson, truncateWithCount } from './transcript-text';
 
@@ -27,6 +28,7 @@ export function ToolCardSection({ label, tone = 'default', children }: { label: 
 
 export function ToolCallCard({ message }: { message: ChatMessage }) {
   const toolUse = message.toolUse;
+  const loadFullOutput = useLoadFullEntry(message, 'output');
   if (!toolUse) return null;
   if (toolUse.name === AGENT_TOOL_NAME) return <AgentTaskCard message={message} />;
   const result = message.toolResult;
@@ -36,7 +38,7 @@ export function ToolCallCard({ message }: { message: ChatMessage }) {
   const verb = display ? display.verb(input) : `Calling ${toolUse.name}`;
   const target = display ? display.target(input) : undefined;
   return (
-    <ToolStepRow icon={display?.icon ?? Wrench} verb={verb} target={target || undefined} phase={phase}>
+    <ToolStepRow icon={display?.icon ?? Wrench} verb={verb} target={target || undefined} phase={phase} onOpen={loadFullOutput}>
       <ToolCardSection label="Input">
         <OutputBlock>{prettyJson(toolUse.input)}</OutputBlock>
       </ToolCardSection>

@@ -16,13 +16,19 @@ export interface ToolStepRowProps {
   target?: string;
   phase: ToolPhase;
   children?: ReactNode;
+  /** Called each time the row opens. */
+  onOpen?: () => void;
 }
 
-export function ToolStepRow({ icon, verb, target, phase, children }: ToolStepRowProps) {
+export function ToolStepRow({ icon, verb, target, phase, children, onOpen }: ToolStepRowProps) {
   const [open, setOpen] = useState(false);
+  const toggle = () => {
+    if (!open) onOpen?.();
+    setOpen(!open);
+  };
   return (
     <div className={`tool-step tool-step-${phase}`}>
-      <button type="button" className="tool-step-row" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+      <button type="button" className="tool-step-row" aria-expanded={open} onClick={toggle}>
         <PhaseIcon phase={phase} fallback={icon} />
         <span className="tool-step-verb">{phase === 'running' ? verb : pastTenseVerb(verb)}</span>
         {target ? (

@@ -15,11 +15,15 @@ export interface TranscriptListProps {
   renderAfterMessage?: (message: ChatMessage) => ReactNode;
   /** The scroller's test id; each comparison column names its own. */
   scrollerTestId?: string;
+  /** Called when the user scrolls near the top of the loaded entries (the chat may hold older ones). */
+  onNearTop?: () => void;
 }
 
 // Short transcripts are drawn whole; longer ones draw only the rows near the view,
 // so opening a long chat or streaming into it stays cheap.
 const DRAW_WHOLE_UP_TO = 60;
+/** How close to the top, in pixels, counts as near it. */
+const NEAR_TOP_PX = 600;
 
 function streamingIndex(messages: ChatMessage[], activity: TurnActivity | undefined): number {
   const busy = (activity?.pendingTurns ?? 0) > 0;
@@ -46,7 +50,7 @@ function Row({ message, streaming, after }: { message: ChatMessage; streaming: b
   );
 }
 
-export function TranscriptList({ messages, pendings = [], turnActivity, renderAfterMessage, scrollerTestId = 'transcript' }: TranscriptListProps) {
+export function TranscriptList({ messages, pendings = [], turnActivity, renderAfterMessage, scrollerTestId = 'transcript', onNearTop }: TranscriptListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const streaming = streamingIndex(messages, turnActivity);
   const busy = (turnActivity?.pendingTurns ?? 0) > 0;
@@ -77,8 +81,33 @@ export function TranscriptList({ messages, pendings = [], turnActivity, renderAf
     else element.scrollTop = element.scrollHeight;
   }, [messages.length, virtual, virtualizer]);
 
+  // Older entries put in front keep the rows in view where they were: the view moves down
+  // by the height they added above it (as the view stood when the user last scrolled).
+  const firstKey = keys[0];
+  const anchor = useRef<{ key: string | undefined; height: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const before = anchor.current;
+    if (!element || !before || before.key === undefined || before.key === firstKey) return;
+    anchor.current = null;
+    if (keys.includes(before.key)) element.scrollTop = before.top + (element.scrollHeight - before.height);
+  }, [firstKey, keys]);
+
+  // A first page too short to scroll is near the top already.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && onNearTop && openedAtEnd.current && element.scrollHeight <= element.clientHeight) onNearTop();
+  }, [messages.length, onNearTop]);
+
+  const nearTop = () => {
+    const element = scroller.current;
+    if (!element || !onNearTop || !openedAtEnd.current) return;
+    anchor.current = { key: firstKey, height: element.scrollHeight, top: element.scrollTop };
+    if (element.scrollTop < NEAR_TOP_PX) onNearTop();
+  };
+
   return (
-    <div className="transcript-scroller" ref={scroller} data-testid={scrollerTestId}>
+    <div className="transcript-scroller" ref={scroller} data-testid={scrollerTestId} onScroll={nearTop}>
       <div className="transcript">
         {virtual ? (
           <div className="transcript-virtual" style={{ height: virtualizer.getTotalSize() }}>

@@ -2,7 +2,7 @@ import type { StateCreator } from 'zustand';
 import type { PermissionDecision } from '../../../shared/ipc-protocol';
 import type { ChatMessage, ContentBlock } from '../../../shared/types/message';
 import type { AgentState } from '../agent-store';
-import { errorMessage, unwrapChannelReply } from '../channel-reply';
+import { errorMessage } from '../channel-reply';
 import { makeEntryId, WARNING_SIGN } from '../entry-ids';
 import {
   bumpTurnActivity,
@@ -43,6 +43,8 @@ export interface TurnsOperations {
     message?: string,
   ): Promise<void>;
   ingestSdkMessage(frame: unknown, sessionId: string): void;
+  /** Puts older stored entries in front of the session's transcript (those already there are skipped). */
+  prependStoredEntries(sessionId: string, older: ChatMessage[]): void;
   bindIpc(): () => void;
   /** Loads a session's stored transcript unless one is shown already; live entries stay after it. */
   openTranscript(sessionId: string): Promise<void>;
@@ -119,8 +121,7 @@ export const createTurnsSlice =
       liveOnly.delete(sessionId);
       let stored: ChatMessage[];
       try {
-        const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
-        stored = Array.isArray(reply?.messages) ? reply.messages : [];
+        stored = await get().readNewestEntries(sessionId);
       } catch (error) {
         console.error('[completeFromStore] getMessages failed', error);
         liveOnly.add(sessionId);
@@ -163,8 +164,7 @@ export const createTurnsSlice =
         batcher.flush();
         if ((get().messagesBySession[sessionId]?.length ?? 0) > 0) return;
         try {
-          const reply = unwrapChannelReply<{ messages?: ChatMessage[] }>(await bridge().sessions.getMessages(sessionId));
-          const stored = Array.isArray(reply?.messages) ? reply.messages : [];
+          const stored = await get().readNewestEntries(sessionId);
           batcher.flush();
           const messages = withStoredBefore(sessionId, stored, get().messagesBySession[sessionId]);
           liveOnly.delete(sessionId);
@@ -267,6 +267,21 @@ export const createTurnsSlice =
       ingestSdkMessage(frame, sessionId) {
         batcher.flush();
         applyFrames([{ frame, sessionId }]);
+      },
+
+      prependStoredEntries(sessionId, older) {
+        batcher.flush();
+        set((state) => {
+          const transcript = state.messagesBySession[sessionId];
+          if (transcript === undefined) return {};
+          const shown = new Set(transcript.map((entry) => entry.id));
+          const added = older.filter((entry) => !shown.has(entry.id));
+          if (added.length === 0) return {};
+          // The open attempt's start is a position in the transcript: it moves with the entries.
+          const attempt = attempts.get(sessionId);
+          if (attempt) attempts.set(sessionId, { ...attempt, position: attempt.position + added.length });
+          return { messagesBySession: { ...state.messagesBySession, [sessionId]: added.concat(transcript) } };
+        });
       },
 
       bindIpc() {

@@ -40,6 +40,15 @@ export function prepareStatements(db: Database.Database) {
     listMessages: db.prepare(
       `SELECT ${MESSAGE_COLUMNS}, refusal_code FROM messages WHERE session_id = ? ORDER BY idx, rowid`,
     ),
+    listMessagesBetween: db.prepare(
+      `SELECT ${MESSAGE_COLUMNS}, refusal_code FROM messages
+       WHERE session_id = ? AND idx >= ? AND idx < ? ORDER BY idx, rowid`,
+    ),
+    turnStartsBefore: db.prepare(
+      `SELECT idx FROM messages WHERE session_id = ? AND idx < ? AND role = 'user' ORDER BY idx DESC LIMIT ?`,
+    ).pluck(),
+    nextTurnStart: db.prepare(`SELECT MIN(idx) FROM messages WHERE session_id = ? AND idx > ? AND role = 'user'`).pluck(),
+    firstMessageIndex: db.prepare('SELECT MIN(idx) FROM messages WHERE session_id = ?').pluck(),
     markRefused: db.prepare(`UPDATE messages SET refusal_code = ? WHERE session_id = ? AND idx = ? AND role = 'user'`),
     listPermissions: db.prepare(
       `SELECT id, scope, pattern, decision, created_at FROM permissions

@@ -1,0 +1,47 @@
+// Parts of a stored transcript: the newest entries first, older ones as the user
+// scrolls up, and one entry's full detail when its card is opened.
+import type { ChatMessage } from './message';
+
+/** The most entries one page may ask for. */
+export const MAX_PAGE_ENTRIES = 500;
+
+/**
+ * At least `entries` entries (whole turns, so sometimes a few more) that end before
+ * the stored row `before`; without `before`, the newest ones.
+ */
+export interface TranscriptRange {
+  before?: number;
+  entries: number;
+}
+
+/** One entry in full, named by its id and the turn it was read from (`ChatMessage.shortened.turn`). */
+export interface EntryDetailRequest {
+  id: string;
+  turn: number;
+}
+
+/** What "session.getMessages" takes besides the session: the whole transcript when neither part is named. */
+export interface TranscriptPart {
+  range?: TranscriptRange;
+  entry?: EntryDetailRequest;
+}
+
+export interface GetMessagesRequest extends TranscriptPart {
+  sessionId: string;
+  /** Set by the bridge: a large reply may come as an address to fetch instead. */
+  delivery?: 'fetch';
+}
+
+/** The reply of a range: its entries, and where the ones before them end (null at the chat's start). */
+export interface TranscriptPage {
+  messages: ChatMessage[];
+  older: number | null;
+}
+
+/** A reply held by the host for one fetch of the page at this address. */
+export interface FetchedReply {
+  fetchFrom: string;
+}
+
+/** Service paths of held replies. */
+export const HELD_REPLY_PATH = '/api/held-replies/';
