@@ -46,7 +46,10 @@ export default {
       name: 'only-the-shell-drives-the-browser',
       severity: 'error',
       from: { pathNot: ['^main/shell/', TESTS] },
-      to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown'], path: '(^|/)node_modules/playwright-core/' },
+      to: {
+        dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown'],
+        path: '(^|/)node_modules/playwright-core/',
+      },
     },
     {
       name: 'shared-uses-no-page-library',

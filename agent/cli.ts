@@ -6,6 +6,7 @@ import type { SubprocessOut } from '../shared/types/protocol';
 import { readHostFrame } from './io/host-frames';
 import { readAgentConfig } from './model/config';
 import { AgentSession } from './session';
+import { errorText } from '../shared/error-text';
 
 const log = (line: string) => {
   process.stderr.write(`${line}\n`);
@@ -44,4 +45,4 @@ lines.on('line', (line) => {
 lines.on('close', () => session.shutdown());
 process.on('SIGTERM', () => session.shutdown());
 process.on('SIGINT', () => session.shutdown());
-process.on('unhandledRejection', (reason) => log(`[agent] unexpected failure: ${reason instanceof Error ? reason.message : String(reason)}`));
+process.on('unhandledRejection', (reason) => log(`[agent] unexpected failure: ${errorText(reason, 'unknown error')}`));

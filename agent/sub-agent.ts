@@ -9,6 +9,7 @@ import { buildSubAgentPrompt } from './prompt';
 import { SUB_AGENT_TYPES, toolDefinitions } from './tools/registry';
 import { runToolCall, type ToolRunDeps } from './tools/runner';
 import { failed, ok, type ToolOutput } from './tools/types';
+import { errorText } from '../shared/error-text';
 
 export interface SubAgentDeps {
   send(frame: SubprocessOut): void;
@@ -86,7 +87,7 @@ async function runTask(input: AgentToolInput, taskId: string, model: string, dep
     complete('completed', text, null);
     return { ok: true, text };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error, 'unknown error');
     complete('failed', null, message);
     return { ok: false, text: `The sub-agent failed: ${message}` };
   }

@@ -8,7 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { AttachmentStore } from '../main/services/workspace/attachment-store';
 import { registerWorkspaceChannels } from '../main/services/workspace/channels';
 import { WorkspaceRoots } from '../main/services/workspace/workspace-roots';
-import { TestRegistry } from '../main/services/workspace/test-registry';
+import { TestRegistry } from '../main/testing/test-registry';
 import { toFileBytes } from '../main/services/workspace/file-bytes';
 import { formatMs, withTempDir } from './timing';
 

@@ -1,11 +1,11 @@
 // A large reply the host holds for the page comes as an address of its own origin;
 // the page fetches it once and gets the reply the host would otherwise have passed.
-import { HELD_REPLY_PATH } from '../shared/types/transcript-pages';
+import { HELD_REPLY_PATH, type FetchedReply } from '../shared/types/transcript-pages';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 function heldAddress(reply: unknown): string | null {
-  const result = (reply as { result?: { fetchFrom?: unknown } } | null)?.result;
+  const result = (reply as { result?: Partial<Record<keyof FetchedReply, unknown>> } | null)?.result;
   const address = result?.fetchFrom;
   return typeof address === 'string' && address.startsWith(HELD_REPLY_PATH) ? address : null;
 }

@@ -10,55 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { setUserDataDir } from '../main/paths';
 import { createSafeStorage, systemKeyStore } from '../main/shell/safe-storage';
-import type { ChannelHandler, ChannelSender, SafeStorage, Shell, ShellWindow } from '../main/shell/types';
 import { startHost, type Host } from '../main/startup/host';
+import { standInShell } from '../main/testing/stand-in-shell';
+import { PAGE_URL } from '../main/testing/test-registry';
 import { lastSignInCode } from './helpers/app';
 import { haveKeyringTools as haveTools, startKeyring } from './helpers/keyring';
-
-/** The parts of a desktop shell the host uses, recorded so the test can act as page and desktop. */
-function testShell(safeStorage: SafeStorage) {
-  const handlers = new Map<string, ChannelHandler>();
-  const events: Array<{ channel: string; payload: unknown }> = [];
-  const opened: string[] = [];
-  const secondLaunch: Array<(argv: string[]) => void> = [];
-  const window: ShellWindow = {
-    send: (channel, payload) => {
-      events.push({ channel, payload });
-      return true;
-    },
-    isDestroyed: () => false,
-    isMinimized: () => false,
-    restore: () => {},
-    focus: () => {},
-    close: async () => {},
-    onClosed: () => {},
-  };
-  const shell: Shell = {
-    whenReady: async () => {},
-    createWindow: async () => window,
-    channels: { handle: (channel, handler) => void handlers.set(channel, handler) },
-    setFileSchemeHandler: () => {},
-    safeStorage,
-    pickFolder: async () => null,
-    openExternal: async (url) => void opened.push(url),
-    showItemInFolder: () => {},
-    requestSingleInstanceLock: async () => true,
-    onSecondInstance: (listener) => void secondLaunch.push(listener),
-    onOpenUrl: () => {},
-    setAsDefaultProtocolClient: () => {},
-    onWindowAllClosed: () => {},
-    onActivate: () => {},
-    quit: async () => {},
-  };
-  const page: ChannelSender = { frameUrl: 'https://brevlin/index.html', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-  const call = async (channel: string, ...args: unknown[]) => {
-    const handler = handlers.get(channel);
-    if (!handler) throw new Error(`no channel ${channel}`);
-    return handler(page, ...args);
-  };
-  const refusal = (channel: string, ...args: unknown[]) => call(channel, ...args).then(() => 'accepted', (error: Error) => error.message);
-  return { shell, events, opened, call, refusal, handOver: (argv: string[]) => secondLaunch.forEach((listener) => listener(argv)) };
-}
 
 /** A desktop token of the local backend for an account, as a sign-in page of its own would hand out. */
 async function desktopTokenOf(baseUrl: string, email: string): Promise<string> {
@@ -88,7 +44,7 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
   let keyring: { stop(): void };
   let backend: LocalBackend;
   let host: Host | null;
-  let t: ReturnType<typeof testShell>;
+  let t: ReturnType<typeof standInShell>;
   const logs: string[] = [];
   const previousBus = process.env.DBUS_SESSION_BUS_ADDRESS;
 
@@ -98,8 +54,8 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
     backend = await startLocalBackend({ streamDelayMs: 0, log: () => {} });
     setUserDataDir(path.join(home, 'user-data'));
     const safeStorage = createSafeStorage({ userDataDir: () => path.join(home, 'user-data'), keyStore: systemKeyStore('Brevlin Test Storage', 'e2e') });
-    t = testShell(safeStorage);
-    host = await startHost({ shell: t.shell, baseUrl: backend.url, isolated: false, pageUrl: 'https://brevlin/index.html', exit: () => {}, log: (line) => logs.push(line) });
+    t = standInShell({ safeStorage });
+    host = await startHost({ shell: t.shell, baseUrl: backend.url, isolated: false, pageUrl: PAGE_URL, exit: () => {}, log: (line) => logs.push(line) });
   });
 
   afterAll(async () => {

@@ -24,7 +24,6 @@ export function drained(res: ServerResponse): Promise<void> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const completionId = () => `chatcmpl-${randomBytes(8).toString('hex')}`;
-export const callId = () => `call_${randomBytes(8).toString('hex')}`;
 
 const finishReasonOf = (reply: StreamedReply) => (reply.stopReason === 'tool_use' ? 'tool_calls' : 'stop');
 

@@ -60,4 +60,12 @@ describe('demo model triggers', () => {
     expect(plan('hello', { thinking: { type: 'enabled' } })).toMatchObject({ blocks: [{ type: 'thinking' }, { type: 'text' }] });
     expect(plan('hello')).toMatchObject({ blocks: [{ type: 'text' }] });
   });
+
+  it('streams a long answer in as many deltas as asked for', async () => {
+    const { deltaPieces } = await import('./demo-stream');
+    const reply = plan('please answer in 2000 pieces');
+    expect(reply).toMatchObject({ kind: 'message', stopReason: 'end_turn', blocks: [{ type: 'text' }] });
+    const block = reply.kind === 'message' ? reply.blocks[0] : undefined;
+    expect(block?.type === 'text' ? deltaPieces(block.text) : []).toHaveLength(2000);
+  });
 });

@@ -17,6 +17,7 @@
 //   "ask me"                                  AskUserQuestion with one question and two options
 //   "delegate X"                              Agent {description, prompt: X, subagent_type: "general-purpose"}
 //   "use tool NAME with {json}"               any tool call with exactly that input (for bad-input tests)
+//   "answer in N pieces"                      a long markdown answer streamed in N text deltas (N up to 20,000)
 //   "think" anywhere, or thinking enabled     a thinking block streams before the answer
 //   anything else                             a short markdown answer in several text deltas
 //
@@ -73,6 +74,8 @@ export function planDemoReply(request: DemoRequest, nextToolId: () => string): D
   if (failure) {
     return { kind: 'message', blocks: [...prefix, { type: 'text', text: 'Starting an answer that will not arrive in full, because the stream is about to fail.' }], stopReason: 'end_turn', failure };
   }
+  const pieces = /\banswer in (\d+) pieces\b/.exec(lower);
+  if (pieces) return { kind: 'message', blocks: [...prefix, { type: 'text', text: longAnswer(Number(pieces[1])) }], stopReason: 'end_turn' };
   const call = toolCallFor(text);
   const offered = new Set((request.tools ?? []).map((t) => t.name));
   if (call && offered.has(call.name)) {
@@ -199,6 +202,18 @@ function plainAnswer(text: string, blocks: ContentBlock[]): string {
   if (images > 0) lines.push(`- **Images:** I received ${images} image${images === 1 ? '' : 's'}.`);
   lines.push('', 'Ask me to *read* or *write* a file to see the tools at work.');
   return lines.join('\n');
+}
+
+const MAX_PIECES = 20_000;
+
+// Three words per piece, as the stream cuts them: paragraphs of forty pieces, now and then a list item.
+function longAnswer(count: number): string {
+  let text = '';
+  for (let i = 0; i < Math.min(count, MAX_PIECES); i++) {
+    if (i % 40 === 20) text += `- figure${i % 7} rose\n`;
+    else text += `figure${i % 7} rose steadily${i % 40 === 39 ? '.\n\n' : ' '}`;
+  }
+  return text;
 }
 
 function closingAnswer(request: DemoRequest, results: Array<Extract<ContentBlock, { type: 'tool_result' }>>): string {

@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { BackendState } from './state';
 import { HttpError, Router, sendJson, type RouteContext } from './router';
 import { routeModules } from './routes/index';
+import { errorText } from '../shared/error-text';
 
 export interface LocalBackendOptions {
   /** Port to listen on; 0 or absent lets the system choose. */
@@ -39,7 +40,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     handleRequest(router, state, log, req, res).catch((error) => {
-      log(`[local-backend] ${req.method} ${req.url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`[local-backend] ${req.method} ${req.url} failed: ${errorText(error, 'unknown error')}`);
       if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error' });
       else res.destroy();
     });

@@ -6,7 +6,7 @@ import path from 'node:path';
 let userDataOverride: string | null = null;
 
 /** The operating system's per-user data folder of the application. */
-export function platformUserDataDir(appName = 'Brevlin'): string {
+function platformUserDataDir(appName = 'Brevlin'): string {
   const home = os.homedir();
   switch (process.platform) {
     case 'darwin':
@@ -46,13 +46,6 @@ export function byokDir(): string {
   return path.join(userDataDir(), 'byok');
 }
 
-export function projectsRegistryPath(): string {
-  return path.join(userDataDir(), 'projects.json');
-}
-
-export function projectsDir(): string {
-  return path.join(userDataDir(), 'projects');
-}
 
 /** The browser profile that draws the window. */
 export function shellProfileDir(): string {

@@ -15,7 +15,6 @@ export {
   PREFERENCE_OPERATIONS,
   REQUEST_CHANNELS,
   isRequestChannel,
-  type PreferenceChannel,
   type PreferenceOperation,
   type RequestChannel,
 } from './channels';

@@ -1,3 +1,4 @@
+import { errorText } from '../../shared/error-text';
 // Failures of a model call, each with a message that says what failed and
 // never carries a token.
 export type ModelErrorCode =
@@ -52,7 +53,7 @@ export function networkError(url: string, error: unknown): ModelCallError {
         ? 'the host name could not be resolved'
         : code === 'ECONNRESET'
           ? 'the connection was reset'
-          : (cause?.message ?? (error instanceof Error ? error.message : String(error)));
+          : (cause?.message ?? errorText(error, 'unknown error'));
   return new ModelCallError('model_unreachable', `Could not reach the model service at ${host}: ${what}`, code === 'ECONNRESET');
 }
 

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import mammoth from 'mammoth';
 import JSZip from 'jszip';
+import { errorText } from '../../shared/error-text';
 
 const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
@@ -42,6 +43,6 @@ export async function documentText(absolute: string): Promise<string | null> {
     if (extension === '.docx') return (await mammoth.extractRawText({ buffer: bytes })).value;
     return await pptxText(bytes);
   } catch (error) {
-    throw new Error(`could not be read as a ${extension.slice(1)} document (${error instanceof Error ? error.message : String(error)})`, { cause: error });
+    throw new Error(`could not be read as a ${extension.slice(1)} document (${errorText(error, 'unknown error')})`, { cause: error });
   }
 }

@@ -10,6 +10,7 @@ import { documentText } from './documents';
 import { placeInFolder } from '../../shared/node/path-confinement';
 import { pathSubjects } from './paths';
 import { failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
+import { errorText } from '../../shared/error-text';
 
 const DEFAULT_READ_LINES = 2000;
 const MAX_LINE_CHARS = 2000;
@@ -43,7 +44,7 @@ function describeFsError(display: string, error: unknown): string {
   const code = (error as NodeJS.ErrnoException)?.code;
   if (code === 'ENOENT') return `File not found: ${display}`;
   if (code === 'EACCES' || code === 'EPERM') return `Permission denied: ${display}`;
-  return `${display} ${error instanceof Error ? error.message : String(error)}`;
+  return `${display} ${errorText(error, 'unknown error')}`;
 }
 
 export const readTool: AgentTool<ReadInput> = {

@@ -7,6 +7,7 @@ import { ASK_USER_QUESTION_TOOL_NAME } from '../../shared/tools/ask-user-questio
 import type { PermissionBehavior } from '../../shared/types/protocol';
 import type { PermissionPolicy } from '../permissions';
 import { failed, type AgentTool, type ToolContext, type ToolOutput } from './types';
+import { errorText } from '../../shared/error-text';
 
 export interface PermissionQuestion {
   tool_use_id: string;
@@ -68,7 +69,7 @@ export async function runToolCall(call: ToolUseBlock, deps: ToolRunDeps): Promis
     }
     return await tool.run(input, ctx);
   } catch (error) {
-    return failed(`${tool.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return failed(`${tool.name} failed: ${errorText(error, 'unknown error')}`);
   }
 }
 

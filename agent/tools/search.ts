@@ -10,6 +10,7 @@ import { LineMatcher, MatchTimeoutError } from './line-matcher';
 import { isProtected, placeInFolder, protectedInside } from '../../shared/node/path-confinement';
 import { pathSubjects } from './paths';
 import { clip, failed, ok, toolJsonSchema, type AgentTool, type ToolContext } from './types';
+import { errorText } from '../../shared/error-text';
 
 const IGNORED = ['**/node_modules/**', '**/.git/**'];
 // Searches stay in the folder: a symbolic link could lead anywhere on the disk, or round in a loop.
@@ -89,7 +90,7 @@ export const globTool: AgentTool<GlobInput> = {
       const found = await glob(input.pattern, { cwd: base, ignore: searchIgnores(base, ctx), onlyFiles: true, dot: true, followSymbolicLinks: false });
       files = withoutProtected(base, found, ctx);
     } catch (error) {
-      return failed(`Could not search ${input.path ?? 'the folder'}: ${error instanceof Error ? error.message : String(error)}`);
+      return failed(`Could not search ${input.path ?? 'the folder'}: ${errorText(error, 'unknown error')}`);
     }
     if (files.length === 0) return ok('No files matched.');
     const dated = await Promise.all(files.map(async (file) => ({ file, mtime: (await stat(path.join(base, file)).catch(() => null))?.mtimeMs ?? 0 })));
@@ -128,7 +129,7 @@ export const grepTool: AgentTool<GrepInput> = {
     try {
       new RegExp(input.pattern, flags);
     } catch (error) {
-      return failed(`Invalid regular expression: ${error instanceof Error ? error.message : String(error)}`);
+      return failed(`Invalid regular expression: ${errorText(error, 'unknown error')}`);
     }
     const base = placeInFolder(ctx.workingDir, input.path ?? '.').absolute;
     let found: { root: string; files: string[] };
@@ -143,7 +144,7 @@ export const grepTool: AgentTool<GrepInput> = {
       return ok(entries.length === 0 ? 'No matches found.' : clip(entries.join('\n'), MAX_OUTPUT_CHARS));
     } catch (error) {
       if (error instanceof MatchTimeoutError) return failed(`Grep stopped: the pattern ${error.message} on one file; use a simpler pattern.`);
-      return failed(`Grep failed: ${error instanceof Error ? error.message : String(error)}`);
+      return failed(`Grep failed: ${errorText(error, 'unknown error')}`);
     } finally {
       matcher.close();
     }

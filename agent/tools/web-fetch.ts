@@ -2,6 +2,7 @@
 import { WEB_FETCH_TOOL_NAME, webFetchInputSchema, type WebFetchInput } from '../../shared/tools/web-fetch';
 import type { ToolAccess } from '../permissions';
 import { clip, failed, ok, toolJsonSchema, type AgentTool } from './types';
+import { errorText } from '../../shared/error-text';
 
 const FETCH_TIMEOUT_MS = 30_000;
 const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -82,7 +83,7 @@ export const webFetchTool: AgentTool<WebFetchInput> = {
     } catch (error) {
       if (timeout.aborted) return failed(`Fetching ${url.href} timed out after ${FETCH_TIMEOUT_MS / 1000} s`);
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-      return failed(`Could not fetch ${url.href}: ${cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error))}`);
+      return failed(`Could not fetch ${url.href}: ${cause?.code ?? cause?.message ?? (errorText(error, 'unknown error'))}`);
     }
   },
 };

@@ -46,6 +46,7 @@ import { createAppLifecycle } from './app-lifecycle';
 import { APP_WINDOW_SIZE, type ChannelSender, type CreateWindowOptions, type FileSchemeHandler, type PageServiceHandler, type SafeStorage, type Shell } from './types';
 import { registerUrlScheme } from './url-scheme';
 import { runCommand } from './command-runner';
+import { errorText } from '../../shared/error-text';
 
 export interface BrowserShellOptions {
   appDir: string;
@@ -307,7 +308,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     // channel registered before it asks for one.
     load.catch((error: unknown) => {
       if (!page.isClosed() && !isPageAddress(page.url(), options.pageOrigin)) {
-        log(`[shell] the page did not load: ${error instanceof Error ? error.message : String(error)}`);
+        log(`[shell] the page did not load: ${errorText(error, 'unknown error')}`);
       }
     });
     return window;

@@ -2,16 +2,11 @@
 // answered exactly once with the handler's value or the text of its failure.
 import type { BridgeReply } from '../../shared/ipc-protocol';
 import type { ChannelHandler, ChannelRegistry, ChannelSender } from './types';
+import { errorText } from '../../shared/error-text';
 
 export interface ChannelTable extends ChannelRegistry {
   dispatch(sender: ChannelSender, channel: unknown, args: unknown): Promise<BridgeReply>;
   has(channel: string): boolean;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return 'Request failed';
 }
 
 export function createChannelTable(): ChannelTable {
@@ -29,7 +24,7 @@ export function createChannelTable(): ChannelTable {
       try {
         return { ok: true, value: await handler(sender, ...list) };
       } catch (error) {
-        return { ok: false, message: messageOf(error) };
+        return { ok: false, message: errorText(error, 'Request failed') };
       }
     },
   };

@@ -2,6 +2,7 @@
 // (for fetch, frames and embeds) go to the one handler the host installs.
 import { APP_ORIGIN, FILE_HTTPS_ORIGIN, FILE_SCHEME, fromFileHttpsUrl } from '../../shared/ipc-protocol';
 import type { FileSchemeHandler, FileSchemeResponse } from './types';
+import { errorText } from '../../shared/error-text';
 
 export function isFileAddress(url: string): boolean {
   return url.toLowerCase().startsWith(FILE_SCHEME) || url.startsWith(`${FILE_HTTPS_ORIGIN}/`);
@@ -48,7 +49,7 @@ export async function serveFileAddress(
     const response = await handler({ url: schemeUrl, method });
     return { ...response, headers: hardenFileHeaders(response.headers, pageOrigin) };
   } catch (error) {
-    console.error('[shell] file handler failed:', error instanceof Error ? error.message : String(error));
+    console.error('[shell] file handler failed:', errorText(error, 'unknown error'));
     return { status: 500, headers: hardenFileHeaders({ 'content-type': 'text/plain' }, pageOrigin), body: 'Internal error' };
   }
 }

@@ -9,6 +9,7 @@ const root = path.join(base, 'renderer');
 mkdirSync(path.join(root, 'assets'), { recursive: true });
 writeFileSync(path.join(root, 'index.html'), '<title>Brevlin</title>');
 writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+writeFileSync(path.join(root, 'assets', '..chunk.js'), 'console.log(2)');
 writeFileSync(path.join(base, 'secret.txt'), 'outside');
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -17,6 +18,7 @@ describe('servePageFile', () => {
     ['/', 200, 'text/html; charset=utf-8', '<title>Brevlin</title>'],
     ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/settings/account', 200, 'text/html; charset=utf-8', '<title>Brevlin</title>'],
+    ['/assets/..chunk.js', 200, 'text/javascript; charset=utf-8', 'console.log(2)'],
     ['/assets/missing.js', 404, undefined, undefined],
     ['/api/skills', 404, undefined, undefined],
     ['/../secret.txt', 404, undefined, undefined],

@@ -4,55 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_CHANNELS } from '../../shared/ipc-protocol';
 import { setUserDataDir } from '../paths';
-import type { ChannelHandler, ChannelSender, SafeStorage, Shell, ShellWindow } from '../shell/types';
+import { PAGE_URL } from '../testing/test-registry';
+import { standInShell } from '../testing/stand-in-shell';
 import { startHost, type Host } from './host';
-
-const plainStorage: SafeStorage = {
-  isEncryptionAvailable: () => true,
-  backendName: () => 'basic_text',
-  encryptString: (plain) => Buffer.from(plain, 'utf8'),
-  decryptString: (encrypted) => encrypted.toString('utf8'),
-};
-
-const liveWindow: ShellWindow = {
-  send: () => true,
-  isDestroyed: () => false,
-  isMinimized: () => false,
-  restore: () => {},
-  focus: () => {},
-  close: async () => {},
-  onClosed: () => {},
-};
-
-/** A shell that notes which channels have a handler at the moment the window is asked for. */
-function recordingShell() {
-  const handlers = new Map<string, ChannelHandler>();
-  const atWindow: string[][] = [];
-  const shown: string[] = [];
-  const shell: Shell = {
-    whenReady: async () => {},
-    createWindow: async () => {
-      atWindow.push([...handlers.keys()]);
-      return liveWindow;
-    },
-    channels: { handle: (channel, handler) => void handlers.set(channel, handler) },
-    setFileSchemeHandler: () => {},
-    safeStorage: plainStorage,
-    pickFolder: async () => null,
-    openExternal: async () => {},
-    showItemInFolder: (absPath) => void shown.push(absPath),
-    requestSingleInstanceLock: async () => true,
-    onSecondInstance: () => {},
-    onOpenUrl: () => {},
-    setAsDefaultProtocolClient: () => {},
-    onWindowAllClosed: () => {},
-    onActivate: () => {},
-    quit: async () => {},
-  };
-  const page: ChannelSender = { frameUrl: 'https://brevlin/', isTopFrame: true, isCurrentWindow: true, reply: () => true };
-  const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!(page, ...args);
-  return { shell, atWindow, shown, call };
-}
 
 describe('host start-up', () => {
   let host: Host | null = null;
@@ -67,8 +21,8 @@ describe('host start-up', () => {
   it('has every page channel registered before the window is asked for', async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-host-'));
     setUserDataDir(dir);
-    const { shell, atWindow } = recordingShell();
-    host = await startHost({ shell, baseUrl: 'http://127.0.0.1:9', isolated: true, pageUrl: 'https://brevlin/', exit: () => {}, log: () => {} });
+    const { shell, atWindow } = standInShell();
+    host = await startHost({ shell, baseUrl: 'http://127.0.0.1:9', isolated: true, pageUrl: PAGE_URL, exit: () => {}, log: () => {} });
     expect(atWindow).toHaveLength(1);
     expect(BRIDGE_CHANNELS.filter((channel) => !atWindow[0].includes(channel))).toEqual([]);
   });
@@ -76,8 +30,8 @@ describe('host start-up', () => {
   it('shows a file attached in this run in the file manager, and nothing of the data folder around it', async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-host-'));
     setUserDataDir(dir);
-    const { shell, shown, call } = recordingShell();
-    host = await startHost({ shell, baseUrl: 'http://127.0.0.1:9', isolated: true, pageUrl: 'https://brevlin/', exit: () => {}, log: () => {} });
+    const { shell, shown, call } = standInShell();
+    host = await startHost({ shell, baseUrl: 'http://127.0.0.1:9', isolated: true, pageUrl: PAGE_URL, exit: () => {}, log: () => {} });
     const attached = (await call('fs.attachFile', { fileName: 'notes.txt', data: { base64: Buffer.from('hello').toString('base64') } })) as { ok: boolean; absPath: string };
     expect(attached.ok).toBe(true);
     expect(await call('shell.showItemInFolder', attached.absPath)).toEqual({ ok: true });

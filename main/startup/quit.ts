@@ -1,3 +1,4 @@
+import { errorText } from '../../shared/error-text';
 // The host's teardown, in a fixed order; steps whose object does not exist yet
 // (a quit during start-up) are skipped.
 export interface QuitTargets {
@@ -14,7 +15,7 @@ export async function runQuitOrder(targets: QuitTargets, log: (line: string) => 
       await run();
       log(`[main] quit: ${label}`);
     } catch (error) {
-      log(`[main] quit: ${label} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`[main] quit: ${label} failed: ${errorText(error, 'unknown error')}`);
     }
   };
   await step('comparisons stopped', targets.stopComparisons ?? undefined);

@@ -1,3 +1,4 @@
+import { errorText } from '../../shared/error-text';
 // What a second launch's arguments do in the running instance.
 export interface SecondInstanceDeps {
   startSignIn: (url: string) => Promise<void>;
@@ -17,7 +18,7 @@ export function handleSecondInstance(argv: readonly unknown[], deps: SecondInsta
   const link = firstAppLink(argv);
   deps.log(`[main] second launch handed over ${argv.length} argument(s)${link ? ' with a sign-in link' : ''}`);
   if (link) {
-    void deps.startSignIn(link).catch((error) => deps.log(`[main] sign-in link failed: ${error instanceof Error ? error.message : String(error)}`));
+    void deps.startSignIn(link).catch((error) => deps.log(`[main] sign-in link failed: ${errorText(error, 'unknown error')}`));
   }
   deps.showWindow();
 }

@@ -63,6 +63,23 @@ describe('ChatScreen', () => {
     expect(field().value).toBe('do not lose me');
   });
 
+  it('keeps the typed text when the bridge call fails, and shows the failure bubble', async () => {
+    installBridge(async () => Promise.reject(new Error('The window lost its host')));
+    render(<ChatScreen />);
+    await sendText('still here');
+    await waitFor(() => expect(screen.getByText(/Failed to send: The window lost its host/)).toBeTruthy());
+    expect(field().value).toBe('still here');
+  });
+
+  it('keeps the typed text even when the transcript already shows an older failure', async () => {
+    installBridge(async () => ({ error: { code: 'send_failed', message: 'busy' } }));
+    agentStore.setState({ messagesBySession: { s1: [{ id: 'e-1', role: 'assistant', text: '⚠️ Failed to send: send_failed: busy' }] } });
+    render(<ChatScreen />);
+    await sendText('second try');
+    await waitFor(() => expect(agentStore.getState().messagesBySession.s1).toHaveLength(3));
+    expect(field().value).toBe('second try');
+  });
+
   it('empties the composer once the host has queued the message', async () => {
     const calls = installBridge(async () => ({ result: { ok: true } }));
     render(<ChatScreen />);

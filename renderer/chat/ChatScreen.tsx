@@ -1,11 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { setLeaveGuard } from '../store/leave-guard';
 import { DISCARD_CHANGES, useConfirmDialog } from '../workspace/ConfirmDialog';
-import { agentStore, useAgentStore } from '../store/agent-store';
+import { useAgentStore } from '../store/agent-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
-import { sendReportingRefusal } from './composer/chat-send';
 import { Composer } from './composer/Composer';
-import type { ComposerSubmit } from './composer/submit';
 import { HomeView } from './home/HomeView';
 import './chat-screen.css';
 
@@ -27,8 +25,6 @@ function AgentChatComposer(props: ChatComposerProps) {
   const running = useAgentStore((state) =>
     state.activeSessionId ? (state.turnActivityBySession[state.activeSessionId]?.pendingTurns ?? 0) > 0 : false,
   );
-  // A comparison's submit answers for itself; an agent send shows refusals as bubbles.
-  const onSubmit: ComposerSubmit = props.comparison ? props.onSubmit : (...args) => sendReportingRefusal(agentStore, props.onSubmit, ...args);
   return (
     <Composer
       placeholder={props.placeholder}
@@ -39,7 +35,7 @@ function AgentChatComposer(props: ChatComposerProps) {
       disabled={props.disabled}
       onStop={props.onStop}
       modelControl={props.modelControl}
-      onSubmit={onSubmit}
+      onSubmit={props.onSubmit}
     />
   );
 }

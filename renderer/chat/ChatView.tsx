@@ -22,12 +22,13 @@ export interface ChatComposerProps {
   placeholder: string;
   workingDir?: string;
   autoFocus: boolean;
-  /** A comparison composer: text only, its submit answers false or rejects when refused. */
+  /** A comparison composer: text only, its submit rejects when it could not be asked. */
   comparison: boolean;
   disabled?: boolean;
   onStop?: () => void;
   modelControl?: ReactNode;
-  onSubmit: (content: string | ContentBlock[], model?: string, extendedThinking?: boolean, meta?: SendMeta, reasoningEffort?: string) => Promise<unknown>;
+  /** Whether the message went; when not, the composer keeps it. */
+  onSubmit: (content: string | ContentBlock[], model?: string, extendedThinking?: boolean, meta?: SendMeta, reasoningEffort?: string) => Promise<boolean>;
 }
 
 export interface ChatViewProps {
@@ -86,9 +87,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     main = (
       <>
         {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <FullEntryContext.Provider value={loadFull}>
-          <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} onNearTop={hasOlder ? loadOlder : undefined} />
-        </FullEntryContext.Provider>
+        <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} onNearTop={hasOlder ? loadOlder : undefined} />
       </>
     );
   }
@@ -108,7 +107,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
         ),
         onSubmit: (content) => comparisons.send(activeSessionId, typeof content === 'string' ? content : ''),
       }
-    : { placeholder: question ? 'Or reply directly…' : 'Reply…', workingDir: session?.workingDir, autoFocus: !question, comparison: false, onSubmit: send };
+    : { placeholder: question ? 'Or reply directly…' : 'Reply…', workingDir: session?.workingDir, autoFocus: !question, comparison: false, onSubmit: async (...args) => (await send(...args)).accepted };
 
   return (
     <div className="chat-view">
@@ -138,7 +137,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
       </header>
       <main className="chat-main">
         <ScreenErrorBoundary area={room || view.comparison ? 'comparison' : 'transcript'} resetKey={activeSessionId}>
-          {main}
+          <FullEntryContext.Provider value={loadFull}>{main}</FullEntryContext.Provider>
         </ScreenErrorBoundary>
       </main>
       <footer className="chat-bottom">

@@ -1,6 +1,5 @@
 import { Folder, FolderSearch } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { sendReportingRefusal } from '../chat/composer/chat-send';
 import { Composer } from '../chat/composer/Composer';
 import { recentWorkingDirs, shortenPath } from '../chat/composer/folder-paths';
 import type { ComposerSubmit } from '../chat/composer/submit';
@@ -92,7 +91,7 @@ export function CodeHome() {
     // The new chat replaces this page, and with it the open file.
     if (!(await mayLeaveFile())) return false;
     await agentStore.getState().createSession(target);
-    return sendReportingRefusal(agentStore, (sent) => agentStore.getState().send(sent), content);
+    return (await agentStore.getState().send(content)).accepted;
   };
 
   const folderLabel = folder ? shortenPath(folder) : 'Local';

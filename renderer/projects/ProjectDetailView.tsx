@@ -26,6 +26,7 @@ export function projectSubmit(folderPath: string): ComposerSubmit {
       throw error;
     }
     agentStore.getState().setCoworkPage('chat');
+    // The chat page has taken over and shows a refusal there; the project page keeps no copy to send twice.
     await agentStore.getState().send(content, model, extendedThinking, meta, reasoningEffort);
     return true;
   };

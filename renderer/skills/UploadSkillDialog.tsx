@@ -1,9 +1,10 @@
 import { Loader2, Upload } from 'lucide-react';
 import { useRef, useState, type DragEvent } from 'react';
 import { useTexts } from '../i18n/use-texts';
-import { announceSkillsRefreshed, failureMessageOf, uploadUserSkill } from './skills-client';
+import { announceSkillsRefreshed, uploadUserSkill } from './skills-client';
 import { fillText, isAcceptedSkillFile, SKILL_UPLOAD_ACCEPT } from './skill-rules';
 import { SkillDialogFrame } from './SkillDialogFrame';
+import { errorText } from '../../shared/error-text';
 
 export const SKILL_DOCS_URL = 'https://www.brevlin.com/help/creating-custom-skills';
 export const SKILL_EXAMPLE_URL = 'https://github.com/brevlin/skills/tree/main/examples/weekly-status-report';
@@ -44,7 +45,7 @@ function UploadSkillForm({ onClose, upload = uploadUserSkill }: UploadSkillDialo
       announceSkillsRefreshed();
       onClose();
     } catch (failure) {
-      failed(failureMessageOf(failure));
+      failed(errorText(failure, 'unknown error'));
     } finally {
       running.current = false;
       setUploading(false);

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../i18n/use-texts';
-import { announceSkillsRefreshed, createUserSkill, failureMessageOf, type NewUserSkill } from './skills-client';
+import { announceSkillsRefreshed, createUserSkill, type NewUserSkill } from './skills-client';
 import { skillNamePattern } from './skill-rules';
 import { SkillDialogFrame } from './SkillDialogFrame';
+import { errorText } from '../../shared/error-text';
 
 export const MIN_DESCRIPTION_LENGTH = 20;
 const MAX_NAME_FIELD = 64;
@@ -52,7 +53,7 @@ function WriteSkillForm({ onClose, create = createUserSkill }: WriteSkillDialogP
       announceSkillsRefreshed();
       onClose();
     } catch (failure) {
-      setError(failureMessageOf(failure));
+      setError(errorText(failure, 'unknown error'));
     } finally {
       running.current = false;
       setCreating(false);

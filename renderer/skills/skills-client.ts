@@ -111,10 +111,6 @@ export function failureText(error: unknown): string {
   return `Error: ${String(error)}`;
 }
 
-/** The message alone, as the write and upload dialogs show it. */
-export function failureMessageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Fired after a skill was created, uploaded or installed. */
 export const SKILLS_REFRESHED = 'skills-refreshed';

@@ -83,7 +83,3 @@ export function useByokConfiguration(store: ByokConfigurationStore = byokConfigu
   };
 }
 
-/** "managed", "byo", or null while the configuration is unknown. */
-export function knownMode(configuration: ByokConfiguration | null): ByokConfiguration['mode'] | null {
-  return configuration ? configuration.mode : null;
-}

@@ -9,7 +9,7 @@ import { isFailureBubble, makeEntryId, WARNING_SIGN } from './entry-ids';
 import { TranscriptDraft } from './transcript-draft';
 
 export { bumpTurnActivity, reduceTurnActivity, settleTurnActivity } from './turn-activity';
-export type { TurnActivity, TurnPhase } from './turn-activity';
+export type { TurnActivity } from './turn-activity';
 
 export interface PendingPermission {
   request_id: string;

@@ -7,6 +7,7 @@ import { CodeEditor } from './code-editor';
 import { OVERWRITE_CHANGED_FILE, useConfirmDialog } from './ConfirmDialog';
 import { isMarkdownFile, languageForPath } from './languages';
 import './code-view.css';
+import { errorText } from '../../shared/error-text';
 
 export const LazyMarkdownEditor = lazy(() => import('./MarkdownWysiwygEditor'));
 
@@ -21,10 +22,6 @@ export interface CodeViewProps {
 }
 
 type MarkdownMode = 'source' | 'preview';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Whether the file on disk is no longer the text the pane last read or wrote.
@@ -121,7 +118,7 @@ export function CodeView({ root, relPath = null, onDirtyChange, confirmSave }: C
           setShown(true);
         },
         (error: unknown) => {
-          if (current()) setReadError(messageOf(error));
+          if (current()) setReadError(errorText(error, 'unknown error'));
         },
       )
       .finally(() => {
@@ -152,7 +149,7 @@ export function CodeView({ root, relPath = null, onDirtyChange, confirmSave }: C
       setSaveError(null);
       setDirty(!editor.doc.eq(sent));
     } catch (error) {
-      if (current()) setSaveError(messageOf(error));
+      if (current()) setSaveError(errorText(error, 'unknown error'));
     } finally {
       saving.current = false;
     }

@@ -6,6 +6,7 @@ import { FileContextMenu } from './FileContextMenu';
 import { FileIcon } from './FileIcon';
 import { childPath, joinFolderPath, treeRowIndent } from './tree-paths';
 import './file-tree.css';
+import { errorText } from '../../shared/error-text';
 
 export interface FileTreeProps {
   /** The absolute path of the folder the tree shows. */
@@ -64,11 +65,6 @@ export function visibleRows(state: TreeState): TreeRow[] {
   return rows;
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 interface MenuState {
   x: number;
   y: number;
@@ -100,7 +96,7 @@ function RootedTree({ root, selectedRelPath, onSelect }: FileTreeProps) {
         .then(() => window.brevlin.fs.listDir(root, path))
         .then(
           (entries) => settle((s) => ({ entries: withEntry(s.entries, path, entries) })),
-          (error: unknown) => settle((s) => ({ errors: withEntry(s.errors, path, errorMessage(error)) })),
+          (error: unknown) => settle((s) => ({ errors: withEntry(s.errors, path, errorText(error, 'unknown error')) })),
         );
     },
     [root],

@@ -15,8 +15,8 @@ import { settingsChannels } from './settings';
 import { shellChannels } from './shell';
 import { workspaceChannels } from './workspace';
 
-export { PREFERENCE_OPERATIONS, type PreferenceChannel, type PreferenceOperation } from './preferences';
-export type { ChannelRow, Guard, ReplyKind, Zod } from './row';
+export { PREFERENCE_OPERATIONS, type PreferenceOperation } from './preferences';
+export type { ChannelRow, Guard, ReplyKind } from './row';
 
 /** The channels past the workspace files, registered together once the areas exist. */
 const areaChannels = {

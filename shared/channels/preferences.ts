@@ -30,7 +30,7 @@ export const PREFERENCE_OPERATIONS = [
   'disconnectFeishu',
 ] as const;
 export type PreferenceOperation = (typeof PREFERENCE_OPERATIONS)[number];
-export type PreferenceChannel = `preferences.${PreferenceOperation}`;
+type PreferenceChannel = `preferences.${PreferenceOperation}`;
 
 // A signed-out caller reads the guard's text first, so each operation's values are the
 // preference client's rules, checked after the guard.

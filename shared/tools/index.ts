@@ -9,5 +9,7 @@ export { WRITE_TOOL_NAME } from './write/name';
 export { EDIT_TOOL_NAME } from './edit/name';
 export { WEB_FETCH_TOOL_NAME } from './web-fetch/name';
 export { TODO_WRITE_TOOL_NAME } from './todo-write/name';
-export { ASK_USER_QUESTION_TOOL_NAME, ASK_USER_QUESTION_TOOL_CHIP_WIDTH } from './ask-user-question/name';
+export { ASK_USER_QUESTION_TOOL_NAME } from './ask-user-question/name';
+/** @public Read through the module's names in its test, beside the tool names. */
+export { ASK_USER_QUESTION_TOOL_CHIP_WIDTH } from './ask-user-question/name';
 export { AGENT_TOOL_NAME } from './agent/name';

@@ -3,6 +3,7 @@
 // the sign-in screen shows.
 import type { CodeRequestResult, SignedInUser } from '../../../shared/types/auth';
 import { createAvatarFetcher } from './avatar';
+import { errorText } from '../../../shared/error-text';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -47,10 +48,6 @@ async function readJson(response: Response): Promise<{ ok: true; body: unknown }
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createAuthBackend({ baseUrl, fetch: fetchFn = fetch, profileTimeoutMs = 30_000, log = console.error }: AuthBackendDeps): AuthBackend {
   const url = (p: string) => `${baseUrl}${p}`;
   const inlineAvatar = createAvatarFetcher({ baseUrl, fetch: fetchFn });
@@ -62,7 +59,7 @@ export function createAuthBackend({ baseUrl, fetch: fetchFn = fetch, profileTime
     try {
       response = await postJson(p, body);
     } catch (error) {
-      log(`[${label}] fetch failed:`, errorText(error));
+      log(`[${label}] fetch failed:`, errorText(error, 'unknown error'));
       return { error: texts.unreachable };
     }
     if (!response.ok) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_GOOGLE_CLIENT_ID, googleClientId, registerAuthChannels } from './channels';
 import type { SignIn } from './sign-in';
-import { TestRegistry, pageSender } from './testing';
+import { TestRegistry } from '../../testing/test-registry';
 
 function recordingSignIn(calls: unknown[][]): SignIn {
   const record = (name: string) => async (...args: unknown[]) => {
@@ -35,11 +35,11 @@ describe('sign-in channels', () => {
       'auth.loginWithCode',
       'auth.google',
     ]);
-    expect(await registry.call('auth.login', pageSender())).toBeUndefined();
-    await registry.call('auth.sendVerificationCode', pageSender(), { email: 'a@b.c' });
-    await registry.call('auth.loginWithCode', pageSender(), { email: 'a@b.c', code: '123456' });
-    await registry.call('auth.google', pageSender(), { credential: 'cred' });
-    await expect(registry.call('auth.loginWithCode', pageSender(), null)).rejects.toThrow(/expected object/);
+    expect(await registry.call('auth.login')).toBeUndefined();
+    await registry.call('auth.sendVerificationCode', { email: 'a@b.c' });
+    await registry.call('auth.loginWithCode', { email: 'a@b.c', code: '123456' });
+    await registry.call('auth.google', { credential: 'cred' });
+    await expect(registry.call('auth.loginWithCode', null)).rejects.toThrow(/expected object/);
     expect(calls).toEqual([
       ['login'],
       ['sendVerificationCode', 'a@b.c'],

@@ -1,17 +1,5 @@
-// Registration of the sign-in channels and the own-key settings channels.
-//
-// What start-up passes:
-// - `registerAuthChannels(registry, { signIn })`: `signIn` from `createSignIn`, built once
-//   before the window exists (a `brevlin://auth` link can arrive that early) with the sign-in
-//   backend (`createAuthBackend` over `baseUrl`), the token file (`createTokenFile` over the
-//   shell's `safeStorage` and `jwtBlobPath`), a getter of the chat store (null until open), the
-//   event sender, "stop every agent process" and "abort every comparison" (no-ops until their
-//   services exist), the shell's `openExternal`, `baseUrl` and whether isolated mode is on.
-//   A second launch's or URL-open request's `brevlin://` argument goes to `signIn.handleAuthUrl`.
-// - `registerSettingsChannels(registry, { settings })`: `settings` from `createOwnKeySettings`
-//   with the chat store, the provider key store (`createProviderKeyStore` over `safeStorage` and
-//   `byokDir`), the guard (`createByokGuard` with the chat store and `trustedPageOrigins(isDev)`)
-//   and the same "stop every agent process".
+// The sign-in channels and the own-key settings channels. The sign-in exists before the
+// window does, because a `brevlin://auth` link can arrive that early.
 import type { ChannelHandlers } from '../../ipc/registry';
 import type { OwnKeySettings } from './own-key-settings';
 import type { SignIn } from './sign-in';

@@ -14,7 +14,9 @@ import {
   SAVE_KEY_FOR_PROVIDER,
   createOwnKeySettings,
 } from './own-key-settings';
-import { PAGE_ORIGIN, TestRegistry, pageSender, tempUserDataDir, testSafeStorage } from './testing';
+import { APP_ORIGIN } from '../../../shared/ipc-protocol';
+import { TestRegistry, pageSender } from '../../testing/test-registry';
+import { tempUserDataDir, testSafeStorage } from './testing';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -30,7 +32,7 @@ function setup(kind: 'keyring' | 'basic_text' = 'keyring', user: string | null =
   let stops = 0;
   let onStop = () => {};
   const registry = new TestRegistry();
-  const requireByokUser = createByokGuard({ db, trustedPageOrigins: [PAGE_ORIGIN, 'http://127.0.0.1:5176'] });
+  const requireByokUser = createByokGuard({ db, trustedPageOrigins: [APP_ORIGIN, 'http://127.0.0.1:5176'] });
   const settings = createOwnKeySettings({
     db,
     keys,
@@ -41,7 +43,7 @@ function setup(kind: 'keyring' | 'basic_text' = 'keyring', user: string | null =
     },
   });
   registerSettingsChannels(registry, { settings });
-  const call = (channel: string, ...args: unknown[]) => registry.call(channel, pageSender(), ...args);
+  const call = (channel: string, ...args: unknown[]) => registry.call(channel, ...args);
   return { db, keys, registry, call, stops: () => stops, onStop: (fn: () => void) => (onStop = fn) };
 }
 
@@ -168,19 +170,19 @@ describe('the settings guard', () => {
     ['an address that does not parse', { frameUrl: 'not a url' }],
   ])('refuses %s', async (_c, overrides) => {
     const t = setup();
-    await expect(t.registry.call('settings.byokConfiguration', pageSender(overrides))).rejects.toThrow(UNTRUSTED_SETTINGS_REQUEST);
+    await expect(t.registry.callAs('settings.byokConfiguration', pageSender(overrides))).rejects.toThrow(UNTRUSTED_SETTINGS_REQUEST);
   });
 
-  it.each([`${PAGE_ORIGIN}/index.html`, 'http://127.0.0.1:5176/', 'BREVLIN-APP://APP/#/x'])('accepts the page at %s', async (frameUrl) => {
+  it.each([`${APP_ORIGIN}/index.html`, 'http://127.0.0.1:5176/', 'HTTPS://BREVLIN/#/x'])('accepts the page at %s', async (frameUrl) => {
     const t = setup();
-    await expect(t.registry.call('settings.byokConfiguration', pageSender({ frameUrl }))).resolves.toMatchObject({ user_id: 'alice' });
+    await expect(t.registry.callAs('settings.byokConfiguration', pageSender({ frameUrl }))).resolves.toMatchObject({ user_id: 'alice' });
   });
 
   it('asks for sign-in when nobody is signed in, but answers the mode unguarded', async () => {
     const t = setup('keyring', null);
     await expect(t.call('settings.byokConfiguration')).rejects.toThrow(SIGN_IN_FOR_BYOK);
     await expect(t.call('settings.clearByok', 'openai')).rejects.toThrow(SIGN_IN_FOR_BYOK);
-    expect(await t.registry.call('settings.getLLMMode', pageSender({ isTopFrame: false }))).toBe('managed');
+    expect(await t.registry.callAs('settings.getLLMMode', pageSender({ isTopFrame: false }))).toBe('managed');
   });
 });
 

@@ -6,6 +6,7 @@ import type { SessionsDb } from '../sessions/db';
 import type { AuthBackend, Log, WebSignIn } from './backend';
 import { PendingBrowserSignIn, linkRefusal, parseAuthUrl } from './auth-link';
 import { storedTokenReader, type TokenFile } from './token-file';
+import { errorText } from '../../../shared/error-text';
 
 export type CurrentUserStore = Pick<SessionsDb, 'getCurrentUser' | 'setCurrentUser'>;
 
@@ -51,10 +52,6 @@ export interface SignIn {
   fetchAgentMe(token: string): Promise<SignedInUser | null>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createSignIn(deps: SignInDeps): SignIn {
   const env = deps.env ?? process.env;
   const now = deps.now ?? Date.now;
@@ -81,7 +78,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
     try {
       await deps.stopAllAgents();
     } catch (error) {
-      log(`[${label}] stopping agent processes failed:`, errorText(error));
+      log(`[${label}] stopping agent processes failed:`, errorText(error, 'unknown error'));
     }
   }
 
@@ -89,7 +86,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
     try {
       deps.abortComparisons();
     } catch (error) {
-      log('[auth] aborting comparisons failed:', errorText(error));
+      log('[auth] aborting comparisons failed:', errorText(error, 'unknown error'));
     }
   }
 
@@ -98,13 +95,13 @@ export function createSignIn(deps: SignInDeps): SignIn {
     try {
       deps.tokens.persistJwt(token);
     } catch (error) {
-      log(`[${label}] persistJwt failed:`, errorText(error));
+      log(`[${label}] persistJwt failed:`, errorText(error, 'unknown error'));
       // A token file left from an earlier sign-in would otherwise serve the host's own
       // backend calls, and the next start, under the previous account.
       try {
         deps.tokens.clearJwt();
       } catch (clearError) {
-        log(`[${label}] clearJwt failed:`, errorText(clearError));
+        log(`[${label}] clearJwt failed:`, errorText(clearError, 'unknown error'));
       }
     }
     env.BREVLIN_JWT = token;

@@ -1,8 +1,6 @@
 // The billing client: plan overview, recent billed requests and the consent to extra
 // usage, under `/api/agent/billing/`, answered as a `ProxyResult` with no time limit.
-//
-// `wireIpcBridge` registers its three channels (no guard):
-//   registerBillingChannels(shell.channels, createBillingClient({ baseUrl, fetch, loadToken, getOwner }))
+// Its channels have no settings guard.
 import type { ProxyResult } from '../../../shared/ipc-protocol';
 import type { UsageQuery } from '../../../shared/types/billing';
 import type { ChannelHandlers } from '../../ipc/registry';

@@ -1,9 +1,6 @@
 // The user's documents on the service: the list and the favourite mark. A failed list
 // request rejects with a code, so the documents space shows its error and Retry rather
-// than an empty space that looks real.
-//
-// `wireIpcBridge` registers both channels (no guard):
-//   registerDocumentsChannels(shell.channels, createDocumentsClient({ baseUrl, fetch, loadToken }))
+// than an empty space that looks real. Its channels have no settings guard.
 import type { FavoriteResult, SpaceItem } from '../../../shared/types/documents';
 import type { ChannelHandlers } from '../../ipc/registry';
 import { discardBody, pathSegment, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';

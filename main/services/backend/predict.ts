@@ -1,9 +1,5 @@
 // Automatic model choice: asks the service which model suits the message being typed.
 // Never fails towards the page: no prediction is null, which the page reads as "not yet".
-//
-// `wireIpcBridge` registers "agent.predictAutoModel" in its place among the agent channels:
-//   registerPredictChannel(shell.channels, createAutoModelPredictor({ baseUrl, fetch, loadToken, isOwnKeyMode }))
-// where isOwnKeyMode tells whether the signed-in user's billing mode is "byo".
 import type { AutoPrediction } from '../../../shared/types/documents';
 import type { ChannelHandlers } from '../../ipc/registry';
 import { discardBody, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PREFERENCE_OPERATIONS } from '../../../shared/ipc-protocol';
-import { TestRegistry } from '../workspace/test-registry';
+import { TestRegistry } from '../../testing/test-registry';
 import type { Fetcher } from './request';
 import { createPreferencesClient, registerPreferenceChannels, type PreferencesClient } from './preferences';
 
@@ -108,7 +108,7 @@ describe('preference client', () => {
     await expect(client.getProfile()).resolves.toEqual({ data: { id: 'u1', avatar: `data:image/png;base64,${png.toString('base64')}` } });
   });
 
-  it('registers all 24 channels behind the settings guard', async () => {
+  it('registers every preference channel behind the settings guard', async () => {
     const { calls, client } = recording();
     const registry = new TestRegistry();
     registerPreferenceChannels(registry, {

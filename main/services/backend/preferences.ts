@@ -1,8 +1,7 @@
 // The preference client: profile, sign-in methods, memory, subscription, referral,
 // credits and the Feishu documents connector, each a call to the backend service under
-// `/api/agent/preferences/`, answered as a `ProxyResult`.
-//
-// `wireIpcBridge` registers the preference channels in one pass, each behind the settings guard.
+// `/api/agent/preferences/`, answered as a `ProxyResult`. Every preference channel sits
+// behind the settings guard.
 import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../../shared/ipc-protocol';
 import type { UserProfile } from '../../../shared/types/proxy';
 import type { ChannelHandlers } from '../../ipc/registry';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OWN_KEY_COMPARISON_REFUSAL } from '../../../shared/types/comparison';
 import type { LlmMode } from '../../../shared/types/byok';
-import { pageSender, TestRegistry } from '../auth/testing';
+import { pageSender, TestRegistry } from '../../testing/test-registry';
 import { registerComparisonChannel } from './channel';
 import { ComparisonFailure, type ComparisonService } from './index';
 
@@ -18,14 +18,14 @@ describe('"comparisons.request"', () => {
   it('rejects the call in own-key mode without running the command', async () => {
     let ran = false;
     const registry = setUp('byo', async () => (ran = true));
-    await expect(registry.call('comparisons.request', pageSender(), LOAD)).rejects.toThrow(OWN_KEY_COMPARISON_REFUSAL);
+    await expect(registry.call('comparisons.request', LOAD)).rejects.toThrow(OWN_KEY_COMPARISON_REFUSAL);
     expect(ran).toBe(false);
   });
 
   it('refuses a command its schema does not accept before the service sees it', async () => {
     let ran = false;
     const registry = setUp('managed', async () => (ran = true));
-    expect(await registry.call('comparisons.request', pageSender(), { action: 'load', url: 'http://x' })).toEqual({ error: { code: 'invalid_payload' } });
+    expect(await registry.call('comparisons.request', { action: 'load', url: 'http://x' })).toEqual({ error: { code: 'invalid_payload' } });
     expect(ran).toBe(false);
   });
 
@@ -36,7 +36,7 @@ describe('"comparisons.request"', () => {
     [new TypeError('fetch failed'), 'connection_lost'],
   ])('answers a failure with its code alone (%s)', async (failure, code) => {
     const registry = setUp('managed', async () => Promise.reject(failure));
-    expect(await registry.call('comparisons.request', pageSender(), LOAD)).toEqual({ error: { code } });
+    expect(await registry.call('comparisons.request', LOAD)).toEqual({ error: { code } });
   });
 
   it('sends events straight back to the calling page and aborts when that page is gone', async () => {
@@ -54,7 +54,7 @@ describe('"comparisons.request"', () => {
       emit({ sessionId: 's', streamId: 'x', laneId: 'model_0', turnId: 't', event: { type: 'content' } });
       return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new ComparisonFailure('cancelled'))));
     });
-    const reply = registry.call('comparisons.request', sender, LOAD);
+    const reply = registry.callAs('comparisons.request', sender, LOAD);
     gone();
     expect(await reply).toEqual({ error: { code: 'cancelled' } });
     expect(sent).toEqual([['comparisons.event', { sessionId: 's', streamId: 'x', laneId: 'model_0', turnId: 't', event: { type: 'content' } }]]);

@@ -3,8 +3,6 @@ import { z } from 'zod';
 import { comparisonCommand } from '../../../shared/channels/comparisons';
 import type { ComparisonCommand } from '../../../shared/types/comparison';
 
-export { MAX_PROMPT_CHARS } from '../../../shared/channels/comparisons';
-
 const commandSchema = comparisonCommand(z);
 
 /**

@@ -1,12 +1,5 @@
-// The eight "projects." channels. Each answers `{result}` (or `{error: "project_exists"}`
+// The "projects." channels. Each answers `{result}` (or `{error: "project_exists"}`
 // from "projects.create") and rejects with a code as its message.
-//
-// Start-up builds the area first in the ready sequence (its file scheme handler is
-// installed before anything else) and `wireIpcBridge` registers the channels last:
-//   const projects = createProjectArea({ userDataDir, userSessions: () => db.listSessions() })
-//   shell.setFileSchemeHandler(projects.fileProtocol.handler)
-//   registerProjectChannels(registry, projects.service)
-// userSessions gives the signed-in user's sessions that are not archived ([] when signed out).
 import path from 'node:path';
 import type { ChannelHandlers } from '../../ipc/registry';
 import { toFileBytes } from '../workspace/file-bytes';

@@ -11,7 +11,6 @@ import type { FileSchemeHandler, FileSchemeRequest, FileSchemeResponse } from '.
 import { isWithin, realPathAllowingMissingSync } from '../../../shared/node/path-confinement';
 import { contentTypeFor } from './content-types';
 
-export const FILE_SCHEME = 'brevlin-file';
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 const NON_BLOCK = constants.O_NONBLOCK ?? 0;
 

@@ -3,7 +3,7 @@ import { existsSync, lstatSync, realpathSync, mkdirSync, mkdtempSync, readFileSy
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestRegistry } from '../workspace/test-registry';
+import { TestRegistry } from '../../testing/test-registry';
 import { createProjectArea, registerProjectChannels, type ProjectArea } from './channels';
 import type { ProjectSession } from './project-config';
 

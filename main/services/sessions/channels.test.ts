@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LlmMode } from '../../../shared/types/byok';
-import { TestRegistry as Registry } from '../workspace/test-registry';
+import { TestRegistry } from '../../testing/test-registry';
 import { SessionsDb } from './db';
 import {
   NOT_OWNED,
@@ -8,6 +8,7 @@ import {
   registerSessionChannels,
   type AgentRunner,
 } from './channels';
+
 
 /** A session manager that records what it was asked, in order. */
 function recordingRunner() {
@@ -27,7 +28,7 @@ function recordingRunner() {
 function setUp(mode: LlmMode = 'managed') {
   const db = new SessionsDb(':memory:');
   const { runner, calls } = recordingRunner();
-  const registry = new Registry();
+  const registry = new TestRegistry();
   const deps = {
     db,
     sessionManager: runner,
@@ -150,7 +151,7 @@ describe('agent channels', () => {
 
   it('answers send_failed with the start failure\'s text', async () => {
     const { db, registry, sessionId } = signedInWithSession();
-    const registry2 = new Registry();
+    const registry2 = new TestRegistry();
     const failing: AgentRunner = {
       sendUserMessage: async () => {
         throw new Error('comparison_text_only');

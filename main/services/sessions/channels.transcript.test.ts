@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestRegistry } from '../workspace/test-registry';
+import { TestRegistry } from '../../testing/test-registry';
 import { FETCH_REPLY_FROM_CHARS, NOT_OWNED, registerSessionChannels } from './channels';
 import { SessionsDb } from './db';
 

@@ -1,5 +1,5 @@
-// The chat-session channels and the agent channels. Every
-// per-session operation first checks that the signed-in user owns the session.
+// The chat-session channels and the agent channels. Every per-session operation first
+// checks that the signed-in user owns the session.
 import path from 'node:path';
 import type { SessionListItem, SessionRecord } from '../../../shared/ipc-protocol';
 import type { LlmMode } from '../../../shared/types/byok';

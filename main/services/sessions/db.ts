@@ -13,8 +13,9 @@ import { makePrivateFiles } from '../private-files';
 import { migrate } from './db/migrations';
 import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';
+import { errorText } from '../../../shared/error-text';
 
-export { RETIRED_MODEL_REPLACEMENTS, migrateModelId } from './db/models';
+export { migrateModelId } from './db/models';
 
 export const NO_USER_ERROR = 'Cannot create session: no authenticated user';
 export const UNSUPPORTED_MODE_ERROR = 'Unsupported permission mode';
@@ -48,8 +49,7 @@ export class ChatStoreOpenError extends Error {
     readonly filePath: string,
     cause: unknown,
   ) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`Cannot open the chat store at ${filePath}: ${reason}`, { cause });
+    super(`Cannot open the chat store at ${filePath}: ${errorText(cause, 'unknown error')}`, { cause });
     this.name = 'ChatStoreOpenError';
   }
 }

@@ -15,17 +15,13 @@ import { controlResponseFrame, exitText, hostErrorFrame, hydrateFrame, userMessa
 import { FrameLineReader, type AcceptedFrame } from './manager/line-reader';
 import { turnRows } from './manager/turn-buffer';
 import type { PermissionAnswer, SessionManagerOptions } from './manager/types';
+import { errorText } from '../../../shared/error-text';
 
-export type { PermissionAnswer, SessionManagerOptions, SessionStore, SpawnFn } from './manager/types';
-export { defaultAgentEntry } from './manager/agent-record';
+export type { PermissionAnswer, SessionManagerOptions, SpawnFn } from './manager/types';
 
 const KILL_GRACE_MS = 3000;
 /** How long the end of a process waits for its output pipes to close after it exited. */
 const CLOSE_AFTER_EXIT_MS = 1000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A start that `shutdown`/`shutdownAll` may cancel while it waits for broker credentials. */
 interface PendingStart {
@@ -89,7 +85,7 @@ export class SessionManager {
     try {
       this.opts.abortByok?.();
     } catch (error) {
-      this.opts.hostStderr?.(`[agent] broker abort failed: ${errorText(error)}\n`);
+      this.opts.hostStderr?.(`[agent] broker abort failed: ${errorText(error, 'unknown error')}\n`);
     }
     for (const pending of this.starting.values()) pending.cancelled = true;
     this.starting.clear();
@@ -155,7 +151,7 @@ export class SessionManager {
       );
     } catch (error) {
       revoke();
-      this.emitDiagnostic(sessionId, `[spawn-error] ${errorText(error)}`);
+      this.emitDiagnostic(sessionId, `[spawn-error] ${errorText(error, 'unknown error')}`);
       throw error;
     }
     record.child.on('exit', revoke);
@@ -195,7 +191,7 @@ export class SessionManager {
     });
     child.on('error', (error) => {
       if (child.pid === undefined) this.handleStartFailure(sessionId, record, error);
-      else this.emitDiagnostic(sessionId, `[process-error] ${errorText(error)}`);
+      else this.emitDiagnostic(sessionId, `[process-error] ${errorText(error, 'unknown error')}`);
     });
     let fallback: NodeJS.Timeout | null = null;
     const end = (code: number | null, signal: NodeJS.Signals | null) => {
@@ -219,7 +215,7 @@ export class SessionManager {
     try {
       await record.hydrated.promise;
     } catch (error) {
-      this.emitDiagnostic(sessionId, `[drainQueue] aborted: ${errorText(error)}`);
+      this.emitDiagnostic(sessionId, `[drainQueue] aborted: ${errorText(error, 'unknown error')}`);
       record.draining = false;
       return;
     }
@@ -277,7 +273,7 @@ export class SessionManager {
       this.opts.db.updateTitle(sessionId, title);
       this.emitDiagnostic(sessionId, '[title-frame] db.updateTitle ok');
     } catch (error) {
-      this.emitDiagnostic(sessionId, `[title-persist-failed] ${errorText(error)}`);
+      this.emitDiagnostic(sessionId, `[title-persist-failed] ${errorText(error, 'unknown error')}`);
     }
     if (this.opts.sendToRenderer('sessions.titleChanged', { sessionId, title })) {
       this.emitDiagnostic(sessionId, '[title-frame] sessions.titleChanged sent to renderer');
@@ -296,7 +292,7 @@ export class SessionManager {
       const rowIdx = record.current?.rowIdx;
       if (refused && rows.length === 0 && rowIdx !== undefined) this.opts.db.markUserTurnRefused(sessionId, rowIdx, REQUEST_REFUSED_CODE);
     } catch (error) {
-      this.emitDiagnostic(sessionId, `[persist-failed] ${errorText(error)}`);
+      this.emitDiagnostic(sessionId, `[persist-failed] ${errorText(error, 'unknown error')}`);
     }
   }
 

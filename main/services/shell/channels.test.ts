@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TestRegistry as Registry } from '../workspace/test-registry';
+import { TestRegistry } from '../../testing/test-registry';
 import { registerShellChannels } from './channels';
+
 
 describe('shell channels', () => {
   function shellSetUp() {
     const opened: string[] = [];
     const shown: string[] = [];
-    const registry = new Registry();
+    const registry = new TestRegistry();
     registerShellChannels(registry, {
       openExternal: async (url) => void opened.push(url),
       showItemInFolder: (p) => void shown.push(p),

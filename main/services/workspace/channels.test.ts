@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AttachmentStore } from './attachment-store';
 import { registerWorkspaceChannels } from './channels';
-import { TestRegistry } from './test-registry';
+import { TestRegistry } from '../../testing/test-registry';
 import { WorkspaceRoots, ROOT_NOT_ALLOWED } from './workspace-roots';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'brevlin-ws-'));

@@ -1,5 +1,4 @@
-// The workspace-file channels: folder picker, list, read, write and attach. Start-up
-// registers them right after the chat store opens, before the other areas.
+// The workspace-file channels: folder picker, list, read, write and attach.
 import path from 'node:path';
 import type { ChannelHandlers } from '../../ipc/registry';
 import type { AttachmentResult } from '../../../shared/types/workspace';
@@ -12,7 +11,9 @@ import type { WorkspaceRoots } from './workspace-roots';
 export interface WorkspaceChannelDeps {
   /** The shell's folder dialog (starting in ~/Documents/Brevlin); null when cancelled. */
   pickFolder: () => Promise<string | null>;
+  /** The folders a workspace call may name as its root: the sessions' folders and the projects. */
   roots: WorkspaceRoots;
+  /** The files attached to messages in this launch. */
   attachments: AttachmentStore;
   /**
    * The application's data folder (keys, the desktop token, every chat): refused by its real

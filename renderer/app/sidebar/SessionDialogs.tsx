@@ -66,8 +66,12 @@ function RenameDialog(props: SessionDialogsProps & { session: SessionItem }) {
     event?.preventDefault();
     if (!trimmed) return;
     void run(async () => {
-      await useAgentStore.getState().renameSession(props.session.id, trimmed);
-      props.closeRename();
+      try {
+        await useAgentStore.getState().renameSession(props.session.id, trimmed);
+        props.closeRename();
+      } catch (error) {
+        console.error('[SessionDialogs] rename failed', error);
+      }
     });
   };
   return (

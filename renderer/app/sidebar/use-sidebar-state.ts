@@ -3,7 +3,6 @@ import { useAgentStore } from '../../store/agent-store';
 import type { SessionItem } from '../../store/slices/sessions';
 import { loadCollapsedProjects, saveCollapsedProjects } from './collapsed-projects';
 import { filterGrouped, groupSessionsByProject, searchQuery } from './group-sessions';
-import { sessionLabel } from './SessionRow';
 import type { SessionDialogState } from './SessionDialogs';
 
 function toggled(set: Set<string>, key: string): Set<string> {
@@ -55,5 +54,3 @@ export function useSessionDialogState(newTaskLabel: string) {
     closeDelete: () => setState((s) => ({ ...s, deleteTarget: null, deleteTitle: '' })),
   };
 }
-
-export { sessionLabel };

@@ -61,7 +61,7 @@ afterEach(() => {
 
 describe('Composer', () => {
   it('sends on Enter, never while an input method composes, and Shift+Enter makes a line', async () => {
-    const onSubmit = vi.fn();
+    const onSubmit = vi.fn(async (..._args: unknown[]) => true);
     render(<Composer onSubmit={onSubmit} />);
     fireEvent.keyDown(field(), { key: 'Enter' });
     type('こんにちは');
@@ -78,7 +78,7 @@ describe('Composer', () => {
 
   it('sends documents as stored paths and images as blocks, with the attachment part', async () => {
     const attachFile = vi.fn(async ({ fileName }: { fileName: string; data: Uint8Array }) => ({ ok: true, absPath: `/data/att/${fileName}`, fileName }));
-    const onSubmit = vi.fn();
+    const onSubmit = vi.fn(async (..._args: unknown[]) => true);
     render(<Composer onSubmit={onSubmit} attachFile={attachFile} />);
     pick(new File(['PNG'], 'shot.png', { type: 'image/png' }), new File(['notes'], 'notes.md'));
     await flush();
@@ -97,7 +97,7 @@ describe('Composer', () => {
 
   it('keeps text and files when the screen refuses, and stores a document only once', async () => {
     const attachFile = vi.fn(async ({ fileName }: { fileName: string }) => ({ ok: true, absPath: `/att/${fileName}`, fileName }));
-    const onSubmit = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(undefined);
+    const onSubmit = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     render(<Composer onSubmit={onSubmit} attachFile={attachFile} />);
     pick(new File(['x'], 'a.txt'));
     await flush();
@@ -116,7 +116,7 @@ describe('Composer', () => {
 
   it('shows a failed upload, refuses to send until dismissed, and keeps everything', async () => {
     const attachFile = vi.fn(async () => ({ ok: false, error: 'invalid payload' }));
-    const onSubmit = vi.fn();
+    const onSubmit = vi.fn(async (..._args: unknown[]) => true);
     render(<Composer onSubmit={onSubmit} attachFile={attachFile} />);
     pick(new File(['x'], 'b.csv'));
     await flush();
@@ -134,7 +134,7 @@ describe('Composer', () => {
     ['a chat message', false],
     ['a text-only message', true],
   ])('refuses %s too large to send with a clear error, and keeps the text', async (_name, textOnly) => {
-    const onSubmit = vi.fn();
+    const onSubmit = vi.fn(async (..._args: unknown[]) => true);
     const attachFile = vi.fn();
     render(<Composer onSubmit={onSubmit} attachFile={attachFile} textOnly={textOnly} />);
     if (!textOnly) {
@@ -177,7 +177,7 @@ describe('Composer', () => {
 
   it('sends no model while the mode is unknown and the own-key model label in own-key mode', async () => {
     signIn(null);
-    const onSubmit = vi.fn();
+    const onSubmit = vi.fn(async (..._args: unknown[]) => true);
     const view = render(<Composer onSubmit={onSubmit} />);
     type('hello');
     fireEvent.keyDown(field(), { key: 'Enter' });
@@ -190,7 +190,7 @@ describe('Composer', () => {
   });
 
   it('in text-only mode hands on the trimmed text alone and shows no plus menu or mode picker', async () => {
-    const onSubmit = vi.fn();
+    const onSubmit = vi.fn(async (..._args: unknown[]) => true);
     render(<Composer onSubmit={onSubmit} textOnly />);
     expect(screen.queryByRole('button', { name: 'Add photos and files' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Ask mode/ })).toBeNull();
@@ -230,7 +230,7 @@ describe('Composer', () => {
       const predictAutoModel = vi.fn(async () => ({ model: 'text-only', reason: 'short' }));
       vi.stubGlobal('brevlin', { agent: { predictAutoModel } });
       signIn('managed', 'auto');
-      const onSubmit = vi.fn();
+      const onSubmit = vi.fn(async (..._args: unknown[]) => true);
       render(<Composer onSubmit={onSubmit} />);
       type('a');
       await waitFor(() => expect(predictAutoModel).toHaveBeenCalledTimes(1), { timeout: 2000 });
@@ -247,7 +247,7 @@ describe('Composer', () => {
       const predictAutoModel = vi.fn().mockResolvedValueOnce({ model: 'vision-pro' }).mockRejectedValueOnce(new Error('offline'));
       vi.stubGlobal('brevlin', { agent: { predictAutoModel } });
       signIn('managed', 'auto');
-      const onSubmit = vi.fn();
+      const onSubmit = vi.fn(async (..._args: unknown[]) => true);
       render(<Composer onSubmit={onSubmit} />);
       type('first');
       fireEvent.keyDown(field(), { key: 'Enter' });

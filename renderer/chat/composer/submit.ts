@@ -1,6 +1,7 @@
 // Turning what the user prepared into one message: stored documents listed by
 // path at the end of the text, images as base64 blocks beside it.
 import type { AttachmentRecord, ContentBlock } from '../../../shared/types/message';
+import { readReply } from '../../store/channel-reply';
 import type { StagedDocument, StagedImage } from './intake';
 
 export type AttachFile = (payload: { fileName: string; data: Uint8Array }) => Promise<unknown>;
@@ -11,13 +12,14 @@ export interface AttachmentPart {
   attachments: AttachmentRecord[];
 }
 
+/** Whether the message went: false keeps the draft as it is, a rejection shows its text. */
 export type ComposerSubmit = (
   content: string | ContentBlock[],
   model?: string,
   extendedThinking?: boolean,
   meta?: AttachmentPart,
   reasoningEffort?: string,
-) => unknown;
+) => Promise<boolean>;
 
 export function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
@@ -37,14 +39,14 @@ export async function uploadStagedDocuments(
   for (const document of documents) {
     let record = cache.get(document.id);
     if (!record) {
-      const reply = (await attach({ fileName: document.fileName, data: document.data })) as
-        | { ok?: boolean; absPath?: string; fileName?: string; error?: string }
-        | null;
-      if (!reply?.ok || typeof reply.absPath !== 'string') {
-        throw new Error(`${document.fileName}: ${reply?.error ?? 'unknown'}`);
+      const outcome = readReply<{ absPath?: unknown; fileName?: unknown } | null>(await attach({ fileName: document.fileName, data: document.data }));
+      const stored = outcome.ok ? outcome.value : null;
+      if (typeof stored?.absPath !== 'string') {
+        const failure = outcome.ok ? {} : outcome.failure;
+        throw new Error(`${document.fileName}: ${failure.code ?? failure.message ?? 'unknown'}`);
       }
-      const fileName = reply.fileName ?? document.fileName;
-      record = { fileName, absPath: reply.absPath, ext: extensionOf(fileName), bytes: document.bytes };
+      const fileName = typeof stored.fileName === 'string' ? stored.fileName : document.fileName;
+      record = { fileName, absPath: stored.absPath, ext: extensionOf(fileName), bytes: document.bytes };
       cache.set(document.id, record);
     }
     records.push(record);

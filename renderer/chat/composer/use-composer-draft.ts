@@ -94,8 +94,7 @@ export function useComposerDraft(prefill: string) {
         if (settings.textOnly) {
           if (stagedImages.length > 0 || stagedDocuments.length > 0) throw new Error(textOnlySubmitError(settings.language));
           refuseTooLarge(trimmed);
-          const answer = await settings.onSubmit(trimmed);
-          if (answer !== false) updateDraft(key, () => ({ text: '' }));
+          if (await settings.onSubmit(trimmed)) updateDraft(key, () => ({ text: '' }));
           return;
         }
         // Before anything is uploaded; the stored paths then add only a few lines.
@@ -112,9 +111,7 @@ export function useComposerDraft(prefill: string) {
           thinkingSupported: settings.thinkingSupported,
         });
         const meta = attachments.length > 0 ? { userText: trimmed, attachments } : undefined;
-        const answer = await settings.onSubmit(content, model, thinking, meta, settings.effort);
-        if (answer === false) return;
-        clearDraft(key);
+        if (await settings.onSubmit(content, model, thinking, meta, settings.effort)) clearDraft(key);
       } catch (failure) {
         updateDraft(key, () => ({ error: errorText(failure, 'unknown error') }));
       }

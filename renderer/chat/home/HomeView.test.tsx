@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import type { ByokConfiguration } from '../../../shared/types/byok';
 import type { ComparisonRoom } from '../../../shared/types/comparison';
 import { agentStore } from '../../store/agent-store';
+import type { SendResult } from '../../store/slices/turns';
 import { byokConfigurationStore } from '../../store/byok-config-store';
 import { comparisonStore } from '../../store/comparison/page-store';
 import { clearComposerDrafts } from '../composer/draft-store';
@@ -23,7 +24,7 @@ const initial = agentStore.getState();
 type Command = { action: string; models?: string[]; requestId?: string };
 let request: Mock<(command: Command) => Promise<unknown>>;
 let createSession: Mock<(folder: string, activate?: boolean) => Promise<string>>;
-let send: Mock<(...args: unknown[]) => Promise<void>>;
+let send: Mock<(...args: unknown[]) => Promise<SendResult>>;
 let setActive: Mock<(sessionId: string | null) => Promise<void>>;
 let pickFolder: Mock<() => Promise<unknown>>;
 
@@ -81,7 +82,7 @@ beforeEach(() => {
     if (activate) agentStore.setState({ activeSessionId: S });
     return S;
   });
-  send = vi.fn(async () => {});
+  send = vi.fn(async (): Promise<SendResult> => ({ accepted: true }));
   setActive = vi.fn(async () => {});
   pickFolder = vi.fn(async (): Promise<unknown> => '/work/reports');
   vi.stubGlobal('brevlin', { comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } });

@@ -6,7 +6,6 @@ import { agentStore, useAgentStore } from '../../store/agent-store';
 import { useByokConfiguration } from '../../store/byok-config-store';
 import { comparisonStore } from '../../store/comparison/page-store';
 import { baseComparisonModel, comparisonCandidates, uncomparableModels } from '../comparison/compared-models';
-import { sendReportingRefusal } from '../composer/chat-send';
 import { Composer } from '../composer/Composer';
 import { recentWorkingDirs } from '../composer/folder-paths';
 import type { ComposerSubmit } from '../composer/submit';
@@ -84,7 +83,7 @@ export function HomeView({ pickFolder = askHost }: HomeViewProps) {
       await agentStore.getState().createSession(chosen);
     }
     agentStore.getState().setCoworkPage('chat');
-    return sendReportingRefusal(agentStore, agentStore.getState().send, ...args);
+    return (await agentStore.getState().send(...args)).accepted;
   }
 
   const onSubmit: ComposerSubmit = async (...args) => {

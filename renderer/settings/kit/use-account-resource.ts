@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { ProxyResult } from '../../../shared/ipc-protocol';
 import { useAgentStore } from '../../store/agent-store';
+import { readReply } from '../../store/channel-reply';
 
 export interface AccountResource<T> {
   data: T | undefined;
@@ -20,10 +21,10 @@ export interface AccountResource<T> {
 
 const signedInUser = () => useAgentStore.getState().auth.user?.user_id ?? null;
 
+/** A proxy reply's failure code, or null for its data. */
 function codeOf(reply: unknown): string | null {
-  if (reply && typeof reply === 'object' && 'data' in reply) return null;
-  const error = reply && typeof reply === 'object' ? (reply as { error?: unknown }).error : undefined;
-  return typeof error === 'string' && error !== '' ? error : 'network_error';
+  const outcome = readReply(reply, { enveloped: true });
+  return outcome.ok ? null : (outcome.failure.code ?? 'network_error');
 }
 
 export function useAccountResource<T>(loader: () => Promise<ProxyResult<T>>): AccountResource<T> {

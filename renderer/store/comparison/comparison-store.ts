@@ -7,6 +7,7 @@ import type { BrevlinApi } from '../../../bridge/api';
 import { SUMMARY_LANE_ID, type ComparisonEventPayload, type ComparisonRoom } from '../../../shared/types/comparison';
 import { createFrameBatcher } from '../slices/frame-batcher';
 import { applyLaneEvent, lastTurn, roomHasRunningLane } from './lane-events';
+import { readReply } from '../channel-reply';
 
 export interface ComparisonStream {
   sessionId: string;
@@ -55,9 +56,9 @@ const EMPTY: ComparisonFields = { rooms: {}, loading: {}, errors: {}, streams: {
  * the host's code. A rejected bridge call fails with its own error.
  */
 export async function comparisonRequest(bridge: BrevlinApi, command: Record<string, unknown>): Promise<unknown> {
-  const reply = (await bridge.comparisons.request(command)) as { result?: unknown; error?: { code?: string } } | null;
-  if (reply && typeof reply === 'object' && 'error' in reply && reply.error) throw new Error(reply.error.code || 'request_failed');
-  return reply?.result;
+  const outcome = readReply(await bridge.comparisons.request(command));
+  if (!outcome.ok) throw new Error(outcome.failure.code ?? 'request_failed');
+  return outcome.value;
 }
 
 /** The failure's message is its code. */

@@ -104,7 +104,7 @@ describe('project changes', () => {
       fakeBridge({ projects: { update: async () => ({ result: { ok: true } }), get: async () => Promise.reject(new Error('x')), list } }),
     );
     await expect(store.getState().updateProject('/w/a', { name: 'b' })).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('[updateProject] reload failed; cache may be stale', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[updateProject] reload failed; cache may be stale', 'x');
     expect(list).not.toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -140,10 +140,15 @@ describe('project detail', () => {
     expect(store.getState().projectDetailByPath['/w/a']?.name).toBe('latest');
   });
 
-  it('passes on the failure of the newest request', async () => {
-    const store = storeWith(fakeBridge({ projects: { get: async () => Promise.reject(new Error('project_not_found')) } }));
+  it.each([
+    ['a rejected call', async () => Promise.reject(new Error('project_not_found')), 'project_not_found'],
+    ['a failure reply', async () => ({ error: { code: 'not_found', message: 'No such project' } }), 'No such project'],
+    ['a failure reply with its code alone', async () => ({ error: 'not_found' }), 'not_found'],
+  ])('records the failure of the newest request, from %s, without rejecting', async (_name, get, shown) => {
+    const store = storeWith(fakeBridge({ projects: { get } }));
     signedIn(store);
-    await expect(store.getState().loadProjectDetail('/w/a')).rejects.toThrow('project_not_found');
+    await expect(store.getState().loadProjectDetail('/w/a')).resolves.toBeUndefined();
+    expect(store.getState().projectDetailErrorByPath).toEqual({ '/w/a': shown });
   });
 
   it('keeps the failure of the newest load for the page until the next load starts', async () => {
@@ -151,7 +156,7 @@ describe('project detail', () => {
     const get = vi.fn().mockRejectedValueOnce(new Error('project_not_found')).mockReturnValueOnce(retry.promise);
     const store = storeWith(fakeBridge({ projects: { get } }));
     signedIn(store);
-    await expect(store.getState().loadProjectDetail('/w/a')).rejects.toThrow('project_not_found');
+    await store.getState().loadProjectDetail('/w/a');
     expect(store.getState().projectDetailErrorByPath).toEqual({ '/w/a': 'project_not_found' });
     const again = store.getState().loadProjectDetail('/w/a');
     expect(store.getState().projectDetailErrorByPath).toEqual({});

@@ -70,16 +70,6 @@ export function userEntryFor(id: string, content: string | ContentBlock[], meta?
   return entry;
 }
 
-/** A reply's error as "code: message", or undefined for a successful reply. */
-export function replyFailure(reply: unknown): string | undefined {
-  if (!reply || typeof reply !== 'object' || !('error' in reply)) return undefined;
-  const error = (reply as { error: unknown }).error as { code?: unknown; message?: unknown } | string | null;
-  if (typeof error === 'string') return `${error || 'send_failed'}: unknown`;
-  const code = typeof error?.code === 'string' && error.code ? error.code : 'send_failed';
-  const message = typeof error?.message === 'string' && error.message ? error.message : 'unknown';
-  return `${code}: ${message}`;
-}
-
 /**
  * A stored transcript that arrives after entries were made meanwhile (a message sent,
  * or an event received, while it loaded): the stored entries first, then those not

@@ -94,6 +94,22 @@ describe('send', () => {
     expect(store.getState().turnActivityBySession.s1).toBeUndefined();
   });
 
+  it.each([
+    ['the host queued it', () => ({ result: { ok: true } }), { accepted: true }],
+    ['the host refused it', () => ({ error: { code: 'agent_unavailable', message: 'down' } }), { accepted: false, refusedBy: 'host', failure: 'agent_unavailable: down' }],
+    ['the bridge rejected the call', () => Promise.reject(new Error('bridge gone')), { accepted: false, refusedBy: 'bridge', failure: 'bridge gone' }],
+  ])('resolves whether the message went when %s, and never rejects', async (_name, reply, result) => {
+    bridge.replies['agent.send'] = reply;
+    await expect(store.getState().send('hi')).resolves.toEqual(result);
+  });
+
+  it('refuses a send with no chat open, sending and showing nothing', async () => {
+    store.setState({ activeSessionId: null });
+    await expect(store.getState().send('hi')).resolves.toEqual({ accepted: false, refusedBy: 'page', failure: 'no_session' });
+    expect(bridge.sent('agent.send')).toEqual([]);
+    expect(store.getState().messagesBySession).toEqual({});
+  });
+
   it('gives two sends in one millisecond different ids', async () => {
     await store.getState().send('a');
     await store.getState().send('b');
@@ -317,10 +333,13 @@ describe('sessions', () => {
     expect(store.getState().messagesBySession['s-new']).toEqual([]);
   });
 
-  it('puts the old title back when a rename fails', async () => {
-    bridge.replies['session.updateTitle'] = () => ({ error: { code: 'forbidden', message: 'x' } });
+  it.each([
+    ['the host refuses it', () => ({ error: { code: 'forbidden', message: 'x' } }), { code: 'forbidden', message: 'x' }],
+    ['the bridge rejects it', () => Promise.reject(new Error('gone')), { code: undefined, message: 'gone' }],
+  ])('puts the old title back and rejects when a rename fails because %s', async (_name, reply, failure) => {
+    bridge.replies['session.updateTitle'] = reply;
     bridge.replies['session.list'] = () => new Promise(() => {});
-    await store.getState().renameSession('s1', '  New  ');
+    await expect(store.getState().renameSession('s1', '  New  ')).rejects.toMatchObject(failure);
     expect(store.getState().sessions[0].title).toBeUndefined();
     expect(bridge.sent('session.updateTitle')).toEqual([{ sessionId: 's1', title: 'New' }]);
     expect(bridge.sent('session.list')).toHaveLength(1);

@@ -1,12 +1,12 @@
 import type { StateCreator } from 'zustand';
 import type { PermissionMode, SessionCreateReply, SessionListItem } from '../../../shared/ipc-protocol';
 import type { AgentState } from '../agent-store';
-import { errorMessage, unwrapChannelReply } from '../channel-reply';
+import { errorMessage, readReply, ReplyError, settleCall, unwrapChannelReply } from '../channel-reply';
 import { syncStyleWithModel } from '../model-style';
 import { loadPendingPermissionMode, savePendingPermissionMode } from '../preferences';
 import type { StoreDeps } from '../store-deps';
 import { createListChanges } from './list-changes';
-import { normalizeFolderPath, replyFailure, setOrRemoveKey, toSessionItem, type SessionItem } from './session-items';
+import { normalizeFolderPath, setOrRemoveKey, toSessionItem, type SessionItem } from './session-items';
 import { hasLeaveGuard, leaveAllowed } from '../leave-guard';
 
 export type { SendMeta, SessionItem } from './session-items';
@@ -74,7 +74,7 @@ export const createSessionsSlice =
       Promise.resolve()
         .then(() => bridge().sessions.updateLastUsedModel(sessionId, model))
         .then((reply) => {
-          if (replyFailure(reply)) console.warn('[agent-store] updateLastUsedModel failed', reply);
+          if (!readReply(reply).ok) console.warn('[agent-store] updateLastUsedModel failed', reply);
         })
         .catch((error: unknown) => console.warn('[agent-store] updateLastUsedModel failed', error));
     }
@@ -163,18 +163,13 @@ export const createSessionsSlice =
         const before = get().sessions;
         set({ sessions: mapSession(before, sessionId, (item) => ({ ...item, title: trimmed, updatedAt: deps.now() })) });
         listChanges.titled(sessionId, trimmed);
-        let failure: unknown;
-        try {
-          const reply = await bridge().sessions.updateTitle(sessionId, trimmed);
-          if (replyFailure(reply)) failure = (reply as { error: unknown }).error;
-        } catch (error) {
-          failure = error ?? 'unknown';
-        }
-        if (failure === undefined) return;
-        console.error('[renameSession] updateTitle failed', failure);
+        const outcome = await settleCall(() => bridge().sessions.updateTitle(sessionId, trimmed));
+        if (outcome.ok) return;
+        console.error('[renameSession] updateTitle failed', outcome.failure);
         listChanges.titled(sessionId, undefined);
         set({ sessions: before });
         void get().loadSessions();
+        throw new ReplyError(outcome.failure);
       },
 
       bindSessionTitleUpdates() {

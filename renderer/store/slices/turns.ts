@@ -2,7 +2,7 @@ import type { StateCreator } from 'zustand';
 import type { PermissionDecision } from '../../../shared/ipc-protocol';
 import type { ChatMessage, ContentBlock } from '../../../shared/types/message';
 import type { AgentState } from '../agent-store';
-import { errorMessage } from '../channel-reply';
+import { failureLine, readReply, settleCall } from '../channel-reply';
 import { makeEntryId, WARNING_SIGN } from '../entry-ids';
 import {
   bumpTurnActivity,
@@ -16,7 +16,7 @@ import {
 } from '../sdk-message-reducer';
 import type { StoreDeps } from '../store-deps';
 import { createFrameBatcher, type QueuedFrame } from './frame-batcher';
-import { replyFailure, setOrRemoveKey, storedBeforeLive, storedForLive, userEntryFor, type SendMeta } from './session-items';
+import { setOrRemoveKey, storedBeforeLive, storedForLive, userEntryFor, type SendMeta } from './session-items';
 
 export type { PendingPermission, TurnActivity } from '../sdk-message-reducer';
 
@@ -27,14 +27,21 @@ export interface TurnsFields {
   turnActivityBySession: Record<string, TurnActivity>;
 }
 
+/**
+ * Whether the host took a message. A refusal shows as a failure entry in the
+ * transcript too; `failure` is its text. The page refuses when no chat is open.
+ */
+export type SendResult = { accepted: true } | { accepted: false; refusedBy: 'host' | 'bridge' | 'page'; failure: string };
+
 export interface TurnsOperations {
+  /** Never rejects. */
   send(
     content: string | ContentBlock[],
     model?: string,
     extendedThinking?: boolean,
     meta?: SendMeta,
     reasoningEffort?: string,
-  ): Promise<void>;
+  ): Promise<SendResult>;
   respondPermission(
     requestId: string,
     decision: PermissionDecision,
@@ -190,7 +197,7 @@ export const createTurnsSlice =
 
       async send(content, model, extendedThinking, meta, reasoningEffort) {
         const sessionId = get().activeSessionId;
-        if (!sessionId) return;
+        if (!sessionId) return { accepted: false, refusedBy: 'page', failure: 'no_session' };
         batcher.flush();
         const now = deps.now();
         const entry = userEntryFor(makeEntryId('u-', now), content, meta);
@@ -206,20 +213,14 @@ export const createTurnsSlice =
           ...(extendedThinking ? { extendedThinking: true } : {}),
           ...(reasoningEffort ? { reasoningEffort } : {}),
         };
-        let failure: string | undefined;
-        let failed: unknown;
-        try {
-          const reply = await bridge().agent.send(payload);
-          failure = replyFailure(reply);
-          failed = reply;
-        } catch (error) {
-          failure = errorMessage(error) ?? 'unknown error';
-          failed = error;
-        }
-        if (failure === undefined) return;
+        const outcome = await settleCall(() => bridge().agent.send(payload));
+        if (outcome.ok) return { accepted: true };
+        // A rejected call says only what went wrong; the host's refusal names its code too.
+        const failure = outcome.from === 'bridge' ? (outcome.failure.message ?? 'unknown error') : failureLine(outcome.failure);
         batcher.flush();
         appendFailureBubble(sessionId, failure);
-        console.error('[agent.send failed]', failed);
+        console.error('[agent.send failed]', outcome.failure);
+        return { accepted: false, refusedBy: outcome.from, failure };
       },
 
       async respondPermission(requestId, decision, pattern, toolInput, message) {
@@ -235,8 +236,8 @@ export const createTurnsSlice =
             toolInput,
             message,
           });
-          const failure = replyFailure(reply);
-          if (failure) throw Object.assign(new Error(failure), { reply });
+          const outcome = readReply(reply);
+          if (!outcome.ok) throw Object.assign(new Error(failureLine(outcome.failure)), { reply });
         } finally {
           answering.delete(requestId);
         }

@@ -62,7 +62,4 @@ export const askUserQuestionInputSchema = z
   })
   .refine(hasUniqueTexts, { message: UNIQUE_QUESTIONS_MESSAGE });
 
-export type QuestionOption = z.infer<typeof questionOptionSchema>;
-export type Question = z.infer<typeof questionSchema>;
-export type QuestionAnnotation = z.infer<typeof annotationSchema>;
 export type AskUserQuestionInput = z.infer<typeof askUserQuestionInputSchema>;
