@@ -11,6 +11,7 @@ const contentBlock = (z: Zod) =>
 
 export const agentChannels = {
   'agent.send': channel<ChannelResult<OkReply>>()({
+    page: { group: 'agent', method: 'send' },
     reply: 'channel-result',
     // The page reads any refused send as "send_failed".
     invalidCode: 'send_failed',
@@ -31,6 +32,7 @@ export const agentChannels = {
       ),
   }),
   'agent.predictAutoModel': channel<AutoPrediction | null>()({
+    page: { group: 'agent', method: 'predictAutoModel' },
     reply: 'rejects',
     args: (z) =>
       z.tuple(
@@ -46,6 +48,7 @@ export const agentChannels = {
       ),
   }),
   'agent.permission.respond': channel<ChannelResult<OkReply>>()({
+    page: { group: 'agent', method: 'permissionRespond' },
     reply: 'channel-result',
     args: (z) =>
       z.tuple(
@@ -63,6 +66,7 @@ export const agentChannels = {
       ),
   }),
   'agent.permission.setMode': channel<OkReply>()({
+    page: { group: 'agent', method: 'permissionSetMode' },
     reply: 'rejects',
     args: (z) => z.tuple([z.object({ sessionId: z.string(), mode: z.string() })], z.unknown()),
   }),

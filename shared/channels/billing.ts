@@ -3,8 +3,9 @@ import type { ProxyResult } from '../ipc-protocol';
 import { channel, noArgs } from './row';
 
 export const billingChannels = {
-  'billing.getOverview': channel<ProxyResult>()({ reply: 'proxy-result', args: noArgs }),
+  'billing.getOverview': channel<ProxyResult>()({ page: { group: 'billing', method: 'getOverview', pack: [] }, reply: 'proxy-result', args: noArgs }),
   'billing.getUsage': channel<ProxyResult>()({
+    page: { group: 'billing', method: 'getUsage' },
     reply: 'proxy-result',
     invalidCode: 'invalid_input',
     args: (z) =>
@@ -14,6 +15,7 @@ export const billingChannels = {
       ),
   }),
   'billing.setExtraUsage': channel<ProxyResult>()({
+    page: { group: 'billing', method: 'setExtraUsage' },
     reply: 'proxy-result',
     invalidCode: 'invalid_consent',
     args: (z) => z.tuple([z.boolean()], z.unknown()),

@@ -29,6 +29,7 @@ export function comparisonCommand(z: Zod) {
 
 export const comparisonChannels = {
   'comparisons.request': channel<ComparisonChannelResult<unknown>>()({
+    page: { group: 'comparisons', method: 'request' },
     reply: 'comparison-result',
     args: (z) => z.tuple([comparisonCommand(z)], z.unknown()),
   }),

@@ -35,8 +35,9 @@ type PreferenceChannel = `preferences.${PreferenceOperation}`;
 // A signed-out caller reads the guard's text first, so each operation's values are the
 // preference client's rules, checked after the guard.
 const passedOn = (z: Zod) => z.array(z.unknown());
-const preferenceRow = channel<ProxyResult>()({ reply: 'proxy-result', guard: 'settings', invalidCode: 'invalid_input', args: passedOn });
+const preferenceRow = (method: PreferenceOperation) =>
+  channel<ProxyResult>()({ page: { group: 'preferences', method }, reply: 'proxy-result', guard: 'settings', invalidCode: 'invalid_input', args: passedOn });
 
 export const preferenceChannels = Object.fromEntries(
-  PREFERENCE_OPERATIONS.map((op) => [`preferences.${op}`, preferenceRow]),
+  PREFERENCE_OPERATIONS.map((op) => [`preferences.${op}`, preferenceRow(op)]),
 ) as { [C in PreferenceChannel]: ChannelRow<ReturnType<typeof passedOn>, ProxyResult> };

@@ -26,9 +26,25 @@ export type Guard = 'page' | 'settings';
 /** The arguments as a tuple; trailing arguments a channel does not read are let through. */
 export type ArgsSchema = z.ZodType<readonly unknown[], readonly unknown[]>;
 
+/** The groups of `window.brevlin`, in their order. */
+export const PAGE_GROUPS = ['preferences', 'comparisons', 'auth', 'agent', 'sessions', 'fs', 'settings', 'shell', 'documents', 'billing', 'projects'] as const;
+export type PageGroup = (typeof PAGE_GROUPS)[number];
+
+/**
+ * Where the page calls a channel: `window.brevlin[group][method]`. Without `pack` the
+ * page's arguments go to the channel as they were given; with it the method takes those
+ * fields one by one and sends them as one object (none at all for an empty list).
+ */
+export interface PagePlace {
+  group: PageGroup;
+  method: string;
+  pack?: readonly string[];
+}
+
 export interface ChannelRow<Args extends ArgsSchema = ArgsSchema, Reply = unknown> {
   reply: ReplyKind;
   guard: Guard;
+  page: PagePlace;
   args: (zod: Zod) => Args;
   /** The failure code of a payload the schema refuses (shell reasons, proxy codes); "invalid_payload" unless set. */
   invalidCode?: string;

@@ -36,6 +36,7 @@ export type TranscriptReply = ChannelResult<{ messages: ChatMessage[]; older?: n
 
 export const sessionChannels = {
   'session.create': channel<ChannelResult<SessionCreateReply>>()({
+    page: { group: 'sessions', method: 'create' },
     reply: 'channel-result',
     args: (z) =>
       z.tuple(
@@ -49,9 +50,10 @@ export const sessionChannels = {
         z.unknown(),
       ),
   }),
-  'session.list': channel<ChannelResult<{ sessions: SessionListItem[] }>>()({ reply: 'channel-result', args: noArgs }),
+  'session.list': channel<ChannelResult<{ sessions: SessionListItem[] }>>()({ page: { group: 'sessions', method: 'list', pack: [] }, reply: 'channel-result', args: noArgs }),
   // A large reply may go as an address the bridge fetches it from; the page reads the reply itself.
   'session.getMessages': channel<TranscriptReply | ChannelResult<FetchedReply>>()({
+    page: { group: 'sessions', method: 'getMessages' },
     reply: 'channel-result',
     args: (z) =>
       z.tuple(
@@ -67,14 +69,17 @@ export const sessionChannels = {
       ),
   }),
   'session.delete': channel<ChannelResult<OkReply>>()({
+    page: { group: 'sessions', method: 'delete', pack: ['sessionId'] },
     reply: 'channel-result',
     args: (z) => z.tuple([z.object({ sessionId: sessionIdField(z) })], z.unknown()),
   }),
   'session.updateLastUsedModel': channel<ChannelResult<OkReply>>()({
+    page: { group: 'sessions', method: 'updateLastUsedModel', pack: ['sessionId', 'model'] },
     reply: 'channel-result',
     args: (z) => z.tuple([z.object({ sessionId: sessionIdField(z), model: text(z, 'model required') })], z.unknown()),
   }),
   'session.updateTitle': channel<ChannelResult<OkReply>>()({
+    page: { group: 'sessions', method: 'updateTitle', pack: ['sessionId', 'title'] },
     reply: 'channel-result',
     args: (z) =>
       z.tuple(

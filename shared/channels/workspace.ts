@@ -7,14 +7,16 @@ import { channel, noArgs, type Zod } from './row';
 const target = (zod: Zod) => ({ root: text(zod, 'root required'), relPath: zod.string().optional() });
 
 export const workspaceChannels = {
-  'fs.pickWorkingDir': channel<string | null>()({ reply: 'rejects', args: noArgs }),
-  'fs.listDir': channel<DirEntry[]>()({ reply: 'rejects', args: (z) => z.tuple([z.object(target(z))], z.unknown()) }),
-  'fs.readFile': channel<ReadFileResult>()({ reply: 'rejects', args: (z) => z.tuple([z.object(target(z))], z.unknown()) }),
+  'fs.pickWorkingDir': channel<string | null>()({ page: { group: 'fs', method: 'pickWorkingDir', pack: [] }, reply: 'rejects', args: noArgs }),
+  'fs.listDir': channel<DirEntry[]>()({ page: { group: 'fs', method: 'listDir', pack: ['root', 'relPath'] }, reply: 'rejects', args: (z) => z.tuple([z.object(target(z))], z.unknown()) }),
+  'fs.readFile': channel<ReadFileResult>()({ page: { group: 'fs', method: 'readFile', pack: ['root', 'relPath'] }, reply: 'rejects', args: (z) => z.tuple([z.object(target(z))], z.unknown()) }),
   'fs.writeFile': channel<OkReply>()({
+    page: { group: 'fs', method: 'writeFile', pack: ['root', 'relPath', 'content'] },
     reply: 'rejects',
     args: (z) => z.tuple([z.object({ ...target(z), content: z.string({ error: 'content required' }) })], z.unknown()),
   }),
   'fs.attachFile': channel<AttachmentResult>()({
+    page: { group: 'fs', method: 'attachFile' },
     reply: 'rejects',
     args: (z) => z.tuple([z.object({ fileName: z.string(), data: fileBytes(z) })], z.unknown()),
   }),
