@@ -9,7 +9,7 @@
 //
 // Environment: BREVLIN_BENCH_RUNS (runs per figure, default 5); BREVLIN_BENCH_PARTS (any of
 // open,scroll,typing; default all); BREVLIN_BENCH_TRACE_DIR (keeps the trace and a CPU
-// profile of each chat's last opening, and a CPU profile of the typing, there).
+// profile of each chat's last opening, and of the typing, there).
 //
 // Figures:
 // - open: each chat by a click on its row in the sidebar, on a freshly loaded page
@@ -387,7 +387,10 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
   // The stream has begun once its first words are drawn.
   await page.getByText(/figure0 rose steadily/).first().waitFor({ timeout: 120_000 });
   const streamStartedAt = Date.now();
-  if (TRACE_DIR) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (TRACE_DIR) {
+    await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    await rig.app.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  }
   // Only the typed keys count, not the one that sent the message.
   await page.evaluate(() => {
     const keys = (window as unknown as { __longChat: { keys: { composer: number[]; bare: number[] } } }).__longChat.keys;
@@ -414,7 +417,10 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
     }
   }
   const typedAt = Date.now();
-  if (TRACE_DIR) writeFileSync(path.join(TRACE_DIR, 'typing.cpuprofile'), JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
+  if (TRACE_DIR) {
+    writeFileSync(path.join(TRACE_DIR, 'typing.trace.json'), await rig.app.browser.stopTracing());
+    writeFileSync(path.join(TRACE_DIR, 'typing.cpuprofile'), JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
+  }
   const typingMs = typedAt - streamStartedAt;
   await page.waitForTimeout(500);
   const keys = (await page.evaluate(() => (window as unknown as { __longChat: { keys: { composer: number[]; bare: number[] } } }).__longChat.keys)) as { composer: number[]; bare: number[] };

@@ -32,7 +32,10 @@ function realisticTurn(n: number): NewMessage[] {
     '```',
   ].join('\n');
   return [
-    { role: 'user', content_json: JSON.stringify([{ type: 'text', text: `Question ${n}: compare the regions in the report and fix the totals.` }]) },
+    {
+      role: 'user',
+      content_json: JSON.stringify([{ type: 'text', text: `Question ${n}: compare the regions in the report and fix the totals.` }]),
+    },
     {
       role: 'assistant',
       content_json: JSON.stringify([
@@ -124,7 +127,9 @@ async function throughTheRealHost(): Promise<void> {
         const run = await withHostMemory(pid, () =>
           app.page.evaluate(async (id) => {
             const start = performance.now();
-            const reply = (await window.brevlin.sessions.getMessages(id, { range: { entries: 40 } })) as { result: { messages: unknown[] } };
+            const reply = (await window.brevlin.sessions.getMessages(id, { range: { entries: 40 } })) as {
+              result: { messages: unknown[] };
+            };
             return { ms: performance.now() - start, entries: reply.result.messages.length };
           }, sessionId),
         );

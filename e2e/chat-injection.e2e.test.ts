@@ -138,9 +138,9 @@ describe('the markdown view against script injection', () => {
     await page.getByText('scheme').waitFor();
     for (const name of ['secure', 'mail', 'plain', 'file', 'scheme']) await page.getByText(name, { exact: true }).click();
     const opened = await page.evaluate(() =>
-      (window as unknown as { __chat: { fake: { calls: Array<{ channel: string; payload: unknown }> } } }).__chat.fake.calls
-        .filter((call) => call.channel === 'shell.openExternal')
-        .map((call) => call.payload),
+      (window as unknown as { __chat: { fake: { calls: Array<{ method: string; args: unknown[] }> } } }).__chat.fake.calls
+        .filter((call) => call.method === 'shell.openExternal')
+        .map((call) => call.args[0]),
     );
     expect(opened).toEqual(['https://example.org/page', 'mailto:help@example.org']);
     expect(page.url()).toBe('https://chat.test/index.html?fake');

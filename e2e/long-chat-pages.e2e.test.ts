@@ -25,7 +25,10 @@ function storedTurn(n: number): NewMessage[] {
         { type: 'tool_use', id: `toolu_${n}`, name: 'Bash', input: { command: `ls -l folder-${n}` } },
       ]),
     },
-    { role: 'tool', content_json: JSON.stringify([{ type: 'tool_result', tool_use_id: `toolu_${n}`, content: `${output}\nOutput ends ${n}.` }]) },
+    {
+      role: 'tool',
+      content_json: JSON.stringify([{ type: 'tool_result', tool_use_id: `toolu_${n}`, content: `${output}\nOutput ends ${n}.` }]),
+    },
     { role: 'assistant', content_json: JSON.stringify([{ type: 'text', text: `Answer number ${n}.` }]) },
   ];
 }
@@ -79,14 +82,20 @@ describe('a long chat in the real window', () => {
   it('opens at its newest entries, read as one short page', async () => {
     await page.locator('.sidebar .sidebar-row-main', { hasText: TITLE }).first().click();
     await page.getByText(`Answer number ${TURNS - 1}.`).waitFor({ timeout: 20_000 });
-    const view = await scroller().evaluate((element) => ({ top: element.scrollTop, height: element.scrollHeight, client: element.clientHeight }));
+    const view = await scroller().evaluate((element) => ({
+      top: element.scrollTop,
+      height: element.scrollHeight,
+      client: element.clientHeight,
+    }));
     expect(view.top + view.client).toBeGreaterThanOrEqual(view.height - 2);
     // The page holds one page of entries: the whole chat would be a hundred thousand pixels high.
     expect(view.height).toBeLessThan(15_000);
     await screenshots('long-chat-opened');
     // Only the newest turns were read: the oldest are nowhere, however far up.
     await expect(page.getByText('Question number 0', { exact: true }).count()).resolves.toBe(0);
-    const stored = (await page.evaluate(() => window.brevlin.sessions.list())) as { result: { sessions: Array<{ id: string; title: string }> } };
+    const stored = (await page.evaluate(() => window.brevlin.sessions.list())) as {
+      result: { sessions: Array<{ id: string; title: string }> };
+    };
     const sessionId = stored.result.sessions.find((session) => session.title === 'A long chat of many turns')!.id;
     const page40 = (await page.evaluate((id) => window.brevlin.sessions.getMessages(id, { range: { entries: 40 } }), sessionId)) as {
       result: { messages: Array<{ id: string; shortened?: { output?: number; thinking?: number } }>; older: number };
@@ -117,14 +126,16 @@ describe('a long chat in the real window', () => {
     expect(reached!.y).toBeLessThan(box.y + box.height);
   });
 
-  it('reads a tool card\'s whole output, and the whole reasoning, when they are opened', async () => {
+  it("reads a tool card's whole output, and the whole reasoning, when they are opened", async () => {
     await scroller().evaluate((element) => (element.scrollTop = element.scrollHeight));
     const last = TURNS - 1;
     await page.getByText(`Answer number ${last}.`).waitFor();
     await expect(page.getByText(`Output ends ${last}.`).count()).resolves.toBe(0);
     await page.getByRole('button', { name: new RegExp(`folder-${last}`) }).click();
     await page.getByText(`Output ends ${last}.`, { exact: false }).waitFor({ timeout: 10_000 });
-    const thought = page.locator('.transcript-row', { hasText: `Looking at the folder for question ${last}.` }).getByRole('button', { name: /Thought/ });
+    const thought = page
+      .locator('.transcript-row', { hasText: `Looking at the folder for question ${last}.` })
+      .getByRole('button', { name: /Thought/ });
     await thought.click();
     await page.getByText(`Reasoning ends ${last}.`, { exact: false }).waitFor({ timeout: 10_000 });
     await screenshots('long-chat-opened-cards');

@@ -20,7 +20,7 @@ function install(status: () => Promise<unknown>): FakeBridge {
     sessions: { list: sessionsList },
     projects: { list: async () => ({ result: { projects: [] } }) },
   });
-  Object.defineProperty(window, 'brevlin', { value: bridge.api, configurable: true });
+  bridge.install();
   return bridge;
 }
 

@@ -5,6 +5,7 @@ import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
 import { ChatScreen } from './ChatScreen';
 import { clearComposerDrafts } from './composer/draft-store';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 const transcriptFails = vi.hoisted(() => ({ now: true }));
 vi.mock('./transcript/TranscriptList', () => ({
@@ -19,7 +20,7 @@ const user = { user_id: 'u1', email: 'ann@example.com', available_models: [{ id:
 beforeEach(() => {
   transcriptFails.now = true;
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.stubGlobal('brevlin', { agent: { on: () => () => {} }, settings: { byokConfiguration: async () => null } });
+  vi.stubGlobal('brevlin', fakeBridge({ agent: { on: () => () => {} }, settings: { byokConfiguration: async () => null } }).api);
   agentStore.setState({
     auth: { authenticated: true, user, loading: false },
     sessions: [{ id: 's1', workingDir: '/work', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }],

@@ -7,6 +7,7 @@ import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
 import { comparisonStore } from '../store/comparison/page-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 const S = '0f5b9d7e-2c1a-4e8f-9a3b-6d4c2e1f0a9b';
 const models = ['alpha', 'beta', 'gamma', 'delta', 'omega'].map((id) => ({ id, display_name: id.toUpperCase(), provider: 'openai' }));
@@ -49,7 +50,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   request = vi.fn(async () => ({ result: null }));
-  vi.stubGlobal('brevlin', { comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } });
+  vi.stubGlobal('brevlin', fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api);
   byokConfigurationStore.setState({ userId: 'u1', configuration: null, loading: false, error: false });
   lastComposer = undefined;
 });

@@ -1,6 +1,8 @@
 import { useCallback, type ReactNode } from 'react';
 import { ChevronDown, Folder } from 'lucide-react';
 import { comparisonTextsFor } from '../i18n/comparison-texts';
+import { fillText } from '../i18n/interface-texts';
+import { useTexts } from '../i18n/use-texts';
 import { ASK_USER_QUESTION_TOOL_NAME } from '../../shared/tools';
 import type { ChatMessage, ContentBlock } from '../../shared/types/message';
 import { ScreenErrorBoundary } from '../app/errors/ScreenErrorBoundary';
@@ -69,6 +71,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     if (activeSessionId) void loadFullEntry(activeSessionId, entryId);
   }, [activeSessionId, loadFullEntry]);
   const language = useAgentStore((state) => state.uiPrefs.language);
+  const composerT = useTexts('composer');
   const view = useComparisonView(activeSessionId, session?.comparison === true);
 
   if (!activeSessionId) return <>{home ?? null}</>;
@@ -94,7 +97,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
 
   const composerProps: ChatComposerProps = view.comparison
     ? {
-        placeholder: question ? 'Or reply directly…' : 'Reply…',
+        placeholder: question ? composerT.replyDirectlyPlaceholder : composerT.replyPlaceholder,
         workingDir: session?.workingDir,
         autoFocus: !question,
         comparison: true,
@@ -102,12 +105,12 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
         onStop: busy && room ? () => void comparisons.stop(activeSessionId) : undefined,
         modelControl: (
           <span className="comparison-model-count">
-            {view.comparedModels.length} {language === 'zh-CN' ? '个模型' : 'models'}
+            {fillText(composerT.comparedModels, { count: view.comparedModels.length })}
           </span>
         ),
         onSubmit: (content) => comparisons.send(activeSessionId, typeof content === 'string' ? content : ''),
       }
-    : { placeholder: question ? 'Or reply directly…' : 'Reply…', workingDir: session?.workingDir, autoFocus: !question, comparison: false, onSubmit: async (...args) => (await send(...args)).accepted };
+    : { placeholder: question ? composerT.replyDirectlyPlaceholder : composerT.replyPlaceholder, workingDir: session?.workingDir, autoFocus: !question, comparison: false, onSubmit: async (...args) => (await send(...args)).accepted };
 
   return (
     <div className="chat-view">

@@ -1,5 +1,6 @@
 // Shared pieces of the project screens' component tests.
 import type { ProjectSummary } from '../../shared/types/projects';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 export const summary = (folderPath: string, name = folderPath.split('/').pop() ?? '', extra: Partial<ProjectSummary> = {}): ProjectSummary => ({
   folderPath,
@@ -13,7 +14,7 @@ export const summary = (folderPath: string, name = folderPath.split('/').pop() ?
   ...extra,
 });
 
-/** Installs `window.brevlin` for a test. */
-export function installBridge(api: unknown): void {
-  Object.defineProperty(window, 'brevlin', { value: api, configurable: true, writable: true });
+/** Installs a fake bridge with these groups as `window.brevlin` for a test. */
+export function installBridge(groups: Record<string, Record<string, unknown>>): void {
+  fakeBridge(groups).install();
 }

@@ -6,6 +6,7 @@ import { agentStore } from '../store/agent-store';
 import { alice, deferred, type Deferred } from '../store/testing/fake-bridge';
 import { DocumentSpaceView } from './DocumentSpaceView';
 import { useSpaceList, type DocumentsChannels } from './use-space-list';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 const openExternal = vi.fn();
@@ -26,7 +27,7 @@ async function show(channels: DocumentsChannels) {
 }
 
 beforeEach(() => {
-  Object.defineProperty(window, 'brevlin', { value: { shell: { openExternal } }, configurable: true });
+  fakeBridge({ shell: { openExternal } }).install();
   agentStore.setState({ auth: { authenticated: true, user: { ...alice, email: 'jane.doe@example.com' }, loading: false } });
 });
 afterEach(() => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReadFileResult } from '../../shared/types/workspace';
 import { CodeView } from './CodeView';
 import { isMarkdownFile, languageForPath } from './languages';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 type Files = Record<string, string>;
 
@@ -24,7 +25,7 @@ function installFs(files: Files, overrides: { readFile?: (root: string, rel: str
         return { ok: true as const };
       }),
   );
-  vi.stubGlobal('brevlin', { fs: { readFile, writeFile } });
+  vi.stubGlobal('brevlin', fakeBridge({ fs: { readFile, writeFile } }).api);
   return { readFile, writeFile };
 }
 

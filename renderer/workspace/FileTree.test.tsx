@@ -6,6 +6,7 @@ import { FileTree } from './FileTree';
 import { keepInside } from './FileContextMenu';
 import { fileIconKind } from './FileIcon';
 import { folderDisplayName, joinFolderPath, treeRowIndent } from './tree-paths';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 const dir = (name: string): DirEntry => ({ name, isDir: true, isFile: false });
 const file = (name: string): DirEntry => ({ name, isDir: false, isFile: true });
@@ -14,7 +15,7 @@ type ListDir = (root: string, relPath: string) => Promise<DirEntry[]>;
 
 function installFs(listDir: ListDir, extra: Record<string, unknown> = {}) {
   const calls = { listDir: vi.fn(listDir), showItemInFolder: vi.fn(async () => ({ ok: true })) };
-  vi.stubGlobal('brevlin', { fs: { listDir: calls.listDir }, shell: { showItemInFolder: calls.showItemInFolder }, ...extra });
+  vi.stubGlobal('brevlin', fakeBridge({ fs: { listDir: calls.listDir }, shell: { showItemInFolder: calls.showItemInFolder }, ...extra }).api);
   return calls;
 }
 

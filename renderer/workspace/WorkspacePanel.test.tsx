@@ -7,6 +7,7 @@ import type { DirEntry } from '../../shared/types/workspace';
 import { agentStore } from '../store/agent-store';
 import { FILE_TREE_WIDTH_KEY, PANEL_WIDTH_KEY } from './panel-widths';
 import { WorkspacePanel, folderName } from './WorkspacePanel';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 const ROOT = '/home/ann/proj';
 const file = (name: string): DirEntry => ({ name, isDir: false, isFile: true });
@@ -20,7 +21,7 @@ function installFs(files: Record<string, string>) {
       return { ok: true as const };
     }),
   };
-  vi.stubGlobal('brevlin', { fs: calls, shell: { showItemInFolder: vi.fn() } });
+  vi.stubGlobal('brevlin', fakeBridge({ fs: calls, shell: { showItemInFolder: vi.fn() } }).api);
   return calls;
 }
 

@@ -45,20 +45,33 @@ describe('"session.getMessages" in parts', () => {
   it('answers a range with its entries and where the older ones end, and those on asking', async () => {
     const { sessionId, call } = setUp();
     const newest = (await call({ sessionId, range: { entries: 4 } })) as { result: { messages: Array<{ id: string }>; older: number } };
-    expect(newest.result.messages.map((entry) => entry.id)).toEqual([expect.stringMatching(/^u-84-/), 't28', expect.stringMatching(/^u-87-/), 't29']);
+    expect(newest.result.messages.map((entry) => entry.id)).toEqual([
+      expect.stringMatching(/^u-84-/),
+      't28',
+      expect.stringMatching(/^u-87-/),
+      't29',
+    ]);
     expect(newest.result.older).toBe(84);
-    const older = (await call({ sessionId, range: { entries: 2, before: 84 } })) as { result: { messages: Array<{ id: string }>; older: number } };
+    const older = (await call({ sessionId, range: { entries: 2, before: 84 } })) as {
+      result: { messages: Array<{ id: string }>; older: number };
+    };
     expect(older.result.messages.map((entry) => entry.id)).toEqual([expect.stringMatching(/^u-81-/), 't27']);
   });
 
   it('answers one entry in full, and a clear failure for one that is not there', async () => {
     const { sessionId, call } = setUp(5000);
-    const page = (await call({ sessionId, range: { entries: 2 } })) as { result: { messages: Array<{ id: string; shortened?: { turn: number } }> } };
+    const page = (await call({ sessionId, range: { entries: 2 } })) as {
+      result: { messages: Array<{ id: string; shortened?: { turn: number } }> };
+    };
     const tool = page.result.messages[1];
     expect(tool.shortened).toEqual({ turn: 87, output: 5000 });
-    const detail = (await call({ sessionId, entry: { id: tool.id, turn: tool.shortened!.turn } })) as { result: { messages: Array<{ toolResult: { output: string } }> } };
+    const detail = (await call({ sessionId, entry: { id: tool.id, turn: tool.shortened!.turn } })) as {
+      result: { messages: Array<{ toolResult: { output: string } }> };
+    };
     expect(detail.result.messages[0].toolResult.output).toHaveLength(5000);
-    expect(await call({ sessionId, entry: { id: 'missing', turn: 87 } })).toEqual({ error: { code: 'not_found', message: 'This chat holds no such entry.' } });
+    expect(await call({ sessionId, entry: { id: 'missing', turn: 87 } })).toEqual({
+      error: { code: 'not_found', message: 'This chat holds no such entry.' },
+    });
   });
 
   it.each([
@@ -74,7 +87,7 @@ describe('"session.getMessages" in parts', () => {
   it.each([
     ['a range', { range: { entries: 10 } }],
     ['an entry', { entry: { id: 't1', turn: 3 } }],
-  ])('answers %s of another user\'s session with a refusal, reading nothing', async (_label, part) => {
+  ])("answers %s of another user's session with a refusal, reading nothing", async (_label, part) => {
     const { db, sessionId, call } = setUp();
     db.setCurrentUser('u2');
     db.listMessagesBetween = () => {

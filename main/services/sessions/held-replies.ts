@@ -37,7 +37,11 @@ interface Held {
 const TICKET = /^[A-Za-z0-9_-]{43}$/;
 
 function refusal(status: number, detail: string): FileSchemeResponse {
-  return { status, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, body: JSON.stringify({ detail }) };
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+    body: JSON.stringify({ detail }),
+  };
 }
 
 function originOf(url: string): string | null {

@@ -52,7 +52,9 @@ function readAllPages(db: SessionsDb, sessionId: string, entries: number): { pag
     expect(page.older).toBeLessThan(before ?? Number.MAX_SAFE_INTEGER);
     before = page.older;
   }
-  const full = pages.flat().map((entry) => (entry.shortened ? readEntryDetail(db, sessionId, { id: entry.id, turn: entry.shortened.turn })! : entry));
+  const full = pages
+    .flat()
+    .map((entry) => (entry.shortened ? readEntryDetail(db, sessionId, { id: entry.id, turn: entry.shortened.turn })! : entry));
   return { pages, full };
 }
 

@@ -13,7 +13,7 @@ beforeEach(() => {
   openExternal.mockReset().mockResolvedValue({ ok: true });
   logout.mockReset().mockResolvedValue(undefined);
   const bridge = fakeBridge({ shell: { openExternal }, auth: { logout } });
-  Object.defineProperty(window, 'brevlin', { value: bridge.api, configurable: true });
+  bridge.install();
   agentStore.setState({ auth: { authenticated: true, user: { ...alice, loyalty_tier: 'titanium' }, loading: false } });
 });
 afterEach(() => {

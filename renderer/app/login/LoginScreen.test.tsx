@@ -12,7 +12,7 @@ beforeEach(() => {
   sendVerificationCode.mockReset().mockResolvedValue({ success: true });
   loginWithCode.mockReset().mockResolvedValue({ success: false, error: 'Code expired, ask for a new one' });
   bridge = fakeBridge({ auth: { sendVerificationCode, loginWithCode, login: vi.fn(async () => {}) } });
-  Object.defineProperty(window, 'brevlin', { value: bridge.api, configurable: true });
+  bridge.install();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

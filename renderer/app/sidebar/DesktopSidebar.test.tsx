@@ -41,7 +41,7 @@ async function drawSidebar(rows: unknown[], projects: unknown[] = []) {
     sessions: { list: async () => ({ result: { sessions: rows } }), delete: sessionsDelete, updateTitle },
     projects: { list: async () => ({ result: { projects } }) },
   });
-  Object.defineProperty(window, 'brevlin', { value: bridge.api, configurable: true });
+  bridge.install();
   agentStore.setState({ auth: { authenticated: true, user: alice, loading: false } });
   await act(async () => {
     render(<DesktopSidebar onToggle={() => {}} />);

@@ -7,6 +7,7 @@ import { agentStore } from '../../store/agent-store';
 import { byokConfigurationStore } from '../../store/byok-config-store';
 import { comparisonStore } from '../../store/comparison/page-store';
 import { ModelColumns } from './ModelColumns';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const S = '0f5b9d7e-2c1a-4e8f-9a3b-6d4c2e1f0a9b';
 const T = '7c1e2d3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f';
@@ -35,7 +36,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   request = vi.fn(async (command: { action: string }) => ({ result: command.action === 'run' ? null : comparisonStore.getState().rooms[S] }));
-  vi.stubGlobal('brevlin', { comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } });
+  vi.stubGlobal('brevlin', fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api);
   writeText = vi.fn(async () => {});
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
   agentStore.setState({ auth: { authenticated: true, user: { user_id: 'u1', available_models: models as never }, loading: false }, selectedModelId: null });

@@ -7,6 +7,7 @@ import { byokConfigurationStore } from '../../store/byok-config-store';
 import { Composer } from './Composer';
 import { clearComposerDrafts } from './draft-store';
 import { EXTENDED_THINKING_KEY } from './use-extended-thinking';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const user = {
   user_id: 'u1',
@@ -228,7 +229,7 @@ describe('Composer', () => {
 
     it('uses the last prediction without asking again, even for an older text', async () => {
       const predictAutoModel = vi.fn(async () => ({ model: 'text-only', reason: 'short' }));
-      vi.stubGlobal('brevlin', { agent: { predictAutoModel } });
+      vi.stubGlobal('brevlin', fakeBridge({ agent: { predictAutoModel } }).api);
       signIn('managed', 'auto');
       const onSubmit = vi.fn(async (..._args: unknown[]) => true);
       render(<Composer onSubmit={onSubmit} />);
@@ -245,7 +246,7 @@ describe('Composer', () => {
     it('asks at once without a prediction, and sends no model when asking fails', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       const predictAutoModel = vi.fn().mockResolvedValueOnce({ model: 'vision-pro' }).mockRejectedValueOnce(new Error('offline'));
-      vi.stubGlobal('brevlin', { agent: { predictAutoModel } });
+      vi.stubGlobal('brevlin', fakeBridge({ agent: { predictAutoModel } }).api);
       signIn('managed', 'auto');
       const onSubmit = vi.fn(async (..._args: unknown[]) => true);
       render(<Composer onSubmit={onSubmit} />);

@@ -211,12 +211,12 @@ export function Composer(props: ComposerProps) {
       {draft.error !== null ? (
         <div className="composer-error" role="alert">
           <span>{draft.error}</span>
-          <button type="button" aria-label="Dismiss / 关闭" onClick={draft.dismissError}>
+          <button type="button" aria-label={composerT.dismissError} onClick={draft.dismissError}>
             ×
           </button>
         </div>
       ) : null}
-      {draft.preparing ? <div className="composer-status" role="status">Preparing files… / 正在准备文件…</div> : null}
+      {draft.preparing ? <div className="composer-status" role="status">{composerT.preparingFiles}</div> : null}
       <StagedItems
         images={draft.images}
         documents={draft.documents}
@@ -229,8 +229,8 @@ export function Composer(props: ComposerProps) {
         ref={field}
         className="composer-field"
         rows={compact ? 1 : 2}
-        placeholder={props.placeholder ?? 'How can I help you today?'}
-        aria-label={props.placeholder ?? 'How can I help you today?'}
+        placeholder={props.placeholder ?? composerT.placeholder}
+        aria-label={props.placeholder ?? composerT.placeholder}
         value={draft.text}
         disabled={draft.preparing}
         onChange={(event) => draft.setText(event.target.value)}
@@ -276,7 +276,7 @@ export function Composer(props: ComposerProps) {
           }}
         />
         <div className="composer-actions">
-          <button type="button" className="composer-icon-button" title="Voice (coming soon)" aria-label="Voice (coming soon)">
+          <button type="button" className="composer-icon-button" title={composerT.voiceSoon} aria-label={composerT.voiceSoon}>
             <Mic size={17} aria-hidden="true" />
           </button>
           {props.onStop ? (
@@ -284,8 +284,8 @@ export function Composer(props: ComposerProps) {
               type="button"
               className="composer-send"
               data-active
-              title={language === 'zh-CN' ? '停止全部回答' : 'Stop all answers'}
-              aria-label={language === 'zh-CN' ? '停止全部回答' : 'Stop all answers'}
+              title={composerT.stopAllAnswers}
+              aria-label={composerT.stopAllAnswers}
               onClick={props.onStop}
             >
               <Square size={12} fill="currentColor" aria-hidden="true" />
@@ -296,8 +296,8 @@ export function Composer(props: ComposerProps) {
               className="composer-send"
               data-active={somethingToSend || undefined}
               data-running={props.running || undefined}
-              title="Send (Enter)"
-              aria-label="Send (Enter)"
+              title={composerT.send}
+              aria-label={composerT.send}
               disabled={sendDisabled}
               onClick={submit}
             >
@@ -312,7 +312,7 @@ export function Composer(props: ComposerProps) {
         ) : (
           <FolderChip
             icon={<Folder size={14} aria-hidden="true" />}
-            label={props.workingDir ? shortenPath(props.workingDir) : 'Work in a project'}
+            label={props.workingDir ? shortenPath(props.workingDir) : composerT.workInProject}
             subtle={!props.workingDir}
           />
         )}

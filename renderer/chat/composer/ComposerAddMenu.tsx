@@ -39,7 +39,7 @@ export function ComposerAddMenu(props: ComposerAddMenuProps) {
         >
           <DropdownMenu.Item
             className="composer-menu-item"
-            title={props.modelHasVision ? undefined : 'Current model does not support images — docs only'}
+            title={props.modelHasVision ? undefined : composerT.imagesNeedVisionHint}
             onSelect={props.onPickFiles}
           >
             <Paperclip size={15} aria-hidden="true" />

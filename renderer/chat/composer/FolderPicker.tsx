@@ -1,5 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Folder, FolderOpen, FolderPlus } from 'lucide-react';
+import { useTexts } from '../../i18n/use-texts';
 import { baseName, recentFolderChoices, shortenPath } from './folder-paths';
 import { FolderChip } from './FolderChip';
 
@@ -14,6 +15,7 @@ export interface FolderPickerProps {
 const askHost = () => window.brevlin.fs.pickWorkingDir();
 
 export function FolderPicker({ workingDir, recentDirs, onChange, pickFolder = askHost }: FolderPickerProps) {
+  const t = useTexts('composer');
   const recent = recentFolderChoices(recentDirs, workingDir);
   const chooseWithDialog = async () => {
     try {
@@ -28,7 +30,7 @@ export function FolderPicker({ workingDir, recentDirs, onChange, pickFolder = as
       <DropdownMenu.Trigger asChild>
         <FolderChip
           icon={<Folder size={14} aria-hidden="true" />}
-          label={workingDir ? shortenPath(workingDir) : 'Work in a project'}
+          label={workingDir ? shortenPath(workingDir) : t.workInProject}
           subtle={!workingDir}
         />
       </DropdownMenu.Trigger>
@@ -36,7 +38,7 @@ export function FolderPicker({ workingDir, recentDirs, onChange, pickFolder = as
         <DropdownMenu.Content className="composer-menu folder-menu" side="top" align="start" sideOffset={6} collisionPadding={8}>
           {recent.length === 0 ? (
             <DropdownMenu.Item className="composer-menu-item" disabled>
-              No recent folders yet
+              {t.noRecentFolders}
             </DropdownMenu.Item>
           ) : (
             recent.map((folder) => (
@@ -52,11 +54,11 @@ export function FolderPicker({ workingDir, recentDirs, onChange, pickFolder = as
           <DropdownMenu.Separator className="composer-menu-separator" />
           <DropdownMenu.Item className="composer-menu-item" onSelect={() => void chooseWithDialog()}>
             <FolderPlus size={14} aria-hidden="true" />
-            Create new project
+            {t.createProject}
           </DropdownMenu.Item>
           <DropdownMenu.Item className="composer-menu-item" onSelect={() => void chooseWithDialog()}>
             <FolderOpen size={14} aria-hidden="true" />
-            Choose a different folder
+            {t.chooseOtherFolder}
           </DropdownMenu.Item>
         </DropdownMenu.Content>
       </DropdownMenu.Portal>

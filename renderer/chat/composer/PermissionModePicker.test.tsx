@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { interfaceTexts } from '../../i18n/interface-texts';
 import { agentStore } from '../../store/agent-store';
 import { PermissionModePicker } from './PermissionModePicker';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const t = interfaceTexts['en-US'].composer;
 const session = { id: 's1', workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' as const };
@@ -26,7 +27,7 @@ beforeAll(() => {
 beforeEach(() => {
   localStorage.clear();
   setMode = vi.fn(async () => ({ ok: true }));
-  vi.stubGlobal('brevlin', { agent: { permissionSetMode: setMode } });
+  vi.stubGlobal('brevlin', fakeBridge({ agent: { permissionSetMode: setMode } }).api);
   agentStore.setState({ sessions: [session], activeSessionId: null, pendingPermissionMode: 'default' });
 });
 afterEach(() => {

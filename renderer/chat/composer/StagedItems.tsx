@@ -1,4 +1,5 @@
 import { X } from 'lucide-react';
+import { useTexts } from '../../i18n/use-texts';
 import { extensionBadge, type StagedDocument, type StagedImage } from './intake';
 
 export interface StagedItemsProps {
@@ -10,13 +11,14 @@ export interface StagedItemsProps {
 }
 
 export function StagedItems({ images, documents, disabled, onRemoveImage, onRemoveDocument }: StagedItemsProps) {
+  const t = useTexts('composer');
   if (images.length === 0 && documents.length === 0) return null;
   return (
     <div className="staged-items">
       {images.map((image) => (
         <div key={image.id} className="staged-image">
           <img src={image.dataUrl} alt="" draggable={false} />
-          <button type="button" className="staged-remove" title="Remove" aria-label="Remove" disabled={disabled} onClick={() => onRemoveImage(image.id)}>
+          <button type="button" className="staged-remove" title={t.removeStaged} aria-label={t.removeStaged} disabled={disabled} onClick={() => onRemoveImage(image.id)}>
             <X size={12} aria-hidden="true" />
           </button>
         </div>
@@ -28,8 +30,8 @@ export function StagedItems({ images, documents, disabled, onRemoveImage, onRemo
           <button
             type="button"
             className="staged-remove staged-remove-hover"
-            title="Remove"
-            aria-label="Remove"
+            title={t.removeStaged}
+            aria-label={t.removeStaged}
             disabled={disabled}
             onClick={() => onRemoveDocument(document.id)}
           >

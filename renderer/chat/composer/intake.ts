@@ -1,5 +1,7 @@
 // What the composer accepts from picked, dropped or pasted files, and how each
 // file becomes a staged image or a staged document.
+import { fillText, interfaceTexts } from '../../i18n/interface-texts';
+import type { LanguageCode } from '../../i18n/languages';
 
 export const IMAGE_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
 export type ImageMediaType = (typeof IMAGE_MEDIA_TYPES)[number];
@@ -117,18 +119,9 @@ export async function readDocumentFile(file: File): Promise<StagedDocument | nul
   }
 }
 
-export const intakeTexts = {
-  textOnly: (language: string) => (language === 'zh-CN' ? '多模型回答仅支持文本。' : 'Multi-model answers support text only.'),
-  unsupported: (name: string) => `${name}: Unsupported format / 不支持此格式`,
-  needsVision: 'Choose an image-capable model / 请选择支持图片的模型',
-  tooMany: 'Maximum 20 images and 10 documents / 最多 20 张图片和 10 个文档',
-  imageUnreadable: (name: string) => `${name}: Image could not be loaded (10 MB max) / 图片读取失败`,
-  documentUnreadable: (name: string) => `${name}: File must be non-empty and ≤ 50 MB / 文件必须非空且不超过 50 MB`,
-};
-
 export interface IntakeContext {
   textOnly: boolean;
-  language: string;
+  language: LanguageCode;
   imagesAllowed: boolean;
   stagedImages: number;
   stagedDocuments: number;
@@ -140,28 +133,29 @@ export type IntakeResult =
 
 /** Checks and reads a batch in order; any failure refuses the whole batch. */
 export async function takeInFiles(files: readonly File[], context: IntakeContext): Promise<IntakeResult> {
-  if (context.textOnly) return { ok: false, error: intakeTexts.textOnly(context.language) };
+  const t = interfaceTexts[context.language].composer;
+  if (context.textOnly) return { ok: false, error: t.textOnlyFiles };
   const unsupported = files.find((file) => !isImageFile(file) && !isSupportedDocument(file));
-  if (unsupported) return { ok: false, error: intakeTexts.unsupported(unsupported.name) };
+  if (unsupported) return { ok: false, error: fillText(t.unsupportedFile, { name: unsupported.name }) };
   const imageFiles = files.filter((file) => isImageFile(file));
   const documentFiles = files.filter((file) => !isImageFile(file));
-  if (imageFiles.length > 0 && !context.imagesAllowed) return { ok: false, error: intakeTexts.needsVision };
+  if (imageFiles.length > 0 && !context.imagesAllowed) return { ok: false, error: t.needsVision };
   if (
     context.stagedImages + imageFiles.length > MAX_IMAGES ||
     context.stagedDocuments + documentFiles.length > MAX_DOCUMENTS
   ) {
-    return { ok: false, error: intakeTexts.tooMany };
+    return { ok: false, error: t.tooManyFiles };
   }
   const images: StagedImage[] = [];
   for (const file of imageFiles) {
     const image = await readImageFile(file);
-    if (!image) return { ok: false, error: intakeTexts.imageUnreadable(file.name) };
+    if (!image) return { ok: false, error: fillText(t.imageUnreadable, { name: file.name }) };
     images.push(image);
   }
   const documents: StagedDocument[] = [];
   for (const file of documentFiles) {
     const document = await readDocumentFile(file);
-    if (!document) return { ok: false, error: intakeTexts.documentUnreadable(file.name) };
+    if (!document) return { ok: false, error: fillText(t.documentUnreadable, { name: file.name }) };
     documents.push(document);
   }
   return { ok: true, images, documents };

@@ -5,6 +5,8 @@ import { useLayoutEffect } from 'react';
 import { useStore } from 'zustand';
 import { messageSizeRefusal } from '../../../shared/message-size';
 import { errorText } from '../../../shared/error-text';
+import { interfaceTexts } from '../../i18n/interface-texts';
+import type { LanguageCode } from '../../i18n/languages';
 import { agentStore, useAgentStore } from '../../store/agent-store';
 import {
   clearDraft,
@@ -30,7 +32,7 @@ import {
 export interface DraftSettings {
   textOnly: boolean;
   disabled: boolean;
-  language: string;
+  language: LanguageCode;
   imagesAllowed: boolean;
   /** The model to send, or undefined; may ask for a prediction. */
   resolveModel(): Promise<string | undefined>;
@@ -42,8 +44,6 @@ export interface DraftSettings {
   attach: AttachFile;
 }
 
-const textOnlySubmitError = (language: string) =>
-  language === 'zh-CN' ? '多模型回答仅支持文本，请移除附件后发送。' : 'Multi-model answers support text only. Remove attachments to send.';
 
 /** A message the model service could never take is refused here, with everything kept. */
 function refuseTooLarge(content: Parameters<typeof messageSizeRefusal>[0]): void {
@@ -92,7 +92,7 @@ export function useComposerDraft(prefill: string) {
     await whileBusy(key, async () => {
       try {
         if (settings.textOnly) {
-          if (stagedImages.length > 0 || stagedDocuments.length > 0) throw new Error(textOnlySubmitError(settings.language));
+          if (stagedImages.length > 0 || stagedDocuments.length > 0) throw new Error(interfaceTexts[settings.language].composer.textOnlySubmit);
           refuseTooLarge(trimmed);
           if (await settings.onSubmit(trimmed)) updateDraft(key, () => ({ text: '' }));
           return;

@@ -9,6 +9,7 @@ import { byokConfigurationStore } from '../../store/byok-config-store';
 import { comparisonStore } from '../../store/comparison/page-store';
 import { clearComposerDrafts } from '../composer/draft-store';
 import { HomeView } from './HomeView';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const S = '0f5b9d7e-2c1a-4e8f-9a3b-6d4c2e1f0a9b';
 const models = [
@@ -85,7 +86,7 @@ beforeEach(() => {
   send = vi.fn(async (): Promise<SendResult> => ({ accepted: true }));
   setActive = vi.fn(async () => {});
   pickFolder = vi.fn(async (): Promise<unknown> => '/work/reports');
-  vi.stubGlobal('brevlin', { comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } });
+  vi.stubGlobal('brevlin', fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api);
   setUp();
 });
 afterEach(() => {

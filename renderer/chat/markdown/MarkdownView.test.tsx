@@ -5,6 +5,7 @@ import { MarkdownView } from './MarkdownView';
 import { chatMarkdownComponents } from './chat-components';
 import { parseArtifactTag } from './artifact-tag';
 import { framedArtifactDocument } from './ArtifactView';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 afterEach(cleanup);
 
@@ -46,7 +47,7 @@ describe('MarkdownView', () => {
 
   it('opens links in the system browser with allowed schemes only', () => {
     const openExternal = vi.fn(async () => ({ ok: true }));
-    vi.stubGlobal('brevlin', { shell: { openExternal } });
+    vi.stubGlobal('brevlin', fakeBridge({ shell: { openExternal } }).api);
     try {
       const view = chat('[site](https://example.org/x) [mail](mailto:a@b.c) [plain](http://example.org/)');
       const links = [...view.querySelectorAll('a')];
@@ -66,7 +67,7 @@ describe('MarkdownView', () => {
     ['a protocol-relative image', '<img src="//attacker.example/x.gif" alt="rel">', '//attacker.example/x.gif', 'rel'],
   ])('shows %s from elsewhere as a link, never as an image', (_name, content, address, label) => {
     const openExternal = vi.fn(async () => ({ ok: true }));
-    vi.stubGlobal('brevlin', { shell: { openExternal } });
+    vi.stubGlobal('brevlin', fakeBridge({ shell: { openExternal } }).api);
     try {
       const view = chat(content);
       expect(view.querySelector('img')).toBeNull();

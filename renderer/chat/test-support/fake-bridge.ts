@@ -1,16 +1,18 @@
-// A page bridge for component tests: records calls and answers with fixed replies.
+// The page bridge of the chat's component tests: fixed replies, and the calls a test looks at as mocks.
 import { vi } from 'vitest';
 import { agentStore } from '../../store/agent-store';
 import type { PendingPermission } from '../../store/sdk-message-reducer';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 export function installFakeBridge() {
   const permissionRespond = vi.fn(async (_payload: unknown): Promise<unknown> => ({ result: { ok: true } }));
   const openExternal = vi.fn(async () => ({ ok: true }));
-  vi.stubGlobal('brevlin', {
-    agent: { permissionRespond, send: vi.fn(async () => ({ result: { ok: true } })), on: () => () => {} },
+  const bridge = fakeBridge({
+    agent: { permissionRespond, send: vi.fn(async () => ({ result: { ok: true } })) },
     sessions: { updateLastUsedModel: vi.fn(async () => ({ result: { ok: true } })) },
     shell: { openExternal },
   });
+  vi.stubGlobal('brevlin', bridge.api);
   return { permissionRespond, openExternal };
 }
 

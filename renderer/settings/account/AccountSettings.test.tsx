@@ -5,6 +5,7 @@ import { agentStore } from '../../store/agent-store';
 import { alice } from '../../store/testing/fake-bridge';
 import { AccountSettings } from './AccountSettings';
 import { displayableAvatar, formFromProfile } from './profile-values';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 const stored = (fields: Record<string, unknown> = {}) => ({
@@ -45,7 +46,7 @@ beforeEach(() => {
     getFeishu: vi.fn(async () => ({ data: { connected: false, configured: true, cli_available: true } })),
   };
   auth = { sendVerificationCode: vi.fn(async () => ({ success: true })) };
-  vi.stubGlobal('brevlin', { preferences, auth, shell: { openExternal: vi.fn(async () => ({ ok: true })) } });
+  vi.stubGlobal('brevlin', fakeBridge({ preferences, auth, shell: { openExternal: vi.fn(async () => ({ ok: true })) } }).api);
 });
 afterEach(() => {
   cleanup();

@@ -5,6 +5,7 @@ import { agentStore } from '../../store/agent-store';
 import { alice, deferred } from '../../store/testing/fake-bridge';
 import { FeishuConnectorCard } from './FeishuConnectorCard';
 import { deadlineFrom, pollDelayMs } from './feishu-poll';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 const authorization = (fields: Record<string, unknown> = {}) => ({
@@ -23,7 +24,7 @@ beforeEach(() => {
     pollFeishu: vi.fn(async () => ({ data: { status: 'pending' } })),
     disconnectFeishu: vi.fn(async () => ({ data: {} })),
   };
-  vi.stubGlobal('brevlin', { preferences, shell: { openExternal } });
+  vi.stubGlobal('brevlin', fakeBridge({ preferences, shell: { openExternal } }).api);
 });
 afterEach(() => {
   cleanup();

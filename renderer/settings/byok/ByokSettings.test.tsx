@@ -6,6 +6,7 @@ import { agentStore } from '../../store/agent-store';
 import { byokConfigurationStore } from '../../store/byok-config-store';
 import { alice, bob, deferred } from '../../store/testing/fake-bridge';
 import { ByokSettings } from './ByokSettings';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const KEY = 'sk-test-0123456789abcdef';
 const initial = agentStore.getState();
@@ -23,7 +24,7 @@ function configuration(extra: Partial<ByokConfiguration> = {}): ByokConfiguratio
 }
 
 function installSettings(settings: Record<string, unknown>) {
-  Object.defineProperty(window, 'brevlin', { value: { settings }, configurable: true, writable: true });
+  fakeBridge({ settings }).install();
 }
 
 async function draw(config: ByokConfiguration | (() => Promise<unknown>), operations: Record<string, unknown> = {}) {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../../store/agent-store';
 import { ContactSettings, SUPPORT_EMAIL } from './ContactSettings';
 import { GeneralSettings } from './GeneralSettings';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 afterEach(() => {
@@ -75,7 +76,7 @@ describe('ContactSettings', () => {
 
   it('opens a mail to the address through the host, and shows a refusal', async () => {
     const openExternal = vi.fn(async () => ({ ok: false }));
-    vi.stubGlobal('brevlin', { shell: { openExternal } });
+    vi.stubGlobal('brevlin', fakeBridge({ shell: { openExternal } }).api);
     render(<ContactSettings />);
     fireEvent.click(screen.getByRole('button', { name: 'Send email' }));
     expect(await screen.findByRole('alert')).toBeTruthy();

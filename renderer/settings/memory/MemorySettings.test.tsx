@@ -5,6 +5,7 @@ import { agentStore } from '../../store/agent-store';
 import { alice, deferred } from '../../store/testing/fake-bridge';
 import { MemorySettings } from './MemorySettings';
 import { mergeMemorySettings, readMemoryState } from './memory-state';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 
@@ -33,7 +34,7 @@ beforeEach(() => {
     memoryDirective: vi.fn(async () => ({ data: {} })),
     scanMemory: vi.fn(async () => ({ data: {} })),
   };
-  vi.stubGlobal('brevlin', { preferences });
+  vi.stubGlobal('brevlin', fakeBridge({ preferences }).api);
 });
 afterEach(() => {
   cleanup();

@@ -7,6 +7,7 @@ import { CreditHistorySettings, validAmount } from './CreditHistorySettings';
 import { inviteLink, ReferralSettings } from './ReferralSettings';
 import { SubscriptionSettings } from './SubscriptionSettings';
 import { cardPlans, readSubscriptionState } from './subscription-state';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 const PLANS = [
@@ -32,7 +33,7 @@ beforeEach(() => {
     rechargeQuote: vi.fn(async () => ({ data: { amount_usd: 25, total_credits: 2750, base_credits: 2500, tier_bonus_credits: 250 } })),
     rechargeCheckout: vi.fn(async () => ({ data: { url: 'https://checkout.brevlin.com/pay/r' } })),
   };
-  vi.stubGlobal('brevlin', { preferences, shell: { openExternal } });
+  vi.stubGlobal('brevlin', fakeBridge({ preferences, shell: { openExternal } }).api);
 });
 afterEach(() => {
   cleanup();

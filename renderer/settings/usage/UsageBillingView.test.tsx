@@ -7,6 +7,7 @@ import { BILLING_CALL_LIMIT_MS } from './billing-calls';
 import { UsageAnalytics } from './UsageAnalytics';
 import { UsageBillingView } from './UsageBillingView';
 import { usageBillingCopyEn } from './usage-texts';
+import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 
@@ -51,7 +52,7 @@ beforeEach(() => {
     getUsage: vi.fn(async () => ({ data: { records: [] } })),
     setExtraUsage: vi.fn(async (enabled: boolean) => ({ data: { ...paidOverview({ extra_usage_enabled: enabled }).data.subscription, spendable_credits: 2120 } })),
   };
-  vi.stubGlobal('brevlin', { billing });
+  vi.stubGlobal('brevlin', fakeBridge({ billing }).api);
 });
 afterEach(() => {
   cleanup();

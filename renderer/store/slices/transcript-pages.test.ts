@@ -11,7 +11,13 @@ function fakeHost(count: number) {
   const stored: ChatMessage[] = Array.from({ length: count }, (_, i) =>
     i % 2 === 0
       ? { id: `u-${i}`, role: 'user', text: `question ${i}` }
-      : { id: `tool-${i}`, role: 'tool', text: '', toolUse: { id: `tool-${i}`, name: 'Read', input: {} }, toolResult: { id: `tool-${i}`, output: `full output ${i}`, is_error: false } },
+      : {
+          id: `tool-${i}`,
+          role: 'tool',
+          text: '',
+          toolUse: { id: `tool-${i}`, name: 'Read', input: {} },
+          toolResult: { id: `tool-${i}`, output: `full output ${i}`, is_error: false },
+        },
   );
   const asked: TranscriptPart[] = [];
   let hold: Promise<void> = Promise.resolve();
@@ -25,9 +31,17 @@ function fakeHost(count: number) {
     if (!part.range) return { result: { messages: stored } };
     const end = part.range.before ?? stored.length;
     const start = Math.max(0, end - part.range.entries);
-    const messages = stored.slice(start, end).map((entry) =>
-      entry.toolResult ? { ...entry, toolResult: { ...entry.toolResult, output: 'full' }, shortened: { turn: Number(entry.id.split('-')[1]), output: 99 } } : entry,
-    );
+    const messages = stored
+      .slice(start, end)
+      .map((entry) =>
+        entry.toolResult
+          ? {
+              ...entry,
+              toolResult: { ...entry.toolResult, output: 'full' },
+              shortened: { turn: Number(entry.id.split('-')[1]), output: 99 },
+            }
+          : entry,
+      );
     return { result: { messages, older: start > 0 ? start : null } };
   };
   const api = {
@@ -137,7 +151,17 @@ describe('a long chat read in pages', () => {
 
   it('reads a host that answers whole transcripts as one page with nothing older', async () => {
     host = fakeHost(0);
-    store = createAgentStore({ bridge: () => ({ ...host.api, sessions: { getMessages: async () => ({ result: { messages: [{ id: 'u-0', role: 'user', text: 'x' }] } }) } }) as never, now: () => 1 }, prefs);
+    store = createAgentStore(
+      {
+        bridge: () =>
+          ({
+            ...host.api,
+            sessions: { getMessages: async () => ({ result: { messages: [{ id: 'u-0', role: 'user', text: 'x' }] } }) },
+          }) as never,
+        now: () => 1,
+      },
+      prefs,
+    );
     store.setState({ sessions: [{ id: 's1', workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }] });
     await store.getState().setActive('s1');
     expect(ids()).toEqual(['u-0']);

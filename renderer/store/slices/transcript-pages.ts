@@ -88,7 +88,9 @@ export const createTranscriptPagesSlice =
             const transcript = state.messagesBySession[sessionId];
             if (!transcript) return {};
             const { shortened: _cut, ...whole } = { ...cut, ...full };
-            return { messagesBySession: { ...state.messagesBySession, [sessionId]: transcript.map((entry) => (entry === cut ? whole : entry)) } };
+            return {
+              messagesBySession: { ...state.messagesBySession, [sessionId]: transcript.map((entry) => (entry === cut ? whole : entry)) },
+            };
           });
         } catch (error) {
           console.error('[loadFullEntry] getMessages failed', error);
