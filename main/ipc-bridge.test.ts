@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_CHANNELS } from '../shared/ipc-protocol';
+import { BRIDGE_CHANNELS } from '../shared/channels';
 import { createIpcRegistry } from './ipc/registry';
 import { wireIpcBridge } from './ipc-bridge';
 import { SessionsDb } from './services/sessions/db';

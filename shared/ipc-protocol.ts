@@ -9,15 +9,9 @@ import type { ChannelInput, ChannelReply, RequestChannel } from './channels';
 
 export type { AgentEventEnvelope, AgentStderrPayload, PermissionMode, TitleChangedPayload };
 
-export {
-  BRIDGE_CHANNELS,
-  FILE_CHANNELS,
-  PREFERENCE_OPERATIONS,
-  REQUEST_CHANNELS,
-  isRequestChannel,
-  type PreferenceOperation,
-  type RequestChannel,
-} from './channels';
+// The channel table itself lives in `./channels`; only its names' types are repeated here, so a
+// module that needs this vocabulary does not load every row.
+export type { PreferenceOperation, RequestChannel } from './channels';
 
 export const EVENT_CHANNELS = [
   'auth.update',

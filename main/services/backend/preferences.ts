@@ -2,7 +2,8 @@
 // credits and the Feishu documents connector, each a call to the backend service under
 // `/api/agent/preferences/`, answered as a `ProxyResult`. Every preference channel sits
 // behind the settings guard.
-import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../../shared/ipc-protocol';
+import { PREFERENCE_OPERATIONS, type PreferenceOperation } from '../../../shared/channels';
+import type { ProxyResult } from '../../../shared/ipc-protocol';
 import type { UserProfile } from '../../../shared/types/proxy';
 import type { ChannelHandlers } from '../../ipc/registry';
 import type { ChannelSender } from '../../shell/types';
