@@ -75,7 +75,7 @@ function inProcess(): void {
       const middle = Math.floor(rows / 2);
       const olderMs = medianMs(() => void readTranscriptPage(store, sessionId, { ...PAGE, before: middle }), 25);
       const cut = newest.messages.find((entry) => entry.shortened)!;
-      const detailMs = medianMs(() => void readEntryDetail(store, sessionId, { id: cut.id, turn: cut.shortened!.turn }), 25);
+      const detailMs = medianMs(() => void readEntryDetail(store, sessionId, { id: cut.id, step: cut.shortened!.step }), 25);
       let wholeChars = 0;
       const wholeMs = medianMs(() => void (wholeChars = JSON.stringify(rowsToChatMessages(store.listMessages(sessionId))).length), 5, 1);
       const pageChars = JSON.stringify(newest).length;

@@ -27,7 +27,33 @@ async function turnEnded(): Promise<void> {
   }, undefined, { timeout: 30_000 });
 }
 
-const transcriptText = () => page.getByTestId('transcript').innerText();
+// The transcript draws the rows near its view, and nothing scrolls by itself: a
+// reader scrolls to what they want to read, and the rows brought into view are
+// drawn a moment after the scroll.
+async function scrollTranscript(to: 'newest' | 'oldest'): Promise<void> {
+  await page.getByTestId('transcript').evaluate((scroller, end) => {
+    scroller.scrollTop = end === 'newest' ? scroller.scrollHeight : 0;
+  }, to);
+  await page.waitForTimeout(400);
+}
+
+/** All the transcript's text, read from its oldest to its newest entries. */
+async function transcriptText(): Promise<string> {
+  const scroller = page.getByTestId('transcript');
+  await scrollTranscript('oldest');
+  const parts: string[] = [];
+  for (let step = 0; step < 50; step += 1) {
+    parts.push(await scroller.innerText());
+    const atEnd = await scroller.evaluate((element) => {
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return true;
+      element.scrollTop += element.clientHeight / 2;
+      return false;
+    });
+    if (atEnd) break;
+    await page.waitForTimeout(400);
+  }
+  return parts.join('\n');
+}
 
 beforeAll(async () => {
   harness = await buildChatHarness();
@@ -118,6 +144,7 @@ describe('the chat against the real agent', () => {
       writeFileSync(path.join(folder, 'pictures.md'), `![chart](${address}) and <img src="${address}&html=1" alt="inline">\n`);
       await send('read pictures.md');
       await turnEnded();
+      await scrollTranscript('newest');
       const links = page.getByTestId('transcript').locator('a.md-remote-image');
       await links.first().waitFor();
       expect(await links.evaluateAll((all) => all.map((link) => [link.textContent, link.getAttribute('href')]))).toEqual([
@@ -144,6 +171,6 @@ describe('the chat against the real agent', () => {
     expect(text).toContain('Please think, then read notes-missing.md');
     expect(text).toContain("I'll use the Read tool for that.");
     expect(text).toMatch(/Wrote\s*·\s*allowed\.txt/);
-    expect(await page.getByText('Thought').count()).toBeGreaterThan(0);
+    expect(text).toContain('Thought');
   });
 });

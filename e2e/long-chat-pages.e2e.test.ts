@@ -111,8 +111,10 @@ describe('a long chat in the real window', () => {
     await expect(page.getByText(`Question number ${TURNS - 11}`, { exact: true }).count()).resolves.toBe(0);
     for (let step = 0; step < 80; step++) {
       await scroller().hover();
-      await page.mouse.wheel(0, -1200);
-      await page.waitForTimeout(50);
+      // Steps shorter than the view, so every row passes through it: only the rows near the
+      // view are drawn, a moment after the scroll that brought them.
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(300);
       if ((await page.getByText(`Question number ${TURNS - 11}`, { exact: true }).count()) > 0) break;
     }
     await page.getByText(`Question number ${TURNS - 11}`, { exact: true }).waitFor({ state: 'attached', timeout: 10_000 });

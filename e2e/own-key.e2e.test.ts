@@ -164,6 +164,28 @@ async function sendInChat(text: string, answer: RegExp): Promise<void> {
   await page.getByText(answer).first().waitFor({ timeout: 30_000 });
 }
 
+/**
+ * The first reply drawn after the newest question `question` that matches `reply`. Nothing
+ * scrolls the transcript by itself and it draws only the rows near its view, so this
+ * reads at the newest entries, as a reader scrolls there.
+ */
+async function replyTo(question: string, reply: RegExp): Promise<string> {
+  const found = await page.waitForFunction(
+    ({ asked, source, flags }) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="transcript"]');
+      if (!scroller) return null;
+      scroller.scrollTop = scroller.scrollHeight;
+      const rows = [...scroller.querySelectorAll<HTMLElement>('.transcript-row')];
+      const at = rows.findLastIndex((row) => row.querySelector('.user-bubble')?.textContent === asked);
+      const pattern = new RegExp(source, flags);
+      return at < 0 ? null : (rows.slice(at + 1).map((row) => row.innerText).find((text) => pattern.test(text)) ?? null);
+    },
+    { asked: question, source: reply.source, flags: reply.flags },
+    { timeout: 30_000, polling: 200 },
+  );
+  return (await found.jsonValue()) as string;
+}
+
 async function pageVisibleText(): Promise<string> {
   return page.evaluate(() => {
     const storage = [localStorage, sessionStorage].flatMap((s) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`));
@@ -338,23 +360,19 @@ describe.skipIf(!haveKeyringTools)('own-key chats end to end', () => {
       ['unclosed tool arguments', /model_(stream_cut|unreachable|stream_malformed):/],
       ['no finish reason', /model_(stream_cut|unreachable|stream_malformed):/],
     ];
-    let seen = 0;
     const shown: string[] = [];
     for (const [text, error] of failures) {
       await composerField().fill(text);
       await composerField().press('Enter');
-      await page.getByText(/⚠️ model_\w+:/).nth(seen).waitFor({ timeout: 30_000 });
-      seen += 1;
-      const message = await page.getByText(/⚠️ model_\w+:/).nth(seen - 1).innerText();
+      const message = await replyTo(text, /⚠️ model_\w+:/);
       shown.push(`| ${text} | ${message.replace(/\s+/g, ' ')} |`);
       expect(message, text).toMatch(error);
     }
     console.log(['| provider does | the turn ends with |', '|---|---|', ...shown].join('\n'));
     // The broker is still there for the next turn.
-    const answers = await page.getByText(/Ask me to/).count();
     await composerField().fill('hello once more');
     await composerField().press('Enter');
-    await page.getByText(/Ask me to/).nth(answers).waitFor({ timeout: 30_000 });
+    await replyTo('hello once more', /Ask me to/);
 
     const everything = [app.hostStderr(), await pageVisibleText(), consoleLines.join('\n')].join('\n');
     expect(everything.includes(OPENAI_KEY)).toBe(false);

@@ -25,8 +25,11 @@ async function crossings(baseDir: string, withTsConfig: boolean): Promise<{ resu
   return { result, found: found.sort() };
 }
 
+// Reading the whole tree takes a few seconds alone, and many more beside a full parallel test run.
+const TREE_TIMEOUT_MS = 90_000;
+
 describe('layers', () => {
-  it('no module imports across a boundary it must not cross', async () => {
+  it('no module imports across a boundary it must not cross', { timeout: TREE_TIMEOUT_MS }, async () => {
     const { result, found } = await crossings(root, true);
     expect(found).toEqual([]);
     expect(result.summary.totalCruised).toBeGreaterThan(500);

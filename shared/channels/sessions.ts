@@ -21,9 +21,9 @@ export function rangeFault(range: unknown): string | null {
 /** The request's fault in words, or null for an entry that can be looked up. */
 export function entryFault(entry: unknown): string | null {
   if (typeof entry !== 'object' || entry === null) return 'entry must be an object';
-  const { id, turn } = entry as Record<string, unknown>;
+  const { id, step } = entry as Record<string, unknown>;
   if (typeof id !== 'string' || id === '') return 'entry.id must be an entry id';
-  if (!isIndex(turn)) return 'entry.turn must be a stored row index (a whole number, 0 or more)';
+  if (!isIndex(step)) return 'entry.step must be a stored row index (a whole number, 0 or more)';
   return null;
 }
 

@@ -32,16 +32,3 @@ export interface AuthUrlInfo {
   /** The state value of the browser sign-in that asked for the link; empty when absent. */
   state: string;
 }
-
-export interface EmailPayload {
-  email: string;
-}
-
-export interface CodeLoginPayload {
-  email: string;
-  code: string;
-}
-
-export interface GoogleLoginPayload {
-  credential: string;
-}

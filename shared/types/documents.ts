@@ -12,11 +12,6 @@ export interface SpaceItem {
 
 export type FavoriteResult = { ok: true; is_favorite: boolean } | { ok: false };
 
-export interface SetFavoriteRequest {
-  id: string;
-  isFavorite: boolean;
-}
-
 export interface AttachmentMeta {
   name?: string;
   ext?: string;

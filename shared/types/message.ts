@@ -108,9 +108,9 @@ export interface ChatMessage {
   shortened?: ShortenedParts;
 }
 
-/** What a page entry left out: the full lengths, and the turn to read the entry from in full. */
+/** What a page entry left out: the full lengths, and the stored row its step starts at (where it is read in full). */
 export interface ShortenedParts {
-  turn: number;
+  step: number;
   output?: number;
   thinking?: number;
 }

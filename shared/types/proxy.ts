@@ -40,20 +40,8 @@ export interface ProfileUpdate {
 
 export type AvatarImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
 
-export interface AvatarUpload {
-  bytes: Uint8Array | ArrayBuffer | number[] | { base64: string };
-  type: AvatarImageType;
-}
-
 export const MEMORY_SECTIONS = ['work_context', 'personal_context', 'top_of_mind', 'brief_history'] as const;
 export type MemorySection = (typeof MEMORY_SECTIONS)[number];
-
-export interface MemorySettingsPatch {
-  memory_enabled?: boolean;
-  chat_search_enabled?: boolean;
-}
-
-export type MemorySectionsPatch = Partial<Record<MemorySection, string | null>>;
 
 export interface MemorySettings {
   memory_enabled: boolean;

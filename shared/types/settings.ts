@@ -1,6 +1,5 @@
-// Own-key mode settings as the settings channels speak them. The shapes themselves live
-// with the provider presets; this module gathers what the settings channels answer.
-export type { ByokConfig, ByokConfiguration, ByokProvider, LlmMode } from './byok';
+// Own-key mode settings as the settings channels speak them; the shapes themselves live
+// with the provider presets in ./byok.
 
 export const LLM_MODES = ['managed', 'byo'] as const;
 

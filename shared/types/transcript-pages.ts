@@ -6,18 +6,19 @@ import type { ChatMessage } from './message';
 export const MAX_PAGE_ENTRIES = 500;
 
 /**
- * At least `entries` entries (whole turns, so sometimes a few more) that end before
- * the stored row `before`; without `before`, the newest ones.
+ * At least `entries` entries (whole steps, so sometimes a few more) that end before
+ * the stored row `before`; without `before`, the newest ones. A step is a user row, or
+ * an assistant row with the tool rows of its results after it.
  */
 export interface TranscriptRange {
   before?: number;
   entries: number;
 }
 
-/** One entry in full, named by its id and the turn it was read from (`ChatMessage.shortened.turn`). */
+/** One entry in full, named by its id and the step it was read from (`ChatMessage.shortened.step`). */
 export interface EntryDetailRequest {
   id: string;
-  turn: number;
+  step: number;
 }
 
 /** What "session.getMessages" takes besides the session: the whole transcript when neither part is named. */

@@ -21,10 +21,6 @@ export interface WorkspaceTarget {
   relPath: string;
 }
 
-export interface WriteFileRequest extends WorkspaceTarget {
-  content: string;
-}
-
 /**
  * The bytes of a document or uploaded file as they cross from the page: a byte array,
  * an array of byte values, or `{base64}` text.

@@ -61,15 +61,15 @@ describe('"session.getMessages" in parts', () => {
   it('answers one entry in full, and a clear failure for one that is not there', async () => {
     const { sessionId, call } = setUp(5000);
     const page = (await call({ sessionId, range: { entries: 2 } })) as {
-      result: { messages: Array<{ id: string; shortened?: { turn: number } }> };
+      result: { messages: Array<{ id: string; shortened?: { step: number } }> };
     };
     const tool = page.result.messages[1];
-    expect(tool.shortened).toEqual({ turn: 87, output: 5000 });
-    const detail = (await call({ sessionId, entry: { id: tool.id, turn: tool.shortened!.turn } })) as {
+    expect(tool.shortened).toEqual({ step: 88, output: 5000 });
+    const detail = (await call({ sessionId, entry: { id: tool.id, step: tool.shortened!.step } })) as {
       result: { messages: Array<{ toolResult: { output: string } }> };
     };
     expect(detail.result.messages[0].toolResult.output).toHaveLength(5000);
-    expect(await call({ sessionId, entry: { id: 'missing', turn: 87 } })).toEqual({
+    expect(await call({ sessionId, entry: { id: 'missing', step: 88 } })).toEqual({
       error: { code: 'not_found', message: 'This chat holds no such entry.' },
     });
   });
@@ -77,8 +77,8 @@ describe('"session.getMessages" in parts', () => {
   it.each([
     [{ range: { entries: 0 } }, 'range.entries must be a whole number from 1 to 500'],
     [{ range: { entries: 10, before: -3 } }, 'range.before must be a stored row index (a whole number, 0 or more)'],
-    [{ entry: { id: '', turn: 0 } }, 'entry.id must be an entry id'],
-    [{ range: { entries: 1 }, entry: { id: 'x', turn: 0 } }, 'ask for a range or an entry, not both'],
+    [{ entry: { id: '', step: 0 } }, 'entry.id must be an entry id'],
+    [{ range: { entries: 1 }, entry: { id: 'x', step: 0 } }, 'ask for a range or an entry, not both'],
   ])('refuses %j: "%s"', async (part, message) => {
     const { sessionId, call } = setUp();
     expect(await call({ sessionId, ...part })).toEqual({ error: { code: 'invalid_payload', message } });
@@ -86,7 +86,7 @@ describe('"session.getMessages" in parts', () => {
 
   it.each([
     ['a range', { range: { entries: 10 } }],
-    ['an entry', { entry: { id: 't1', turn: 3 } }],
+    ['an entry', { entry: { id: 't1', step: 3 } }],
   ])("answers %s of another user's session with a refusal, reading nothing", async (_label, part) => {
     const { db, sessionId, call } = setUp();
     db.setCurrentUser('u2');

@@ -233,14 +233,14 @@ export class SessionsDb {
     return this.sql.listMessagesBetween.all(sessionId, from, to) as MessageRecord[];
   }
 
-  /** Indexes of the user rows (where turns start) before `before`, newest first. */
-  turnStartsBefore(sessionId: string, before: number, limit: number): number[] {
-    return this.sql.turnStartsBefore.all(sessionId, before, limit) as number[];
+  /** Indexes of the rows before `before` where steps start (every row but a tool row), newest first. */
+  stepStartsBefore(sessionId: string, before: number, limit: number): number[] {
+    return this.sql.stepStartsBefore.all(sessionId, before, limit) as number[];
   }
 
-  /** The index of the first user row after `after`, or null. */
-  nextTurnStart(sessionId: string, after: number): number | null {
-    return (this.sql.nextTurnStart.get(sessionId, after) as number | null) ?? null;
+  /** The index of the first row after `after` that starts a step, or null. */
+  nextStepStart(sessionId: string, after: number): number | null {
+    return (this.sql.nextStepStart.get(sessionId, after) as number | null) ?? null;
   }
 
   firstMessageIndex(sessionId: string): number | null {

@@ -14,7 +14,7 @@ import {
 
 const json = (blocks: unknown[]) => JSON.stringify(blocks);
 
-/** A turn: the user's question, an answer with reasoning and one tool call, its result, and a closing answer. */
+/** A step: the user's question, an answer with reasoning and one tool call, its result, and a closing answer. */
 function turn(n: number, outputChars = 50): NewMessage[] {
   return [
     { role: 'user', content_json: json([{ type: 'text', text: `question ${n}` }]) },
@@ -54,50 +54,65 @@ function readAllPages(db: SessionsDb, sessionId: string, entries: number): { pag
   }
   const full = pages
     .flat()
-    .map((entry) => (entry.shortened ? readEntryDetail(db, sessionId, { id: entry.id, turn: entry.shortened.turn })! : entry));
+    .map((entry) => (entry.shortened ? readEntryDetail(db, sessionId, { id: entry.id, step: entry.shortened.step })! : entry));
   return { pages, full };
 }
 
 describe('a transcript read in pages', () => {
-  it('opens at the newest whole turns, with at least the entries asked for', () => {
+  it('opens at the newest whole steps, with at least the entries asked for', () => {
     const { db, sessionId } = storeWith(40);
     const page = readTranscriptPage(db, sessionId, { entries: 10 });
-    // Each turn makes four entries: the question, the answer, the tool call, the closing answer.
-    expect(page.messages).toHaveLength(12);
-    expect(page.messages[0]).toMatchObject({ role: 'user', text: 'question 37' });
+    // Each turn makes four entries in three steps: the question; the answer with its tool call and result; the closing answer.
+    expect(page.messages).toHaveLength(11);
+    expect(page.messages[0]).toMatchObject({ role: 'assistant', text: 'looking 37' });
+    expect(page.messages[1]).toMatchObject({ role: 'tool', id: 'tool-37', toolResult: { output: expect.stringMatching(/^37:x+$/) } });
     expect(page.messages.at(-1)).toMatchObject({ role: 'assistant', text: 'answer 39' });
-    expect(page.older).toBe(37 * 4);
+    expect(page.older).toBe(37 * 4 + 1);
+  });
+
+  it('reads one long turn of many model calls in pages too', () => {
+    const { db, sessionId } = storeWith(0);
+    const steps: NewMessage[] = [{ role: 'user', content_json: json([{ type: 'text', text: 'one long task' }]) }];
+    for (let n = 0; n < 200; n++) steps.push(...turn(n).slice(1, 3));
+    db.appendMessages(sessionId, steps);
+    const page = readTranscriptPage(db, sessionId, { entries: 10 });
+    expect(page.messages).toHaveLength(10);
+    expect(page.older).toBe(1 + 195 * 2);
+    expect(readAllPages(db, sessionId, 10).full).toEqual(rowsToChatMessages(db.listMessages(sessionId)));
   });
 
   it.each([
-    ['short turns', 1],
+    ['single steps', 1],
     ['pages of a few turns', 9],
     ['pages larger than the chat', 500],
   ])('in %s, pages put together are the whole transcript, as it replays whole', (_label, entries) => {
-    const lead: NewMessage[] = [{ role: 'assistant', content_json: json([{ type: 'text', text: 'stored before any question' }]) }];
+    const lead: NewMessage[] = [
+      { role: 'tool', content_json: json([{ type: 'tool_result', tool_use_id: 'nobody', content: 'a result stored first' }]) },
+      { role: 'assistant', content_json: json([{ type: 'text', text: 'stored before any question' }]) },
+    ];
     const { db, sessionId } = storeWith(23, lead);
     const { full } = readAllPages(db, sessionId, entries);
     expect(full).toEqual(rowsToChatMessages(db.listMessages(sessionId)));
   });
 
-  it('cuts long tool outputs and reasoning and marks them; the entry reads in full from its turn', () => {
+  it('cuts long tool outputs and reasoning and marks them; the entry reads in full from its step', () => {
     const { db, sessionId } = storeWith(4);
     const page = readTranscriptPage(db, sessionId, { entries: 500 });
     const tool = page.messages.find((entry) => entry.id === 'tool-0')!;
-    expect(tool.shortened).toEqual({ turn: 0, output: 9000 });
+    expect(tool.shortened).toEqual({ step: 1, output: 9000 });
     expect((tool.toolResult!.output as string).length).toBeLessThanOrEqual(OUTPUT_PREVIEW_CHARS);
     const reasoning = page.messages.find((entry) => entry.role === 'assistant' && entry.shortened?.thinking)!;
     expect(reasoning.thinking!.length).toBeLessThanOrEqual(THINKING_PREVIEW_CHARS);
-    const full = readEntryDetail(db, sessionId, { id: tool.id, turn: tool.shortened!.turn })!;
+    const full = readEntryDetail(db, sessionId, { id: tool.id, step: tool.shortened!.step })!;
     expect(full.shortened).toBeUndefined();
     expect(full.toolResult!.output).toHaveLength(9000);
     expect(page.messages.find((entry) => entry.id === 'tool-1')!.shortened).toBeUndefined();
   });
 
-  it('finds no entry in a turn that does not hold it', () => {
+  it('finds no entry in a step that does not hold it', () => {
     const { db, sessionId } = storeWith(3);
-    expect(readEntryDetail(db, sessionId, { id: 'tool-2', turn: 0 })).toBeNull();
-    expect(readEntryDetail(db, sessionId, { id: 'tool-2', turn: 8 })?.id).toBe('tool-2');
+    expect(readEntryDetail(db, sessionId, { id: 'tool-2', step: 8 })).toBeNull();
+    expect(readEntryDetail(db, sessionId, { id: 'tool-2', step: 9 })?.id).toBe('tool-2');
   });
 
   it('reads an empty chat, and a range before its first row, as one empty page', () => {
@@ -129,8 +144,8 @@ describe('a range or an entry that cannot be read', () => {
 
   it.each([
     ['x', 'entry must be an object'],
-    [{ turn: 0 }, 'entry.id must be an entry id'],
-    [{ id: 'a', turn: Number.NaN }, 'entry.turn must be a stored row index (a whole number, 0 or more)'],
+    [{ step: 0 }, 'entry.id must be an entry id'],
+    [{ id: 'a', step: Number.NaN }, 'entry.step must be a stored row index (a whole number, 0 or more)'],
   ])('entry %j: %s', (entry, fault) => {
     expect(entryFault(entry)).toBe(fault);
   });
@@ -138,6 +153,6 @@ describe('a range or an entry that cannot be read', () => {
   it('accepts the forms it reads', () => {
     expect(rangeFault({ entries: 60 })).toBeNull();
     expect(rangeFault({ entries: 1, before: 0 })).toBeNull();
-    expect(entryFault({ id: 'tool-1', turn: 4 })).toBeNull();
+    expect(entryFault({ id: 'tool-1', step: 4 })).toBeNull();
   });
 });

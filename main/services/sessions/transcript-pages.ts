@@ -1,7 +1,9 @@
 // A stored transcript read in parts, so a long chat opens at the cost of what is
-// shown: a page of whole turns read backwards from a row, and one entry read in
-// full. A page holds whole turns because a turn's tool results are stored within
-// it, so each turn replays exactly as it does in the whole transcript. Page entries
+// shown: a page of whole steps read backwards from a row, and one entry read in
+// full. A step is a user row, or an assistant row with the tool rows after it: a
+// model call's results are stored right after its own row, in the same write, so
+// each step replays exactly as it does in the whole transcript, and one long turn
+// of many model calls still reads in pages. Page entries
 // carry only the start of long tool outputs and reasoning; the card asks for the
 // rest when it is opened.
 import type { ChatMessage, ShortenedParts } from '../../../shared/types/message';
@@ -9,7 +11,7 @@ import { type EntryDetailRequest, type TranscriptPage, type TranscriptRange } fr
 import type { SessionsDb } from './db';
 import { rowsToChatMessages } from './replay';
 
-export type TranscriptPageStore = Pick<SessionsDb, 'listMessagesBetween' | 'turnStartsBefore' | 'nextTurnStart' | 'firstMessageIndex'>;
+export type TranscriptPageStore = Pick<SessionsDb, 'listMessagesBetween' | 'stepStartsBefore' | 'nextStepStart' | 'firstMessageIndex'>;
 
 /** A tool output longer than this is cut in a page entry. */
 export const OUTPUT_PREVIEW_CHARS = 2000;
@@ -17,7 +19,7 @@ export const OUTPUT_PREVIEW_CHARS = 2000;
 export const THINKING_PREVIEW_CHARS = 600;
 
 const OPEN_END = Number.MAX_SAFE_INTEGER;
-const TURNS_PER_READ = 32;
+const STEPS_PER_READ = 32;
 
 export { entryFault, rangeFault } from '../../../shared/channels/sessions';
 
@@ -32,12 +34,12 @@ function cutText(text: string, limit: number): string {
 }
 
 /** The entry as a page carries it: long tool output and reasoning cut, marked with their full lengths. */
-export function shortenEntry(entry: ChatMessage, turn: number): ChatMessage {
+export function shortenEntry(entry: ChatMessage, step: number): ChatMessage {
   const output = entry.toolResult?.output;
   const longOutput = typeof output === 'string' && output.length > OUTPUT_PREVIEW_CHARS;
   const longThinking = typeof entry.thinking === 'string' && entry.thinking.length > THINKING_PREVIEW_CHARS;
   if (!longOutput && !longThinking) return entry;
-  const shortened: ShortenedParts = { turn };
+  const shortened: ShortenedParts = { step };
   const cut: ChatMessage = { ...entry, shortened };
   if (longOutput && entry.toolResult) {
     shortened.output = output.length;
@@ -50,41 +52,41 @@ export function shortenEntry(entry: ChatMessage, turn: number): ChatMessage {
   return cut;
 }
 
-function turnEntries(store: TranscriptPageStore, sessionId: string, from: number, to: number): ChatMessage[] {
+function stepEntries(store: TranscriptPageStore, sessionId: string, from: number, to: number): ChatMessage[] {
   return rowsToChatMessages(store.listMessagesBetween(sessionId, from, to)).map((entry) => shortenEntry(entry, from));
 }
 
-/** Whole turns, read backwards from `range.before`, until they hold at least `range.entries` entries. */
+/** Whole steps, read backwards from `range.before`, until they hold at least `range.entries` entries. */
 export function readTranscriptPage(store: TranscriptPageStore, sessionId: string, range: TranscriptRange): TranscriptPage {
-  const turns: ChatMessage[][] = [];
+  const steps: ChatMessage[][] = [];
   let count = 0;
   let start = range.before ?? OPEN_END;
-  let reachedFirstTurn = false;
-  while (count < range.entries && !reachedFirstTurn) {
-    const starts = store.turnStartsBefore(sessionId, start, TURNS_PER_READ);
-    reachedFirstTurn = starts.length < TURNS_PER_READ;
-    for (const turn of starts) {
-      const entries = turnEntries(store, sessionId, turn, start);
-      turns.push(entries);
+  let reachedFirstStep = false;
+  while (count < range.entries && !reachedFirstStep) {
+    const starts = store.stepStartsBefore(sessionId, start, STEPS_PER_READ);
+    reachedFirstStep = starts.length < STEPS_PER_READ;
+    for (const step of starts) {
+      const entries = stepEntries(store, sessionId, step, start);
+      steps.push(entries);
       count += entries.length;
-      start = turn;
+      start = step;
       if (count >= range.entries) {
-        reachedFirstTurn = false;
+        reachedFirstStep = false;
         break;
       }
     }
   }
   const first = store.firstMessageIndex(sessionId);
-  // Rows stored ahead of the first user turn read as one turn of their own.
-  if (reachedFirstTurn && first !== null && first < start) {
-    turns.push(turnEntries(store, sessionId, first, start));
+  // Tool rows stored ahead of any other row read as one step of their own.
+  if (reachedFirstStep && first !== null && first < start) {
+    steps.push(stepEntries(store, sessionId, first, start));
     start = first;
   }
-  return { messages: turns.reverse().flat(), older: first !== null && first < start ? start : null };
+  return { messages: steps.reverse().flat(), older: first !== null && first < start ? start : null };
 }
 
-/** One entry in full, read from its turn; null when the turn holds no such entry. */
+/** One entry in full, read from its step; null when the step holds no such entry. */
 export function readEntryDetail(store: TranscriptPageStore, sessionId: string, request: EntryDetailRequest): ChatMessage | null {
-  const end = store.nextTurnStart(sessionId, request.turn) ?? OPEN_END;
-  return rowsToChatMessages(store.listMessagesBetween(sessionId, request.turn, end)).find((entry) => entry.id === request.id) ?? null;
+  const end = store.nextStepStart(sessionId, request.step) ?? OPEN_END;
+  return rowsToChatMessages(store.listMessagesBetween(sessionId, request.step, end)).find((entry) => entry.id === request.id) ?? null;
 }

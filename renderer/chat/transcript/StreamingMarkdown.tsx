@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MarkdownContent, MarkdownView } from '../markdown/MarkdownView';
 import { chatMarkdownComponents } from '../markdown/chat-components';
 import { revealedLength } from './reveal';
@@ -12,6 +12,27 @@ export interface StreamingMarkdownProps {
   cacheKey?: string;
 }
 
+/** A drawing of the growing text cheaper than this goes out every frame. */
+const CHEAP_DRAW_MS = 4;
+/** The longest pause between two drawings of a costly growing text. */
+const LONGEST_PAUSE_MS = 100;
+
+/**
+ * How long to wait after a drawing that took `cost` ms before the next one: the
+ * growing block is drawn afresh each time, and once that is costly (one long
+ * paragraph) drawing it every frame would take the frames from typing and
+ * scrolling. Waiting three times the cost keeps it to a quarter of the time.
+ */
+export function pauseAfterDrawing(cost: number): number {
+  return cost < CHEAP_DRAW_MS ? 0 : Math.min(3 * cost, LONGEST_PAUSE_MS);
+}
+
+/** Whether a key press or click waits to be handled (where the page can tell). */
+function inputWaiting(): boolean {
+  const scheduling = (navigator as Navigator & { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
 /**
  * Draws an answer while it streams, revealing it at a steady pace. The reveal loop
  * keeps running while deltas extend the text: restarting it on every delta would
@@ -22,6 +43,7 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
   const shownRef = useRef(shown);
   const latestRef = useRef(content);
   const loop = useRef<{ handle: number; lastTime: number } | null>(null);
+  const drawing = useRef({ startedAt: 0, cost: 0, lastAt: -Infinity, text: '' });
 
   const show = (text: string) => {
     shownRef.current = text;
@@ -56,9 +78,11 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
       }
       if (state.lastTime === 0) {
         state.lastTime = timestamp;
-      } else {
+      } else if (timestamp - drawing.current.lastAt >= pauseAfterDrawing(drawing.current.cost) && !inputWaiting()) {
+        // A frame left out keeps last time, so the reveal keeps its pace over the pause.
         const end = revealedLength(shownLength, latest, timestamp - state.lastTime);
         if (end > shownLength) {
+          drawing.current.lastAt = timestamp;
           show(latest.slice(0, end));
           state.lastTime = timestamp;
         }
@@ -69,6 +93,15 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
   }, [content, isStreaming]);
 
   useEffect(() => stopLoop, []);
+
+  // What drawing more of the growing text costs, from this render to its layout
+  // (a render for a delta alone draws nothing new).
+  if (isStreaming) drawing.current.startedAt = performance.now();
+  useLayoutEffect(() => {
+    if (!isStreaming || shown === drawing.current.text) return;
+    drawing.current.text = shown;
+    drawing.current.cost = performance.now() - drawing.current.startedAt;
+  });
 
   if (!isStreaming) {
     // Only the whole text is kept: a text still being revealed is drawn afresh.

@@ -1,10 +1,13 @@
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../../shared/types/message';
 import { isFailureBubble } from '../../store/entry-ids';
 import type { PendingPermission, TurnActivity } from '../../store/sdk-message-reducer';
 import { PermissionRequestMessage } from '../cards/PermissionRequestMessage';
+import { drawWhenIdle } from './idle-draw';
 import { MessageRow } from './MessageRow';
+import { estimateRowSize } from './row-size';
 import { ThinkingContent } from './ThinkingContent';
 import '../chat.css';
 
@@ -15,15 +18,22 @@ export interface TranscriptListProps {
   renderAfterMessage?: (message: ChatMessage) => ReactNode;
   /** The scroller's test id; each comparison column names its own. */
   scrollerTestId?: string;
-  /** Called when the user scrolls near the top of the loaded entries (the chat may hold older ones). */
+  /**
+   * Called when the user scrolls near the top of the entries given, and when entries
+   * change while the view is still near their top (a part that does not fill the
+   * view). Entries added in front keep the rows in view where they are.
+   */
   onNearTop?: () => void;
 }
 
-// Short transcripts are drawn whole; longer ones draw only the rows near the view,
-// so opening a long chat or streaming into it stays cheap.
-const DRAW_WHOLE_UP_TO = 60;
-/** How close to the top, in pixels, counts as near it. */
-const NEAR_TOP_PX = 600;
+/** The space below each row, part of the row's measured height. */
+const ROW_GAP = 10;
+/** How far from the top of the entries given the view counts as near it. */
+const NEAR_TOP_PX = 800;
+/** How long after a chat opens its own scrolls still count as the opening. */
+const OPENING_MS = 500;
+/** The view height assumed while the page has no layout to report one (a hidden or not yet laid out scroller). */
+const FALLBACK_VIEW_HEIGHT = 800;
 
 function streamingIndex(messages: ChatMessage[], activity: TurnActivity | undefined): number {
   const busy = (activity?.pendingTurns ?? 0) > 0;
@@ -41,17 +51,138 @@ export function rowKeys(messages: ChatMessage[]): string[] {
   });
 }
 
-function Row({ message, streaming, after }: { message: ChatMessage; streaming: boolean; after?: (m: ChatMessage) => ReactNode }) {
+/** The scroller's size, or a stand-in height while it has none. */
+function observeViewRect(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) =>
+    report(rect.height > 0 ? rect : { width: rect.width, height: (typeof window !== 'undefined' && window.innerHeight) || FALLBACK_VIEW_HEIGHT }),
+  );
+}
+
+/** The rows' keys, the same list as long as they do not change: the list re-measures its rows when they do. */
+function useStableKeys(messages: ChatMessage[]): string[] {
+  const held = useRef<string[]>([]);
+  return useMemo(() => {
+    const next = rowKeys(messages);
+    const same = next.length === held.current.length && next.every((key, index) => key === held.current[index]);
+    if (!same) held.current = next;
+    return held.current;
+  }, [messages]);
+}
+
+interface RowProps {
+  message: ChatMessage;
+  streaming: boolean;
+  after?: (message: ChatMessage) => ReactNode;
+  /** The row's height as the list holds it, for the stand-in drawn until the row is. */
+  height: number;
+  /** Read once, when the row mounts: whether it came into view by a scroll. */
+  cameByScroll: () => boolean;
+}
+
+/**
+ * One row. A row that comes into view during a scroll first stands in as an empty
+ * box of the height the list holds for it, and is drawn in idle time after the
+ * scroll event. Memoised: a delta of the streaming row does not draw finished rows.
+ */
+const Row = memo(function Row({ message, streaming, after, height, cameByScroll }: RowProps) {
+  const [drawn, setDrawn] = useState(() => !cameByScroll());
+  useEffect(() => {
+    if (drawn) return undefined;
+    return drawWhenIdle(() => flushSync(() => setDrawn(true)));
+  }, [drawn]);
+  if (!drawn) return <div className="transcript-row-standin" aria-hidden="true" style={{ height: Math.max(0, height - ROW_GAP) }} />;
   return (
     <div className="transcript-row" data-role={message.role}>
       <MessageRow message={message} streaming={streaming} />
       {after ? after(message) : null}
     </div>
   );
+});
+
+interface RowsProps {
+  scroller: HTMLDivElement;
+  messages: ChatMessage[];
+  streaming: number;
+  after?: (message: ChatMessage) => ReactNode;
+  onNearTop?: () => void;
+}
+
+/** The rows near the view; mounted once the chat has entries, so it opens at its newest ones. */
+function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsProps) {
+  const keys = useStableKeys(messages);
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  const messagesRef = useRef(messages);
+  messagesRef.current = messages;
+  const estimate = useCallback((index: number) => estimateRowSize(messagesRef.current[index]) + ROW_GAP, []);
+
+  // The streaming row stays drawn while the user reads elsewhere: drawn anew, its reveal would start over.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (streaming < 0 || indexes.includes(streaming)) return indexes;
+      return [...indexes, streaming].sort((a, b) => a - b);
+    },
+    [streaming],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller,
+    estimateSize: estimate,
+    overscan: 4,
+    rangeExtractor,
+    getItemKey,
+    observeElementRect: observeViewRect,
+    // Starting at the end draws the newest rows first rather than the oldest.
+    initialOffset: (instance) => instance.getTotalSize(),
+    // Entries put in front keep the row at the top of the view where it is. Sitting
+    // at the very end does not make the view follow a growing row: the user scrolls.
+    anchorTo: 'end',
+    scrollEndThreshold: -1,
+  });
+
+  // A chat opens at its newest entries, once; entries added later never move the view.
+  const openingUntil = useRef(0);
+  useLayoutEffect(() => {
+    openingUntil.current = performance.now() + OPENING_MS;
+    scroller.scrollTop = scroller.scrollHeight;
+    virtualizer.scrollToIndex(messagesRef.current.length - 1, { align: 'end' });
+    // Only when it mounts: its owner mounts it when the chat's first entries arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const cameByScroll = useCallback(() => virtualizer.isScrolling && performance.now() > openingUntil.current, [virtualizer]);
+
+  const nearTop = useRef(onNearTop);
+  nearTop.current = onNearTop;
+  useEffect(() => {
+    const onScroll = () => {
+      if (scroller.scrollTop <= NEAR_TOP_PX) nearTop.current?.();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  const askedWith = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (keys[0] === askedWith.current || scroller.scrollTop > NEAR_TOP_PX) return;
+    askedWith.current = keys[0];
+    nearTop.current?.();
+  }, [keys, scroller]);
+
+  return (
+    <div className="transcript-virtual" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="transcript-virtual-row" style={{ transform: `translateY(${item.start}px)` }}>
+          <Row message={messages[item.index]} streaming={item.index === streaming} after={after} height={item.size} cameByScroll={cameByScroll} />
+        </div>
+      ))}
+    </div>
+  );
 }
 
 export function TranscriptList({ messages, pendings = [], turnActivity, renderAfterMessage, scrollerTestId = 'transcript', onNearTop }: TranscriptListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  // Held in state: the rows need the scroller in hand when they mount.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const streaming = streamingIndex(messages, turnActivity);
   const busy = (turnActivity?.pendingTurns ?? 0) > 0;
   // A failure bubble is no answer: a turn still running below one (a retry after a
@@ -59,67 +190,13 @@ export function TranscriptList({ messages, pendings = [], turnActivity, renderAf
   const last = messages[messages.length - 1];
   const lastIsAssistant = last?.role === 'assistant' && !isFailureBubble(last);
   const showIndicator = busy && !lastIsAssistant && turnActivity?.phase !== 'awaiting_permission';
-  const virtual = messages.length > DRAW_WHOLE_UP_TO;
-  const keys = useMemo(() => rowKeys(messages), [messages]);
-
-  const virtualizer = useVirtualizer({
-    count: virtual ? messages.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 96,
-    overscan: 6,
-    getItemKey: (index) => keys[index] ?? index,
-  });
-
-  // A chat opens at its newest entries. That happens once, when its first entries
-  // arrive; entries added later never move the view, the user scrolls.
-  const openedAtEnd = useRef(false);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (openedAtEnd.current || messages.length === 0 || !element) return;
-    openedAtEnd.current = true;
-    if (virtual) virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
-    else element.scrollTop = element.scrollHeight;
-  }, [messages.length, virtual, virtualizer]);
-
-  // Older entries put in front keep the rows in view where they were: the view moves down
-  // by the height they added above it (as the view stood when the user last scrolled).
-  const firstKey = keys[0];
-  const anchor = useRef<{ key: string | undefined; height: number; top: number } | null>(null);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    const before = anchor.current;
-    if (!element || !before || before.key === undefined || before.key === firstKey) return;
-    anchor.current = null;
-    if (keys.includes(before.key)) element.scrollTop = before.top + (element.scrollHeight - before.height);
-  }, [firstKey, keys]);
-
-  // A first page too short to scroll is near the top already.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element && onNearTop && openedAtEnd.current && element.scrollHeight <= element.clientHeight) onNearTop();
-  }, [messages.length, onNearTop]);
-
-  const nearTop = () => {
-    const element = scroller.current;
-    if (!element || !onNearTop || !openedAtEnd.current) return;
-    anchor.current = { key: firstKey, height: element.scrollHeight, top: element.scrollTop };
-    if (element.scrollTop < NEAR_TOP_PX) onNearTop();
-  };
 
   return (
-    <div className="transcript-scroller" ref={scroller} data-testid={scrollerTestId} onScroll={nearTop}>
+    <div className="transcript-scroller" ref={setScroller} data-testid={scrollerTestId}>
       <div className="transcript">
-        {virtual ? (
-          <div className="transcript-virtual" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="transcript-virtual-row" style={{ transform: `translateY(${item.start}px)` }}>
-                <Row message={messages[item.index]} streaming={item.index === streaming} after={renderAfterMessage} />
-              </div>
-            ))}
-          </div>
-        ) : (
-          messages.map((message, index) => <Row key={keys[index]} message={message} streaming={index === streaming} after={renderAfterMessage} />)
-        )}
+        {scroller && messages.length > 0 ? (
+          <VirtualRows scroller={scroller} messages={messages} streaming={streaming} after={renderAfterMessage} onNearTop={onNearTop} />
+        ) : null}
         {showIndicator ? <ThinkingContent label={turnActivity?.phase === 'working' ? 'Working…' : 'Thinking…'} /> : null}
         {pendings.map((request) => (
           <PermissionRequestMessage key={request.request_id} request={request} />

@@ -35,8 +35,8 @@ function shown(message: ChatMessage) {
 
 describe('a card of an entry a page carried cut', () => {
   it.each([
-    ['a tool card', tool({ turn: 0, output: 9000 }), /Ran/],
-    ['the reasoning', reasoning({ turn: 3, thinking: 5000 }), /Thought/],
+    ['a tool card', tool({ step: 0, output: 9000 }), /Ran/],
+    ['the reasoning', reasoning({ step: 3, thinking: 5000 }), /Thought/],
   ])('asks for the entry in full when %s opens, not when it closes', (_label, message, header) => {
     const loadFull = shown(message);
     const button = screen.getByRole('button', { name: header });
@@ -49,7 +49,7 @@ describe('a card of an entry a page carried cut', () => {
   it.each([
     ['a tool card with its whole output', tool(), /Ran/],
     ['reasoning shown whole', reasoning(), /Thought/],
-    ['reasoning of an entry whose tool output alone was cut', reasoning({ turn: 3, output: 10 }), /Thought/],
+    ['reasoning of an entry whose tool output alone was cut', reasoning({ step: 3, output: 10 }), /Thought/],
   ])('asks for nothing when %s opens', (_label, message, header) => {
     const loadFull = shown(message);
     fireEvent.click(screen.getByRole('button', { name: header }));

@@ -1,5 +1,6 @@
 import { Check, ExternalLink } from 'lucide-react';
 import { useState } from 'react';
+import type { SubscriptionAction } from '../../../shared/types/proxy';
 import { AccountStatus } from '../kit/AccountErrorAlert';
 import { openExternalChecked } from '../kit/open-external-checked';
 import { SettingsDialog } from '../kit/SettingsDialog';
@@ -23,8 +24,6 @@ import {
   type PlanButton,
 } from './subscription-state';
 import './plans.css';
-
-type SubscriptionAction = 'checkout' | 'portal' | 'sync';
 
 /** The current plan and the plans on offer; payment happens on the provider's pages only. */
 export function SubscriptionSettings() {

@@ -38,7 +38,7 @@ function fakeHost(count: number) {
           ? {
               ...entry,
               toolResult: { ...entry.toolResult, output: 'full' },
-              shortened: { turn: Number(entry.id.split('-')[1]), output: 99 },
+              shortened: { step: Number(entry.id.split('-')[1]), output: 99 },
             }
           : entry,
       );
@@ -128,13 +128,13 @@ describe('a long chat read in pages', () => {
   it('replaces a cut entry with the full one when its card opens, once', async () => {
     await open(10);
     const before = store.getState().messagesBySession.s1!;
-    expect(before.find((entry) => entry.id === 'tool-9')).toMatchObject({ shortened: { turn: 9 }, toolResult: { output: 'full' } });
+    expect(before.find((entry) => entry.id === 'tool-9')).toMatchObject({ shortened: { step: 9 }, toolResult: { output: 'full' } });
     await Promise.all([store.getState().loadFullEntry('s1', 'tool-9'), store.getState().loadFullEntry('s1', 'tool-9')]);
     const after = store.getState().messagesBySession.s1!;
     const full = after.find((entry) => entry.id === 'tool-9')!;
     expect(full.toolResult?.output).toBe('full output 9');
     expect(full).not.toHaveProperty('shortened');
-    expect(host.asked.filter((part) => part.entry)).toEqual([{ entry: { id: 'tool-9', turn: 9 } }]);
+    expect(host.asked.filter((part) => part.entry)).toEqual([{ entry: { id: 'tool-9', step: 9 } }]);
     // Every other entry is the same object as before, so no other row draws again.
     expect(after.filter((entry, i) => entry !== before[i]).map((entry) => entry.id)).toEqual(['tool-9']);
     await store.getState().loadFullEntry('s1', 'tool-9');

@@ -81,7 +81,7 @@ export const createTranscriptPagesSlice =
         if (!cut?.shortened || loadingFull.has(key)) return;
         loadingFull.add(key);
         try {
-          const reply = asPage(await deps.bridge().sessions.getMessages(sessionId, { entry: { id: entryId, turn: cut.shortened.turn } }));
+          const reply = asPage(await deps.bridge().sessions.getMessages(sessionId, { entry: { id: entryId, step: cut.shortened.step } }));
           const full = reply.messages[0];
           if (!full || full.id !== entryId) return;
           set((state) => {

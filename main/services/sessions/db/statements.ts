@@ -44,10 +44,10 @@ export function prepareStatements(db: Database.Database) {
       `SELECT ${MESSAGE_COLUMNS}, refusal_code FROM messages
        WHERE session_id = ? AND idx >= ? AND idx < ? ORDER BY idx, rowid`,
     ),
-    turnStartsBefore: db.prepare(
-      `SELECT idx FROM messages WHERE session_id = ? AND idx < ? AND role = 'user' ORDER BY idx DESC LIMIT ?`,
+    stepStartsBefore: db.prepare(
+      `SELECT idx FROM messages WHERE session_id = ? AND idx < ? AND role <> 'tool' ORDER BY idx DESC LIMIT ?`,
     ).pluck(),
-    nextTurnStart: db.prepare(`SELECT MIN(idx) FROM messages WHERE session_id = ? AND idx > ? AND role = 'user'`).pluck(),
+    nextStepStart: db.prepare(`SELECT MIN(idx) FROM messages WHERE session_id = ? AND idx > ? AND role <> 'tool'`).pluck(),
     firstMessageIndex: db.prepare('SELECT MIN(idx) FROM messages WHERE session_id = ?').pluck(),
     markRefused: db.prepare(`UPDATE messages SET refusal_code = ? WHERE session_id = ? AND idx = ? AND role = 'user'`),
     listPermissions: db.prepare(
