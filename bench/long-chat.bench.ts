@@ -13,7 +13,7 @@
 //
 // Figures:
 // - open: each chat by a click on its row in the sidebar, on a freshly loaded page
-//   that has shown a short chat first.
+//   that has shown a short chat holding every kind of content first.
 //   Click -> first rows painted (the click event's time to the frame after the first
 //   drawn transcript row), the longest main-thread task and total blocking time from a
 //   trace of the page's renderer (every task, the bridge's replies included) and from
@@ -36,13 +36,14 @@ import { launchApp, signIn, type LaunchedApp } from '../e2e/helpers/app';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { findBrowser } from '../main/shell/browser-path';
 import { HOST_INSPECTOR_OPTION, HostInspector, type HostMemory } from './host-inspector';
-import { seedChatStore, type SeededChat } from './long-chat-generator';
+import { seedChatStore, warmUpRows, type SeededChat } from './long-chat-generator';
 
 const RUNS = Number(process.env.BREVLIN_BENCH_RUNS) || 5;
 const TRACE_DIR = process.env.BREVLIN_BENCH_TRACE_DIR || null;
 const PARTS = new Set((process.env.BREVLIN_BENCH_PARTS || 'open,scroll,typing').split(',').map((part) => part.trim()));
-// Opened first after each page load, so the figures are those of a window that has drawn a chat before.
-const WARM_UP: SeededChat = { title: 'A short earlier chat', rowCount: 4, seed: 4 };
+// Opened first after each page load, so the figures are those of a window that has drawn
+// each kind of content before (and not the first use of the highlighter's grammars).
+const WARM_UP: SeededChat = { title: 'A short earlier chat', rowCount: 4, seed: 4, rows: warmUpRows() };
 const CHATS: SeededChat[] = [
   { title: 'Long chat of 12 rows', rowCount: 12, seed: 12 },
   { title: 'Long chat of 2,000 rows', rowCount: 2_000, seed: 2_000 },
