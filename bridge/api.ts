@@ -24,6 +24,7 @@ import type {
 } from '../shared/types/projects';
 import type { AttachFileRequest } from '../shared/types/workspace';
 import type { TranscriptPart } from '../shared/types/transcript-pages';
+import type { TranscriptReply } from '../shared/channels/sessions';
 
 export type Unsubscribe = () => void;
 /** The page may leave the chat and locale unset as null as well as absent. */
@@ -65,7 +66,7 @@ export interface SessionsApi {
   create(payload: SessionCreateRequest): Reply<'session.create'>;
   list(): Reply<'session.list'>;
   /** The whole transcript, or the part named: a page of entries or one entry in full. */
-  getMessages(sessionId: string, part?: TranscriptPart): Reply<'session.getMessages'>;
+  getMessages(sessionId: string, part?: TranscriptPart): Promise<TranscriptReply>;
   delete(sessionId: string): Reply<'session.delete'>;
   updateTitle(sessionId: string, title: string): Reply<'session.updateTitle'>;
   updateLastUsedModel(sessionId: string, model: string): Reply<'session.updateLastUsedModel'>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REQUEST_CHANNELS } from '../shared/ipc-protocol';
+import { REQUEST_CHANNELS, rowOf } from '../shared/channels';
 import { createBrevlinApi } from './create-api';
 import { createListenerRegistry } from './listeners';
 
@@ -54,6 +54,20 @@ describe('the brevlin object', () => {
       }
     }
     expect(sent.map(([channel]) => channel).sort()).toEqual([...REQUEST_CHANNELS].sort());
+  });
+
+  it('puts each channel where its row places it, packing fields into one object where the row says so', async () => {
+    const { api, sent } = setUp();
+    const groups = api as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>>;
+    for (const channel of REQUEST_CHANNELS) {
+      const { group, method, pack } = rowOf(channel).page;
+      expect(typeof groups[group][method], channel).toBe('function');
+      if (channel === 'session.getMessages') continue;
+      sent.length = 0;
+      await groups[group][method]('x', 'y', 'z');
+      const packed = pack ? (pack.length ? [Object.fromEntries(pack.map((field, i) => [field, ['x', 'y', 'z'][i]]))] : []) : ['x', 'y', 'z'];
+      expect(sent, channel).toEqual([[channel, packed]]);
+    }
   });
 
   it('delivers an event once per subscription, until each is ended', () => {

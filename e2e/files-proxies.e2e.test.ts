@@ -1,7 +1,7 @@
 // The host's backend proxies against the real local backend over loopback HTTP:
 // every proxied endpoint answers, with state that the next call sees.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PREFERENCE_OPERATIONS } from '../shared/ipc-protocol';
+import { PREFERENCE_OPERATIONS } from '../shared/channels';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { createBillingClient } from '../main/services/backend/billing';
 import { createDocumentsClient } from '../main/services/backend/documents';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_CHANNELS } from '../shared/ipc-protocol';
+import { BRIDGE_CHANNELS } from '../shared/channels';
 import { createIpcRegistry } from './ipc/registry';
 import { wireIpcBridge } from './ipc-bridge';
 import { SessionsDb } from './services/sessions/db';
@@ -47,9 +47,20 @@ describe('wireIpcBridge', () => {
     expect(stopped).toBe(0);
   });
 
+  it('registers in table order whatever order an area offers its handlers in, and takes no channel outside its set', () => {
+    const { registry } = wire({
+      billing: (r) => {
+        r.handle('billing.setExtraUsage', async () => ({ data: null }));
+        r.handle('billing.getOverview', async () => ({ data: null }));
+      },
+    });
+    expect(registry.registered()).toEqual([...BRIDGE_CHANNELS]);
+    expect(() => wire({ billing: (r) => r.handle('fs.readFile', async () => ({ content: '' }) as never) })).toThrow(/not in this set/);
+  });
+
   it('returns the operation that stops every comparison request', () => {
     let stopped = 0;
-    const { stop } = wire({ comparisons: { register: (r) => r.handle('comparisons.request', () => null), stopAll: () => void stopped++, stopSession() {} } });
+    const { stop } = wire({ comparisons: { register: (r) => r.handle('comparisons.request', () => ({ result: null })), stopAll: () => void stopped++, stopSession() {} } });
     stop();
     expect(stopped).toBe(1);
   });

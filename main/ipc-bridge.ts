@@ -1,10 +1,11 @@
-// Registers every request channel but the workspace-file ones, in the order
-// of the channel table. An area that is not part of this build answers its
-// channels with a clear "not available" failure, never a fake success.
-import { BRIDGE_CHANNELS, PREFERENCE_CHANNELS } from '../shared/ipc-protocol';
+// Registers every request channel but the workspace-file ones, in the order of the
+// channel table. An area that is not part of this build answers its channels with a
+// clear "not available" failure, never a fake success.
+import { BRIDGE_CHANNELS } from '../shared/channels';
 import type { LlmMode } from '../shared/types/byok';
 import type { SignedInUser } from '../shared/types/auth';
-import type { IpcRegistry } from './ipc/registry';
+import { createHandlerSet } from './ipc/handler-set';
+import type { ChannelHandlers, IpcRegistry } from './ipc/registry';
 import type { EventSender } from './services/sessions/manager/types';
 import {
   registerAgentChannels,
@@ -14,9 +15,7 @@ import {
 } from './services/sessions/channels';
 import { registerShellChannels } from './services/shell/channels';
 import type { RevealablePath } from './services/shell/revealable';
-import type { ChannelRegistry } from './shell/types';
-
-type Register = (registry: ChannelRegistry) => void;
+type Register = (registry: ChannelHandlers) => void;
 
 /** What each other area registers, in its slot of the table. */
 export interface ChannelAreas {
@@ -57,31 +56,10 @@ export interface IpcBridgeDeps {
   log?: (line: string) => void;
 }
 
-const slot = (first: string, last: string): string[] =>
-  BRIDGE_CHANNELS.slice(BRIDGE_CHANNELS.indexOf(first as never), BRIDGE_CHANNELS.indexOf(last as never) + 1);
-
-const SLOTS = {
-  auth: slot('auth.login', 'auth.google'),
-  settings: slot('settings.byokConfiguration', 'settings.clearByok'),
-  preferences: [...PREFERENCE_CHANNELS],
-  documents: slot('documents.list', 'documents.setFavorite'),
-  billing: slot('billing.getOverview', 'billing.setExtraUsage'),
-  projects: slot('projects.list', 'projects.openFile'),
-};
-
 /** Registers every channel past the file channels, in table order, and returns the operation that stops every comparison request in flight. */
 export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
-  const { registry, areas } = deps;
-  const log = deps.log ?? ((line: string) => console.error(line));
-  const fill = (register: Register | undefined, channels: readonly string[]) => {
-    if (register) register(registry);
-    else for (const channel of channels) registry.handleUnavailable(channel);
-  };
-  const before = registry.registered().length;
-
-  if (areas.comparisons) areas.comparisons.register(registry);
-  else registry.handleUnavailable('comparisons.request');
-  fill(areas.auth, SLOTS.auth);
+  const { areas } = deps;
+  const handlers = createHandlerSet(BRIDGE_CHANNELS);
   const sessionDeps = {
     db: deps.db,
     sessionManager: deps.sessionManager,
@@ -91,18 +69,17 @@ export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
     assertFolderAllowed: deps.assertFolderAllowed,
     holdReply: deps.holdReply,
   };
-  registerSessionChannels(registry, sessionDeps);
-  registerAgentChannels(registry, sessionDeps, () => fill(areas.predictAutoModel, ['agent.predictAutoModel']));
-  fill(areas.settings, SLOTS.settings);
-  fill(areas.preferences, SLOTS.preferences);
-  registerShellChannels(registry, { openExternal: deps.openExternal, showItemInFolder: deps.showItemInFolder, revealable: deps.revealable });
-  fill(areas.documents, SLOTS.documents);
-  fill(areas.billing, SLOTS.billing);
-  fill(areas.projects, SLOTS.projects);
-
-  const registered = registry.registered().slice(before);
-  if (registered.join('\n') !== BRIDGE_CHANNELS.join('\n')) {
-    log(`[ipc] channel registration differs from the channel table: ${registered.length} of ${BRIDGE_CHANNELS.length}`);
-  }
+  areas.comparisons?.register(handlers);
+  areas.auth?.(handlers);
+  registerSessionChannels(handlers, sessionDeps);
+  registerAgentChannels(handlers, sessionDeps);
+  areas.predictAutoModel?.(handlers);
+  areas.settings?.(handlers);
+  areas.preferences?.(handlers);
+  registerShellChannels(handlers, { openExternal: deps.openExternal, showItemInFolder: deps.showItemInFolder, revealable: deps.revealable });
+  areas.documents?.(handlers);
+  areas.billing?.(handlers);
+  areas.projects?.(handlers);
+  handlers.registerInto(deps.registry);
   return () => areas.comparisons?.stopAll();
 }

@@ -55,6 +55,8 @@ if (wanted('bridge') && existsSync(path.join(root, 'bridge/preload.ts'))) {
     entryPoints: ['bridge/preload.ts'],
     outfile: 'dist/bridge/preload.js',
     bundle: true,
+    // Injected into every frame before its own scripts: it carries the channel table, so small counts.
+    minify: true,
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EVENT_CHANNELS, FILE_CHANNELS, REQUEST_CHANNELS, isRequestChannel } from './ipc-protocol';
+import { FILE_CHANNELS, REQUEST_CHANNELS, isRequestChannel } from './channels';
+import { EVENT_CHANNELS } from './ipc-protocol';
 
 describe('channel vocabulary', () => {
   it('names distinct request channels, the file channels first and the project file opener last', () => {

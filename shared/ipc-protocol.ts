@@ -1,112 +1,17 @@
-// The vocabulary between page and host: every request channel (in registration
-// order), every event channel, the reply envelopes and what each channel takes
-// and answers. Payloads owned by areas whose shared types are not written yet
-// are `unknown` here and narrow as those types land.
-import type { AuthStatus, CodeRequestResult, LoginResult } from './types/auth';
-import type { UsageQuery } from './types/billing';
-import type { ByokConfig, ByokConfiguration, ByokProvider, LlmMode } from './types/byok';
-import type { AutoPredictRequest, AutoPrediction, FavoriteResult, SpaceItem } from './types/documents';
+// The vocabulary between page and host: the request channels (declared in the
+// channel tables of `./channels`), every event channel, the reply envelopes and
+// where the page lives.
+import type { AuthStatus } from './types/auth';
 import type { ComparisonEventPayload } from './types/comparison';
-import type { ChatMessage, MessageContent } from './types/message';
-import type { GetMessagesRequest } from './types/transcript-pages';
-import type {
-  AddProjectFileRequest,
-  CreateProjectRequest,
-  ProjectDetail,
-  ProjectFile,
-  ProjectSummary,
-  RemoveProjectFileRequest,
-  SetProjectPinnedRequest,
-  UpdateProjectRequest,
-} from './types/projects';
+import type { MessageContent } from './types/message';
 import type { AgentEventEnvelope, AgentStderrPayload, PermissionBehavior, PermissionMode, TitleChangedPayload } from './types/protocol';
-import type { AttachFileRequest, AttachmentResult, DirEntry, ReadFileResult } from './types/workspace';
-import type { SettingsOk } from './types/settings';
+import type { ChannelInput, ChannelReply, RequestChannel } from './channels';
 
 export type { AgentEventEnvelope, AgentStderrPayload, PermissionMode, TitleChangedPayload };
 
-/** The preference operations, in the order the host registers them. */
-export const PREFERENCE_OPERATIONS = [
-  'getProfile',
-  'updateProfile',
-  'uploadAvatar',
-  'bindEmail',
-  'bindPhone',
-  'sendPhoneCode',
-  'accountAction',
-  'authorizeAccount',
-  'getMemory',
-  'setMemorySettings',
-  'saveMemory',
-  'clearMemory',
-  'memoryDirective',
-  'scanMemory',
-  'getSubscription',
-  'subscriptionAction',
-  'getReferral',
-  'getGrants',
-  'rechargeQuote',
-  'rechargeCheckout',
-  'getFeishu',
-  'authorizeFeishu',
-  'pollFeishu',
-  'disconnectFeishu',
-] as const;
-export type PreferenceOperation = (typeof PREFERENCE_OPERATIONS)[number];
-export type PreferenceChannel = `preferences.${PreferenceOperation}`;
-
-export const PREFERENCE_CHANNELS = PREFERENCE_OPERATIONS.map((op) => `preferences.${op}` as const);
-
-/** The five workspace-file channels, registered by start-up before the others. */
-export const FILE_CHANNELS = ['fs.pickWorkingDir', 'fs.listDir', 'fs.readFile', 'fs.writeFile', 'fs.attachFile'] as const;
-
-/** The channels registered by `wireIpcBridge`, in order. */
-export const BRIDGE_CHANNELS = [
-  'comparisons.request',
-  'auth.login',
-  'auth.logout',
-  'auth.status',
-  'auth.getGoogleClientId',
-  'auth.sendVerificationCode',
-  'auth.loginWithCode',
-  'auth.google',
-  'session.create',
-  'session.list',
-  'session.getMessages',
-  'session.delete',
-  'session.updateLastUsedModel',
-  'session.updateTitle',
-  'agent.send',
-  'agent.predictAutoModel',
-  'agent.permission.respond',
-  'agent.permission.setMode',
-  'settings.byokConfiguration',
-  'settings.getLLMMode',
-  'settings.setLLMMode',
-  'settings.saveByok',
-  'settings.clearByok',
-  ...PREFERENCE_CHANNELS,
-  'shell.openExternal',
-  'shell.showItemInFolder',
-  'documents.list',
-  'documents.setFavorite',
-  'billing.getOverview',
-  'billing.getUsage',
-  'billing.setExtraUsage',
-  'projects.list',
-  'projects.get',
-  'projects.create',
-  'projects.update',
-  'projects.setPinned',
-  'projects.delete',
-  'projects.addFile',
-  'projects.removeFile',
-  'projects.openFile',
-] as const;
-
-/** Every request channel, in registration order. */
-export const REQUEST_CHANNELS = [...FILE_CHANNELS, ...BRIDGE_CHANNELS] as const;
-export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
+// The channel table itself lives in `./channels`; only its names' types are repeated here, so a
+// module that needs this vocabulary does not load every row.
+export type { PreferenceOperation, RequestChannel } from './channels';
 
 export const EVENT_CHANNELS = [
   'auth.update',
@@ -116,10 +21,6 @@ export const EVENT_CHANNELS = [
   'comparisons.event',
 ] as const;
 export type EventChannel = (typeof EVENT_CHANNELS)[number];
-
-export function isRequestChannel(name: unknown): name is RequestChannel {
-  return typeof name === 'string' && (REQUEST_CHANNELS as readonly string[]).includes(name);
-}
 
 export function isEventChannel(name: unknown): name is EventChannel {
   return typeof name === 'string' && (EVENT_CHANNELS as readonly string[]).includes(name);
@@ -202,60 +103,10 @@ export interface SetPermissionModeRequest {
   mode: PermissionMode;
 }
 
-// ---- Channel map: arguments and reply of every request channel ----
+// ---- Arguments and reply of every request channel (from the channel tables) ----
 
-type Req<Args extends unknown[], Reply> = { args: Args; reply: Reply };
-type PreferenceEntries = { [C in PreferenceChannel]: Req<unknown[], ProxyResult> };
-
-export type RequestMap = {
-  'fs.pickWorkingDir': Req<[], string | null>;
-  'fs.listDir': Req<[{ root: string; relPath: string }], DirEntry[]>;
-  'fs.readFile': Req<[{ root: string; relPath: string }], ReadFileResult>;
-  'fs.writeFile': Req<[{ root: string; relPath: string; content: string }], OkReply>;
-  'fs.attachFile': Req<[AttachFileRequest], AttachmentResult>;
-  'comparisons.request': Req<[command: unknown], ComparisonChannelResult<unknown>>;
-  'auth.login': Req<[], void>;
-  'auth.logout': Req<[], void>;
-  'auth.status': Req<[], AuthStatus>;
-  'auth.getGoogleClientId': Req<[], string>;
-  'auth.sendVerificationCode': Req<[{ email: string }], CodeRequestResult>;
-  'auth.loginWithCode': Req<[{ email: string; code: string }], LoginResult>;
-  'auth.google': Req<[{ credential: string }], LoginResult>;
-  'session.create': Req<[SessionCreateRequest], ChannelResult<SessionCreateReply>>;
-  'session.list': Req<[], ChannelResult<{ sessions: SessionListItem[] }>>;
-  'session.getMessages': Req<[GetMessagesRequest], ChannelResult<{ messages: ChatMessage[]; older?: number | null }>>;
-  'session.delete': Req<[{ sessionId: string }], ChannelResult<OkReply>>;
-  'session.updateLastUsedModel': Req<[{ sessionId: string; model: string }], ChannelResult<OkReply>>;
-  'session.updateTitle': Req<[{ sessionId: string; title: string }], ChannelResult<OkReply>>;
-  'agent.send': Req<[AgentSendRequest], ChannelResult<OkReply>>;
-  'agent.predictAutoModel': Req<[input: AutoPredictRequest], AutoPrediction | null>;
-  'agent.permission.respond': Req<[PermissionResponse], ChannelResult<OkReply>>;
-  'agent.permission.setMode': Req<[SetPermissionModeRequest], OkReply>;
-  'settings.byokConfiguration': Req<[], ByokConfiguration>;
-  'settings.getLLMMode': Req<[], LlmMode>;
-  'settings.setLLMMode': Req<[mode: LlmMode], SettingsOk>;
-  'settings.saveByok': Req<[config: ByokConfig, key?: string], SettingsOk>;
-  'settings.clearByok': Req<[provider: ByokProvider], SettingsOk>;
-  'shell.openExternal': Req<[url: string], ShellResult>;
-  'shell.showItemInFolder': Req<[absPath: string], ShellResult>;
-  'documents.list': Req<[], { items: SpaceItem[] }>;
-  'documents.setFavorite': Req<[{ id: string; isFavorite: boolean }], FavoriteResult>;
-  'billing.getOverview': Req<[], ProxyResult>;
-  'billing.getUsage': Req<[query: UsageQuery], ProxyResult>;
-  'billing.setExtraUsage': Req<[enabled: boolean], ProxyResult>;
-  'projects.list': Req<[], ChannelResult<{ projects: ProjectSummary[] }>>;
-  'projects.get': Req<[folderPath: string], ChannelResult<{ project: ProjectDetail }>>;
-  'projects.create': Req<[payload: CreateProjectRequest], ChannelResult<{ folderPath: string }> | { error: 'project_exists' }>;
-  'projects.update': Req<[payload: UpdateProjectRequest], ChannelResult<OkReply>>;
-  'projects.setPinned': Req<[payload: SetProjectPinnedRequest], ChannelResult<OkReply>>;
-  'projects.delete': Req<[folderPath: string], ChannelResult<OkReply>>;
-  'projects.addFile': Req<[payload: AddProjectFileRequest], ChannelResult<{ file: ProjectFile }>>;
-  'projects.removeFile': Req<[payload: RemoveProjectFileRequest], ChannelResult<OkReply>>;
-  'projects.openFile': Req<[absPath: string], ChannelResult<OkReply>>;
-} & PreferenceEntries;
-
-export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];
-export type RequestReply<C extends RequestChannel> = RequestMap[C]['reply'];
+export type RequestArgs<C extends RequestChannel> = ChannelInput<C>;
+export type RequestReply<C extends RequestChannel> = ChannelReply<C>;
 
 export type EventMap = {
   'auth.update': AuthStatus;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { createChannelTable } from '../shell/channel-table';
 import type { ChannelSender } from '../shell/types';
 import { UNTRUSTED_SENDER, createIpcRegistry, isTrustedSender } from './registry';
@@ -55,7 +54,7 @@ describe('the channel registry', () => {
     ['session.list', UNTRUSTED_SENDER],
   ])('refuses a sub-frame\'s call of %s with "%s"', async (channel, text) => {
     const { table, registry } = setUp();
-    registry.handle(channel, () => ({ data: {} }));
+    registry.handle(channel as never, (() => ({ data: {} })) as never);
     expect(await table.dispatch(sender({ isTopFrame: false }), channel, [])).toEqual({ ok: false, message: text });
   });
 
@@ -67,7 +66,7 @@ describe('the channel registry', () => {
 
   it('passes the arguments in order and answers the handler value once', async () => {
     const { table, registry } = setUp();
-    registry.handle('settings.saveByok', (_s, ...args) => ({ args }));
+    registry.handle('settings.saveByok', (_s, ...args) => ({ args }) as never);
     expect(await table.dispatch(sender(), 'settings.saveByok', [{ provider: 'openai' }])).toEqual({
       ok: true,
       value: { args: [{ provider: 'openai' }] },
@@ -82,26 +81,53 @@ describe('the channel registry', () => {
     registry.handle('fs.readFile', () => {
       throw Object.assign(new Error("ENOENT: no such file or directory, open '/home/ada/secret plans.txt'"), { code: 'ENOENT' });
     });
-    expect(await table.dispatch(sender(), 'fs.listDir', [{}])).toEqual({ ok: false, message: 'root required' });
-    expect(await table.dispatch(sender(), 'fs.readFile', [{}])).toMatchObject({ ok: false, message: expect.stringContaining('secret plans') });
+    expect(await table.dispatch(sender(), 'fs.listDir', [{ root: '/r' }])).toEqual({ ok: false, message: 'root required' });
+    expect(await table.dispatch(sender(), 'fs.readFile', [{ root: '/r' }])).toMatchObject({ ok: false, message: expect.stringContaining('secret plans') });
     expect(lines).toEqual(['[ipc] fs.listDir failed: Error', '[ipc] fs.readFile failed: ENOENT']);
   });
 
-  it.each([
-    ['session.delete', { value: { error: { code: 'invalid_payload', message: expect.stringContaining('sessionId') } } }],
-    ['comparisons.request', { value: { error: { code: 'invalid_payload' } } }],
-    ['billing.getUsage', { value: { error: 'invalid_payload' } }],
-    ['settings.clearByok', { message: expect.stringContaining('sessionId') }],
-  ])('a payload that fails validation on %s gets that channel\'s failure', async (channel, expected) => {
-    const { table, registry } = setUp();
+  it.each<[string, string, unknown[], unknown]>([
+    ['channel-result, the row\'s own text', 'session.delete', [{}], { ok: true, value: { error: { code: 'invalid_payload', message: 'sessionId required' } } }],
+    [
+      'channel-result, the uniform text',
+      'session.getMessages',
+      [{ sessionId: 5 }],
+      { ok: true, value: { error: { code: 'invalid_payload', message: 'Invalid input: expected string, received number at sessionId' } } },
+    ],
+    ['channel-result, no payload at all', 'session.updateTitle', [], { ok: true, value: { error: { code: 'invalid_payload', message: expect.stringContaining('argument 1') } } }],
+    ['channel-result, the row\'s own code', 'agent.send', [{ sessionId: 's', content: 42 }], {
+      ok: true,
+      value: { error: { code: 'send_failed', message: 'content must be a text or a list of content blocks' } },
+    }],
+    ['comparison-result', 'comparisons.request', [{ type: 'load' }], { ok: true, value: { error: { code: 'invalid_payload' } } }],
+    ['proxy-result', 'billing.getUsage', [{ limit: 'all' }], { ok: true, value: { error: 'invalid_input' } }],
+    ['proxy-result, the row\'s own code', 'billing.setExtraUsage', ['yes'], { ok: true, value: { error: 'invalid_consent' } }],
+    ['shell-result', 'shell.openExternal', [5], { ok: true, value: { ok: false, reason: 'invalid-url' } }],
+    ['shell-result, another reason', 'shell.showItemInFolder', [''], { ok: true, value: { ok: false, reason: 'invalid-path' } }],
+    ['rejects, the row\'s own text', 'fs.writeFile', [{ root: '/r', relPath: 'a' }], { ok: false, message: 'content required' }],
+    ['rejects, the uniform text', 'auth.google', [{}], { ok: false, message: 'Invalid input: expected string, received undefined at credential' }],
+    ['rejects, a second argument', 'documents.setFavorite', [{ id: 'd', isFavorite: 'yes' }], { ok: false, message: expect.stringContaining('at isFavorite') }],
+  ])('a refused payload (%s) on %s gets that channel\'s failure and never reaches the handler', async (_label, channel, args, expected) => {
+    const { table, registry, lines } = setUp();
     let ran = false;
-    registry.handleValidated(channel, z.tuple([z.object({ sessionId: z.string().min(1) })]), () => {
+    registry.handle(channel as never, (() => {
       ran = true;
       return 'ran';
-    });
-    const reply = await table.dispatch(sender(), channel, [{}]);
+    }) as never);
+    expect(await table.dispatch(sender(), channel, args)).toEqual(expected);
     expect(ran).toBe(false);
-    expect(reply).toMatchObject(expected);
+    expect(lines.join('\n')).not.toContain('/r');
+  });
+
+  it('hands the handler the parsed arguments: unread fields dropped, extra arguments let through', async () => {
+    const { table, registry } = setUp();
+    const seen: unknown[][] = [];
+    registry.handle('session.delete', (_s, ...args) => {
+      seen.push(args);
+      return { result: { ok: true as const } };
+    });
+    await table.dispatch(sender(), 'session.delete', [{ sessionId: 's1', extra: 'x' }, 'more']);
+    expect(seen).toEqual([[{ sessionId: 's1' }, 'more']]);
   });
 
   it.each([
@@ -111,22 +137,22 @@ describe('the channel registry', () => {
     ['settings.getLLMMode', { ok: false, message: 'settings.getLLMMode is not available in this version' }],
   ])('a channel whose area is missing (%s) answers not_available, never success', async (channel, expected) => {
     const { table, registry } = setUp();
-    registry.handleUnavailable(channel);
+    registry.handleUnavailable(channel as never);
     expect(await table.dispatch(sender(), channel, [])).toEqual(expected);
   });
 
   it('logs an envelope\'s code but never a free text', async () => {
     const { table, registry, lines } = setUp();
     registry.handle('session.delete', () => ({ error: { code: 'forbidden', message: 'session not owned by current user' } }));
-    registry.handle('auth.loginWithCode', () => ({ success: false, error: 'Code 123456 for ada@example.com expired' }));
-    await table.dispatch(sender(), 'session.delete', [{}]);
-    await table.dispatch(sender(), 'auth.loginWithCode', [{}]);
+    registry.handle('auth.loginWithCode', () => ({ success: false, error: 'Code 123456 for ada@example.com expired' }) as never);
+    await table.dispatch(sender(), 'session.delete', [{ sessionId: 's' }]);
+    await table.dispatch(sender(), 'auth.loginWithCode', [{ email: 'ada@example.com', code: '123456' }]);
     expect(lines).toEqual(['[ipc] session.delete answered forbidden']);
   });
 
   it('refuses a second handler for one channel', () => {
     const { registry } = setUp();
-    registry.handle('session.list', () => null);
-    expect(() => registry.handle('session.list', () => null)).toThrow(/already registered/);
+    registry.handle('session.list', () => ({ result: { sessions: [] } }));
+    expect(() => registry.handle('session.list', () => ({ result: { sessions: [] } }))).toThrow(/already registered/);
   });
 });

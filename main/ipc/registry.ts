@@ -1,25 +1,29 @@
 // The host's registry of request channels over the shell's. It does, once for
-// every channel: the sender check, payload validation, and logging of failures
-// (codes only: never payloads, replies or rejection texts, which can name file paths).
-import type { z } from 'zod';
-import { PREFERENCE_CHANNELS } from '../../shared/ipc-protocol';
+// every channel of the channel tables: the sender check, the payload check against
+// the channel's schema (a refused payload gets the failure answer of the channel's
+// reply kind), and logging of failures (codes only: never payloads, replies or
+// rejection texts, which can name file paths).
+import { guardOf, type ChannelArgs, type ChannelReply, type RequestChannel } from '../../shared/channels';
 import { UNTRUSTED_SETTINGS_REQUEST } from '../services/auth/guard';
 import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../shell/types';
+import { parsePayload } from './payload';
 import { failureReply, notAvailableReply } from './reply-kinds';
 
 export const UNTRUSTED_SENDER = 'Untrusted sender';
 
-/** Channels behind the settings guard: a refused caller reads the guard's own text. */
-const SETTINGS_GUARDED = new Set<string>([
-  'settings.byokConfiguration',
-  'settings.setLLMMode',
-  'settings.saveByok',
-  'settings.clearByok',
-  ...PREFERENCE_CHANNELS,
-]);
+export function untrustedSenderText(channel: RequestChannel): string {
+  return guardOf(channel) === 'settings' ? UNTRUSTED_SETTINGS_REQUEST : UNTRUSTED_SENDER;
+}
 
-export function untrustedSenderText(channel: string): string {
-  return SETTINGS_GUARDED.has(channel) ? UNTRUSTED_SETTINGS_REQUEST : UNTRUSTED_SENDER;
+/** A channel's handler: it receives the arguments as its schema parsed them. */
+export type TypedHandler<C extends RequestChannel> = (
+  sender: ChannelSender,
+  ...args: ChannelArgs<C>
+) => ChannelReply<C> | Promise<ChannelReply<C>>;
+
+/** Where an area registers its handlers. */
+export interface ChannelHandlers {
+  handle<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): void;
 }
 
 export interface IpcRegistryOptions {
@@ -28,16 +32,10 @@ export interface IpcRegistryOptions {
   log: (line: string) => void;
 }
 
-export interface IpcRegistry extends ChannelRegistry {
-  /** Registers a handler whose arguments must first match `schema` (as a tuple). */
-  handleValidated<S extends z.ZodType<unknown[]>>(
-    channel: string,
-    schema: S,
-    handler: (sender: ChannelSender, ...args: Extract<z.output<S>, unknown[]>) => unknown,
-  ): void;
+export interface IpcRegistry extends ChannelHandlers {
   /** Registers the answer of a channel whose area is not in this build. */
-  handleUnavailable(channel: string): void;
-  registered(): readonly string[];
+  handleUnavailable(channel: RequestChannel): void;
+  registered(): readonly RequestChannel[];
 }
 
 function originOf(url: string): string | null {
@@ -83,19 +81,31 @@ function envelopeCode(reply: unknown): string | null {
   return typeof code === 'string' && ERROR_CODE.test(code) ? code : null;
 }
 
+/**
+ * The handler as the platform calls it: the arguments first checked against the channel's
+ * schema, a refused payload answered with the failure of the channel's reply kind.
+ */
+export function checkedHandler<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): ChannelHandler {
+  const run = handler as (sender: ChannelSender, ...args: unknown[]) => unknown;
+  return (sender, ...args) => {
+    const payload = parsePayload(channel, args);
+    if (!payload.ok) return failureReply(channel, payload.code, payload.message);
+    return run(sender, ...payload.args);
+  };
+}
+
 export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistryOptions): IpcRegistry {
-  const names: string[] = [];
+  const names: RequestChannel[] = [];
   const { log } = options;
 
-  function handle(channel: string, handler: ChannelHandler): void {
-    names.push(channel);
+  function register(channel: RequestChannel, run: ChannelHandler): void {
     platform.handle(channel, async (sender, ...args) => {
       if (!isTrustedSender(sender, options.trustedPageOrigins)) {
         log(`[ipc] ${channel} refused: call from ${callerOrigin(sender)}`);
         throw new Error(untrustedSenderText(channel));
       }
       try {
-        const reply = await handler(sender, ...args);
+        const reply = await run(sender, ...args);
         const code = envelopeCode(reply);
         if (code) log(`[ipc] ${channel} answered ${code}`);
         return reply;
@@ -104,23 +114,15 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
         throw error;
       }
     });
+    names.push(channel);
   }
 
   return {
-    handle,
-    handleValidated(channel, schema, handler) {
-      handle(channel, (sender, ...args) => {
-        const parsed = schema.safeParse(args);
-        if (!parsed.success) {
-          const issue = parsed.error.issues[0];
-          const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
-          return failureReply(channel, 'invalid_payload', `${issue?.message ?? 'invalid payload'}${where}`);
-        }
-        return handler(sender, ...(parsed.data as Extract<z.output<typeof schema>, unknown[]>));
-      });
+    handle(channel, handler) {
+      register(channel, checkedHandler(channel, handler));
     },
     handleUnavailable(channel) {
-      handle(channel, () => notAvailableReply(channel));
+      register(channel, () => notAvailableReply(channel));
     },
     registered: () => names,
   };

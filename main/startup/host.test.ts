@@ -2,7 +2,7 @@ import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_CHANNELS } from '../../shared/ipc-protocol';
+import { BRIDGE_CHANNELS } from '../../shared/channels';
 import { setUserDataDir } from '../paths';
 import { PAGE_URL } from '../testing/test-registry';
 import { standInShell } from '../testing/stand-in-shell';

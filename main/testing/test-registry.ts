@@ -1,7 +1,10 @@
-// The channel registry of the host's tests: handlers by name, called as the
+// The channel registry of the host's tests: handlers by name, each call's arguments
+// checked against its channel's schema as the host's registry checks them, called as the
 // application's own page (the top frame of the app origin) unless a test says otherwise.
+import type { RequestChannel } from '../../shared/channels';
 import { APP_ORIGIN } from '../../shared/ipc-protocol';
-import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../shell/types';
+import { checkedHandler, type ChannelHandlers, type TypedHandler } from '../ipc/registry';
+import type { ChannelHandler, ChannelSender } from '../shell/types';
 
 /** The address of the application's page. */
 export const PAGE_URL = `${APP_ORIGIN}/index.html`;
@@ -11,12 +14,12 @@ export function pageSender(overrides: Partial<ChannelSender> = {}): ChannelSende
   return { frameUrl: PAGE_URL, isTopFrame: true, isCurrentWindow: true, reply: () => true, ...overrides };
 }
 
-export class TestRegistry implements ChannelRegistry {
+export class TestRegistry implements ChannelHandlers {
   readonly handlers = new Map<string, ChannelHandler>();
 
-  handle(channel: string, handler: ChannelHandler): void {
+  handle<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): void {
     if (this.handlers.has(channel)) throw new Error(`channel registered twice: ${channel}`);
-    this.handlers.set(channel, handler);
+    this.handlers.set(channel, checkedHandler(channel, handler));
   }
 
   /** Calls as the application's page. */

@@ -45,8 +45,10 @@ describe('reduceSdkMessage', () => {
       [['assistant', 'kept new', null, null]]],
     ['a reset without discard keeps what was shown', [start('a1'), delta('x'), reset('a1', false)], [['assistant', 'x', null, null]]],
     ['a reset of another attempt removes nothing', [start('a1'), delta('x'), reset('a2', true)], [['assistant', 'x', null, null]]],
-    ['a numeric attempt id matches its own reset', [delta('kept '), start(7), delta('gone'), reset(7, true), delta('new')], [['assistant', 'kept new', null, null]]],
-    ['a numeric attempt id matches neither another number nor its text', [start(7), delta('x'), reset(8, true), start(7), reset('7', true)],
+    ['an attempt id matches its own reset', [delta('kept '), start('7'), delta('gone'), reset('7', true), delta('new')], [['assistant', 'kept new', null, null]]],
+    ['a malformed attempt frame (a numeric id) is refused and changes nothing', [delta('kept '), start(7), delta('gone'), reset(7, true), delta('new')],
+      [['assistant', 'kept gonenew', null, null]]],
+    ['an attempt id matches no other id', [start('7'), delta('x'), reset('8', true), start('7'), reset('7 ', true)],
       [['assistant', 'x', null, null]]],
     ['a reset with no start seen drops the last answer', [delta('x'), reset('a1', true)], []],
     ['a reset with no start seen keeps a trailing tool call', [delta('x'), toolUse('t1'), reset('a1', true)],
@@ -100,8 +102,11 @@ describe('reduceSdkMessage', () => {
       toolUse('ag1', 'Agent', { description: 'look', subagent_type: 'research' }),
       { type: 'agent_task_started', task_id: 'k1', tool_use_id: 'ag1', agent_type: 'research', description: 'look', model: 'm' },
       { type: 'agent_task_tool_use', task_id: 'k1', child_tool_use_id: 'c1', child_tool_name: 'Read', child_tool_input: { file_path: 'a' } },
-      { type: 'agent_task_tool_result', task_id: 'k1', child_tool_use_id: 'c1', output: 'text', is_error: 1 },
-      { type: 'agent_task_completed', task_id: 'k1', status: 'completed', result: 'done', error: null, cost_usd: 0.5, turn_count: 2, tool_use_count: 1 },
+      { type: 'agent_task_tool_result', task_id: 'k1', child_tool_use_id: 'c1', output: 'text', is_error: true },
+      // Malformed (a numeric flag, a missing duration): refused, so the task is untouched by them.
+      { type: 'agent_task_tool_result', task_id: 'k1', child_tool_use_id: 'c1', output: 'other', is_error: 1 },
+      { type: 'agent_task_completed', task_id: 'k1', status: 'completed', result: 'early', error: null, cost_usd: 9, turn_count: 9, tool_use_count: 9 },
+      { type: 'agent_task_completed', task_id: 'k1', status: 'completed', result: 'done', error: null, cost_usd: 0.5, turn_count: 2, tool_use_count: 1, duration_ms: 0 },
     ]);
     expect(view.messages[0].agentTask).toEqual({
       task_id: 'k1', agent_type: 'research', description: 'look', model: 'm', status: 'completed',
@@ -138,13 +143,19 @@ describe('reduceSdkMessage', () => {
 });
 
 describe('turn activity', () => {
+  const permissionRequest = (subtype: string) => ({
+    type: 'control_request',
+    request_id: 'r1',
+    request: { subtype, tool_use_id: 't1', tool_name: 'Write', input: {} },
+  });
   const busy = (pendingTurns: number, phase: TurnActivity['phase']): TurnActivity => ({ pendingTurns, phase });
   it.each<[string, TurnActivity | undefined, unknown, TurnActivity | undefined]>([
     ['a delta starts an idle session', undefined, delta('x'), busy(1, 'responding')],
     ['a tool call works', busy(1, 'thinking'), toolUse('t'), busy(1, 'working')],
     ['a tool result thinks', busy(1, 'working'), toolResult('t'), busy(1, 'thinking')],
-    ['a permission request waits', busy(1, 'working'), { type: 'control_request', request: { subtype: 'can_use_tool' } }, busy(1, 'awaiting_permission')],
-    ['another control request starts idle as thinking', undefined, { type: 'control_request', request: { subtype: 'x' } }, busy(1, 'thinking')],
+    ['a permission request waits', busy(1, 'working'), permissionRequest('can_use_tool'), busy(1, 'awaiting_permission')],
+    ['a permission request starts an idle session waiting', undefined, permissionRequest('can_use_tool'), busy(1, 'awaiting_permission')],
+    ['a control request of another kind is malformed and starts nothing', undefined, permissionRequest('x'), undefined],
     ['turn.complete on idle stays idle', undefined, { type: 'turn.complete' }, undefined],
     ['turn.complete of two leaves one', busy(2, 'responding'), { type: 'turn.complete' }, busy(1, 'thinking')],
     ['a fatal agent error ends one turn', busy(2, 'working'), error('model_error', false), busy(1, 'thinking')],

@@ -1,7 +1,9 @@
 // Folds the frames of a session's agent process into the page's view of that
 // session: its transcript and its permission requests waiting for the user.
 // Pure apart from the clock that stamps new entry ids.
+import { knownAgentFrame } from '../../shared/agent-frames';
 import type { AgentTask, AgentTaskChild, ChatMessage } from '../../shared/types/message';
+import type { SubprocessOut } from '../../shared/types/protocol';
 import { AGENT_TOOL_NAME } from '../../shared/tools';
 import { isFailureBubble, makeEntryId, WARNING_SIGN } from './entry-ids';
 import { TranscriptDraft } from './transcript-draft';
@@ -33,7 +35,7 @@ export interface SessionView {
   attempt?: OpenAttempt;
 }
 
-type Frame = Record<string, unknown> & { type?: unknown };
+type FrameOf<T extends SubprocessOut['type']> = Extract<SubprocessOut, { type: T }>;
 
 interface Fold {
   draft: TranscriptDraft;
@@ -43,12 +45,6 @@ interface Fold {
   now: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function reduceSdkMessage(view: SessionView, frame: unknown, sessionId = '', now = Date.now()): SessionView {
   return foldSdkMessages(view, [frame], sessionId, now);
@@ -63,8 +59,10 @@ export function foldSdkMessages(view: SessionView, frames: readonly unknown[], s
     sessionId,
     now,
   };
-  for (const frame of frames) {
-    if (isRecord(frame)) applyFrame(fold, frame as Frame);
+  for (const value of frames) {
+    // Frames of other kinds, and malformed ones, change nothing the page shows.
+    const frame = knownAgentFrame(value);
+    if (frame) applyFrame(fold, frame);
   }
   const messages = fold.draft.messages;
   if (messages === view.messages && fold.pending === view.pendingPermissions && fold.attempt === view.attempt) return view;
@@ -73,16 +71,16 @@ export function foldSdkMessages(view: SessionView, frames: readonly unknown[], s
   return next;
 }
 
-function applyFrame(fold: Fold, frame: Frame): void {
+function applyFrame(fold: Fold, frame: SubprocessOut): void {
   switch (frame.type) {
     case 'attempt.start':
       return startAttempt(fold, frame);
     case 'attempt.reset':
       return resetAttempt(fold, frame);
     case 'assistant.delta':
-      return appendAssistant(fold, 'text', text(frame.text));
+      return appendAssistant(fold, 'text', frame.text);
     case 'assistant.thinking':
-      return appendAssistant(fold, 'thinking', text(frame.text));
+      return appendAssistant(fold, 'thinking', frame.text);
     case 'tool.use':
       return appendToolUse(fold, frame);
     case 'tool.result':
@@ -107,11 +105,11 @@ function applyFrame(fold: Fold, frame: Frame): void {
   }
 }
 
-function startAttempt(fold: Fold, frame: Frame): void {
+function startAttempt(fold: Fold, frame: FrameOf<'attempt.start'>): void {
   fold.attempt = { id: frame.attempt_id, position: fold.draft.length, lastBefore: fold.draft.last() };
 }
 
-function resetAttempt(fold: Fold, frame: Frame): void {
+function resetAttempt(fold: Fold, frame: FrameOf<'attempt.reset'>): void {
   const attempt = fold.attempt;
   fold.attempt = undefined;
   if (!frame.discard_assistant) return;
@@ -156,10 +154,9 @@ function appendAssistant(fold: Fold, field: 'text' | 'thinking', chunk: string):
   draft.append(field === 'text' ? { id, role: 'assistant', text: chunk } : { id, role: 'assistant', text: '', thinking: chunk });
 }
 
-function appendToolUse(fold: Fold, frame: Frame): void {
-  const id = text(frame.tool_use_id);
-  const input = isRecord(frame.input) ? frame.input : {};
-  fold.draft.append({ id, role: 'tool', text: '', toolUse: { id, name: text(frame.name), input } });
+function appendToolUse(fold: Fold, frame: FrameOf<'tool.use'>): void {
+  const id = frame.tool_use_id;
+  fold.draft.append({ id, role: 'tool', text: '', toolUse: { id, name: frame.name, input: frame.input } });
 }
 
 function forEachEntry(fold: Fold, matches: (entry: ChatMessage) => boolean, change: (entry: ChatMessage) => void): void {
@@ -169,20 +166,20 @@ function forEachEntry(fold: Fold, matches: (entry: ChatMessage) => boolean, chan
   }
 }
 
-function setToolResult(fold: Fold, frame: Frame): void {
-  const id = text(frame.tool_use_id);
-  const toolResult = { id, output: frame.output, is_error: Boolean(frame.is_error) };
+function setToolResult(fold: Fold, frame: FrameOf<'tool.result'>): void {
+  const id = frame.tool_use_id;
+  const toolResult = { id, output: frame.output, is_error: frame.is_error };
   forEachEntry(fold, (entry) => entry.toolUse?.id === id, (entry) => {
     entry.toolResult = toolResult;
   });
 }
 
-function newTask(frame: Frame): AgentTask {
+function newTask(frame: FrameOf<'agent_task_started'>): AgentTask {
   return {
-    task_id: text(frame.task_id),
-    agent_type: text(frame.agent_type),
-    description: text(frame.description),
-    model: text(frame.model),
+    task_id: frame.task_id,
+    agent_type: frame.agent_type,
+    description: frame.description,
+    model: frame.model,
     status: 'running',
     children: [],
     result: null,
@@ -194,10 +191,10 @@ function newTask(frame: Frame): AgentTask {
   };
 }
 
-function startAgentTask(fold: Fold, frame: Frame): void {
+function startAgentTask(fold: Fold, frame: FrameOf<'agent_task_started'>): void {
   const task = newTask(frame);
   const toolUseId = frame.tool_use_id;
-  if (typeof toolUseId === 'string' && toolUseId !== '') {
+  if (toolUseId) {
     forEachEntry(fold, (entry) => entry.toolUse?.id === toolUseId, (entry) => {
       entry.agentTask = task;
     });
@@ -211,63 +208,59 @@ function startAgentTask(fold: Fold, frame: Frame): void {
   }
 }
 
-function updateTask(fold: Fold, taskId: unknown, change: (task: AgentTask) => AgentTask): void {
-  if (typeof taskId !== 'string') return;
+function updateTask(fold: Fold, taskId: string, change: (task: AgentTask) => AgentTask): void {
   forEachEntry(fold, (entry) => entry.agentTask?.task_id === taskId, (entry) => {
     entry.agentTask = change(entry.agentTask!);
   });
 }
 
-function childOf(frame: Frame): AgentTaskChild {
+function childOf(frame: FrameOf<'agent_task_tool_use'>): AgentTaskChild {
   return {
-    childToolUseId: text(frame.child_tool_use_id),
-    childToolName: text(frame.child_tool_name),
+    childToolUseId: frame.child_tool_use_id,
+    childToolName: frame.child_tool_name,
     childToolInput: frame.child_tool_input,
   };
 }
 
-function withChildResult(child: AgentTaskChild, frame: Frame): AgentTaskChild {
+function withChildResult(child: AgentTaskChild, frame: FrameOf<'agent_task_tool_result'>): AgentTaskChild {
   if (child.childToolUseId !== frame.child_tool_use_id) return child;
-  return { ...child, output: frame.output, is_error: Boolean(frame.is_error) };
+  return { ...child, output: frame.output, is_error: frame.is_error };
 }
 
-function completedTask(task: AgentTask, frame: Frame): AgentTask {
+function completedTask(task: AgentTask, frame: FrameOf<'agent_task_completed'>): AgentTask {
   return {
     ...task,
-    status: typeof frame.status === 'string' ? frame.status : 'failed',
-    result: frame.result ?? null,
-    error: frame.error ?? null,
-    cost_usd: count(frame.cost_usd),
-    turn_count: count(frame.turn_count),
-    tool_use_count: count(frame.tool_use_count),
-    duration_ms: count(frame.duration_ms),
+    status: frame.status,
+    result: frame.result,
+    error: frame.error,
+    cost_usd: frame.cost_usd,
+    turn_count: frame.turn_count,
+    tool_use_count: frame.tool_use_count,
+    duration_ms: frame.duration_ms,
   };
 }
 
-function addPermissionRequest(fold: Fold, frame: Frame): void {
-  const request = frame.request;
-  if (!isRecord(request) || request.subtype !== 'can_use_tool' || typeof frame.request_id !== 'string') return;
+function addPermissionRequest(fold: Fold, frame: FrameOf<'control_request'>): void {
+  const { request } = frame;
   const pending: PendingPermission = {
     request_id: frame.request_id,
-    tool_use_id: text(request.tool_use_id),
-    tool_name: text(request.tool_name),
-    tool_input: isRecord(request.input) ? request.input : {},
+    tool_use_id: request.tool_use_id,
+    tool_name: request.tool_name,
+    tool_input: request.input,
     session_id: fold.sessionId,
   };
-  if (typeof request.suggested_pattern === 'string' && request.suggested_pattern !== '') {
-    pending.suggested_pattern = request.suggested_pattern;
-  }
+  if (request.suggested_pattern) pending.suggested_pattern = request.suggested_pattern;
   fold.pending = { ...fold.pending, [frame.request_id]: pending };
 }
 
-function appendFailure(fold: Fold, frame: Frame): void {
+function appendFailure(fold: Fold, frame: FrameOf<'error'>): void {
   try {
     console.error('[agent error]', frame);
   } catch {
     // a console that cannot log must not stop the transcript
   }
   if (frame.recoverable === false) fold.attempt = undefined;
-  const code = text(frame.code) || 'error';
-  const message = typeof frame.message === 'string' ? frame.message : '';
+  const code = frame.code || 'error';
+  const { message } = frame;
   fold.draft.append({ id: makeEntryId('e-', fold.now, fold.draft.length), role: 'assistant', text: `${WARNING_SIGN}${code}: ${message}` });
 }

@@ -1,6 +1,7 @@
 // A session's running turns as the page counts them. Frames carry no turn
 // identity, so turns are only counted; the record is absent while idle.
-import type { ProcessEndErrorCode } from '../../shared/types/protocol';
+import { knownAgentFrame } from '../../shared/agent-frames';
+import type { ProcessEndErrorCode, SubprocessOut } from '../../shared/types/protocol';
 
 export type TurnPhase = 'thinking' | 'responding' | 'working' | 'awaiting_permission';
 
@@ -9,7 +10,7 @@ export interface TurnActivity {
   phase: TurnPhase;
 }
 
-const STARTING_TYPES = new Set(['assistant.delta', 'assistant.thinking', 'tool.use', 'tool.result', 'control_request']);
+const STARTING_TYPES = new Set<SubprocessOut['type']>(['assistant.delta', 'assistant.thinking', 'tool.use', 'tool.result', 'control_request']);
 
 // The host makes these up when the agent process fails or ends: no queued turn of
 // that process can end by itself any more, so all of them are settled at once.
@@ -27,20 +28,14 @@ export function settleTurnActivity(activity: TurnActivity | undefined): TurnActi
   return pendingTurns > 0 ? { pendingTurns, phase: 'thinking' } : undefined;
 }
 
-function requestSubtype(frame: Record<string, unknown>): unknown {
-  const request = frame.request;
-  return typeof request === 'object' && request !== null ? (request as { subtype?: unknown }).subtype : undefined;
-}
-
-export function reduceTurnActivity(activity: TurnActivity | undefined, frame: unknown): TurnActivity | undefined {
-  if (typeof frame !== 'object' || frame === null) return activity;
-  const record = frame as Record<string, unknown>;
-  const type = record.type;
+export function reduceTurnActivity(activity: TurnActivity | undefined, value: unknown): TurnActivity | undefined {
+  const frame = knownAgentFrame(value);
+  if (!frame) return activity;
   if (!activity) {
-    if (typeof type !== 'string' || !STARTING_TYPES.has(type)) return activity;
+    if (!STARTING_TYPES.has(frame.type)) return activity;
     activity = { pendingTurns: 1, phase: 'thinking' };
   }
-  switch (type) {
+  switch (frame.type) {
     case 'assistant.delta':
     case 'assistant.thinking':
       return { pendingTurns: activity.pendingTurns, phase: 'responding' };
@@ -49,12 +44,12 @@ export function reduceTurnActivity(activity: TurnActivity | undefined, frame: un
     case 'tool.result':
       return { pendingTurns: activity.pendingTurns, phase: 'thinking' };
     case 'control_request':
-      return requestSubtype(record) === 'can_use_tool' ? { pendingTurns: activity.pendingTurns, phase: 'awaiting_permission' } : activity;
+      return { pendingTurns: activity.pendingTurns, phase: 'awaiting_permission' };
     case 'turn.complete':
       return settleTurnActivity(activity);
     case 'error':
-      if (record.recoverable !== false) return activity;
-      return typeof record.code === 'string' && PROCESS_END_CODES.has(record.code) ? undefined : settleTurnActivity(activity);
+      if (frame.recoverable) return activity;
+      return PROCESS_END_CODES.has(frame.code) ? undefined : settleTurnActivity(activity);
     default:
       return activity;
   }

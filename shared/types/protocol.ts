@@ -139,7 +139,8 @@ export interface ToolResultFrame {
 
 export interface TurnCompleteFrame {
   type: 'turn.complete';
-  stop_reason: string | null;
+  /** Absent when the model gave none. */
+  stop_reason?: string | null;
 }
 
 export interface ErrorFrame {

@@ -25,9 +25,9 @@ export type WebSignIn = { webToken: string } | { error: string };
 export interface AuthBackend {
   fetchProfile(token: string): Promise<ProfileOutcome>;
   exchangeWebForDesktopJwt(webToken: string): Promise<string | null>;
-  sendVerificationCode(email: unknown): Promise<CodeRequestResult>;
-  loginWithCode(email: unknown, code: unknown): Promise<WebSignIn>;
-  loginWithGoogle(credential: unknown): Promise<WebSignIn>;
+  sendVerificationCode(email: string): Promise<CodeRequestResult>;
+  loginWithCode(email: string, code: string): Promise<WebSignIn>;
+  loginWithGoogle(credential: string): Promise<WebSignIn>;
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };

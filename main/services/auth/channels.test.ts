@@ -39,13 +39,12 @@ describe('sign-in channels', () => {
     await registry.call('auth.sendVerificationCode', { email: 'a@b.c' });
     await registry.call('auth.loginWithCode', { email: 'a@b.c', code: '123456' });
     await registry.call('auth.google', { credential: 'cred' });
-    await registry.call('auth.loginWithCode', null);
+    await expect(registry.call('auth.loginWithCode', null)).rejects.toThrow(/expected object/);
     expect(calls).toEqual([
       ['login'],
       ['sendVerificationCode', 'a@b.c'],
       ['loginWithCode', 'a@b.c', '123456'],
       ['loginWithGoogle', 'cred'],
-      ['loginWithCode', undefined, undefined],
     ]);
   });
 

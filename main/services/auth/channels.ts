@@ -1,6 +1,6 @@
 // The sign-in channels and the own-key settings channels. The sign-in exists before the
 // window does, because a `brevlin://auth` link can arrive that early.
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import type { OwnKeySettings } from './own-key-settings';
 import type { SignIn } from './sign-in';
 
@@ -11,17 +11,13 @@ export function googleClientId(env: NodeJS.ProcessEnv = process.env): string {
   return env.BREVLIN_GOOGLE_CLIENT_ID || BUILT_IN_GOOGLE_CLIENT_ID;
 }
 
-function fieldOf(payload: unknown, name: string): unknown {
-  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
-}
-
 export interface AuthChannelDeps {
   signIn: SignIn;
   env?: NodeJS.ProcessEnv;
 }
 
 /** The sign-in channels, in the registration order of the channel table. */
-export function registerAuthChannels(registry: ChannelRegistry, { signIn, env }: AuthChannelDeps): void {
+export function registerAuthChannels(registry: ChannelHandlers, { signIn, env }: AuthChannelDeps): void {
   registry.handle('auth.login', async () => {
     await signIn.login();
   });
@@ -30,15 +26,9 @@ export function registerAuthChannels(registry: ChannelRegistry, { signIn, env }:
   });
   registry.handle('auth.status', () => signIn.status());
   registry.handle('auth.getGoogleClientId', () => googleClientId(env));
-  registry.handle('auth.sendVerificationCode', (_sender, payload) =>
-    signIn.sendVerificationCode(fieldOf(payload, 'email')),
-  );
-  registry.handle('auth.loginWithCode', (_sender, payload) =>
-    signIn.loginWithCode(fieldOf(payload, 'email'), fieldOf(payload, 'code')),
-  );
-  registry.handle('auth.google', (_sender, payload) =>
-    signIn.loginWithGoogle(fieldOf(payload, 'credential')),
-  );
+  registry.handle('auth.sendVerificationCode', (_sender, { email }) => signIn.sendVerificationCode(email));
+  registry.handle('auth.loginWithCode', (_sender, { email, code }) => signIn.loginWithCode(email, code));
+  registry.handle('auth.google', (_sender, { credential }) => signIn.loginWithGoogle(credential));
 }
 
 export interface SettingsChannelDeps {
@@ -46,7 +36,7 @@ export interface SettingsChannelDeps {
 }
 
 /** The own-key settings channels, in the registration order of the channel table. */
-export function registerSettingsChannels(registry: ChannelRegistry, { settings }: SettingsChannelDeps): void {
+export function registerSettingsChannels(registry: ChannelHandlers, { settings }: SettingsChannelDeps): void {
   registry.handle('settings.byokConfiguration', (sender) => settings.byokConfiguration(sender));
   registry.handle('settings.getLLMMode', () => settings.getLLMMode());
   registry.handle('settings.setLLMMode', (sender, mode) => settings.setLLMMode(sender, mode));

@@ -42,8 +42,8 @@ export interface SignIn {
   login(): Promise<void>;
   logout(): Promise<void>;
   sendVerificationCode: AuthBackend['sendVerificationCode'];
-  loginWithCode(email: unknown, code: unknown): Promise<LoginResult>;
-  loginWithGoogle(credential: unknown): Promise<LoginResult>;
+  loginWithCode(email: string, code: string): Promise<LoginResult>;
+  loginWithGoogle(credential: string): Promise<LoginResult>;
   /** The common end of the code and Google sign-ins; null when no profile could be loaded. */
   finaliseLogin(desktopJwt: string): Promise<SignedInUser | null>;
   /** The browser sign-in's end, from a second launch or a URL-open request. */

@@ -3,7 +3,7 @@
 // Its channels have no settings guard.
 import type { ProxyResult } from '../../../shared/ipc-protocol';
 import type { UsageQuery } from '../../../shared/types/billing';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { proxyRequest, type ProxyClientDeps } from './request';
 
 const PREFIX = '/api/agent/billing/';
@@ -39,7 +39,7 @@ export function createBillingClient(deps: ProxyClientDeps): BillingClient {
   };
 }
 
-export function registerBillingChannels(registry: ChannelRegistry, client: BillingClient): void {
+export function registerBillingChannels(registry: ChannelHandlers, client: BillingClient): void {
   registry.handle('billing.getOverview', () => client.getOverview());
   registry.handle('billing.getUsage', (_s, query) => client.getUsage(query));
   registry.handle('billing.setExtraUsage', (_s, enabled) => client.setExtraUsage(enabled));

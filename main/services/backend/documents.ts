@@ -2,7 +2,7 @@
 // request rejects with a code, so the documents space shows its error and Retry rather
 // than an empty space that looks real. Its channels have no settings guard.
 import type { FavoriteResult, SpaceItem } from '../../../shared/types/documents';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { discardBody, pathSegment, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';
 
 export type DocumentsClientDeps = Pick<ProxyClientDeps, 'baseUrl' | 'fetch' | 'loadToken'> & {
@@ -73,7 +73,7 @@ export function createDocumentsClient(deps: DocumentsClientDeps): DocumentsClien
   };
 }
 
-export function registerDocumentsChannels(registry: ChannelRegistry, client: DocumentsClient): void {
+export function registerDocumentsChannels(registry: ChannelHandlers, client: DocumentsClient): void {
   registry.handle('documents.list', () => client.list());
   registry.handle('documents.setFavorite', (_s, payload) => client.setFavorite(payload));
 }

@@ -1,7 +1,7 @@
 // Automatic model choice: asks the service which model suits the message being typed.
 // Never fails towards the page: no prediction is null, which the page reads as "not yet".
 import type { AutoPrediction } from '../../../shared/types/documents';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { discardBody, readJsonBody, sendToBackend, type ProxyClientDeps } from './request';
 
 export type PredictorDeps = Pick<ProxyClientDeps, 'baseUrl' | 'fetch' | 'loadToken'> & {
@@ -43,6 +43,6 @@ export function createAutoModelPredictor(deps: PredictorDeps): AutoModelPredicto
   };
 }
 
-export function registerPredictChannel(registry: ChannelRegistry, predict: AutoModelPredictor): void {
+export function registerPredictChannel(registry: ChannelHandlers, predict: AutoModelPredictor): void {
   registry.handle('agent.predictAutoModel', (_s, request) => predict(request));
 }

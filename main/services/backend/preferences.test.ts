@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PREFERENCE_OPERATIONS } from '../../../shared/ipc-protocol';
+import { PREFERENCE_OPERATIONS } from '../../../shared/channels';
 import { TestRegistry } from '../../testing/test-registry';
 import type { Fetcher } from './request';
 import { createPreferencesClient, registerPreferenceChannels, type PreferencesClient } from './preferences';

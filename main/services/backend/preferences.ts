@@ -2,9 +2,11 @@
 // credits and the Feishu documents connector, each a call to the backend service under
 // `/api/agent/preferences/`, answered as a `ProxyResult`. Every preference channel sits
 // behind the settings guard.
-import { PREFERENCE_OPERATIONS, type PreferenceOperation, type ProxyResult } from '../../../shared/ipc-protocol';
+import { PREFERENCE_OPERATIONS, type PreferenceOperation } from '../../../shared/channels';
+import type { ProxyResult } from '../../../shared/ipc-protocol';
 import type { UserProfile } from '../../../shared/types/proxy';
-import type { ChannelRegistry, ChannelSender } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
+import type { ChannelSender } from '../../shell/types';
 import { createAvatarFetcher } from '../auth/avatar';
 import { proxyRequest, type BackendRequest, type ProxyClientDeps } from './request';
 import * as rules from './preference-rules';
@@ -122,7 +124,7 @@ export function createPreferencesClient(deps: ProxyClientDeps): PreferencesClien
 export type RequireByokUser = (sender: ChannelSender) => string | Promise<string>;
 
 export function registerPreferenceChannels(
-  registry: ChannelRegistry,
+  registry: ChannelHandlers,
   deps: { client: PreferencesClient; requireByokUser: RequireByokUser },
 ): void {
   for (const operation of PREFERENCE_OPERATIONS) {

@@ -3,7 +3,7 @@
 // to that page. Failures reach the page as a code alone.
 import { OWN_KEY_COMPARISON_REFUSAL } from '../../../shared/types/comparison';
 import type { LlmMode } from '../../../shared/types/byok';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { pageCodeOf, type ComparisonService } from './index';
 
 export interface ComparisonChannelDeps {
@@ -11,7 +11,7 @@ export interface ComparisonChannelDeps {
   llmMode: () => LlmMode;
 }
 
-export function registerComparisonChannel(registry: ChannelRegistry, deps: ComparisonChannelDeps): void {
+export function registerComparisonChannel(registry: ChannelHandlers, deps: ComparisonChannelDeps): void {
   registry.handle('comparisons.request', async (sender, command) => {
     if (deps.llmMode() === 'byo') throw new Error(OWN_KEY_COMPARISON_REFUSAL);
     const abort = new AbortController();

@@ -1,7 +1,7 @@
 // The "projects." channels. Each answers `{result}` (or `{error: "project_exists"}`
 // from "projects.create") and rejects with a code as its message.
 import path from 'node:path';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import { toFileBytes } from '../workspace/file-bytes';
 import { FileProtocol } from './file-protocol';
 import { ProjectConfigStore, type ProjectSession } from './project-config';
@@ -45,29 +45,25 @@ export function createProjectArea(options: ProjectAreaOptions): ProjectArea {
  * project folder becomes a workspace root and is served to the page).
  */
 export function registerProjectChannels(
-  registry: ChannelRegistry,
+  registry: ChannelHandlers,
   service: ProjectService,
   assertFolderAllowed?: (folder: string) => Promise<void>,
 ): void {
   registry.handle('projects.list', async () => ({ result: await service.list() }));
   registry.handle('projects.get', async (_s, folderPath) => ({ result: await service.get(folderPath) }));
   registry.handle('projects.create', async (_s, payload) => {
-    const folderPath = (payload as { folderPath?: unknown } | null)?.folderPath;
-    if (assertFolderAllowed && typeof folderPath === 'string' && path.isAbsolute(folderPath)) {
-      await assertFolderAllowed(folderPath);
-    }
+    const { folderPath } = payload;
+    if (assertFolderAllowed && typeof folderPath === 'string' && path.isAbsolute(folderPath)) await assertFolderAllowed(folderPath);
     return service.create(payload);
   });
   registry.handle('projects.update', async (_s, payload) => ({ result: await service.update(payload) }));
   registry.handle('projects.setPinned', (_s, payload) => ({ result: service.setPinned(payload) }));
   registry.handle('projects.delete', async (_s, folderPath) => ({ result: await service.delete(folderPath) }));
-  registry.handle('projects.addFile', async (_s, payload) => {
-    const p = (payload ?? {}) as { folderPath?: unknown; fileName?: unknown; data?: unknown };
-    return { result: await service.addFile(p.folderPath, p.fileName, toFileBytes(p.data)) };
-  });
-  registry.handle('projects.removeFile', async (_s, payload) => {
-    const p = (payload ?? {}) as { folderPath?: unknown; fileName?: unknown };
-    return { result: await service.removeFile(p.folderPath, p.fileName) };
-  });
+  registry.handle('projects.addFile', async (_s, { folderPath, fileName, data }) => ({
+    result: await service.addFile(folderPath, fileName, toFileBytes(data)),
+  }));
+  registry.handle('projects.removeFile', async (_s, { folderPath, fileName }) => ({
+    result: await service.removeFile(folderPath, fileName),
+  }));
   registry.handle('projects.openFile', async (_s, absPath) => ({ result: await service.openFile(absPath) }));
 }

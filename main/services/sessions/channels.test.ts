@@ -37,7 +37,7 @@ function setUp(mode: LlmMode = 'managed') {
     ownKeyModel: () => 'gpt-own',
   };
   registerSessionChannels(registry, deps);
-  registerAgentChannels(registry, deps, (r) => r.handle('agent.predictAutoModel', () => null));
+  registerAgentChannels(registry, deps);
   return { db, registry, calls };
 }
 
@@ -161,7 +161,7 @@ describe('agent channels', () => {
       shutdown() {},
     };
     const deps = { db, sessionManager: failing, stopComparisons() {}, llmMode: () => 'managed' as const, ownKeyModel: () => '' };
-    registerAgentChannels(registry2, deps, () => {});
+    registerAgentChannels(registry2, deps);
     expect(await registry2.call('agent.send', { sessionId, content: 'x' })).toEqual({ error: { code: 'send_failed', message: 'comparison_text_only' } });
     expect(registry.handlers.size).toBeGreaterThan(0);
   });

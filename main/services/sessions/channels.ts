@@ -1,16 +1,17 @@
 // The chat-session channels and the agent channels. Every per-session operation first
 // checks that the signed-in user owns the session.
 import path from 'node:path';
-import type { ChannelResult, SessionListItem, SessionRecord } from '../../../shared/ipc-protocol';
+import type { SessionListItem, SessionRecord } from '../../../shared/ipc-protocol';
 import type { LlmMode } from '../../../shared/types/byok';
 import type { ContentBlock } from '../../../shared/types/message';
-import type { ChannelHandler, ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspace-roots';
 import { rowsToChatMessages } from './replay';
-import { entryFault, rangeFault, readEntryDetail, readTranscriptPage } from './transcript-pages';
-import type { EntryDetailRequest, TranscriptRange } from '../../../shared/types/transcript-pages';
+import { readEntryDetail, readTranscriptPage } from './transcript-pages';
+import type { ChannelReply } from '../../../shared/channels';
+import type { GetMessagesRequest } from '../../../shared/types/transcript-pages';
 import { errorText } from '../../../shared/error-text';
 
 export type SessionChannelStore = Pick<
@@ -70,10 +71,8 @@ export const NOT_OWNED = 'session not owned by current user';
 export const SIGN_IN_TO_CHAT = 'Sign in to this chat account.';
 const NO_USER = 'Cannot create session: no authenticated user';
 
-type Fields = Record<string, unknown>;
-const fieldsOf = (payload: unknown): Fields => (typeof payload === 'object' && payload !== null ? (payload as Fields) : {});
-const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 const failure = (code: string, message: string) => ({ error: { code, message } });
+type TranscriptReply = ChannelReply<'session.getMessages'>;
 const OK = { result: { ok: true as const } };
 
 /** A list entry: every column but the seed, which never leaves the host, plus whether one is stored. */
@@ -82,33 +81,26 @@ export function toListItem(row: SessionRecord): SessionListItem {
   return { ...rest, comparison_pending: typeof seed === 'string' && seed.length > 0 };
 }
 
-function isContent(value: unknown): value is string | ContentBlock[] {
-  if (typeof value === 'string') return true;
-  return Array.isArray(value) && value.every((block) => typeof block === 'object' && block !== null && typeof (block as Fields).type === 'string');
-}
-
-function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandler> {
+/** The session channels. */
+export function registerSessionChannels(registry: ChannelHandlers, deps: SessionChannelDeps): void {
   const { db } = deps;
-  const owned = (sessionId: unknown): sessionId is string => isText(sessionId) && db.userOwnsSession(sessionId);
 
-  function transcriptReply({ sessionId, range, entry }: Fields): ChannelResult<unknown> {
+  function transcriptReply({ sessionId, range, entry }: GetMessagesRequest): TranscriptReply {
     if (range === undefined && entry === undefined) {
       // The whole transcript, answered as it always was: empty for a session that is not the user's.
-      if (!owned(sessionId)) return { result: { messages: [] } };
+      if (!db.userOwnsSession(sessionId)) return { result: { messages: [] } };
       return { result: { messages: rowsToChatMessages(db.listMessages(sessionId)) } };
     }
-    if (!isText(sessionId)) return failure('invalid_payload', 'sessionId required');
+    if (sessionId === '') return failure('invalid_payload', 'sessionId required');
     if (range !== undefined && entry !== undefined) return failure('invalid_payload', 'ask for a range or an entry, not both');
-    const fault = range !== undefined ? rangeFault(range) : entryFault(entry);
-    if (fault) return failure('invalid_payload', fault);
-    if (!owned(sessionId)) return failure('forbidden', NOT_OWNED);
-    if (range !== undefined) return { result: readTranscriptPage(db, sessionId, range as TranscriptRange) };
-    const found = readEntryDetail(db, sessionId, entry as EntryDetailRequest);
+    if (!db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);
+    if (range !== undefined) return { result: readTranscriptPage(db, sessionId, range) };
+    const found = entry && readEntryDetail(db, sessionId, entry);
     if (!found) return failure('not_found', 'This chat holds no such entry.');
     return { result: { messages: [found] } };
   }
 
-  function byFetchWhenLarge(reply: ChannelResult<unknown>): unknown {
+  function byFetchWhenLarge(reply: TranscriptReply): TranscriptReply {
     if (!deps.holdReply) return reply;
     const body = JSON.stringify(reply);
     if (body.length < FETCH_REPLY_FROM_CHARS) return reply;
@@ -116,132 +108,83 @@ function sessionHandlers(deps: SessionChannelDeps): Record<string, ChannelHandle
     return address === null ? reply : { result: { fetchFrom: address } };
   }
 
-  return {
-    'session.create': async (_sender, payload): Promise<ChannelResult<unknown>> => {
-      const { workingDir, title, model } = fieldsOf(payload);
-      if (!isText(workingDir) || !path.isAbsolute(workingDir)) {
-        return failure('invalid_payload', 'workingDir must be an absolute folder path');
-      }
-      try {
-        if (db.getCurrentUser() === null) return failure('unauthenticated', NO_USER);
-        // A session's folder becomes a workspace root, so only a folder the user chose may hold one.
-        if (deps.assertFolderAllowed) {
-          const refused = await deps.assertFolderAllowed(workingDir).then(
-            () => null,
-            (error: unknown) => errorText(error, ROOT_NOT_ALLOWED),
-          );
-          if (refused) return failure('forbidden', refused);
-        }
-        const row = db.createSession({
-          working_dir: workingDir,
-          title: typeof title === 'string' ? title : null,
-          model: typeof model === 'string' && model ? model : null,
-        });
-        return { result: { session_id: row.id, ...row } };
-      } catch (error) {
-        // Only a missing user is a sign-in problem; a store failure must not read as one.
-        return failure('create_failed', errorText(error, 'could not create the session'));
-      }
-    },
-    'session.list': () => ({ result: { sessions: db.listSessions().map(toListItem) } }),
-    'session.getMessages': (_sender, payload) => {
-      const fields = fieldsOf(payload);
-      const reply = transcriptReply(fields);
-      return fields.delivery === 'fetch' ? byFetchWhenLarge(reply) : reply;
-    },
-    'session.delete': (_sender, payload) => {
-      const { sessionId } = fieldsOf(payload);
-      if (!isText(sessionId)) return failure('invalid_payload', 'sessionId required');
-      if (!owned(sessionId)) return failure('forbidden', NOT_OWNED);
-      // Process first, so no agent stores a turn into the deleted session.
-      deps.sessionManager.shutdown(sessionId);
-      deps.stopComparisons(sessionId);
-      db.deleteSession(sessionId);
-      return OK;
-    },
-    'session.updateLastUsedModel': (_sender, payload) => {
-      const { sessionId, model } = fieldsOf(payload);
-      if (!isText(sessionId)) return failure('invalid_payload', 'sessionId required');
-      if (!isText(model)) return failure('invalid_payload', 'model required');
-      if (!owned(sessionId)) return failure('forbidden', NOT_OWNED);
-      db.updateLastUsedModel(sessionId, model);
-      return OK;
-    },
-    'session.updateTitle': (_sender, payload) => {
-      const { sessionId, title } = fieldsOf(payload);
-      if (!isText(sessionId)) return failure('invalid_payload', 'sessionId required');
-      if (typeof title !== 'string' || !title.trim()) return failure('invalid_payload', 'title required');
-      if (!owned(sessionId)) return failure('forbidden', NOT_OWNED);
-      db.updateTitle(sessionId, title.trim());
-      return OK;
-    },
-  };
-}
-
-/** The session channels, in the order of the channel table. */
-export function registerSessionChannels(registry: ChannelRegistry, deps: SessionChannelDeps): void {
-  for (const [channel, handler] of Object.entries(sessionHandlers(deps))) registry.handle(channel, handler);
-}
-
-function agentSend(deps: SessionChannelDeps): ChannelHandler {
-  return async (_sender, payload) => {
-    const { sessionId, content, model, extendedThinking, reasoningEffort } = fieldsOf(payload);
+  registry.handle('session.create', async (_sender, { workingDir, title, model }) => {
+    if (!path.isAbsolute(workingDir)) return failure('invalid_payload', 'workingDir must be an absolute folder path');
     try {
-      if (deps.db.getCurrentUser() === null || !isText(sessionId) || !deps.db.userOwnsSession(sessionId)) {
-        throw new Error(SIGN_IN_TO_CHAT);
+      if (db.getCurrentUser() === null) return failure('unauthenticated', NO_USER);
+      // A session's folder becomes a workspace root, so only a folder the user chose may hold one.
+      if (deps.assertFolderAllowed) {
+        const refused = await deps.assertFolderAllowed(workingDir).then(
+          () => null,
+          (error: unknown) => errorText(error, ROOT_NOT_ALLOWED),
+        );
+        if (refused) return failure('forbidden', refused);
       }
-      if (!isContent(content)) throw new Error('content must be a text or a list of content blocks');
+      const row = db.createSession({ working_dir: workingDir, title: title ?? null, model: model || null });
+      return { result: { session_id: row.id, ...row } };
+    } catch (error) {
+      // Only a missing user is a sign-in problem; a store failure must not read as one.
+      return failure('create_failed', errorText(error, 'could not create the session'));
+    }
+  });
+  registry.handle('session.list', () => ({ result: { sessions: db.listSessions().map(toListItem) } }));
+  registry.handle('session.getMessages', (_sender, request) => {
+    const reply = transcriptReply(request);
+    return request.delivery === 'fetch' ? byFetchWhenLarge(reply) : reply;
+  });
+  registry.handle('session.delete', (_sender, { sessionId }) => {
+    if (!db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);
+    // Process first, so no agent stores a turn into the deleted session.
+    deps.sessionManager.shutdown(sessionId);
+    deps.stopComparisons(sessionId);
+    db.deleteSession(sessionId);
+    return OK;
+  });
+  registry.handle('session.updateLastUsedModel', (_sender, { sessionId, model }) => {
+    if (!db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);
+    db.updateLastUsedModel(sessionId, model);
+    return OK;
+  });
+  registry.handle('session.updateTitle', (_sender, { sessionId, title }) => {
+    if (!db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);
+    db.updateTitle(sessionId, title.trim());
+    return OK;
+  });
+}
+
+/** The agent channels but the model prediction, which belongs to the backend proxies. */
+export function registerAgentChannels(registry: ChannelHandlers, deps: SessionChannelDeps): void {
+  const { db } = deps;
+
+  registry.handle('agent.send', async (_sender, { sessionId, content, model, extendedThinking, reasoningEffort }) => {
+    try {
+      if (db.getCurrentUser() === null || !db.userOwnsSession(sessionId)) throw new Error(SIGN_IN_TO_CHAT);
       const byo = deps.llmMode() === 'byo';
       await deps.sessionManager.sendUserMessage(
         sessionId,
         content,
-        byo ? deps.ownKeyModel() : typeof model === 'string' ? model : null,
+        byo ? deps.ownKeyModel() : (model ?? null),
         extendedThinking === true ? true : null,
-        byo || typeof reasoningEffort !== 'string' ? null : reasoningEffort,
+        byo ? null : (reasoningEffort ?? null),
       );
       return OK;
     } catch (error) {
       return failure('send_failed', errorText(error, 'unknown'));
     }
-  };
-}
+  });
 
-function permissionRespond(deps: SessionChannelDeps): ChannelHandler {
-  return (_sender, payload) => {
-    const { sessionId, requestId, decision, toolInput, message } = fieldsOf(payload);
-    if (!isText(sessionId) || !deps.db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);
-    if (!isText(requestId)) return failure('invalid_payload', 'requestId required');
-    if (decision !== 'allow' && decision !== 'allow_always' && decision !== 'deny') {
-      return failure('invalid_payload', 'decision must be allow, allow_always or deny');
-    }
+  registry.handle('agent.permission.respond', (_sender, { sessionId, requestId, decision, toolInput, message }) => {
+    if (!db.userOwnsSession(sessionId)) return failure('forbidden', NOT_OWNED);
     const answer: PermissionAnswer = { request_id: requestId, decision };
     if (toolInput !== undefined && toolInput !== null) answer.updatedInput = toolInput;
     if (typeof message === 'string') answer.message = message;
     deps.sessionManager.respondPermission(sessionId, answer);
     return OK;
-  };
-}
+  });
 
-function permissionSetMode(deps: SessionChannelDeps): ChannelHandler {
-  return (_sender, payload) => {
-    const { sessionId, mode } = fieldsOf(payload);
-    if (!isText(sessionId) || !deps.db.userOwnsSession(sessionId)) throw new Error(NOT_OWNED);
-    deps.sessionManager.setPermissionMode(sessionId, typeof mode === 'string' ? mode : '');
-    return { ok: true };
-  };
-}
-
-/**
- * The agent channels. The model prediction belongs to the backend proxies and
- * registers itself in its slot, so the agent channels keep the table's order.
- */
-export function registerAgentChannels(
-  registry: ChannelRegistry,
-  deps: SessionChannelDeps,
-  registerPrediction: (registry: ChannelRegistry) => void,
-): void {
-  registry.handle('agent.send', agentSend(deps));
-  registerPrediction(registry);
-  registry.handle('agent.permission.respond', permissionRespond(deps));
-  registry.handle('agent.permission.setMode', permissionSetMode(deps));
+  registry.handle('agent.permission.setMode', (_sender, { sessionId, mode }) => {
+    if (!db.userOwnsSession(sessionId)) throw new Error(NOT_OWNED);
+    deps.sessionManager.setPermissionMode(sessionId, mode);
+    return { ok: true as const };
+  });
 }

@@ -60,7 +60,7 @@ describe('SessionManager turns', () => {
     expect(turns[1].receivedAt).toBeGreaterThanOrEqual(firstEnd);
   });
 
-  it('stores a string title, pushes it and relays only a title that is not a string', async () => {
+  it('stores a string title and pushes it; a title that is not a string is dropped with a diagnostic', async () => {
     const h = open();
     const titled = scriptTurn([{ frame: { type: 'session.title', title: 'Plan' } }, { frame: { type: 'session.title', title: 42 } }, done]);
     await h.manager.sendUserMessage(h.sessionId, titled);
@@ -70,8 +70,9 @@ describe('SessionManager turns', () => {
     expect(h.events.filter((e) => e.channel === 'sessions.titleChanged').map((e) => e.payload)).toEqual([
       { sessionId: h.sessionId, title: 'Plan' },
     ]);
-    expect(h.frames().filter((frame) => frame.type === 'session.title')).toEqual([{ type: 'session.title', title: 42 }]);
+    expect(h.frames().filter((frame) => frame.type === 'session.title')).toEqual([]);
     expect(h.stderr()).toContain('[title-frame] received: "Plan"\n[title-frame] db.updateTitle ok\n[title-frame] sessions.titleChanged sent to renderer\n');
+    expect(h.stderr()).toContain('[stdout] dropped a malformed frame: session.title frame: title must be a text\n');
   });
 
   it('ends a turn whose storing fails, still pushes a title it could not store, and runs the next turn', async () => {

@@ -7,12 +7,12 @@ import { readLlmMode, type ByokCredentials, type LlmMode } from '../../../shared
 import { LLM_MODE_KEY_PREFIX } from '../auth/byok-settings';
 import type { ContentBlock, MessageContent } from '../../../shared/types/message';
 import { messageSizeRefusal } from '../../../shared/message-size';
-import { isPermissionMode, REQUEST_REFUSED_CODE, type AgentFrame, type HostErrorCode } from '../../../shared/types/protocol';
+import { isPermissionMode, REQUEST_REFUSED_CODE, type HostErrorCode, type SubprocessOut } from '../../../shared/types/protocol';
 import { skippedRowDiagnostic } from './replay';
 import { AgentRecord, defaultAgentEntry } from './manager/agent-record';
 import { agentCredentials, buildAgentEnvironment } from './manager/environment';
 import { controlResponseFrame, exitText, hostErrorFrame, hydrateFrame, userMessageFrame } from './manager/host-frames';
-import { FrameLineReader } from './manager/line-reader';
+import { FrameLineReader, type AcceptedFrame } from './manager/line-reader';
 import { turnRows } from './manager/turn-buffer';
 import type { PermissionAnswer, SessionManagerOptions } from './manager/types';
 import { errorText } from '../../../shared/error-text';
@@ -181,6 +181,7 @@ export class SessionManager {
     const { child } = record;
     const reader = new FrameLineReader((frame) => this.readAgentStdout(sessionId, record, frame), {
       onOverlongLine: (chars) => this.emitDiagnostic(sessionId, `[stdout] dropped a line of more than ${chars} characters`),
+      onRefusedFrame: (error) => this.emitDiagnostic(sessionId, `[stdout] dropped a malformed frame: ${error}`),
     });
     const stderrDecoder = new StringDecoder('utf8');
     child.stdout?.on('data', (chunk: Buffer) => reader.push(chunk));
@@ -230,10 +231,16 @@ export class SessionManager {
 
   // ---- frames from the agent ----
 
-  private readAgentStdout(sessionId: string, record: AgentRecord, frame: AgentFrame): void {
+  private readAgentStdout(sessionId: string, record: AgentRecord, reading: AcceptedFrame): void {
     // A stopped process's late frames are no live turn: storing them could write rows into
     // a deleted session or a closed store.
     if (record.stopped || record.ended) return;
+    // A kind this build does not know is no part of a stored turn; the page may know it.
+    if (reading.kind === 'other') {
+      this.opts.sendToRenderer('agent.event', { sdkMessage: reading.frame, session_id: sessionId });
+      return;
+    }
+    const { frame } = reading;
     if (frame.type === 'ready') {
       record.ready = true;
       record.hydrated.succeed();
@@ -242,18 +249,17 @@ export class SessionManager {
     this.routeOutput(sessionId, record, frame);
   }
 
-  private routeOutput(sessionId: string, record: AgentRecord, frame: AgentFrame): void {
-    const fields = frame as Record<string, unknown>;
-    if (frame.type === 'session.title' && typeof fields.title === 'string') {
-      this.storeTitle(sessionId, fields.title);
+  private routeOutput(sessionId: string, record: AgentRecord, frame: SubprocessOut): void {
+    if (frame.type === 'session.title') {
+      this.storeTitle(sessionId, frame.title);
       return;
     }
-    if (frame.type === 'attempt.start') record.turn.startAttempt(fields.attempt_id);
-    else if (frame.type === 'attempt.reset') record.turn.resetAttempt(fields.attempt_id);
+    if (frame.type === 'attempt.start') record.turn.startAttempt(frame.attempt_id);
+    else if (frame.type === 'attempt.reset') record.turn.resetAttempt(frame.attempt_id);
     else record.turn.add(frame);
 
-    if (frame.type === 'turn.complete' || (frame.type === 'error' && fields.recoverable === false)) {
-      this.persistTurn(sessionId, record, frame.type === 'error' && fields.code === REQUEST_REFUSED_CODE);
+    if (frame.type === 'turn.complete' || (frame.type === 'error' && !frame.recoverable)) {
+      this.persistTurn(sessionId, record, frame.type === 'error' && frame.code === REQUEST_REFUSED_CODE);
       record.turn.reset();
       record.current = null;
       record.endTurn();

@@ -7,12 +7,7 @@
 // carry only the start of long tool outputs and reasoning; the card asks for the
 // rest when it is opened.
 import type { ChatMessage, ShortenedParts } from '../../../shared/types/message';
-import {
-  MAX_PAGE_ENTRIES,
-  type EntryDetailRequest,
-  type TranscriptPage,
-  type TranscriptRange,
-} from '../../../shared/types/transcript-pages';
+import { type EntryDetailRequest, type TranscriptPage, type TranscriptRange } from '../../../shared/types/transcript-pages';
 import type { SessionsDb } from './db';
 import { rowsToChatMessages } from './replay';
 
@@ -26,27 +21,7 @@ export const THINKING_PREVIEW_CHARS = 600;
 const OPEN_END = Number.MAX_SAFE_INTEGER;
 const STEPS_PER_READ = 32;
 
-const isIndex = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-
-/** The range's fault in words, or null for a range that can be read. */
-export function rangeFault(range: unknown): string | null {
-  if (typeof range !== 'object' || range === null) return 'range must be an object';
-  const { entries, before } = range as Record<string, unknown>;
-  if (!Number.isSafeInteger(entries) || (entries as number) < 1 || (entries as number) > MAX_PAGE_ENTRIES) {
-    return `range.entries must be a whole number from 1 to ${MAX_PAGE_ENTRIES}`;
-  }
-  if (before !== undefined && !isIndex(before)) return 'range.before must be a stored row index (a whole number, 0 or more)';
-  return null;
-}
-
-/** The request's fault in words, or null for an entry that can be looked up. */
-export function entryFault(entry: unknown): string | null {
-  if (typeof entry !== 'object' || entry === null) return 'entry must be an object';
-  const { id, step } = entry as Record<string, unknown>;
-  if (typeof id !== 'string' || id === '') return 'entry.id must be an entry id';
-  if (!isIndex(step)) return 'entry.step must be a stored row index (a whole number, 0 or more)';
-  return null;
-}
+export { entryFault, rangeFault } from '../../../shared/channels/sessions';
 
 /** The text cut at about `limit` characters, at a line end when one is near, never inside a character pair. */
 function cutText(text: string, limit: number): string {

@@ -1,7 +1,7 @@
 // The shell channels: the host's only ways to the system browser and file manager.
 import path from 'node:path';
 import type { ShellResult } from '../../../shared/ipc-protocol';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import type { RevealablePath } from './revealable';
 
 export interface ShellChannelDeps {
@@ -13,16 +13,15 @@ export interface ShellChannelDeps {
 
 const EXTERNAL_SCHEME = /^(https?|mailto):/i;
 
-export function registerShellChannels(registry: ChannelRegistry, deps: ShellChannelDeps): void {
+export function registerShellChannels(registry: ChannelHandlers, deps: ShellChannelDeps): void {
   registry.handle('shell.openExternal', async (_sender, url): Promise<ShellResult> => {
-    if (typeof url !== 'string') return { ok: false, reason: 'invalid-url' };
     if (!EXTERNAL_SCHEME.test(url)) return { ok: false, reason: 'unsupported-scheme' };
     if (!URL.canParse(url)) return { ok: false, reason: 'invalid-url' };
     await deps.openExternal(url);
     return { ok: true };
   });
   registry.handle('shell.showItemInFolder', async (_sender, absPath): Promise<ShellResult> => {
-    if (typeof absPath !== 'string' || !absPath || !path.isAbsolute(absPath)) return { ok: false, reason: 'invalid-path' };
+    if (!path.isAbsolute(absPath)) return { ok: false, reason: 'invalid-path' };
     const shown = await deps.revealable(absPath);
     if (shown === null) return { ok: false, reason: 'not-found' };
     deps.showItemInFolder(shown);

@@ -1,6 +1,6 @@
-// The "fs." channels: folder picker, list, read, write and attach.
+// The workspace-file channels: folder picker, list, read, write and attach.
 import path from 'node:path';
-import type { ChannelRegistry } from '../../shell/types';
+import type { ChannelHandlers } from '../../ipc/registry';
 import type { AttachmentResult } from '../../../shared/types/workspace';
 import type { AttachmentStore } from './attachment-store';
 import { toFileBytes } from './file-bytes';
@@ -22,18 +22,7 @@ export interface WorkspaceChannelDeps {
   userDataDir: string;
 }
 
-interface TargetPayload {
-  root: string;
-  relPath: string;
-}
-
-function readTarget(payload: unknown): TargetPayload {
-  const p = (payload ?? {}) as Partial<TargetPayload>;
-  if (typeof p.root !== 'string' || p.root === '') throw new Error('root required');
-  return { root: p.root, relPath: typeof p.relPath === 'string' ? p.relPath : '' };
-}
-
-export function registerWorkspaceChannels(registry: ChannelRegistry, deps: WorkspaceChannelDeps): void {
+export function registerWorkspaceChannels(registry: ChannelHandlers, deps: WorkspaceChannelDeps): void {
   const { roots } = deps;
   // Resolved at each call: on a first launch the folder may be made after the channels.
   const excluded = async (): Promise<string[]> => [await realPathAllowingMissing(path.resolve(deps.userDataDir))];
@@ -45,28 +34,22 @@ export function registerWorkspaceChannels(registry: ChannelRegistry, deps: Works
     return chosen;
   });
 
-  registry.handle('fs.listDir', async (_sender, payload) => {
-    const { root, relPath } = readTarget(payload);
+  registry.handle('fs.listDir', async (_sender, { root, relPath = '' }) => {
     await roots.assertAllowed(root);
     return listDir(root, relPath, await excluded());
   });
 
-  registry.handle('fs.readFile', async (_sender, payload) => {
-    const { root, relPath } = readTarget(payload);
+  registry.handle('fs.readFile', async (_sender, { root, relPath = '' }) => {
     await roots.assertAllowed(root);
     return readWorkspaceFile(root, relPath, await excluded());
   });
 
-  registry.handle('fs.writeFile', async (_sender, payload) => {
-    const { root, relPath } = readTarget(payload);
-    const content = (payload as { content?: unknown }).content;
-    if (typeof content !== 'string') throw new Error('content required');
+  registry.handle('fs.writeFile', async (_sender, { root, relPath = '', content }) => {
     await roots.assertAllowed(root);
     return writeWorkspaceFile(root, relPath, content, await excluded());
   });
 
-  registry.handle('fs.attachFile', async (_sender, payload): Promise<AttachmentResult> => {
-    const p = (payload ?? {}) as { fileName?: unknown; data?: unknown };
-    return deps.attachments.storeAttachment(p.fileName, toFileBytes(p.data));
+  registry.handle('fs.attachFile', async (_sender, { fileName, data }): Promise<AttachmentResult> => {
+    return deps.attachments.storeAttachment(fileName, toFileBytes(data));
   });
 }

@@ -4,7 +4,7 @@ import { FrameLineReader } from './line-reader';
 
 function readAll(chunks: (string | Buffer)[], options = {}): AgentFrame[] {
   const frames: AgentFrame[] = [];
-  const reader = new FrameLineReader((frame) => frames.push(frame), options);
+  const reader = new FrameLineReader((reading) => frames.push(reading.frame), options);
   for (const chunk of chunks) reader.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
   return frames;
 }
@@ -22,6 +22,15 @@ describe('FrameLineReader', () => {
     expect(readAll([lines.join('\n') + '\n'])).toEqual([{ type: 'one' }, { type: 'two' }]);
   });
 
+  it('reports a malformed frame with what was wrong and reads on', () => {
+    const refused: string[] = [];
+    const frames = readAll(['{"type":"tool.use","tool_use_id":"t1"}\n{"type":"assistant.delta","text":"hi"}\n'], {
+      onRefusedFrame: (error: string) => refused.push(error),
+    });
+    expect(frames).toEqual([{ type: 'assistant.delta', text: 'hi' }]);
+    expect(refused).toEqual(['tool.use frame: name must be a text']);
+  });
+
   it('keeps a character split across chunks whole', () => {
     const bytes = Buffer.from('{"type":"assistant.delta","text":"你好"}\n');
     const cut = bytes.indexOf(Buffer.from('你')) + 1;
@@ -32,7 +41,7 @@ describe('FrameLineReader', () => {
 
   it('holds text after the last line feed until its line ends, and drops it at the end', () => {
     const frames: AgentFrame[] = [];
-    const reader = new FrameLineReader((frame) => frames.push(frame));
+    const reader = new FrameLineReader((reading) => frames.push(reading.frame));
     reader.push(Buffer.from('{"type":"a"}\n{"type":"b"'));
     expect(frames).toEqual([{ type: 'a' }]);
     reader.end();

@@ -1,7 +1,11 @@
 // Splits an agent's standard output into frames: UTF-8 decoded across chunk
-// boundaries, one JSON object per line feed, everything unreadable skipped.
+// boundaries, one JSON object per line feed, each read by the one frame reader;
+// a line that is no JSON is skipped, a malformed frame reported and skipped.
 import { StringDecoder } from 'node:string_decoder';
-import type { AgentFrame } from '../../../../shared/types/protocol';
+import { readAgentFrame, type FrameReading } from '../../../../shared/agent-frames';
+
+/** A frame the reader hands on: a known one, checked, or one of another kind, carried along. */
+export type AcceptedFrame = Exclude<FrameReading, { kind: 'refused' }>;
 
 /** A line this long without a line feed is dropped rather than held in memory. */
 export const MAX_LINE_CHARS = 32 * 1024 * 1024;
@@ -10,19 +14,19 @@ export interface LineReaderOptions {
   maxLineChars?: number;
   /** Told once per dropped over-long line, with the characters seen so far. */
   onOverlongLine?: (chars: number) => void;
+  /** Told what was wrong with each malformed frame it skipped. */
+  onRefusedFrame?: (error: string) => void;
 }
 
-/** Blank lines need no test of their own: they fail to parse like any other non-JSON line. */
-export function parseFrame(line: string): AgentFrame | null {
+/** The line's frame; null for a line that is no JSON (blank lines among them). */
+export function parseFrame(line: string): FrameReading | null {
   let value: unknown;
   try {
     value = JSON.parse(line);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  if (typeof (value as { type?: unknown }).type !== 'string') return null;
-  return value as AgentFrame;
+  return readAgentFrame(value);
 }
 
 export class FrameLineReader {
@@ -33,7 +37,7 @@ export class FrameLineReader {
   private readonly maxLineChars: number;
 
   constructor(
-    private readonly onFrame: (frame: AgentFrame) => void,
+    private readonly onFrame: (frame: AcceptedFrame) => void,
     private readonly options: LineReaderOptions = {},
   ) {
     this.maxLineChars = options.maxLineChars ?? MAX_LINE_CHARS;
@@ -50,8 +54,9 @@ export class FrameLineReader {
       } else {
         const line = this.pending === '' ? piece : this.pending + piece;
         this.pending = '';
-        const frame = parseFrame(line);
-        if (frame) this.onFrame(frame);
+        const reading = parseFrame(line);
+        if (reading?.kind === 'refused') this.options.onRefusedFrame?.(reading.error);
+        else if (reading) this.onFrame(reading);
       }
       start = newline + 1;
       newline = text.indexOf('\n', start);

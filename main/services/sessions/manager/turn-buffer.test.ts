@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { AgentFrame } from '../../../../shared/types/protocol';
+import type { SubprocessOut } from '../../../../shared/types/protocol';
 import { TurnBuffer, turnRows, type TurnRow } from './turn-buffer';
 
-const delta = (text: string): AgentFrame => ({ type: 'assistant.delta', text });
-const thinking = (text: string): AgentFrame => ({ type: 'assistant.thinking', text });
-const use = (id: string, name = 'Read'): AgentFrame => ({ type: 'tool.use', tool_use_id: id, name, input: { path: id } });
-const result = (id: string, output = 'ok', is_error = false): AgentFrame => ({
+const delta = (text: string): SubprocessOut => ({ type: 'assistant.delta', text });
+const thinking = (text: string): SubprocessOut => ({ type: 'assistant.thinking', text });
+const use = (id: string, name = 'Read'): SubprocessOut => ({ type: 'tool.use', tool_use_id: id, name, input: { path: id } });
+const result = (id: string, output = 'ok', is_error = false): SubprocessOut => ({
   type: 'tool.result',
   tool_use_id: id,
   output,
@@ -13,18 +13,17 @@ const result = (id: string, output = 'ok', is_error = false): AgentFrame => ({
 });
 
 /** Feeds frames through the buffer the way the router does (attempt frames steer, the rest is kept). */
-function rowsOf(frames: AgentFrame[]): TurnRow[] {
+function rowsOf(frames: SubprocessOut[]): TurnRow[] {
   const buffer = new TurnBuffer();
   for (const frame of frames) {
-    const id = (frame as { attempt_id?: unknown }).attempt_id;
-    if (frame.type === 'attempt.start') buffer.startAttempt(id);
-    else if (frame.type === 'attempt.reset') buffer.resetAttempt(id);
+    if (frame.type === 'attempt.start') buffer.startAttempt(frame.attempt_id);
+    else if (frame.type === 'attempt.reset') buffer.resetAttempt(frame.attempt_id);
     else buffer.add(frame);
   }
   return turnRows(buffer.events);
 }
 
-const cases: { name: string; frames: AgentFrame[]; rows: TurnRow[] }[] = [
+const cases: { name: string; frames: SubprocessOut[]; rows: TurnRow[] }[] = [
   {
     name: 'text, a tool round and more text make three rows',
     frames: [delta('A'), use('t1'), result('t1'), delta('B'), { type: 'turn.complete', stop_reason: 'end_turn' }],
@@ -72,9 +71,9 @@ const cases: { name: string; frames: AgentFrame[]; rows: TurnRow[] }[] = [
   {
     name: 'a numeric attempt id matches its own reset',
     frames: [
-      { type: 'attempt.start', attempt_id: 7 } as unknown as AgentFrame,
+      { type: 'attempt.start', attempt_id: 7 } as unknown as SubprocessOut,
       delta('X'),
-      { type: 'attempt.reset', attempt_id: 7, discard_assistant: true } as unknown as AgentFrame,
+      { type: 'attempt.reset', attempt_id: 7, discard_assistant: true } as unknown as SubprocessOut,
       delta('Y'),
     ],
     rows: [{ role: 'assistant', content: [{ type: 'text', text: 'Y' }] }],
@@ -82,7 +81,7 @@ const cases: { name: string; frames: AgentFrame[]; rows: TurnRow[] }[] = [
   {
     name: 'a numeric attempt id does not match its text form',
     frames: [
-      { type: 'attempt.start', attempt_id: 7 } as unknown as AgentFrame,
+      { type: 'attempt.start', attempt_id: 7 } as unknown as SubprocessOut,
       delta('X'),
       { type: 'attempt.reset', attempt_id: '7', discard_assistant: true },
       delta('Y'),

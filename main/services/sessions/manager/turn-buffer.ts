@@ -1,6 +1,6 @@
 // The frames of the running turn, and how a finished turn becomes stored rows.
 import type { ContentBlock, ToolUseBlock } from '../../../../shared/types/message';
-import type { AgentFrame } from '../../../../shared/types/protocol';
+import type { SubprocessOut } from '../../../../shared/types/protocol';
 
 export interface TurnRow {
   role: 'assistant' | 'tool';
@@ -11,31 +11,31 @@ export interface TurnRow {
 interface TurnCycle {
   text: string;
   thinking: string;
-  toolUses: { id: string; name: string; input: unknown }[];
-  toolResults: { id: string; output: unknown; is_error: boolean }[];
+  toolUses: { id: string; name: string; input: Record<string, unknown> }[];
+  toolResults: { id: string; output: string; is_error: boolean }[];
 }
 
 export class TurnBuffer {
-  events: AgentFrame[] = [];
-  /** The open model attempt: frames from `eventIndex` on belong to it. Its id is kept as sent. */
-  attempt: { id: unknown; eventIndex: number } | null = null;
+  events: SubprocessOut[] = [];
+  /** The open model attempt: frames from `eventIndex` on belong to it. */
+  attempt: { id: string; eventIndex: number } | null = null;
 
   reset(): void {
     this.events = [];
     this.attempt = null;
   }
 
-  startAttempt(id: unknown): void {
+  startAttempt(id: string): void {
     this.attempt = { id, eventIndex: this.events.length };
   }
 
   /** A retried attempt's frames are discarded; a reset for another attempt only closes it. */
-  resetAttempt(id: unknown): void {
+  resetAttempt(id: string): void {
     if (this.attempt && this.attempt.id === id) this.events.length = this.attempt.eventIndex;
     this.attempt = null;
   }
 
-  add(frame: AgentFrame): void {
+  add(frame: SubprocessOut): void {
     this.events.push(frame);
   }
 }
@@ -44,35 +44,25 @@ function blankCycle(): TurnCycle {
   return { text: '', thinking: '', toolUses: [], toolResults: [] };
 }
 
-function textOf(frame: AgentFrame): string {
-  const text = (frame as { text?: unknown }).text;
-  return typeof text === 'string' ? text : '';
-}
-
-function collectCycles(events: AgentFrame[]): TurnCycle[] {
+function collectCycles(events: SubprocessOut[]): TurnCycle[] {
   const cycles = [blankCycle()];
   let cycle = cycles[0];
-  for (const data of events) {
-    const type = data.type;
-    const frame = data as unknown as Record<string, unknown>;
-    const resumesAfterTools = type === 'assistant.delta' || type === 'assistant.thinking';
+  for (const frame of events) {
+    const resumesAfterTools = frame.type === 'assistant.delta' || frame.type === 'assistant.thinking';
     if (resumesAfterTools && cycle.toolResults.length > 0) {
       cycle = blankCycle();
       cycles.push(cycle);
     }
-    if (type === 'assistant.delta') cycle.text += textOf(data);
-    else if (type === 'assistant.thinking') cycle.thinking += textOf(data);
-    else if (type === 'tool.use') {
-      cycle.toolUses.push({ id: String(frame.tool_use_id), name: String(frame.name), input: frame.input });
-    } else if (type === 'tool.result') {
-      cycle.toolResults.push({ id: String(frame.tool_use_id), output: frame.output, is_error: Boolean(frame.is_error) });
-    }
+    if (frame.type === 'assistant.delta') cycle.text += frame.text;
+    else if (frame.type === 'assistant.thinking') cycle.thinking += frame.text;
+    else if (frame.type === 'tool.use') cycle.toolUses.push({ id: frame.tool_use_id, name: frame.name, input: frame.input });
+    else if (frame.type === 'tool.result') cycle.toolResults.push({ id: frame.tool_use_id, output: frame.output, is_error: frame.is_error });
   }
   return cycles;
 }
 
 /** The rows a finished turn stores: per model call an assistant row, then a tool row for its results. */
-export function turnRows(events: AgentFrame[]): TurnRow[] {
+export function turnRows(events: SubprocessOut[]): TurnRow[] {
   const rows: TurnRow[] = [];
   for (const cycle of collectCycles(events)) {
     const blocks: ContentBlock[] = [];
@@ -89,7 +79,7 @@ export function turnRows(events: AgentFrame[]): TurnRow[] {
         content: cycle.toolResults.map((result) => ({
           type: 'tool_result',
           tool_use_id: result.id,
-          content: result.output as string,
+          content: result.output,
           is_error: result.is_error,
         })),
       });

@@ -1,0 +1,73 @@
+// The agent channels: a user turn, the model prediction and the permission answers.
+import type { ChannelResult, OkReply } from '../ipc-protocol';
+import type { AutoPrediction } from '../types/documents';
+import type { ContentBlock } from '../types/message';
+import { sessionIdField, text } from './fields';
+import { channel, type Zod } from './row';
+
+/** A block is told apart by its type; the agent reads the rest of it by that type. */
+const contentBlock = (z: Zod) =>
+  z.custom<ContentBlock>((value) => typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string');
+
+export const agentChannels = {
+  'agent.send': channel<ChannelResult<OkReply>>()({
+    page: { group: 'agent', method: 'send' },
+    reply: 'channel-result',
+    // The page reads any refused send as "send_failed".
+    invalidCode: 'send_failed',
+    args: (z) =>
+      z.tuple(
+        [
+          z.object({
+            sessionId: z.string(),
+            content: z.union([z.string(), z.array(contentBlock(z))], {
+              error: 'content must be a text or a list of content blocks',
+            }),
+            model: z.string().nullish(),
+            extendedThinking: z.boolean().nullish(),
+            reasoningEffort: z.string().nullish(),
+          }),
+        ],
+        z.unknown(),
+      ),
+  }),
+  'agent.predictAutoModel': channel<AutoPrediction | null>()({
+    page: { group: 'agent', method: 'predictAutoModel' },
+    reply: 'rejects',
+    args: (z) =>
+      z.tuple(
+        [
+          z.object({
+            prompt: z.string(),
+            attachmentsMeta: z.array(z.unknown()).nullish(),
+            chatId: z.string().nullish(),
+            locale: z.string().nullish(),
+          }),
+        ],
+        z.unknown(),
+      ),
+  }),
+  'agent.permission.respond': channel<ChannelResult<OkReply>>()({
+    page: { group: 'agent', method: 'permissionRespond' },
+    reply: 'channel-result',
+    args: (z) =>
+      z.tuple(
+        [
+          z.object({
+            sessionId: sessionIdField(z),
+            requestId: text(z, 'requestId required'),
+            decision: z.enum(['allow', 'allow_always', 'deny'], { error: 'decision must be allow, allow_always or deny' }),
+            pattern: z.string().nullish(),
+            toolInput: z.unknown().optional(),
+            message: z.string().nullish(),
+          }),
+        ],
+        z.unknown(),
+      ),
+  }),
+  'agent.permission.setMode': channel<OkReply>()({
+    page: { group: 'agent', method: 'permissionSetMode' },
+    reply: 'rejects',
+    args: (z) => z.tuple([z.object({ sessionId: z.string(), mode: z.string() })], z.unknown()),
+  }),
+};
