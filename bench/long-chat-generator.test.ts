@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SessionsDb } from '../main/services/sessions/db';
 import { rowsToChatMessages, rowsToHydrateHistory } from '../main/services/sessions/replay';
-import { generateChatRows, groupIntoTurns, seedChatStore } from './long-chat-generator';
+import { generateChatRows, groupIntoTurns, seedChatStore, warmUpRows } from './long-chat-generator';
 
 describe('the long-chat generator', () => {
   it.each([12, 2_000])('gives exactly %i rows that replay without a skipped row', (count) => {
@@ -59,5 +59,14 @@ describe('the long-chat generator', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('gives a warm-up chat of one turn with every kind of content', () => {
+    const entries = rowsToChatMessages(warmUpRows().map((row, idx) => ({ ...row, idx, created_at: idx, refusal_code: null })));
+    expect(entries.filter((entry) => entry.role === 'tool').map((entry) => entry.toolUse?.name).sort()).toEqual(['Bash', 'Read', 'Write']);
+    expect(entries.every((entry) => entry.role !== 'tool' || entry.toolResult)).toBe(true);
+    const answer = entries[entries.length - 1]!.text;
+    expect([...answer.matchAll(/```(\w+)/g)].map((m) => m[1])).toEqual(expect.arrayContaining(['ts', 'python', 'sql', 'bash', 'json']));
+    expect(answer).toMatch(/^\| Item \|/m);
   });
 });

@@ -118,8 +118,7 @@ function codeLine(pick: Pick, language: (typeof LANGUAGES)[number], i: number): 
   }
 }
 
-function codeBlock(pick: Pick, lines: number): string {
-  const language = pick.one(LANGUAGES);
+function codeBlock(pick: Pick, lines: number, language = pick.one(LANGUAGES)): string {
   const body: string[] = [];
   for (let i = 0; i < lines; i++) body.push(codeLine(pick, language, i));
   return ['```' + language, ...body, '```'].join('\n');
@@ -248,6 +247,31 @@ export function generateChatRows(rowCount: number, seed = 1): NewMessage[] {
   return rows;
 }
 
+/**
+ * A short chat of one turn that holds every kind of content the long chats hold: reasoning,
+ * a Read, a Bash and a Write call with their results, a table and a code block in each
+ * language. Opened first, it leaves a window that has drawn each kind once.
+ */
+export function warmUpRows(): NewMessage[] {
+  const pick = new Pick(seededRandom(99));
+  const calls: Array<ToolCall & { id: string }> = [];
+  for (let i = 0; calls.length < 3 && i < 100; i++) {
+    const call = toolCall(pick);
+    if (!calls.some((known) => known.name === call.name)) calls.push({ ...call, id: `toolu_bench_warm_${calls.length}` });
+  }
+  const answer = [markdownAnswer(pick), table(pick), ...LANGUAGES.map((language) => codeBlock(pick, 20, language))].join('\n\n');
+  return [
+    row('user', [{ type: 'text', text: userMessage(pick, 0) }]),
+    row('assistant', [
+      { type: 'thinking', thinking: reasoning(pick) },
+      { type: 'text', text: 'I will look at the files first.' },
+      ...calls.map((call): ContentBlock => ({ type: 'tool_use', id: call.id, name: call.name, input: call.input })),
+    ]),
+    row('tool', calls.map((call) => ({ type: 'tool_result', tool_use_id: call.id, content: call.output, is_error: false }))),
+    row('assistant', [{ type: 'thinking', thinking: reasoning(pick) }, { type: 'text', text: answer }]),
+  ];
+}
+
 /** The same rows grouped into turns, each starting at a user row, as the host appends them. */
 export function groupIntoTurns(rows: readonly NewMessage[]): NewMessage[][] {
   const turns: NewMessage[][] = [];
@@ -262,6 +286,8 @@ export interface SeededChat {
   title: string;
   rowCount: number;
   seed: number;
+  /** Rows to store instead of generated ones. */
+  rows?: NewMessage[];
 }
 
 /**
@@ -277,7 +303,7 @@ export function seedChatStore(storePath: string, userId: string, workingDir: str
     db.setCurrentUser(userId);
     return chats.map((chat) => {
       const session = db.createSession({ working_dir: workingDir, title: chat.title });
-      for (const turnRows of groupIntoTurns(generateChatRows(chat.rowCount, chat.seed))) db.appendMessages(session.id, turnRows);
+      for (const turnRows of groupIntoTurns(chat.rows ?? generateChatRows(chat.rowCount, chat.seed))) db.appendMessages(session.id, turnRows);
       return session.id;
     });
   } finally {

@@ -9,11 +9,11 @@
 //
 // Environment: BREVLIN_BENCH_RUNS (runs per figure, default 5); BREVLIN_BENCH_PARTS (any of
 // open,scroll,typing; default all); BREVLIN_BENCH_TRACE_DIR (keeps the trace and a CPU
-// profile of each chat's last opening, and of the typing, there).
+// profile of each chat's last opening, of the last scroll and of the typing, there).
 //
 // Figures:
 // - open: each chat by a click on its row in the sidebar, on a freshly loaded page
-//   that has shown a short chat first.
+//   that has shown a short chat holding every kind of content first.
 //   Click -> first rows painted (the click event's time to the frame after the first
 //   drawn transcript row), the longest main-thread task and total blocking time from a
 //   trace of the page's renderer (every task, the bridge's replies included) and from
@@ -36,13 +36,14 @@ import { launchApp, signIn, type LaunchedApp } from '../e2e/helpers/app';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { findBrowser } from '../main/shell/browser-path';
 import { HOST_INSPECTOR_OPTION, HostInspector, type HostMemory } from './host-inspector';
-import { seedChatStore, type SeededChat } from './long-chat-generator';
+import { seedChatStore, warmUpRows, type SeededChat } from './long-chat-generator';
 
 const RUNS = Number(process.env.BREVLIN_BENCH_RUNS) || 5;
 const TRACE_DIR = process.env.BREVLIN_BENCH_TRACE_DIR || null;
 const PARTS = new Set((process.env.BREVLIN_BENCH_PARTS || 'open,scroll,typing').split(',').map((part) => part.trim()));
-// Opened first after each page load, so the figures are those of a window that has drawn a chat before.
-const WARM_UP: SeededChat = { title: 'A short earlier chat', rowCount: 4, seed: 4 };
+// Opened first after each page load, so the figures are those of a window that has drawn
+// each kind of content before (and not the first use of the highlighter's grammars).
+const WARM_UP: SeededChat = { title: 'A short earlier chat', rowCount: 4, seed: 4, rows: warmUpRows() };
 const CHATS: SeededChat[] = [
   { title: 'Long chat of 12 rows', rowCount: 12, seed: 12 },
   { title: 'Long chat of 2,000 rows', rowCount: 2_000, seed: 2_000 },
@@ -118,7 +119,8 @@ const PROBES = `(() => {
     earlier = new WeakSet(document.querySelectorAll('.transcript-row'));
     state.armed = true;
   };
-  const newRow = () => Array.prototype.some.call(document.querySelectorAll('.transcript-row'), (row) => !earlier.has(row));
+  // A row counts once it shows something: a stand-in of the right height is not a drawn row.
+  const newRow = () => Array.prototype.some.call(document.querySelectorAll('.transcript-row'), (row) => !earlier.has(row) && row.textContent.trim() !== '');
   document.addEventListener('click', (event) => {
     if (!state.armed || state.clickAt !== null || !event.target.closest || !event.target.closest('.sidebar')) return;
     state.clickAt = event.timeStamp;
@@ -147,6 +149,22 @@ const PROBES = `(() => {
     requestAnimationFrame(tick);
   };
   state.stopFrames = () => { state.framing = false; return state.frames; };
+  // Counts the distance the view moves the way the wheel turns; a jump the other way is the
+  // list keeping its place while older entries are put in front of it.
+  state.watchScroll = (direction) => {
+    const scroller = document.querySelector('.transcript-scroller');
+    state.moved = 0;
+    state.loadedAbove = 0;
+    let last = scroller.scrollTop;
+    let height = scroller.scrollHeight;
+    scroller.addEventListener('scroll', () => {
+      const step = scroller.scrollTop - last;
+      if (Math.sign(step) === direction) state.moved += Math.abs(step);
+      if (scroller.scrollHeight > height + 1000) state.loadedAbove += scroller.scrollHeight - height;
+      last = scroller.scrollTop;
+      height = scroller.scrollHeight;
+    }, { passive: true });
+  };
 })()`;
 
 interface PageProbes {
@@ -309,6 +327,8 @@ interface Scrolling {
   refresh: number;
   longTasks: number;
   scrolledPx: number;
+  /** How much taller the list grew while it was scrolled (older entries loaded). */
+  loadedAbovePx: number;
 }
 
 function frameFigures(times: number[], refresh: number): { dropped: number; worst: number; frames: number } {
@@ -331,9 +351,9 @@ async function measureRefresh(page: Page): Promise<number> {
   return median(intervals);
 }
 
-async function scrollChat(rig: Rig, chat: SeededChat): Promise<Scrolling> {
-  const { page } = rig.app;
-  await openChat(rig, chat, null);
+async function scrollChat(rig: Rig, chat: SeededChat, keep: string | null): Promise<Scrolling> {
+  const { page, browser } = rig.app;
+  const { cdp } = await openChat(rig, chat, null);
   const scroller = page.locator('.transcript-scroller').first();
   const box = (await scroller.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -341,7 +361,12 @@ async function scrollChat(rig: Rig, chat: SeededChat): Promise<Scrolling> {
   // Toward the side with room: up from the newest entries, down from the oldest.
   const direction = position.top > position.room / 2 ? -1 : 1;
   const refresh = await measureRefresh(page);
+  await page.evaluate((sign) => (window as unknown as { __longChat: { watchScroll(sign: number): void } }).__longChat.watchScroll(sign), direction);
   const longTasksBefore = (await page.evaluate(() => (window as unknown as { __longChat: PageProbes }).__longChat.longTasks.length)) as number;
+  if (keep) {
+    await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  }
   await page.evaluate(() => (window as unknown as { __longChat: { startFrames(): void } }).__longChat.startFrames());
   const started = Date.now();
   for (let step = 0; step < SCROLL_STEPS; step++) {
@@ -352,10 +377,24 @@ async function scrollChat(rig: Rig, chat: SeededChat): Promise<Scrolling> {
   }
   await page.waitForTimeout(300);
   const times = (await page.evaluate(() => (window as unknown as { __longChat: { stopFrames(): number[] } }).__longChat.stopFrames())) as number[];
-  const longTasks = ((await page.evaluate(() => (window as unknown as { __longChat: PageProbes }).__longChat.longTasks.length)) as number) - longTasksBefore;
-  const scrolledTop = await scroller.evaluate((element) => element.scrollTop);
+  if (keep) {
+    writeFileSync(`${keep}.trace.json`, await browser.stopTracing());
+    writeFileSync(`${keep}.cpuprofile`, JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
+  }
+  const probes = (await page.evaluate(() => {
+    const state = (window as unknown as { __longChat: PageProbes & { moved: number; loadedAbove: number } }).__longChat;
+    return { longTasks: state.longTasks.length, moved: state.moved, loadedAbove: state.loadedAbove };
+  })) as { longTasks: number; moved: number; loadedAbove: number };
   const figures = frameFigures(times, refresh);
-  return { droppedPercent: figures.dropped, worstFrame: figures.worst, frames: figures.frames, refresh, longTasks, scrolledPx: Math.abs(scrolledTop - position.top) };
+  return {
+    droppedPercent: figures.dropped,
+    worstFrame: figures.worst,
+    frames: figures.frames,
+    refresh,
+    longTasks: probes.longTasks - longTasksBefore,
+    scrolledPx: probes.moved,
+    loadedAbovePx: probes.loadedAbove,
+  };
 }
 
 // ---- typing while a turn streams ----
@@ -511,9 +550,9 @@ async function openFigures(rig: Rig): Promise<Aim[]> {
 async function scrollFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   const scrolls: Scrolling[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const scroll = await scrollChat(rig, chat);
+    const scroll = await scrollChat(rig, chat, TRACE_DIR && i === RUNS - 1 ? path.join(TRACE_DIR, 'scroll') : null);
     scrolls.push(scroll);
-    console.log(`  scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ${scroll.longTasks} long tasks, ${Math.round(scroll.scrolledPx)} px`);
+    console.log(`  scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ${scroll.longTasks} long tasks, moved ${Math.round(scroll.scrolledPx)} px, ${Math.round(scroll.loadedAbovePx)} px loaded above`);
   }
   const dropped = median(scrolls.map((s) => s.droppedPercent));
   const worst = median(scrolls.map((s) => s.worstFrame));

@@ -5,6 +5,7 @@ import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
 import { ChatScreen, type WorkspacePanelSlotProps } from './ChatScreen';
 import { clearComposerDrafts } from './composer/draft-store';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 const user = { user_id: 'u1', email: 'ann@example.com', available_models: [{ id: 'm1', display_name: 'Model One', is_default: true }] };
 const session = { id: 's1', workingDir: '/work/notes', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' as const };
@@ -15,13 +16,14 @@ function installBridge(send: (payload: unknown) => Promise<unknown>, pickWorking
     create: vi.fn(async () => ({ result: { session_id: 's-new', id: 's-new' } })),
     pickWorkingDir: vi.fn(pickWorkingDir),
   };
-  vi.stubGlobal('brevlin', {
-    agent: { send: calls.send, on: () => () => {} },
+  const bridge = fakeBridge({
+    agent: { send: calls.send },
     sessions: { create: calls.create, updateLastUsedModel: async () => ({ result: { ok: true } }) },
     projects: { list: async () => ({ result: [] }) },
     fs: { pickWorkingDir: calls.pickWorkingDir, attachFile: async () => ({ ok: false, error: 'unused' }) },
     settings: { byokConfiguration: async () => null },
   });
+  vi.stubGlobal('brevlin', bridge.api);
   return calls;
 }
 

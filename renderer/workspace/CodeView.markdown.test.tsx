@@ -4,6 +4,7 @@ import { EditorView } from '@codemirror/view';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeView } from './CodeView';
+import { fakeBridge } from '../store/testing/fake-bridge';
 
 // The rich-text editor stands in as a plain box that reports what the test types.
 const rich = vi.hoisted(() => ({ onChange: null as ((markdown: string) => void) | null, shown: [] as string[] }));
@@ -32,12 +33,15 @@ beforeEach(() => {
   rich.onChange = null;
   rich.shown = [];
   const text = '# Title\n\n* one\n';
-  vi.stubGlobal('brevlin', {
-    fs: {
-      readFile: vi.fn(async () => ({ content: text, size: text.length, isBinary: false })),
-      writeFile: vi.fn(async () => ({ ok: true })),
-    },
-  });
+  vi.stubGlobal(
+    'brevlin',
+    fakeBridge({
+      fs: {
+        readFile: vi.fn(async () => ({ content: text, size: text.length, isBinary: false })),
+        writeFile: vi.fn(async () => ({ ok: true })),
+      },
+    }).api,
+  );
 });
 afterEach(() => {
   cleanup();

@@ -30,7 +30,7 @@ export interface BridgeCall {
 /** A bridge whose groups a test fills with the functions it needs. */
 export interface FakeBridge {
   api: BrevlinApi;
-  /** Every call of a function a test gave, in order. */
+  /** Every call of a plain function a test gave, in order (a spy records its own). */
   calls: BridgeCall[];
   /** The first argument of each call of `method` ("agent.send"). */
   sent(method: string): unknown[];
@@ -57,7 +57,8 @@ export function fakeBridge(groups: Record<string, Record<string, unknown>> = {})
     const given = groups[group] ?? {};
     return Object.fromEntries(
       Object.entries(given).map(([name, value]) => {
-        if (typeof value !== 'function') return [name, value];
+        // A test's spy keeps its own record, and stays the function the page calls, so it can be asserted on.
+        if (typeof value !== 'function' || 'mock' in value) return [name, value];
         const call = value as (...args: unknown[]) => unknown;
         const recording = (...args: unknown[]) => {
           calls.push({ method: `${group}.${name}`, args });
