@@ -1,14 +1,7 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import remarkCjkFriendly from 'remark-cjk-friendly';
-import remarkCjkFriendlyStrikethrough from 'remark-cjk-friendly-gfm-strikethrough';
-import rehypeRaw from 'rehype-raw';
-import rehypeSanitize from 'rehype-sanitize';
-import rehypeHighlight from 'rehype-highlight';
 import type { PluggableList } from 'unified';
-import { artifactTagPlugin } from './artifact-tag';
-import { chatSanitizeSchema } from './sanitize-schema';
+import { chatRehypePlugins, highlightStep, remarkPlugins } from './markdown-pipeline';
 
 export type MarkdownVariant = 'static' | 'chat';
 
@@ -19,25 +12,8 @@ interface VariantSetup {
 
 export const markdownVariants: Record<MarkdownVariant, VariantSetup> = {
   static: { rehypePlugins: [], components: {} },
-  chat: {
-    rehypePlugins: [artifactTagPlugin, rehypeRaw, [rehypeSanitize, chatSanitizeSchema]],
-    components: {},
-  },
+  chat: { rehypePlugins: chatRehypePlugins, components: {} },
 };
-
-// The strikethrough step refines the one of GFM, so it comes after it.
-const remarkPlugins: PluggableList = [remarkGfm, remarkCjkFriendly, remarkCjkFriendlyStrikethrough];
-// Highlighting runs after sanitising, so the classes it adds are not stripped;
-// only fenced blocks that name a language are highlighted. The highlighter builds
-// every language's grammar when it is attached, and a processor is made for each
-// drawing of each message: attach it once and share its transform, or a streaming
-// answer pays for all the grammars on every frame.
-let sharedHighlight: ReturnType<typeof rehypeHighlight> | undefined;
-function highlightOnce(): ReturnType<typeof rehypeHighlight> {
-  sharedHighlight ??= rehypeHighlight({ detect: false });
-  return sharedHighlight;
-}
-const highlightStep: PluggableList = [highlightOnce];
 
 interface DrawnInputs {
   content: string;

@@ -1,6 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MarkdownContent, MarkdownView } from '../markdown/MarkdownView';
 import { chatMarkdownComponents } from '../markdown/chat-components';
+import { offThreadAvailable } from '../markdown/off-thread-tree';
+import { GrowingBlock } from './GrowingBlock';
 import { revealedLength } from './reveal';
 import { splitStableBlocks } from './stable-blocks';
 
@@ -12,6 +14,8 @@ export interface StreamingMarkdownProps {
   cacheKey?: string;
 }
 
+/** A block of a streaming answer this long is read off the main thread. */
+const OFF_THREAD_FROM = 2000;
 /** A drawing of the growing text cheaper than this goes out every frame. */
 const CHEAP_DRAW_MS = 4;
 /** The longest pause between two drawings of a costly growing text. */
@@ -93,6 +97,10 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
   }, [content, isStreaming]);
 
   useEffect(() => stopLoop, []);
+  // The worker starts while the answer is short, so it is ready when a block grows long.
+  useEffect(() => {
+    if (isStreaming) offThreadAvailable();
+  }, [isStreaming]);
 
   // What drawing more of the growing text costs, from this render to its layout
   // (a render for a delta alone draws nothing new).
@@ -111,9 +119,13 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
   // The blocks draw side by side in the one container, as the whole text will at the end.
   return (
     <div className={className}>
-      {splitStableBlocks(shown).map((block, index) => (
-        <MarkdownContent key={index} content={block} variant="chat" componentsOverride={chatMarkdownComponents} />
-      ))}
+      {splitStableBlocks(shown).map((block, index) =>
+        block.length >= OFF_THREAD_FROM && offThreadAvailable() ? (
+          <GrowingBlock key={index} content={block} />
+        ) : (
+          <MarkdownContent key={index} content={block} variant="chat" componentsOverride={chatMarkdownComponents} />
+        ),
+      )}
     </div>
   );
 });

@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../../shared/types/message';
 import { isFailureBubble } from '../../store/entry-ids';
 import type { PendingPermission, TurnActivity } from '../../store/sdk-message-reducer';
 import { PermissionRequestMessage } from '../cards/PermissionRequestMessage';
-import { drawWhenIdle } from './idle-draw';
+import { drawWhenIdle, holdDrawing } from './idle-draw';
 import { MessageRow } from './MessageRow';
 import { estimateRowSize } from './row-size';
 import { ThinkingContent } from './ThinkingContent';
@@ -30,6 +30,8 @@ export interface TranscriptListProps {
 const ROW_GAP = 10;
 /** How far from the top of the entries given the view counts as near it. */
 const NEAR_TOP_PX = 800;
+/** How long after a scroll event the user counts as still scrolling. */
+const SCROLL_PAUSE_MS = 150;
 /** How long after a chat opens its own scrolls still count as the opening. */
 const OPENING_MS = 500;
 /** The view height assumed while the page has no layout to report one (a hidden or not yet laid out scroller). */
@@ -75,8 +77,9 @@ interface RowProps {
   after?: (message: ChatMessage) => ReactNode;
   /** The row's height as the list holds it, for the stand-in drawn until the row is. */
   height: number;
-  /** Read once, when the row mounts: whether it came into view by a scroll. */
-  cameByScroll: () => boolean;
+  index: number;
+  /** Read once, when the row mounts: whether it may wait for idle time (it came by a scroll, or is out of view). */
+  mayWait: (index: number) => boolean;
 }
 
 /**
@@ -84,8 +87,8 @@ interface RowProps {
  * box of the height the list holds for it, and is drawn in idle time after the
  * scroll event. Memoised: a delta of the streaming row does not draw finished rows.
  */
-const Row = memo(function Row({ message, streaming, after, height, cameByScroll }: RowProps) {
-  const [drawn, setDrawn] = useState(() => !cameByScroll());
+const Row = memo(function Row({ message, streaming, after, height, index, mayWait }: RowProps) {
+  const [drawn, setDrawn] = useState(() => !mayWait(index));
   useEffect(() => {
     if (drawn) return undefined;
     return drawWhenIdle(() => flushSync(() => setDrawn(true)));
@@ -151,12 +154,25 @@ function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const cameByScroll = useCallback(() => virtualizer.isScrolling && performance.now() > openingUntil.current, [virtualizer]);
+  // A row comes at once when it opens in the view with the chat or is added to it;
+  // rows brought by a scroll, and those just outside the view, wait for idle time.
+  const mayWait = useCallback(
+    (index: number) => {
+      if (virtualizer.isScrolling && performance.now() > openingUntil.current) return true;
+      const item = virtualizer.measurementsCache[index];
+      const view = virtualizer.scrollRect?.height ?? 0;
+      if (!item || view === 0) return false;
+      const top = Math.max(0, Math.min(virtualizer.scrollOffset ?? 0, virtualizer.getTotalSize() - view));
+      return item.end <= top || item.start >= top + view;
+    },
+    [virtualizer],
+  );
 
   const nearTop = useRef(onNearTop);
   nearTop.current = onNearTop;
   useEffect(() => {
     const onScroll = () => {
+      if (performance.now() > openingUntil.current) holdDrawing(SCROLL_PAUSE_MS);
       if (scroller.scrollTop <= NEAR_TOP_PX) nearTop.current?.();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -173,7 +189,7 @@ function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsPr
     <div className="transcript-virtual" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
         <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="transcript-virtual-row" style={{ transform: `translateY(${item.start}px)` }}>
-          <Row message={messages[item.index]} streaming={item.index === streaming} after={after} height={item.size} cameByScroll={cameByScroll} />
+          <Row message={messages[item.index]} streaming={item.index === streaming} after={after} height={item.size} index={item.index} mayWait={mayWait} />
         </div>
       ))}
     </div>

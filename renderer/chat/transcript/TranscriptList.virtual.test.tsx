@@ -6,13 +6,20 @@ import { TranscriptList } from './TranscriptList';
 
 // Each entry's row counts its drawings; the list's own work is what is tested here.
 const drawings = new Map<string, number>();
-const idleDraws = vi.hoisted(() => ({ count: 0 }));
+// Counts the rows drawn in idle time, and which entries they were.
+const idleDraws = vi.hoisted(() => ({ count: 0, ids: new Set<string>() }));
 vi.mock('./idle-draw', async (load) => {
-  const { drawWhenIdle } = await load<typeof import('./idle-draw')>();
+  const { drawWhenIdle, holdDrawing } = await load<typeof import('./idle-draw')>();
   return {
+    holdDrawing,
     drawWhenIdle: (draw: () => void) => {
       idleDraws.count += 1;
-      return drawWhenIdle(draw);
+      const shown = () => new Set([...document.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry') ?? ''));
+      return drawWhenIdle(() => {
+        const before = shown();
+        draw();
+        for (const id of shown()) if (!before.has(id)) idleDraws.ids.add(id);
+      });
     },
   };
 });
@@ -47,6 +54,7 @@ const saved = {
 beforeEach(() => {
   drawings.clear();
   idleDraws.count = 0;
+  idleDraws.ids.clear();
   clock.now = 10_000;
   vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
   HTMLElement.prototype.getBoundingClientRect = function rect() {
@@ -103,7 +111,17 @@ const userScrollsTo = (view: ReturnType<typeof render>, top: number) => {
     fireEvent.scroll(scroller);
   });
 };
-const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+/** Lets the page's own scroll events, the list's settling and idle drawing run (a slow machine takes a while). */
+const idle = async () => {
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  await wait(120);
+  // Time goes by: a scroll before this is over, and the rows it brought are drawn (a slow machine takes a while).
+  for (let round = 0; round < 20; round += 1) {
+    clock.now += 200;
+    await wait(60);
+    if (!document.querySelector('.transcript-row-standin')) break;
+  }
+};
 
 describe('the transcript draws only the rows near the view', () => {
   it.each([12, 30, 2000])('a chat of %i entries opens at its end and mounts only the rows around it', async (count) => {
@@ -151,11 +169,31 @@ describe('rows that come into view by a scroll', () => {
     expect(idleDraws.count).toBeGreaterThan(0);
   });
 
-  it('are drawn at once when the chat opens, with its own scrolls to the end', async () => {
+  it('wait while the user keeps scrolling and are drawn when the scroll pauses', async () => {
     const view = render(<TranscriptList messages={entries(0, 200)} />);
     await idle();
-    expect(drawnIds(view)).toContain('m199');
-    expect(idleDraws.count).toBe(0);
+    clock.now += 1000;
+    for (let step = 0; step < 6; step += 1) {
+      userScrollsTo(view, 3000 - step * 300);
+      clock.now += 50;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    }
+    expect(view.container.querySelectorAll('.transcript-row-standin').length).toBeGreaterThan(0);
+    await idle();
+    expect(view.container.querySelectorAll('.transcript-row-standin')).toHaveLength(0);
+  });
+
+  it('are drawn at once when the chat opens in the view, and just outside it in idle time', async () => {
+    const view = render(<TranscriptList messages={entries(0, 200)} />);
+    await idle();
+    const scroller = scrollerOf(view);
+    expect(scroller.scrollTop).toBe(maxTop(scroller));
+    expect(view.container.querySelectorAll('.transcript-row-standin')).toHaveLength(0);
+    // The last six rows fill the view: none of them waited; some rows above them did.
+    const inView = Array.from({ length: VIEW / ROW }, (_, index) => `m${199 - index}`);
+    for (const id of inView) expect(drawnIds(view)).toContain(id);
+    expect([...idleDraws.ids].filter((id) => inView.includes(id))).toEqual([]);
+    expect(idleDraws.ids.size).toBeGreaterThan(0);
   });
 });
 
