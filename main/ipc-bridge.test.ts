@@ -25,7 +25,6 @@ function wire(areas: Parameters<typeof wireIpcBridge>[0]['areas'] = {}) {
     showItemInFolder: () => {},
     revealable: async () => null,
     areas,
-    log: (l) => lines.push(l),
   });
   return { table, registry, lines, stop };
 }

@@ -53,7 +53,6 @@ export interface IpcBridgeDeps {
   /** Holds a large transcript reply for the page to fetch; see the session channels. */
   holdReply?: (body: string) => string | null;
   areas: ChannelAreas;
-  log?: (line: string) => void;
 }
 
 /** Registers every channel past the file channels, in table order, and returns the operation that stops every comparison request in flight. */

@@ -2,7 +2,7 @@ import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_CHANNELS } from '../../shared/channels';
+import { REQUEST_CHANNELS } from '../../shared/channels';
 import { setUserDataDir } from '../paths';
 import { PAGE_URL } from '../testing/test-registry';
 import { standInShell } from '../testing/stand-in-shell';
@@ -24,7 +24,8 @@ describe('host start-up', () => {
     const { shell, atWindow } = standInShell();
     host = await startHost({ shell, baseUrl: 'http://127.0.0.1:9', isolated: true, pageUrl: PAGE_URL, exit: () => {}, log: () => {} });
     expect(atWindow).toHaveLength(1);
-    expect(BRIDGE_CHANNELS.filter((channel) => !atWindow[0].includes(channel))).toEqual([]);
+    // In the table's order, the workspace files first: nothing the page may call is missing when it loads.
+    expect(atWindow[0]).toEqual([...REQUEST_CHANNELS]);
   });
 
   it('shows a file attached in this run in the file manager, and nothing of the data folder around it', async () => {

@@ -225,7 +225,6 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
       projects,
       assertFolderAllowed: (folder) => workspaceRoots.assertAllowed(folder),
     }),
-    log,
   });
   await ctx.createWindow();
 }
