@@ -25,8 +25,10 @@
 // - typing: in the 2,000-row chat a real turn streams 2,000 deltas, one every 5 ms
 //   (the local model stand-in answering "answer in 2000 pieces"); meanwhile 100 keys
 //   go into the composer and 100 into a bare text field laid over the same page,
-//   in alternating blocks. Key -> next frame: the keydown event's time to the end of
-//   the frame after it.
+//   in alternating blocks. Key -> next frame, measured two ways: the page's Event Timing
+//   entry of the keydown (its time to the next paint after its handlers; the aim uses
+//   this), and the keydown's time to a timer set from the next animation frame (which
+//   also waits behind whatever else is queued).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -142,6 +144,15 @@ const PROBES = `(() => {
     const started = event.timeStamp;
     requestAnimationFrame(() => setTimeout(() => state.keys[field].push(performance.now() - started), 0));
   }, true);
+  // The page's own account of each key: from the key's time to the next paint after its handlers.
+  state.painted = { composer: [], bare: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'keydown' || !entry.target) continue;
+      const field = entry.target.id === 'long-chat-bare' ? 'bare' : entry.target.classList && entry.target.classList.contains('composer-field') ? 'composer' : null;
+      if (field) state.painted[field].push(entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });
   state.startFrames = () => {
     state.frames = [];
     state.framing = true;
@@ -399,9 +410,14 @@ async function scrollChat(rig: Rig, chat: SeededChat, keep: string | null): Prom
 
 // ---- typing while a turn streams ----
 
-interface Typing {
+interface KeyTimes {
   composer: number[];
   bare: number[];
+}
+
+interface Typing extends KeyTimes {
+  /** Key -> next paint as the page's Event Timing entries tell it. */
+  painted: KeyTimes;
   typedDuringStream: boolean;
   streamMs: number;
   typingMs: number;
@@ -432,9 +448,11 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
   }
   // Only the typed keys count, not the one that sent the message.
   await page.evaluate(() => {
-    const keys = (window as unknown as { __longChat: { keys: { composer: number[]; bare: number[] } } }).__longChat.keys;
-    keys.composer.length = 0;
-    keys.bare.length = 0;
+    const { keys, painted } = (window as unknown as { __longChat: { keys: KeyTimes; painted: KeyTimes } }).__longChat;
+    for (const times of [keys, painted]) {
+      times.composer.length = 0;
+      times.bare.length = 0;
+    }
   });
   // Watches the growing answer (one row, cheap) to see when the stream ends.
   await page.evaluate(() => {
@@ -462,7 +480,14 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
   }
   const typingMs = typedAt - streamStartedAt;
   await page.waitForTimeout(500);
-  const keys = (await page.evaluate(() => (window as unknown as { __longChat: { keys: { composer: number[]; bare: number[] } } }).__longChat.keys)) as { composer: number[]; bare: number[] };
+  const { keys, painted } = (await page.evaluate(() => {
+    const state = (window as unknown as { __longChat: { keys: KeyTimes; painted: KeyTimes } }).__longChat;
+    return { keys: state.keys, painted: state.painted };
+  })) as { keys: KeyTimes; painted: KeyTimes };
+  // Keys painted within 16 ms are not reported one by one; they count as 16 ms.
+  for (const field of ['composer', 'bare'] as const) {
+    while (painted[field].length < keys[field].length) painted[field].push(16);
+  }
   // The stream has ended once the answer stops growing for two seconds.
   const deadline = Date.now() + 120_000;
   const sinceLastGrowth = async () =>
@@ -473,7 +498,7 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
     endedAgo = await sinceLastGrowth();
   }
   const streamEndedAt = Date.now() - endedAgo;
-  return { ...keys, typedDuringStream: typedAt < streamEndedAt, streamMs: streamEndedAt - streamStartedAt, typingMs };
+  return { ...keys, painted, typedDuringStream: typedAt < streamEndedAt, streamMs: streamEndedAt - streamStartedAt, typingMs };
 }
 
 // ---- the run ----
@@ -564,15 +589,18 @@ async function typingFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   const typing = await typeWhileStreaming(rig, chat);
   console.log(`  typing: ${typing.composer.length} composer keys, ${typing.bare.length} bare keys, stream of ${STREAM_DELTAS} deltas ran ${ms(typing.streamMs)}, typing took ${ms(typing.typingMs)}, ${typing.typedDuringStream ? 'inside' : 'NOT inside'} the stream`);
   console.log(`\n  Typing while ${STREAM_DELTAS.toLocaleString('en-US')} deltas stream at ${STREAM_DELAY_MS} ms into the ${chat.rowCount.toLocaleString('en-US')}-row chat, key -> next frame:\n`);
-  console.log(
-    table(
-      ['field', 'keys', 'p50', 'p95', 'worst'],
-      (['composer', 'bare'] as const).map((field) => [field === 'bare' ? 'bare text field' : 'composer', String(typing[field].length), ms(percentile(typing[field], 50)), ms(percentile(typing[field], 95)), ms(Math.max(...typing[field]))]),
-    ).replace(/^/gm, '  '),
-  );
+  const rows = (label: string, times: KeyTimes) =>
+    (['composer', 'bare'] as const).map((field) => [
+      `${field === 'bare' ? 'bare text field' : 'composer'}, ${label}`,
+      String(times[field].length),
+      ms(percentile(times[field], 50)),
+      ms(percentile(times[field], 95)),
+      ms(Math.max(...times[field])),
+    ]);
+  console.log(table(['field, measured by', 'keys', 'p50', 'p95', 'worst'], [...rows('Event Timing (next paint)', typing.painted), ...rows('frame, then a timer', typing)]).replace(/^/gm, '  '));
   console.log('');
-  const p95 = { composer: percentile(typing.composer, 95), bare: percentile(typing.bare, 95) };
-  return [['typing p95 within 1.5x a bare text field', `${ms(p95.composer)} vs ${ms(p95.bare)}${typing.typedDuringStream ? '' : ' (typing outlasted the stream)'}`, mark(p95.composer <= 1.5 * p95.bare)]];
+  const p95 = { composer: percentile(typing.painted.composer, 95), bare: percentile(typing.painted.bare, 95) };
+  return [['typing p95 within 1.5x a bare text field (next paint)', `${ms(p95.composer)} vs ${ms(p95.bare)}${typing.typedDuringStream ? '' : ' (typing outlasted the stream)'}`, mark(p95.composer <= 1.5 * p95.bare)]];
 }
 
 export async function run(): Promise<void> {

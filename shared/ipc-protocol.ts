@@ -5,7 +5,7 @@ import type { AuthStatus } from './types/auth';
 import type { ComparisonEventPayload } from './types/comparison';
 import type { MessageContent } from './types/message';
 import type { AgentEventEnvelope, AgentStderrPayload, PermissionBehavior, PermissionMode, TitleChangedPayload } from './types/protocol';
-import type { ChannelInput, ChannelReply, RequestChannel } from './channels';
+import type { ChannelReply, RequestChannel } from './channels';
 
 export type { AgentEventEnvelope, AgentStderrPayload, PermissionMode, TitleChangedPayload };
 
@@ -21,10 +21,6 @@ export const EVENT_CHANNELS = [
   'comparisons.event',
 ] as const;
 export type EventChannel = (typeof EVENT_CHANNELS)[number];
-
-export function isEventChannel(name: unknown): name is EventChannel {
-  return typeof name === 'string' && (EVENT_CHANNELS as readonly string[]).includes(name);
-}
 
 // ---- Reply envelopes ----
 
@@ -105,7 +101,6 @@ export interface SetPermissionModeRequest {
 
 // ---- Arguments and reply of every request channel (from the channel tables) ----
 
-export type RequestArgs<C extends RequestChannel> = ChannelInput<C>;
 export type RequestReply<C extends RequestChannel> = ChannelReply<C>;
 
 export type EventMap = {
@@ -115,8 +110,6 @@ export type EventMap = {
   'sessions.titleChanged': TitleChangedPayload;
   'comparisons.event': ComparisonEventPayload;
 };
-
-export type EventPayload<C extends EventChannel> = EventMap[C];
 
 // ---- How the page bridge reaches the shell ----
 

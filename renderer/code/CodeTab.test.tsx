@@ -6,7 +6,7 @@ import { shortenPath } from '../chat/composer/folder-paths';
 import { clearComposerDrafts } from '../chat/composer/draft-store';
 import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
-import { deferred } from '../store/testing/fake-bridge';
+import { deferred, fakeBridge } from '../store/testing/fake-bridge';
 import { folderCaption, greetingName, HEATMAP_CELLS, HEATMAP_COLUMNS, heatmapLevel } from './code-tab-text';
 import { CodeTab, FileBrowser } from './CodeTab';
 import { PIXEL_GLYPH_SQUARES } from './CodeTabArt';
@@ -27,7 +27,7 @@ const session = (id: string, workingDir: string, updatedAt: number) => ({ id, wo
 function installBridge(options: { pick?: () => Promise<string | null>; files?: Record<string, string>; writeFile?: (root: string, rel: string, text: string) => Promise<unknown> } = {}) {
   const files = options.files ?? { 'a.ts': 'const a = 1;\n', 'b.ts': 'const b = 2;\n' };
   const api = {
-    agent: { send: vi.fn(async () => ({ result: { ok: true } })), on: () => () => {} },
+    agent: { send: vi.fn(async () => ({ result: { ok: true } })) },
     sessions: { create: vi.fn(async () => ({ result: { session_id: 's-new', id: 's-new' } })), updateLastUsedModel: async () => ({ result: { ok: true } }) },
     projects: { list: async () => ({ result: [] }) },
     settings: { byokConfiguration: async () => null },
@@ -39,7 +39,7 @@ function installBridge(options: { pick?: () => Promise<string | null>; files?: R
       attachFile: async () => ({ ok: false, error: 'unused' }),
     },
   };
-  vi.stubGlobal('brevlin', api);
+  vi.stubGlobal('brevlin', fakeBridge(api).api);
   return api;
 }
 

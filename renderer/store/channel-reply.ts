@@ -10,6 +10,8 @@
 //   reads   keep what they show and set an error field;
 //   writes  reject, with the host's code on the error;
 //   sends   never reject: they resolve whether the host accepted the message.
+// Two keep what their callers rely on: a project's detail load also rejects (opening
+// the project passes that on), and a rename never rejects (it puts the old title back).
 
 /** A failure as the host or the bridge stated it; either part may be missing. */
 export interface ReplyFailure {

@@ -66,12 +66,8 @@ function RenameDialog(props: SessionDialogsProps & { session: SessionItem }) {
     event?.preventDefault();
     if (!trimmed) return;
     void run(async () => {
-      try {
-        await useAgentStore.getState().renameSession(props.session.id, trimmed);
-        props.closeRename();
-      } catch (error) {
-        console.error('[SessionDialogs] rename failed', error);
-      }
+      await useAgentStore.getState().renameSession(props.session.id, trimmed);
+      props.closeRename();
     });
   };
   return (

@@ -94,7 +94,7 @@ export function useComposerDraft(prefill: string) {
         if (settings.textOnly) {
           if (stagedImages.length > 0 || stagedDocuments.length > 0) throw new Error(interfaceTexts[settings.language].composer.textOnlySubmit);
           refuseTooLarge(trimmed);
-          if (await settings.onSubmit(trimmed)) updateDraft(key, () => ({ text: '' }));
+          if ((await settings.onSubmit(trimmed)) !== false) updateDraft(key, () => ({ text: '' }));
           return;
         }
         // Before anything is uploaded; the stored paths then add only a few lines.
@@ -111,7 +111,7 @@ export function useComposerDraft(prefill: string) {
           thinkingSupported: settings.thinkingSupported,
         });
         const meta = attachments.length > 0 ? { userText: trimmed, attachments } : undefined;
-        if (await settings.onSubmit(content, model, thinking, meta, settings.effort)) clearDraft(key);
+        if ((await settings.onSubmit(content, model, thinking, meta, settings.effort)) !== false) clearDraft(key);
       } catch (failure) {
         updateDraft(key, () => ({ error: errorText(failure, 'unknown error') }));
       }

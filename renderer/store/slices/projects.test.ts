@@ -104,7 +104,7 @@ describe('project changes', () => {
       fakeBridge({ projects: { update: async () => ({ result: { ok: true } }), get: async () => Promise.reject(new Error('x')), list } }),
     );
     await expect(store.getState().updateProject('/w/a', { name: 'b' })).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('[updateProject] reload failed; cache may be stale', 'x');
+    expect(warn).toHaveBeenCalledWith('[updateProject] reload failed; cache may be stale', expect.any(Error));
     expect(list).not.toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -140,14 +140,19 @@ describe('project detail', () => {
     expect(store.getState().projectDetailByPath['/w/a']?.name).toBe('latest');
   });
 
+  it('passes on the failure of the newest request', async () => {
+    const store = storeWith(fakeBridge({ projects: { get: async () => Promise.reject(new Error('project_not_found')) } }));
+    signedIn(store);
+    await expect(store.getState().loadProjectDetail('/w/a')).rejects.toThrow('project_not_found');
+  });
+
   it.each([
-    ['a rejected call', async () => Promise.reject(new Error('project_not_found')), 'project_not_found'],
     ['a failure reply', async () => ({ error: { code: 'not_found', message: 'No such project' } }), 'No such project'],
     ['a failure reply with its code alone', async () => ({ error: 'not_found' }), 'not_found'],
-  ])('records the failure of the newest request, from %s, without rejecting', async (_name, get, shown) => {
+  ])('keeps the failure of %s for the page and rejects with its code', async (_name, get, shown) => {
     const store = storeWith(fakeBridge({ projects: { get } }));
     signedIn(store);
-    await expect(store.getState().loadProjectDetail('/w/a')).resolves.toBeUndefined();
+    await expect(store.getState().loadProjectDetail('/w/a')).rejects.toMatchObject({ code: 'not_found', message: shown });
     expect(store.getState().projectDetailErrorByPath).toEqual({ '/w/a': shown });
   });
 
@@ -156,7 +161,7 @@ describe('project detail', () => {
     const get = vi.fn().mockRejectedValueOnce(new Error('project_not_found')).mockReturnValueOnce(retry.promise);
     const store = storeWith(fakeBridge({ projects: { get } }));
     signedIn(store);
-    await store.getState().loadProjectDetail('/w/a');
+    await expect(store.getState().loadProjectDetail('/w/a')).rejects.toThrow('project_not_found');
     expect(store.getState().projectDetailErrorByPath).toEqual({ '/w/a': 'project_not_found' });
     const again = store.getState().loadProjectDetail('/w/a');
     expect(store.getState().projectDetailErrorByPath).toEqual({});

@@ -2,7 +2,7 @@ import type { StateCreator } from 'zustand';
 import type { ProjectDetail, ProjectSummary } from '../../../shared/types/projects';
 import type { AgentState } from '../agent-store';
 import type { StoreContext } from '../store-deps';
-import { errorMessage, settleCall, unwrapChannelReply } from '../channel-reply';
+import { errorMessage, unwrapChannelReply } from '../channel-reply';
 
 /** A file the user picked: its name and a way to read its bytes. */
 export interface PickedFile {
@@ -46,7 +46,7 @@ export function initialProjectsFields(): ProjectsFields {
 
 export interface ProjectsSlice extends ProjectsFields {
   loadProjects(): Promise<void>;
-  /** A read: a failure is kept in `projectDetailErrorByPath`, the call never rejects. */
+  /** Keeps a failure in `projectDetailErrorByPath` for the page, and rejects with it too (`openProject` passes it on). */
   loadProjectDetail(folderPath: string): Promise<void>;
   createProject(project: NewProject): Promise<string>;
   updateProject(folderPath: string, patch: ProjectPatch): Promise<void>;
@@ -69,30 +69,14 @@ export const createProjectsSlice =
     const detailRequests = new Map<string, number>();
     let detailRequestCount = 0;
 
-    /** Loads a folder's detail; false when this load failed (the failure is in `projectDetailErrorByPath`). */
-    async function fetchDetail(folderPath: string): Promise<boolean> {
-      const request = ++detailRequestCount;
-      detailRequests.set(folderPath, request);
-      const userId = signedInUserId();
-      // A sign-out or another user in the meantime makes the reply stale too.
-      const stale = () => detailRequests.get(folderPath) !== request || signedInUserId() !== userId;
-      const { [folderPath]: _earlier, ...otherErrors } = get().projectDetailErrorByPath;
-      if (_earlier !== undefined) set({ projectDetailErrorByPath: otherErrors });
-      const outcome = await settleCall<{ project: ProjectDetail }>(() => projectsApi().get(folderPath));
-      if (stale()) return true;
-      if (!outcome.ok) {
-        const failure = outcome.failure.message ?? outcome.failure.code ?? 'unknown';
-        set({ projectDetailErrorByPath: { ...get().projectDetailErrorByPath, [folderPath]: failure } });
+    async function reloadDetail(folderPath: string, warning: string): Promise<boolean> {
+      try {
+        await get().loadProjectDetail(folderPath);
+        return true;
+      } catch (error) {
+        console.warn(warning, error);
         return false;
       }
-      set({ projectDetailByPath: { ...get().projectDetailByPath, [folderPath]: outcome.value.project } });
-      return true;
-    }
-
-    async function reloadDetail(folderPath: string, warning: string): Promise<boolean> {
-      const loaded = await fetchDetail(folderPath);
-      if (!loaded) console.warn(warning, get().projectDetailErrorByPath[folderPath]);
-      return loaded;
     }
 
     return {
@@ -117,7 +101,23 @@ export const createProjectsSlice =
       },
 
       async loadProjectDetail(folderPath) {
-        await fetchDetail(folderPath);
+        const request = ++detailRequestCount;
+        detailRequests.set(folderPath, request);
+        const userId = signedInUserId();
+        // A sign-out or another user in the meantime makes the reply stale too.
+        const stale = () => detailRequests.get(folderPath) !== request || signedInUserId() !== userId;
+        const { [folderPath]: _earlier, ...otherErrors } = get().projectDetailErrorByPath;
+        if (_earlier !== undefined) set({ projectDetailErrorByPath: otherErrors });
+        let reply: { project: ProjectDetail };
+        try {
+          reply = unwrapChannelReply<{ project: ProjectDetail }>(await projectsApi().get(folderPath));
+        } catch (error) {
+          if (stale()) return;
+          set({ projectDetailErrorByPath: { ...get().projectDetailErrorByPath, [folderPath]: errorMessage(error) ?? 'unknown' } });
+          throw error;
+        }
+        if (stale()) return;
+        set({ projectDetailByPath: { ...get().projectDetailByPath, [folderPath]: reply.project } });
       },
 
       async createProject({ folderPath, name, instructions, files = [] }) {

@@ -172,10 +172,11 @@ describe('sessions', () => {
   it.each([
     ['the host refuses it', () => ({ error: { code: 'forbidden', message: 'x' } }), { code: 'forbidden', message: 'x' }],
     ['the bridge rejects it', () => Promise.reject(new Error('gone')), { code: undefined, message: 'gone' }],
-  ])('puts the old title back and rejects when a rename fails because %s', async (_name, reply, failure) => {
+  ])('puts the old title back, without rejecting, when a rename fails because %s', async (_name, reply, failure) => {
     bridge.replies['session.updateTitle'] = reply;
     bridge.replies['session.list'] = () => new Promise(() => {});
-    await expect(store.getState().renameSession('s1', '  New  ')).rejects.toMatchObject(failure);
+    await expect(store.getState().renameSession('s1', '  New  ')).resolves.toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith('[renameSession] updateTitle failed', failure);
     expect(store.getState().sessions[0].title).toBeUndefined();
     expect(bridge.sent('session.updateTitle')).toEqual([{ sessionId: 's1', title: 'New' }]);
     expect(bridge.sent('session.list')).toHaveLength(1);

@@ -1,7 +1,7 @@
 import type { StateCreator } from 'zustand';
 import type { PermissionMode, SessionCreateReply, SessionListItem } from '../../../shared/ipc-protocol';
 import type { AgentState } from '../agent-store';
-import { errorMessage, readReply, ReplyError, settleCall, unwrapChannelReply } from '../channel-reply';
+import { errorMessage, readReply, settleCall, unwrapChannelReply } from '../channel-reply';
 import { syncStyleWithModel } from '../model-style';
 import { loadPendingPermissionMode, savePendingPermissionMode } from '../preferences';
 import type { StoreDeps } from '../store-deps';
@@ -31,6 +31,7 @@ export interface SessionsOperations {
   setActive(sessionId: string | null): Promise<void>;
   openSession(sessionId: string): Promise<void>;
   deleteSession(sessionId: string): Promise<void>;
+  /** Never rejects: a refused title is put back and the list reloaded; the failure is only logged. */
   renameSession(sessionId: string, title: string): Promise<void>;
   bindSessionTitleUpdates(): () => void;
   /** A message went to the session at `at`, with `model` when one was picked. */
@@ -169,7 +170,6 @@ export const createSessionsSlice =
         listChanges.titled(sessionId, undefined);
         set({ sessions: before });
         void get().loadSessions();
-        throw new ReplyError(outcome.failure);
       },
 
       bindSessionTitleUpdates() {
