@@ -1,6 +1,7 @@
 import type { AutoPrediction } from '../../../shared/types/documents';
 import type { ModelInfo } from './models';
 import { ProviderIcon } from './ProviderIcon';
+import { useTexts } from '../../i18n/use-texts';
 
 export interface AutoBadgeProps {
   predicted: AutoPrediction | null | undefined;
@@ -18,13 +19,14 @@ function predictionTooltip(prediction: AutoPrediction): string {
 
 /** The picker's trigger under automatic choice: the predicted model, or the chat's last one. */
 export function AutoBadge({ predicted, isPredicting, models, lastUsedModelId }: AutoBadgeProps) {
+  const t = useTexts('composer');
   const prediction = predicted?.model ? predicted : undefined;
   const modelId = prediction?.model ?? lastUsedModelId;
   if (!modelId) {
     return (
       <span className="auto-badge">
         <ProviderIcon provider="auto" size={14} />
-        <span>Auto</span>
+        <span>{t.modelAuto}</span>
       </span>
     );
   }

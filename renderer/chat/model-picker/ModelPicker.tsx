@@ -22,6 +22,7 @@ import {
 } from './models';
 import { ProviderIcon } from './ProviderIcon';
 import './model-picker.css';
+import { useTexts } from '../../i18n/use-texts';
 
 export interface ModelPickerProps {
   autoPredicted?: AutoPrediction | null;
@@ -40,6 +41,7 @@ const NO_MODELS: unknown[] = [];
 
 export function ModelPicker(props: ModelPickerProps) {
   const { allowAuto = true, excludedModels = [], inReasoningPopover = false } = props;
+  const t = useTexts('composer');
   const available = useAgentStore((state) => state.auth.user?.available_models ?? NO_MODELS);
   const selectedModelId = useAgentStore((state) => state.selectedModelId);
   const lastUsed = useAgentStore((state) =>
@@ -140,7 +142,7 @@ export function ModelPicker(props: ModelPickerProps) {
                 aria-pressed={groupMode === mode}
                 onClick={() => switchGroupMode(mode)}
               >
-                {mode === 'capability' ? 'By capability' : 'By provider'}
+                {mode === 'capability' ? t.modelByCapability : t.modelByProvider}
               </button>
             ))}
           </div>
@@ -153,8 +155,8 @@ export function ModelPicker(props: ModelPickerProps) {
               {autoEntry ? (
                 <DropdownMenu.Item className="model-row" data-chosen={chosen?.id === AUTO_MODEL_ID || undefined} onSelect={() => choose(autoEntry)}>
                   <ProviderIcon provider="auto" />
-                  <span className="model-row-name">{autoEntry.display_name ?? 'Auto'}</span>
-                  <span className="model-row-hint">smart router</span>
+                  <span className="model-row-name">{autoEntry.display_name ?? t.modelAuto}</span>
+                  <span className="model-row-hint">{t.modelAutoHint}</span>
                   <span className="model-row-end">
                     {chosen?.id === AUTO_MODEL_ID ? <Check className="model-check" size={14} aria-hidden="true" /> : null}
                   </span>
@@ -162,7 +164,7 @@ export function ModelPicker(props: ModelPickerProps) {
               ) : null}
               {frequent.length > 0 ? (
                 <DropdownMenu.Group>
-                  <DropdownMenu.Label className="model-group-label">Frequently used</DropdownMenu.Label>
+                  <DropdownMenu.Label className="model-group-label">{t.modelFrequentlyUsed}</DropdownMenu.Label>
                   {frequent.map((model) => rowFor(model, 'frequent'))}
                 </DropdownMenu.Group>
               ) : null}

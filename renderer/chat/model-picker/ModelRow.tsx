@@ -3,6 +3,7 @@ import { Check, Eye, Star } from 'lucide-react';
 import type { AppliedTheme } from '../../store/preferences';
 import { costMultiplier, type ModelInfo } from './models';
 import { ProviderIcon } from './ProviderIcon';
+import { useTexts } from '../../i18n/use-texts';
 
 export interface ModelRowProps {
   model: ModelInfo;
@@ -15,6 +16,7 @@ export interface ModelRowProps {
 }
 
 export function ModelRow({ model, chosen, excluded, favorite, theme, onChoose, onToggleFavorite }: ModelRowProps) {
+  const t = useTexts('composer');
   const multiplier = costMultiplier(model);
   return (
     <DropdownMenu.Item
@@ -26,18 +28,18 @@ export function ModelRow({ model, chosen, excluded, favorite, theme, onChoose, o
     >
       <ProviderIcon provider={model.provider} theme={theme} />
       <span className="model-row-name">{model.display_name ?? model.id}</span>
-      {model.has_vision ? <Eye className="model-mark" size={13} role="img" aria-label="Vision" /> : null}
-      {model.is_new ? <span className="model-badge model-badge-new">New</span> : null}
-      {model.supports_thinking ? <span className="model-badge">think</span> : null}
-      {model.supports_tools !== true ? <span className="model-badge model-badge-muted">no tools</span> : null}
+      {model.has_vision ? <Eye className="model-mark" size={13} role="img" aria-label={t.modelVision} /> : null}
+      {model.is_new ? <span className="model-badge model-badge-new">{t.modelNew}</span> : null}
+      {model.supports_thinking ? <span className="model-badge">{t.modelThink}</span> : null}
+      {model.supports_tools !== true ? <span className="model-badge model-badge-muted">{t.modelNoTools}</span> : null}
       <span className="model-row-end">
         {model.series ? (
           <button
             type="button"
             className="model-favorite"
             data-on={favorite || undefined}
-            title={favorite ? 'Remove from favorites' : 'Add to favorites'}
-            aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
+            title={favorite ? t.modelFavoriteRemove : t.modelFavoriteAdd}
+            aria-label={favorite ? t.modelFavoriteRemove : t.modelFavoriteAdd}
             aria-pressed={favorite}
             // The row selects itself on a pointer-up it did not see go down, so both
             // halves of the press stay with the star.

@@ -1,6 +1,7 @@
 import { Sparkles } from 'lucide-react';
 import { useState } from 'react';
 import type { AppliedTheme } from '../../store/preferences';
+import { useTexts } from '../../i18n/use-texts';
 
 // [light theme, dark theme] picture of each provider, under model-icons/ beside the page.
 const ICONS: Readonly<Record<string, readonly [string, string]>> = {
@@ -23,9 +24,10 @@ export function providerIconUrl(provider: string | undefined, theme: AppliedThem
 }
 
 export function ProviderIcon({ provider, theme = 'light', size = 16 }: { provider?: string; theme?: AppliedTheme; size?: number }) {
+  const t = useTexts('composer');
   const [broken, setBroken] = useState(false);
   if (provider === 'auto') {
-    return <Sparkles className="provider-icon provider-icon-auto" size={size} role="img" aria-label="Auto" />;
+    return <Sparkles className="provider-icon provider-icon-auto" size={size} role="img" aria-label={t.modelAuto} />;
   }
   const url = providerIconUrl(provider, theme);
   if (!url || broken) return null;
