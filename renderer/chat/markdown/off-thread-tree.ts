@@ -1,6 +1,8 @@
-// The page side of the markdown worker. Where no worker can run (a page without
-// workers, a worker that failed to load or answered with an error), `treeOffThread`
-// answers null and the caller draws on the main thread as before.
+// The page side of the markdown worker. Asks go to the worker one at a time, so an
+// ask given up before its turn (a row that left the view) costs the worker nothing.
+// Where no worker can run (a page without workers, a worker that failed to load or
+// answered with an error), `treeOffThread` answers null and the caller draws on the
+// main thread as before.
 import type { Root } from 'hast';
 
 interface Answer {
@@ -9,15 +11,30 @@ interface Answer {
   error?: string;
 }
 
+interface Ask {
+  id: number;
+  text: string;
+  resolve: (tree: Root | null) => void;
+}
+
 let worker: Worker | null | undefined;
 let nextId = 0;
-const waiting = new Map<number, (tree: Root | null) => void>();
+const queue: Ask[] = [];
+let inFlight: Ask | null = null;
 
 function giveUp(): void {
   worker?.terminate();
   worker = null;
-  for (const resolve of waiting.values()) resolve(null);
-  waiting.clear();
+  for (const ask of [...(inFlight ? [inFlight] : []), ...queue.splice(0)]) ask.resolve(null);
+  inFlight = null;
+}
+
+function pump(): void {
+  if (inFlight || !worker) return;
+  const next = queue.shift();
+  if (!next) return;
+  inFlight = next;
+  worker.postMessage({ id: next.id, text: next.text });
 }
 
 function start(): Worker | null {
@@ -30,24 +47,31 @@ function start(): Worker | null {
   }
   worker.onmessage = (event: MessageEvent<Answer>) => {
     const { id, tree } = event.data;
-    const resolve = waiting.get(id);
-    waiting.delete(id);
-    if (!tree) giveUp();
-    else resolve?.(tree);
+    if (!tree) return giveUp();
+    const answered = inFlight;
+    if (answered?.id !== id) return;
+    inFlight = null;
+    answered.resolve(tree);
+    pump();
   };
   worker.onerror = giveUp;
   worker.onmessageerror = giveUp;
   return worker;
 }
 
-/** The chat HTML tree of `text` read by the worker, or null where none can read it. */
-export function treeOffThread(text: string): Promise<Root | null> {
-  const reader = start();
-  if (!reader) return Promise.resolve(null);
-  const id = (nextId += 1);
+/** The chat HTML tree of `text` read by the worker, or null where none can read it or the ask was given up before its turn. */
+export function treeOffThread(text: string, givenUp?: AbortSignal): Promise<Root | null> {
+  if (!start() || givenUp?.aborted) return Promise.resolve(null);
   return new Promise((resolve) => {
-    waiting.set(id, resolve);
-    reader.postMessage({ id, text });
+    const ask: Ask = { id: (nextId += 1), text, resolve };
+    queue.push(ask);
+    givenUp?.addEventListener('abort', () => {
+      const waiting = queue.indexOf(ask);
+      if (waiting < 0) return;
+      queue.splice(waiting, 1);
+      resolve(null);
+    });
+    pump();
   });
 }
 

@@ -6,6 +6,7 @@ import { AnsweredQuestionsSummary } from './AnsweredQuestionsSummary';
 import { StreamingMarkdown } from './StreamingMarkdown';
 import { ThinkingContent } from './ThinkingContent';
 import { useLoadFullEntry } from './full-entry';
+import { answerTextKey } from './read-ahead';
 import { ToolCallCard } from './ToolCallCard';
 import { UserMessageBubble } from './UserMessageBubble';
 
@@ -30,7 +31,7 @@ export const MessageRow = memo(function MessageRow({ message, streaming }: { mes
   return (
     <div className="assistant-message">
       {message.thinking ? <ThinkingContent text={message.thinking} streaming={streaming && !message.text} cacheKey={`${message.id}:thinking`} onOpen={loadFullThinking} /> : null}
-      {message.text ? <AssistantText text={message.text} streaming={streaming} cacheKey={`${message.id}:text`} /> : null}
+      {message.text ? <AssistantText text={message.text} streaming={streaming} cacheKey={answerTextKey(message)} /> : null}
     </div>
   );
 });

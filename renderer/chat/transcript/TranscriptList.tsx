@@ -7,6 +7,7 @@ import type { PendingPermission, TurnActivity } from '../../store/sdk-message-re
 import { PermissionRequestMessage } from '../cards/PermissionRequestMessage';
 import { drawWhenIdle, holdDrawing } from './idle-draw';
 import { MessageRow } from './MessageRow';
+import { readAhead } from './read-ahead';
 import { estimateRowSize } from './row-size';
 import { ThinkingContent } from './ThinkingContent';
 import '../chat.css';
@@ -84,14 +85,25 @@ interface RowProps {
 
 /**
  * One row. A row that comes into view during a scroll first stands in as an empty
- * box of the height the list holds for it, and is drawn in idle time after the
- * scroll event. Memoised: a delta of the streaming row does not draw finished rows.
+ * box of the height the list holds for it; its markdown is read by the worker, and
+ * the row is drawn in idle time after the scroll. Memoised: a delta of the streaming row does not draw finished rows.
  */
 const Row = memo(function Row({ message, streaming, after, height, index, mayWait }: RowProps) {
   const [drawn, setDrawn] = useState(() => !mayWait(index));
   useEffect(() => {
     if (drawn) return undefined;
-    return drawWhenIdle(() => flushSync(() => setDrawn(true)));
+    // The worker reads the row's markdown first, so drawing it is light work for the main thread.
+    const left = new AbortController();
+    let stopWaiting = () => {};
+    void readAhead(message, left.signal).then(() => {
+      if (!left.signal.aborted) stopWaiting = drawWhenIdle(() => flushSync(() => setDrawn(true)));
+    });
+    return () => {
+      left.abort();
+      stopWaiting();
+    };
+    // The text a row is drawn with is read once, before it is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawn]);
   if (!drawn) return <div className="transcript-row-standin" aria-hidden="true" style={{ height: Math.max(0, height - ROW_GAP) }} />;
   return (
