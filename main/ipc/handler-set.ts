@@ -1,7 +1,7 @@
 // Gathers the handlers areas offer, then registers them in the order of the channel
 // table, whatever order the areas came in; a channel no area took answers "not available".
 import type { RequestChannel } from '../../shared/channels';
-import type { ChannelHandlers, IpcRegistry, TypedHandler } from './registry';
+import type { ChannelHandlers, GuardCheck, IpcRegistry, TypedHandler } from './registry';
 
 export interface HandlerSet extends ChannelHandlers {
   /** Registers every channel of `channels` in order, each with its handler or as not available. */
@@ -10,13 +10,18 @@ export interface HandlerSet extends ChannelHandlers {
 
 export function createHandlerSet(channels: readonly RequestChannel[]): HandlerSet {
   const handlers = new Map<RequestChannel, unknown>();
+  const guards = new Map<'settings', GuardCheck>();
   return {
+    guard(name, check) {
+      guards.set(name, check);
+    },
     handle(channel, handler) {
       if (!channels.includes(channel)) throw new Error(`Channel not in this set: ${channel}`);
       if (handlers.has(channel)) throw new Error(`Channel already registered: ${channel}`);
       handlers.set(channel, handler);
     },
     registerInto(registry) {
+      for (const [name, check] of guards) registry.guard(name, check);
       for (const channel of channels) {
         const handler = handlers.get(channel) as TypedHandler<typeof channel> | undefined;
         if (handler) registry.handle(channel, handler);

@@ -58,6 +58,20 @@ describe('the channel registry', () => {
     expect(await table.dispatch(sender({ isTopFrame: false }), channel, [])).toEqual({ ok: false, message: text });
   });
 
+  it('runs the settings guard before reading a guarded call\'s arguments, and only for guarded channels', async () => {
+    const { table, registry } = setUp();
+    const checked: string[] = [];
+    registry.guard('settings', (caller) => {
+      checked.push(caller.frameUrl);
+      throw new Error('Sign in to manage BYOK.');
+    });
+    registry.handle('settings.setLLMMode', async () => ({ ok: true as const }));
+    registry.handle('settings.getLLMMode', () => 'managed' as const);
+    expect(await table.dispatch(sender(), 'settings.setLLMMode', ['cloud'])).toEqual({ ok: false, message: 'Sign in to manage BYOK.' });
+    expect(await table.dispatch(sender(), 'settings.getLLMMode', [])).toEqual({ ok: true, value: 'managed' });
+    expect(checked).toEqual([`${APP}/`]);
+  });
+
   it('answers an unknown channel with a failure and nothing runs', async () => {
     const { table } = setUp();
     expect(await table.dispatch(sender(), 'session.nope', [])).toEqual({ ok: false, message: 'Unknown channel: session.nope' });
@@ -67,9 +81,9 @@ describe('the channel registry', () => {
   it('passes the arguments in order and answers the handler value once', async () => {
     const { table, registry } = setUp();
     registry.handle('settings.saveByok', (_s, ...args) => ({ args }) as never);
-    expect(await table.dispatch(sender(), 'settings.saveByok', [{ provider: 'openai' }])).toEqual({
+    expect(await table.dispatch(sender(), 'settings.saveByok', [{ provider: 'openai', model: 'gpt-5' }, 'sk'])).toEqual({
       ok: true,
-      value: { args: [{ provider: 'openai' }] },
+      value: { args: [{ provider: 'openai', model: 'gpt-5' }, 'sk'] },
     });
   });
 

@@ -3,7 +3,7 @@
 // the channel's schema (a refused payload gets the failure answer of the channel's
 // reply kind), and logging of failures (codes only: never payloads, replies or
 // rejection texts, which can name file paths).
-import { guardOf, type ChannelArgs, type ChannelReply, type RequestChannel } from '../../shared/channels';
+import { guardOf, type ChannelArgs, type ChannelReply, type Guard, type RequestChannel } from '../../shared/channels';
 import { UNTRUSTED_SETTINGS_REQUEST } from '../services/auth/guard';
 import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../shell/types';
 import { parsePayload } from './payload';
@@ -21,9 +21,14 @@ export type TypedHandler<C extends RequestChannel> = (
   ...args: ChannelArgs<C>
 ) => ChannelReply<C> | Promise<ChannelReply<C>>;
 
+/** Refuses a caller by throwing with the text the caller reads. */
+export type GuardCheck = (sender: ChannelSender) => unknown;
+
 /** Where an area registers its handlers. */
 export interface ChannelHandlers {
   handle<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): void;
+  /** The check of a guard the rows name; it runs before a call's arguments are read. */
+  guard(name: Exclude<Guard, 'page'>, check: GuardCheck): void;
 }
 
 export interface IpcRegistryOptions {
@@ -96,6 +101,7 @@ export function checkedHandler<C extends RequestChannel>(channel: C, handler: Ty
 
 export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistryOptions): IpcRegistry {
   const names: RequestChannel[] = [];
+  const guards = new Map<Guard, GuardCheck>();
   const { log } = options;
 
   function register(channel: RequestChannel, run: ChannelHandler): void {
@@ -119,7 +125,15 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
 
   return {
     handle(channel, handler) {
-      register(channel, checkedHandler(channel, handler));
+      const checked = checkedHandler(channel, handler);
+      // A guard's refusal comes before anything about the arguments.
+      register(channel, async (sender, ...args) => {
+        await guards.get(guardOf(channel))?.(sender);
+        return checked(sender, ...args);
+      });
+    },
+    guard(name, check) {
+      guards.set(name, check);
     },
     handleUnavailable(channel) {
       register(channel, () => notAvailableReply(channel));

@@ -64,7 +64,7 @@ export function buildChannelAreas(deps: AreaDeps): ChannelAreas {
       stopSession: (sessionId) => comparisons.shutdown(sessionId),
     },
     auth: (registry) => registerAuthChannels(registry, { signIn: deps.signIn }),
-    settings: (registry) => registerSettingsChannels(registry, { settings }),
+    settings: (registry) => registerSettingsChannels(registry, { settings, requireByokUser }),
     predictAutoModel: (registry) =>
       registerPredictChannel(registry, createAutoModelPredictor({ ...proxyDeps, isOwnKeyMode: () => modeFor(db) === 'byo' })),
     preferences: (registry) => registerPreferenceChannels(registry, { client: createPreferencesClient(proxyDeps), requireByokUser }),

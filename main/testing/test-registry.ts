@@ -1,9 +1,9 @@
 // The channel registry of the host's tests: handlers by name, each call's arguments
 // checked against its channel's schema as the host's registry checks them, called as the
 // application's own page (the top frame of the app origin) unless a test says otherwise.
-import type { RequestChannel } from '../../shared/channels';
+import { guardOf, type RequestChannel } from '../../shared/channels';
 import { APP_ORIGIN } from '../../shared/ipc-protocol';
-import { checkedHandler, type ChannelHandlers, type TypedHandler } from '../ipc/registry';
+import { checkedHandler, type ChannelHandlers, type GuardCheck, type TypedHandler } from '../ipc/registry';
 import type { ChannelHandler, ChannelSender } from '../shell/types';
 
 /** The address of the application's page. */
@@ -16,6 +16,11 @@ export function pageSender(overrides: Partial<ChannelSender> = {}): ChannelSende
 
 export class TestRegistry implements ChannelHandlers {
   readonly handlers = new Map<string, ChannelHandler>();
+  private readonly guards = new Map<string, GuardCheck>();
+
+  guard(name: 'settings', check: GuardCheck): void {
+    this.guards.set(name, check);
+  }
 
   handle<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): void {
     if (this.handlers.has(channel)) throw new Error(`channel registered twice: ${channel}`);
@@ -31,6 +36,8 @@ export class TestRegistry implements ChannelHandlers {
   async callAs(channel: string, sender: ChannelSender, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`no handler for ${channel}`);
+    const check = this.guards.get(guardOf(channel as RequestChannel));
+    if (check) await check(sender);
     return handler(sender, ...args);
   }
 }

@@ -7,3 +7,8 @@ export const LLM_MODES = ['managed', 'byo'] as const;
 export interface SettingsOk {
   ok: true;
 }
+
+/** What a refused setting reads. */
+export const INVALID_MODE = 'Invalid provider mode';
+export const INVALID_CONFIG = 'Choose a provider and enter a valid model ID.';
+export const INVALID_PROVIDER = 'Invalid provider';

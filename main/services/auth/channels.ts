@@ -1,6 +1,7 @@
 // The sign-in channels and the own-key settings channels. The sign-in exists before the
 // window does, because a `brevlin://auth` link can arrive that early.
 import type { ChannelHandlers } from '../../ipc/registry';
+import type { RequireByokUser } from './guard';
 import type { OwnKeySettings } from './own-key-settings';
 import type { SignIn } from './sign-in';
 
@@ -33,10 +34,13 @@ export function registerAuthChannels(registry: ChannelHandlers, { signIn, env }:
 
 export interface SettingsChannelDeps {
   settings: OwnKeySettings;
+  /** The settings guard, which the registry runs before reading a guarded call's arguments. */
+  requireByokUser: RequireByokUser;
 }
 
 /** The own-key settings channels, in the registration order of the channel table. */
-export function registerSettingsChannels(registry: ChannelHandlers, { settings }: SettingsChannelDeps): void {
+export function registerSettingsChannels(registry: ChannelHandlers, { settings, requireByokUser }: SettingsChannelDeps): void {
+  registry.guard('settings', requireByokUser);
   registry.handle('settings.byokConfiguration', (sender) => settings.byokConfiguration(sender));
   registry.handle('settings.getLLMMode', () => settings.getLLMMode());
   registry.handle('settings.setLLMMode', (sender, mode) => settings.setLLMMode(sender, mode));

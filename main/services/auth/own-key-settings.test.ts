@@ -42,7 +42,7 @@ function setup(kind: 'keyring' | 'basic_text' = 'keyring', user: string | null =
       onStop();
     },
   });
-  registerSettingsChannels(registry, { settings });
+  registerSettingsChannels(registry, { settings, requireByokUser });
   const call = (channel: string, ...args: unknown[]) => registry.call(channel, ...args);
   return { db, keys, registry, call, stops: () => stops, onStop: (fn: () => void) => (onStop = fn) };
 }

@@ -1,18 +1,17 @@
 // What the own-key settings channels do. Every refusal rejects with a fixed text; every
 // change stops all agent processes so the next message starts one with the new setting.
-import { LLM_MODES, type SettingsOk } from '../../../shared/types/settings';
-import { validModel, validProvider, type ByokConfig, type ByokConfiguration, type LlmMode } from '../../../shared/types/byok';
+import type { SettingsOk } from '../../../shared/types/settings';
+
+export { INVALID_CONFIG, INVALID_MODE, INVALID_PROVIDER } from '../../../shared/types/settings';
+import type { ByokConfig, ByokConfiguration, ByokProvider, LlmMode } from '../../../shared/types/byok';
 import type { ChannelSender } from '../../shell/types';
 import { configOfUser, configurationFor, modeFor, storeConfig, storeMode, type SettingsStore } from './byok-settings';
 import type { RequireByokUser } from './guard';
 import type { ProviderKeyStore } from './keychain';
 
-export const INVALID_MODE = 'Invalid provider mode';
 export const SAVE_KEY_FIRST = 'Save your API key first.';
 export const ACCOUNT_CHANGED = 'Account changed. Please retry.';
-export const INVALID_CONFIG = 'Choose a provider and enter a valid model ID.';
 export const SAVE_KEY_FOR_PROVIDER = 'Save an API key for this provider.';
-export const INVALID_PROVIDER = 'Invalid provider';
 
 export interface OwnKeySettingsDeps {
   db: SettingsStore;
@@ -25,22 +24,12 @@ export interface OwnKeySettingsDeps {
 export interface OwnKeySettings {
   byokConfiguration(sender: ChannelSender): ByokConfiguration;
   getLLMMode(): LlmMode;
-  setLLMMode(sender: ChannelSender, mode: unknown): Promise<SettingsOk>;
-  saveByok(sender: ChannelSender, config: unknown, key?: unknown): Promise<SettingsOk>;
-  clearByok(sender: ChannelSender, provider: unknown): Promise<SettingsOk>;
+  setLLMMode(sender: ChannelSender, mode: LlmMode): Promise<SettingsOk>;
+  saveByok(sender: ChannelSender, config: ByokConfig, key?: unknown): Promise<SettingsOk>;
+  clearByok(sender: ChannelSender, provider: ByokProvider): Promise<SettingsOk>;
 }
 
 const OK: SettingsOk = Object.freeze({ ok: true }) as SettingsOk;
-
-function isMode(value: unknown): value is LlmMode {
-  return (LLM_MODES as readonly unknown[]).includes(value);
-}
-
-function parseConfig(value: unknown): ByokConfig | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { provider, model } = value as Record<string, unknown>;
-  return validProvider(provider) && validModel(model) ? { provider, model } : null;
-}
 
 export function createOwnKeySettings({ db, keys, requireByokUser, stopAllAgents }: OwnKeySettingsDeps): OwnKeySettings {
   function requireSameUser(userId: string): void {
@@ -56,7 +45,6 @@ export function createOwnKeySettings({ db, keys, requireByokUser, stopAllAgents 
 
     async setLLMMode(sender, mode) {
       const userId = requireByokUser(sender);
-      if (!isMode(mode)) throw new Error(INVALID_MODE);
       if (mode === 'byo' && !keys.loadProviderKey(userId, configOfUser(db, userId).provider)) {
         throw new Error(SAVE_KEY_FIRST);
       }
@@ -70,8 +58,8 @@ export function createOwnKeySettings({ db, keys, requireByokUser, stopAllAgents 
 
     async saveByok(sender, config, key) {
       const userId = requireByokUser(sender);
-      const parsed = parseConfig(config);
-      if (!parsed) throw new Error(INVALID_CONFIG);
+      // Only the two fields are kept: the channel's schema checked them, not what else came along.
+      const parsed: ByokConfig = { provider: config.provider, model: config.model };
       requireSameUser(userId);
       if (key !== undefined && key !== null) keys.saveProviderKey(userId, parsed.provider, key);
       if (!keys.loadProviderKey(userId, parsed.provider)) throw new Error(SAVE_KEY_FOR_PROVIDER);
@@ -83,7 +71,6 @@ export function createOwnKeySettings({ db, keys, requireByokUser, stopAllAgents 
 
     async clearByok(sender, provider) {
       const userId = requireByokUser(sender);
-      if (!validProvider(provider)) throw new Error(INVALID_PROVIDER);
       await stopAllAgents();
       keys.deleteProviderKey(userId, provider);
       return OK;

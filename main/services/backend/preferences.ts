@@ -127,10 +127,8 @@ export function registerPreferenceChannels(
   registry: ChannelHandlers,
   deps: { client: PreferencesClient; requireByokUser: RequireByokUser },
 ): void {
+  registry.guard('settings', deps.requireByokUser);
   for (const operation of PREFERENCE_OPERATIONS) {
-    registry.handle(`preferences.${operation}`, async (sender, ...args) => {
-      await deps.requireByokUser(sender);
-      return deps.client[operation](...args);
-    });
+    registry.handle(`preferences.${operation}`, (_sender, ...args) => deps.client[operation](...args));
   }
 }
