@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { AgentTask, ChatMessage } from '../../../shared/types/message';
 import { finiteOrZero } from './transcript-text';
+import { useKeptOpen } from './kept-open';
 
 export function taskStatus(task: AgentTask | undefined): [glyph: string, text: string] {
   if (!task) return ['…', 'pending'];
@@ -35,7 +36,7 @@ function inputText(input: unknown, key: string): string | undefined {
 const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : JSON.stringify(value));
 
 export function AgentTaskCard({ message }: { message: ChatMessage }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useKeptOpen(`${message.id}:task`, false);
   const task = message.agentTask;
   const input = message.toolUse?.input;
   useEffect(() => {
@@ -44,7 +45,7 @@ export function AgentTaskCard({ message }: { message: ChatMessage }) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [setOpen]);
   const description = inputText(input, 'description') ?? (task?.description || '(no description)');
   const kind = inputText(input, 'subagent_type') ?? (task?.agent_type || 'unknown');
   const [glyph, status] = taskStatus(task);

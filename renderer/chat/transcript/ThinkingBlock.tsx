@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ChevronDown, ChevronRight } from 'lucide-react';
+import { useKeptOpen } from './kept-open';
 import { StreamingMarkdown } from './StreamingMarkdown';
 
 export function ThinkingBlock({ text, streaming, cacheKey, onOpen }: { text: string; streaming: boolean; cacheKey?: string; onOpen?: () => void }) {
-  const [open, setOpen] = useState(streaming);
+  const [open, setOpen] = useKeptOpen(cacheKey, streaming);
   useEffect(() => {
     if (streaming) setOpen(true);
-  }, [streaming]);
+  }, [streaming, setOpen]);
   const Chevron = open ? ChevronDown : ChevronRight;
   return (
     <div className="thinking-block">

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ChevronRight, CircleX, LoaderCircle, type LucideIcon } from 'lucide-react';
 import { pastTenseVerb } from '../tools/tool-text';
+import { useKeptOpen } from './kept-open';
 
 export type ToolPhase = 'running' | 'success' | 'error';
 
@@ -18,10 +19,12 @@ export interface ToolStepRowProps {
   children?: ReactNode;
   /** Called each time the row opens. */
   onOpen?: () => void;
+  /** Keeps the row open or closed across scrolling it out of view and back. */
+  openKey?: string;
 }
 
-export function ToolStepRow({ icon, verb, target, phase, children, onOpen }: ToolStepRowProps) {
-  const [open, setOpen] = useState(false);
+export function ToolStepRow({ icon, verb, target, phase, children, onOpen, openKey }: ToolStepRowProps) {
+  const [open, setOpen] = useKeptOpen(openKey, false);
   const toggle = () => {
     if (!open) onOpen?.();
     setOpen(!open);

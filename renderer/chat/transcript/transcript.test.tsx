@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { AgentTask, ChatMessage } from '../../../shared/types/message';
 import { attachmentBadge } from './AttachmentCard';
 import { taskFigures, taskStatus } from './AgentTaskCard';
+import { forgetOpenRows } from './kept-open';
 import { MessageRow } from './MessageRow';
 import { revealedLength } from './reveal';
 import { splitStableBlocks } from './stable-blocks';
@@ -17,6 +18,7 @@ import { prettyJson, stripAttachedFilesTail, truncateWithCount } from './transcr
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  forgetOpenRows();
 });
 
 const task = (status: string, children = 0, extra: Partial<AgentTask> = {}): AgentTask => ({
