@@ -129,11 +129,11 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
             <button
               type="button"
               className="chat-files-button"
-              title={workspaceOpen ? 'Close workspace files' : 'Open workspace files'}
+              title={workspaceOpen ? composerT.chatFilesClose : composerT.chatFilesOpen}
               aria-pressed={workspaceOpen}
               onClick={onToggleWorkspace}
             >
-              <Folder size={14} aria-hidden="true" /> Files
+              <Folder size={14} aria-hidden="true" /> {composerT.chatFiles}
             </button>
           ) : null}
         </div>

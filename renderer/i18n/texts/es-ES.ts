@@ -203,6 +203,9 @@ export const esES: InterfaceTextTable = {
     modelNoTools: 'no tools',
     modelFavoriteAdd: 'Add to favorites',
     modelFavoriteRemove: 'Remove from favorites',
+    chatFiles: 'Files',
+    chatFilesOpen: 'Open workspace files',
+    chatFilesClose: 'Close workspace files',
   },
   cowork: {
     projectsTitle: 'Proyectos',

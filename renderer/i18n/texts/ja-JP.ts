@@ -200,6 +200,9 @@ export const jaJP: InterfaceTextTable = {
     modelNoTools: 'no tools',
     modelFavoriteAdd: 'Add to favorites',
     modelFavoriteRemove: 'Remove from favorites',
+    chatFiles: 'Files',
+    chatFilesOpen: 'Open workspace files',
+    chatFilesClose: 'Close workspace files',
   },
   cowork: {
     projectsTitle: 'プロジェクト',
