@@ -46,7 +46,7 @@ describe('backend proxies against the local backend', () => {
     args.uploadAvatar = [{ bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), type: 'image/png' }];
     const skipped = new Set(['bindPhone', 'pollFeishu']);
     for (const op of PREFERENCE_OPERATIONS.filter((o) => !skipped.has(o))) {
-      const result = await client[op](...(args[op] ?? []));
+      const result = await (client[op] as (...given: unknown[]) => Promise<unknown>)(...(args[op] ?? []));
       expect(result, op).toHaveProperty('data');
     }
     const profile = (await client.getProfile()) as { data: { displayName: string; avatar: string } };

@@ -70,3 +70,6 @@ export type SubscriptionAction = (typeof SUBSCRIPTION_ACTIONS)[number];
 
 export const SUBSCRIPTION_TIERS = ['go', 'plus', 'pro_50', 'pro_100'] as const;
 export type SubscriptionTier = (typeof SUBSCRIPTION_TIERS)[number];
+
+/** The largest profile picture the backend takes. */
+export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;

@@ -1,6 +1,6 @@
 // The account picture is fetched here, by the host, and handed to the page as a
 // `data:` address: the page itself connects to no other host, the backend's included.
-import { MAX_AVATAR_BYTES } from '../backend/preference-rules';
+import { MAX_AVATAR_BYTES } from '../../../shared/types/proxy';
 
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 

@@ -20,7 +20,7 @@ function recording(reply: () => Response = () => Response.json({ ok: true })) {
 type Case = [string, keyof PreferencesClient, unknown[], string, string, unknown];
 const P = `${BASE}/api/agent/preferences/`;
 
-describe('preference client', () => {
+describe('preference channels and client', () => {
   it.each<Case>([
     ['getProfile', 'getProfile', [], 'GET', 'profile', undefined],
     ['updateProfile', 'updateProfile', [{ displayName: 'Ann', birthday: '1990-01-31' }], 'PATCH', 'profile', { displayName: 'Ann', birthday: '1990-01-31' }],
@@ -42,7 +42,9 @@ describe('preference client', () => {
     ['disconnectFeishu', 'disconnectFeishu', [], 'DELETE', 'feishu', undefined],
   ])('sends %s', async (_label, op, args, method, path, body) => {
     const { calls, client } = recording();
-    await expect(client[op](...args)).resolves.toEqual({ data: { ok: true } });
+    const registry = new TestRegistry();
+    registerPreferenceChannels(registry, { client, requireByokUser: () => 'u1' });
+    await expect(registry.call(`preferences.${op}`, ...args)).resolves.toEqual({ data: { ok: true } });
     expect(calls).toEqual([{ method, url: P + path, body }]);
   });
 
@@ -71,7 +73,9 @@ describe('preference client', () => {
     ['an avatar over 5 MB as base64', 'uploadAvatar', [{ bytes: { base64: Buffer.alloc(5 * 1024 * 1024 + 3).toString('base64') }, type: 'image/gif' }]],
   ])('refuses %s with invalid_input, sending nothing', async (_label, op, args) => {
     const { calls, client } = recording();
-    await expect(client[op](...args)).resolves.toEqual({ error: 'invalid_input' });
+    const registry = new TestRegistry();
+    registerPreferenceChannels(registry, { client, requireByokUser: () => 'u1' });
+    await expect(registry.call(`preferences.${op}`, ...args)).resolves.toEqual({ error: 'invalid_input' });
     expect(calls).toHaveLength(0);
   });
 
