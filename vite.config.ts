@@ -10,7 +10,8 @@ const workerBuilds: Plugin = {
   name: 'worker-builds',
   enforce: 'pre',
   resolveId(source) {
-    if (source === 'decode-named-character-reference') return fileURLToPath(new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url));
+    if (source === 'decode-named-character-reference')
+      return fileURLToPath(new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url));
     return null;
   },
 };

@@ -7,7 +7,8 @@ import type { ContentBlock } from '../shared/types/message';
 const HEADER = 'Attached files:';
 
 export function attachedPaths(content: string | ContentBlock[]): string[] {
-  const texts = typeof content === 'string' ? [content] : content.flatMap((b) => (b.type === 'text' && typeof b.text === 'string' ? [b.text] : []));
+  const texts =
+    typeof content === 'string' ? [content] : content.flatMap((b) => (b.type === 'text' && typeof b.text === 'string' ? [b.text] : []));
   const found: string[] = [];
   for (const text of texts) {
     const lines = text.split(/\r?\n/);

@@ -61,7 +61,9 @@ function startAgent(env: Record<string, string>) {
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const write = (text: string) => child.stdin.write(text);
   const hydrate = (extra: Record<string, unknown> = {}) =>
-    write(`${JSON.stringify({ type: 'session.hydrate', messages: [], savedRules: [], workingDir: folder, currentTitle: null, permissionMode: 'default', ...extra })}\n`);
+    write(
+      `${JSON.stringify({ type: 'session.hydrate', messages: [], savedRules: [], workingDir: folder, currentTitle: null, permissionMode: 'default', ...extra })}\n`,
+    );
   return { child, frames, waitFor, exited, write, hydrate, stderr: () => stderr };
 }
 
@@ -74,7 +76,10 @@ async function fakeProvider(): Promise<{ url: string; seen: Array<{ url: string;
       seen.push({ url: req.url ?? '', headers: req.headers, body });
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       const events = [
-        { type: 'message_start', message: { id: 'm', type: 'message', role: 'assistant', content: [], usage: { input_tokens: 1, output_tokens: 1 } } },
+        {
+          type: 'message_start',
+          message: { id: 'm', type: 'message', role: 'assistant', content: [], usage: { input_tokens: 1, output_tokens: 1 } },
+        },
         { type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } },
         { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: '你好' } },
         { type: 'content_block_stop', index: 0 },
@@ -130,28 +135,34 @@ describe('agent program', () => {
 
     agent.write(`${JSON.stringify({ type: 'user.message', content: 'run command echo hi' })}\n`);
     const request = await agent.waitFor('control_request');
-    const answer = { type: 'control_response', response: { subtype: 'success', request_id: request.request_id, response: { behavior: 'maybe' } } };
+    const answer = {
+      type: 'control_response',
+      response: { subtype: 'success', request_id: request.request_id, response: { behavior: 'maybe' } },
+    };
     agent.write(`${JSON.stringify(answer)}\n`);
     expect(await agent.waitFor('tool.result')).toMatchObject({ is_error: true, output: expect.stringContaining('denied') });
     await agent.waitFor('turn.complete');
   });
 
-  it.skipIf(process.platform !== 'linux')('authenticates with the token of the hydrate frame, which no command can read back from its process', async () => {
-    const backend = await startLocalBackend({ log: () => undefined, streamDelayMs: 0 });
-    cleanups.push(() => backend.close());
-    const { token } = backend.state.issueDesktopToken(backend.state.ensureUser('proc@example.com').user_id);
-    const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url });
-    agent.hydrate({ credentials: { jwt: token }, permissionMode: 'bypassPermissions' });
-    await agent.waitFor('ready');
-    agent.write(`${JSON.stringify({ type: 'user.message', content: "run command tr '\\0' '\\n' < /proc/$PPID/environ" })}\n`);
-    const result = await agent.waitFor('tool.result');
-    await agent.waitFor('turn.complete');
-    expect(result).toMatchObject({ is_error: false, output: expect.stringContaining('BREVLIN_VESK_BASE_URL=') });
-    expect(result.output).not.toContain(token);
-    expect(readFileSync(`/proc/${agent.child.pid}/environ`, 'utf8')).not.toContain(token);
-    // The model service saw the token, so the turn was the signed-in user's.
-    expect(agent.frames.some((f) => f.type === 'error')).toBe(false);
-  });
+  it.skipIf(process.platform !== 'linux')(
+    'authenticates with the token of the hydrate frame, which no command can read back from its process',
+    async () => {
+      const backend = await startLocalBackend({ log: () => undefined, streamDelayMs: 0 });
+      cleanups.push(() => backend.close());
+      const { token } = backend.state.issueDesktopToken(backend.state.ensureUser('proc@example.com').user_id);
+      const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url });
+      agent.hydrate({ credentials: { jwt: token }, permissionMode: 'bypassPermissions' });
+      await agent.waitFor('ready');
+      agent.write(`${JSON.stringify({ type: 'user.message', content: "run command tr '\\0' '\\n' < /proc/$PPID/environ" })}\n`);
+      const result = await agent.waitFor('tool.result');
+      await agent.waitFor('turn.complete');
+      expect(result).toMatchObject({ is_error: false, output: expect.stringContaining('BREVLIN_VESK_BASE_URL=') });
+      expect(result.output).not.toContain(token);
+      expect(readFileSync(`/proc/${agent.child.pid}/environ`, 'utf8')).not.toContain(token);
+      // The model service saw the token, so the turn was the signed-in user's.
+      expect(agent.frames.some((f) => f.type === 'error')).toBe(false);
+    },
+  );
 
   it('ends when the host closes its standard input', async () => {
     const agent = startAgent({ AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:1' });

@@ -54,12 +54,16 @@ async function callWithRetries(body: Record<string, unknown>, setup: LoopSetup):
     const attemptId = setup.nextAttemptId();
     setup.events.attemptStart(attemptId);
     try {
-      return await streamModelCall(body, { onText: setup.events.text, onThinking: setup.events.thinking }, {
-        endpoint: setup.endpoint,
-        timeouts: setup.timeouts,
-        signal: setup.signal,
-        fetchFn: setup.fetchFn,
-      });
+      return await streamModelCall(
+        body,
+        { onText: setup.events.text, onThinking: setup.events.thinking },
+        {
+          endpoint: setup.endpoint,
+          timeouts: setup.timeouts,
+          signal: setup.signal,
+          fetchFn: setup.fetchFn,
+        },
+      );
     } catch (error) {
       const failure = error instanceof ModelCallError ? error : new ModelCallError('model_http_error', String(error), false);
       if (!failure.retryable || attempt >= attempts || setup.signal.aborted) throw failure;
@@ -87,7 +91,9 @@ export async function runModelLoop(history: ConversationMessage[], setup: LoopSe
     const results: ToolResultBlock[] = [];
     for (const call of calls) {
       setup.events.toolUse(call);
-      const output = setup.signal.aborted ? { output: 'The turn was stopped before this tool ran.', isError: true } : await setup.runTool(call);
+      const output = setup.signal.aborted
+        ? { output: 'The turn was stopped before this tool ran.', isError: true }
+        : await setup.runTool(call);
       toolUseCount++;
       setup.events.toolResult(call.id, output);
       results.push({ type: 'tool_result', tool_use_id: call.id, content: output.output, is_error: output.isError });

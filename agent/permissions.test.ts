@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { PermissionPolicy, parseRule, specifierMatches, type ToolAccess } from './permissions';
 import { suggestBashPattern } from './tools/bash';
 
-const bash = (command: string, compound = /[;&|`<>]|\$\(/.test(command)): ToolAccess => ({ category: 'execute', subjects: [command], outsideFolder: false, compound });
+const bash = (command: string, compound = /[;&|`<>]|\$\(/.test(command)): ToolAccess => ({
+  category: 'execute',
+  subjects: [command],
+  outsideFolder: false,
+  compound,
+});
 const edit = (file: string, outsideFolder = false): ToolAccess => ({ category: 'edit', subjects: [file], outsideFolder });
 const read = (file: string, outsideFolder = false): ToolAccess => ({ category: 'read', subjects: [file], outsideFolder });
 

@@ -16,10 +16,7 @@ export interface ToolAccess {
   suggestedPattern?: string;
 }
 
-export type PermissionVerdict =
-  | { kind: 'allow' }
-  | { kind: 'deny'; reason: string }
-  | { kind: 'ask'; suggestedPattern?: string };
+export type PermissionVerdict = { kind: 'allow' } | { kind: 'deny'; reason: string } | { kind: 'ask'; suggestedPattern?: string };
 
 interface ParsedRule {
   toolName: string;
@@ -91,7 +88,11 @@ function ruleMatches(rule: ParsedRule, toolName: string, access: ToolAccess): bo
 export function specifierMatches(specifier: string, subject: string): boolean {
   if (specifier.endsWith(':*')) {
     const prefix = specifier.slice(0, -2);
-    return subject === prefix || subject.startsWith(prefix.endsWith(' ') ? prefix : `${prefix} `) || (prefix.endsWith('/') && subject.startsWith(prefix));
+    return (
+      subject === prefix ||
+      subject.startsWith(prefix.endsWith(' ') ? prefix : `${prefix} `) ||
+      (prefix.endsWith('/') && subject.startsWith(prefix))
+    );
   }
   if (!specifier.includes('*')) return specifier === subject;
   const pattern = specifier

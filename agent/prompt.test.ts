@@ -20,8 +20,12 @@ describe('readInstructions', () => {
     expect(readInstructions(folder)).toBe('# Rules\nBe brief.');
   });
 
-  it.skipIf(process.platform === 'win32')('does not wait on a named pipe under that name', () => {
-    execFileSync('mkfifo', [path.join(folder, 'CLAUDE.md')]);
-    expect(readInstructions(folder)).toBeNull();
-  }, 3000);
+  it.skipIf(process.platform === 'win32')(
+    'does not wait on a named pipe under that name',
+    () => {
+      execFileSync('mkfifo', [path.join(folder, 'CLAUDE.md')]);
+      expect(readInstructions(folder)).toBeNull();
+    },
+    3000,
+  );
 });

@@ -19,17 +19,13 @@ export function readInstructions(workingDir: string): string | null {
 }
 
 function environmentLines(workingDir: string, now: Date): string[] {
-  return [
-    `Working folder: ${workingDir}`,
-    `Platform: ${process.platform}`,
-    `Today's date: ${now.toISOString().slice(0, 10)}`,
-  ];
+  return [`Working folder: ${workingDir}`, `Platform: ${process.platform}`, `Today's date: ${now.toISOString().slice(0, 10)}`];
 }
 
 export function buildSystemPrompt(workingDir: string, now: Date): string {
   const parts = [
     [
-      'You are Brevlin Agent, an assistant for office and coding work in a folder on the user\'s computer.',
+      "You are Brevlin Agent, an assistant for office and coding work in a folder on the user's computer.",
       'Work inside the working folder: read files before changing them, keep changes small and say what you changed.',
       'Use the tools when they help; the user is asked before commands run and files change. When you need a decision, ask with AskUserQuestion instead of guessing.',
       'Answer in the language of the user, concisely, in Markdown.',

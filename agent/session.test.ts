@@ -19,7 +19,9 @@ describe('session protocol', () => {
     h.hydrate();
     expect(h.frames).toEqual([{ type: 'ready' }]);
     const first = await h.turn('What is a **memo**?');
-    const text = ofType(first, 'assistant.delta').map((f) => f.text).join('');
+    const text = ofType(first, 'assistant.delta')
+      .map((f) => f.text)
+      .join('');
     expect(ofType(first, 'assistant.delta').length).toBeGreaterThan(2);
     expect(text).toContain('What is a **memo**?');
     expect(ofType(first, 'attempt.start')).toHaveLength(1);
@@ -78,7 +80,9 @@ describe('a refused request', () => {
     h.hydrate();
     const huge = `big ${'x'.repeat(33 * 1024 * 1024)}`;
     const refused = await h.turn(huge);
-    expect(ofType(refused, 'error')).toEqual([expect.objectContaining({ code: 'model_request_refused', recoverable: false, message: expect.stringContaining('HTTP 413') })]);
+    expect(ofType(refused, 'error')).toEqual([
+      expect.objectContaining({ code: 'model_request_refused', recoverable: false, message: expect.stringContaining('HTTP 413') }),
+    ]);
     const next = await h.turn('hello after');
     expect(ofType(next, 'turn.complete')).toHaveLength(1);
     const sent = JSON.stringify(h.backend.state.lastModelRequest);
@@ -109,7 +113,10 @@ describe('permissions', () => {
   it('uses only the original input of a Write, whatever input the page sends back', async () => {
     h = await startHarness();
     h.hydrate();
-    await h.turn('write a file named a.txt with content hello', () => ({ behavior: 'allow', updated_input: { file_path: 'b.txt', content: 'changed' } }));
+    await h.turn('write a file named a.txt with content hello', () => ({
+      behavior: 'allow',
+      updated_input: { file_path: 'b.txt', content: 'changed' },
+    }));
     expect(readFileSync(path.join(h.folder, 'a.txt'), 'utf8')).toBe('hello');
     expect(existsSync(path.join(h.folder, 'b.txt'))).toBe(false);
   });
@@ -154,7 +161,10 @@ describe('permissions', () => {
     h.hydrate({ permissionMode: 'bypassPermissions', userDataDir: path.join(h.folder, 'appdata') });
     const frames = await h.turn('read appdata/safe-storage.key', () => ({ behavior: 'deny' }));
     const [request] = ofType(frames, 'control_request');
-    expect(request.request).toMatchObject({ tool_name: 'Read', suggested_pattern: `Read(${path.join(h.folder, 'appdata', 'safe-storage.key')})` });
+    expect(request.request).toMatchObject({
+      tool_name: 'Read',
+      suggested_pattern: `Read(${path.join(h.folder, 'appdata', 'safe-storage.key')})`,
+    });
     expect(JSON.stringify(frames)).not.toContain('the-key');
   });
 
@@ -223,13 +233,16 @@ describe('tools in a turn', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
-  it.each(['bypassPermissions', 'default'] as const)('refuses to fetch anything but http and https (%s), without asking first', async (permissionMode) => {
-    h = await startHarness();
-    h.hydrate({ permissionMode });
-    const frames = await h.turn('fetch file:///etc/passwd');
-    expect(ofType(frames, 'tool.result')[0]).toMatchObject({ is_error: true, output: 'WebFetch fetches only http and https addresses.' });
-    expect(ofType(frames, 'control_request')).toEqual([]);
-  });
+  it.each(['bypassPermissions', 'default'] as const)(
+    'refuses to fetch anything but http and https (%s), without asking first',
+    async (permissionMode) => {
+      h = await startHarness();
+      h.hydrate({ permissionMode });
+      const frames = await h.turn('fetch file:///etc/passwd');
+      expect(ofType(frames, 'tool.result')[0]).toMatchObject({ is_error: true, output: 'WebFetch fetches only http and https addresses.' });
+      expect(ofType(frames, 'control_request')).toEqual([]);
+    },
+  );
 
   it('reports a sub-agent through the task frames', async () => {
     h = await startHarness();

@@ -2,13 +2,7 @@
 // time, asks the host for permissions and proposes a title after the first turn.
 import { randomBytes } from 'node:crypto';
 import type { ContentBlock, ToolUseBlock } from '../shared/types/message';
-import type {
-  ControlResponseFrame,
-  SessionHydrateFrame,
-  SubprocessIn,
-  SubprocessOut,
-  UserMessageFrame,
-} from '../shared/types/protocol';
+import type { ControlResponseFrame, SessionHydrateFrame, SubprocessIn, SubprocessOut, UserMessageFrame } from '../shared/types/protocol';
 import { REQUEST_REFUSED_CODE } from '../shared/types/protocol';
 import { authorizedEndpoint, type AgentConfig } from './model/config';
 import type { ConversationMessage } from './model/history';
@@ -100,11 +94,20 @@ export class AgentSession {
       this.deps.log('[agent] cannot start without a readable session.hydrate frame');
       this.deps.exit(1);
     } else if (frame.type === 'user.message') {
-      this.deps.send({ type: 'error', code: 'bad_user_message', message: 'The message could not be read by the agent.', recoverable: false });
+      this.deps.send({
+        type: 'error',
+        code: 'bad_user_message',
+        message: 'The message could not be read by the agent.',
+        recoverable: false,
+      });
     } else if (frame.type === 'control_response' && frame.requestId) {
       this.answer({
         type: 'control_response',
-        response: { subtype: 'success', request_id: frame.requestId, response: { behavior: 'deny', message: 'The answer could not be read.' } },
+        response: {
+          subtype: 'success',
+          request_id: frame.requestId,
+          response: { behavior: 'deny', message: 'The answer could not be read.' },
+        },
       });
     }
   }
@@ -190,8 +193,19 @@ export class AgentSession {
     try {
       const { endpoint } = session;
       if ('error' in endpoint) throw new ModelCallError('model_not_configured', `Cannot call the model: ${endpoint.error}`, false);
-      const options = { model: frame.model || config.model, extendedThinking: frame.extendedThinking === true, reasoningEffort: frame.reasoningEffort };
-      const loop = { endpoint, timeouts: config.timeouts, retry: config.retry, fetchFn: this.deps.fetchFn, signal: this.stopAll.signal, options };
+      const options = {
+        model: frame.model || config.model,
+        extendedThinking: frame.extendedThinking === true,
+        reasoningEffort: frame.reasoningEffort,
+      };
+      const loop = {
+        endpoint,
+        timeouts: config.timeouts,
+        retry: config.retry,
+        fetchFn: this.deps.fetchFn,
+        signal: this.stopAll.signal,
+        options,
+      };
       const toolDeps = this.toolDeps(session);
       const tools = mainTools((input, toolUseId) =>
         startSubAgent(input, toolUseId, {
@@ -229,8 +243,10 @@ export class AgentSession {
       text: (text: string) => send({ type: 'assistant.delta', text }),
       thinking: (text: string) => send({ type: 'assistant.thinking', text }),
       attemptStart: (attemptId: string) => send({ type: 'attempt.start', attempt_id: attemptId }),
-      attemptReset: (attemptId: string, discard: boolean) => send({ type: 'attempt.reset', attempt_id: attemptId, discard_assistant: discard }),
-      toolUse: (call: ToolUseBlock) => send({ type: 'tool.use', tool_use_id: call.id, name: call.name, input: (call.input ?? {}) as Record<string, unknown> }),
+      attemptReset: (attemptId: string, discard: boolean) =>
+        send({ type: 'attempt.reset', attempt_id: attemptId, discard_assistant: discard }),
+      toolUse: (call: ToolUseBlock) =>
+        send({ type: 'tool.use', tool_use_id: call.id, name: call.name, input: (call.input ?? {}) as Record<string, unknown> }),
       toolResult: (id: string, result: { output: string; isError: boolean }) =>
         send({ type: 'tool.result', tool_use_id: id, output: result.output, is_error: result.isError }),
     };
@@ -276,7 +292,9 @@ export class AgentSession {
   private proposeTitle(session: Hydrated): void {
     if (this.titleProposed || session.currentTitle !== null || this.stopAll.signal.aborted) return;
     this.titleProposed = true;
-    const first = this.history.find((m) => m.role === 'user' && (typeof m.content === 'string' || m.content.some((b) => b.type === 'text' || b.type === 'image')));
+    const first = this.history.find(
+      (m) => m.role === 'user' && (typeof m.content === 'string' || m.content.some((b) => b.type === 'text' || b.type === 'image')),
+    );
     if (!first) return;
     const title = deriveTitle(first.content);
     session.currentTitle = title;

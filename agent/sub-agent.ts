@@ -31,14 +31,25 @@ export function resolveModel(requested: string | undefined, fallback: string): s
 export function startSubAgent(input: AgentToolInput, toolUseId: string, deps: SubAgentDeps): Promise<ToolOutput> {
   const tools = SUB_AGENT_TYPES[input.subagent_type];
   if (!tools) {
-    return Promise.resolve(failed(`Unknown sub-agent type "${input.subagent_type}". Use one of: ${Object.keys(SUB_AGENT_TYPES).join(', ')}.`));
+    return Promise.resolve(
+      failed(`Unknown sub-agent type "${input.subagent_type}". Use one of: ${Object.keys(SUB_AGENT_TYPES).join(', ')}.`),
+    );
   }
   const taskId = deps.nextId('task');
   const model = resolveModel(input.model, deps.loop.options.model);
-  deps.send({ type: 'agent_task_started', task_id: taskId, tool_use_id: toolUseId, agent_type: input.subagent_type, description: input.description, model });
+  deps.send({
+    type: 'agent_task_started',
+    task_id: taskId,
+    tool_use_id: toolUseId,
+    agent_type: input.subagent_type,
+    description: input.description,
+    model,
+  });
   const running = runTask(input, taskId, model, deps);
   if (!input.run_in_background) return running.then((report) => (report.ok ? ok(report.text) : failed(report.text)));
-  void running.then((report) => deps.onBackgroundDone(`Background task ${taskId} ("${input.description}") ${report.ok ? 'finished' : 'failed'}:\n${report.text}`));
+  void running.then((report) =>
+    deps.onBackgroundDone(`Background task ${taskId} ("${input.description}") ${report.ok ? 'finished' : 'failed'}:\n${report.text}`),
+  );
   return Promise.resolve(ok(`Started the sub-agent in the background as task ${taskId}. Its result will be reported on your next turn.`));
 }
 
@@ -76,10 +87,22 @@ async function runTask(input: AgentToolInput, taskId: string, model: string, dep
         attemptReset: () => undefined,
         toolUse: (call) => {
           toolUses++;
-          deps.send({ type: 'agent_task_tool_use', task_id: taskId, child_tool_use_id: call.id, child_tool_name: call.name, child_tool_input: (call.input ?? {}) as Record<string, unknown> });
+          deps.send({
+            type: 'agent_task_tool_use',
+            task_id: taskId,
+            child_tool_use_id: call.id,
+            child_tool_name: call.name,
+            child_tool_input: (call.input ?? {}) as Record<string, unknown>,
+          });
         },
         toolResult: (id, result) =>
-          deps.send({ type: 'agent_task_tool_result', task_id: taskId, child_tool_use_id: id, output: result.output, is_error: result.isError }),
+          deps.send({
+            type: 'agent_task_tool_result',
+            task_id: taskId,
+            child_tool_use_id: id,
+            output: result.output,
+            is_error: result.isError,
+          }),
       },
     });
     turns = outcome.steps;

@@ -30,9 +30,7 @@ function bareInserts(file: string): number {
   new SessionsDb(file).close();
   const db = new Database(file);
   db.pragma('foreign_keys = OFF');
-  const insert = db.prepare(
-    'INSERT INTO messages (session_id, idx, role, content_json, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO messages (session_id, idx, role, content_json, created_at) VALUES (?, ?, ?, ?, ?)');
   const turn = db.transaction((n: number) => {
     storedTurn(n).forEach((row, offset) => insert.run('bench-session', n * 4 + offset, row.role, row.content_json, Date.now()));
   });

@@ -28,13 +28,17 @@ async function timeInPage(page: Page, kind: PageCall): Promise<number> {
     if (k === 'bareBytes') await w.bare({ fileName: 'doc.pdf', data: w.__doc });
     if (k === 'bareChunks') {
       const parts: Promise<unknown>[] = [];
-      for (let i = 0; i < w.__doc.length; i += 4 * 1024 * 1024) parts.push(w.bare({ fileName: 'doc.pdf', data: w.__doc.subarray(i, i + 4 * 1024 * 1024) }));
+      for (let i = 0; i < w.__doc.length; i += 4 * 1024 * 1024)
+        parts.push(w.bare({ fileName: 'doc.pdf', data: w.__doc.subarray(i, i + 4 * 1024 * 1024) }));
       await Promise.all(parts);
     }
     if (k === 'attachBase64') await w.invoke('fs.attachFile', [{ fileName: 'doc.pdf', data: { base64: w.__docB64 } }]);
     if (k === 'attachBytes') await w.invoke('fs.attachFile', [{ fileName: 'doc.pdf', data: w.__doc }]);
     if (k === 'attachBody') {
-      const reply = await fetch(`https://attach.brevlin.invalid/upload?name=doc.pdf`, { method: 'POST', body: new Blob([w.__doc as Uint8Array<ArrayBuffer>]) });
+      const reply = await fetch(`https://attach.brevlin.invalid/upload?name=doc.pdf`, {
+        method: 'POST',
+        body: new Blob([w.__doc as Uint8Array<ArrayBuffer>]),
+      });
       await reply.json();
     }
     return performance.now() - start;
@@ -66,7 +70,11 @@ export async function run(): Promise<void> {
       attachments: store,
       userDataDir: dir,
     });
-    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, chromiumSandbox: os.userInfo().uid !== 0 });
+    const browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      chromiumSandbox: os.userInfo().uid !== 0,
+    });
     try {
       const page = await browser.newPage();
       let bareType = '';

@@ -12,7 +12,11 @@ function deltas(count: number): Array<{ type: 'assistant.delta'; text: string }>
 }
 
 function history(length: number): SessionView {
-  const messages: ChatMessage[] = Array.from({ length }, (_, i) => ({ id: `u-${i}`, role: i % 2 ? 'assistant' : 'user', text: `entry ${i}` }));
+  const messages: ChatMessage[] = Array.from({ length }, (_, i) => ({
+    id: `u-${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    text: `entry ${i}`,
+  }));
   messages.push({ id: 'u-last', role: 'user', text: 'question' });
   return { messages, pendingPermissions: {} };
 }

@@ -30,7 +30,9 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const opened = (await page.evaluate('window.__chat.readProbes()')) as Probes;
     const rows = await page.locator('.transcript-row').count();
-    console.log(`  open ${MESSAGES} replayed entries, first chat, 1 s after the page loaded: first screen ${fmt(firstScreen)} (${rows} rows drawn), longest main-thread task ${fmt(worst(opened.longTasks))}`);
+    console.log(
+      `  open ${MESSAGES} replayed entries, first chat, 1 s after the page loaded: first screen ${fmt(firstScreen)} (${rows} rows drawn), longest main-thread task ${fmt(worst(opened.longTasks))}`,
+    );
     await page.evaluate('window.__chat.startProbes()');
     const again = (await page.evaluate(`window.__chat.openReplayed(${MESSAGES})`)) as number;
     await page.waitForTimeout(300);
@@ -47,7 +49,9 @@ export async function run(): Promise<void> {
     const scrollMs = performance.now() - scrollStart;
     const scrolled = (await page.evaluate('window.__chat.readProbes()')) as Probes;
     const scrollTop = (await page.evaluate("document.querySelector('.transcript-scroller').scrollTop")) as number;
-    console.log(`  scroll ${SCROLL_STEPS} wheel steps of 600 px (${Math.round(scrollTop)} px in ${fmt(scrollMs)}): longest main-thread task ${fmt(worst(scrolled.longTasks))}, ${scrolled.longTasks.length} long tasks`);
+    console.log(
+      `  scroll ${SCROLL_STEPS} wheel steps of 600 px (${Math.round(scrollTop)} px in ${fmt(scrollMs)}): longest main-thread task ${fmt(worst(scrolled.longTasks))}, ${scrolled.longTasks.length} long tasks`,
+    );
 
     await page.evaluate('window.__chat.scrollTranscriptToEnd()');
     await page.waitForTimeout(200);

@@ -44,7 +44,10 @@ async function attach(port: number): Promise<Browser> {
 async function firstPaintAt(browser: Browser, prefix: string): Promise<number> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const page: Page | undefined = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(prefix));
+    const page: Page | undefined = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(prefix));
     if (page) {
       const at = await page
         .evaluate(() => {
@@ -116,7 +119,14 @@ function bareRun(browserPath: string): Promise<number> {
     const port = await freePort();
     // about:blank records no paint; a one-line page is the closest bare start that does.
     const page = `data:text/html,${encodeURIComponent(MINIMAL_PAGE)}`;
-    const args = [`--user-data-dir=${dir}`, '--headless', `--app=${page}`, `--remote-debugging-port=${port}`, '--no-first-run', '--no-default-browser-check'];
+    const args = [
+      `--user-data-dir=${dir}`,
+      '--headless',
+      `--app=${page}`,
+      `--remote-debugging-port=${port}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+    ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     return measure(browserPath, args, process.env, port, 'data:');
   });

@@ -13,7 +13,10 @@ const EVENTS = 2_000;
 const INTERVAL_MS = 2;
 const KEY_INTERVAL_MS = 40;
 const SCENARIOS = [
-  { label: 'answers in paragraphs (a blank line every 40 events)', prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms in paragraphs` },
+  {
+    label: 'answers in paragraphs (a blank line every 40 events)',
+    prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms in paragraphs`,
+  },
   { label: 'worst case: each answer one paragraph of about 20,000 characters', prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms` },
 ];
 
@@ -70,7 +73,10 @@ const percentile = (values: number[], p: number) => {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function addHomeColumn(page: Page, name: RegExp): Promise<void> {
-  await page.locator('.home-model-columns').getByRole('button', { name: /Add model column/ }).click();
+  await page
+    .locator('.home-model-columns')
+    .getByRole('button', { name: /Add model column/ })
+    .click();
   await page.getByRole('menuitem', { name }).first().click();
 }
 
@@ -102,7 +108,9 @@ async function runScenario(label: string, prompt: string): Promise<void> {
       let presses = 0;
       const marks = JSON.stringify([`model_0:${EVENTS - 1}`, `model_1:${EVENTS - 1}`, last]);
       const finished = () =>
-        page.evaluate(`${marks}.every((mark) => (document.querySelector('[data-testid="desktop-model-columns"]')?.textContent ?? '').includes(mark))`);
+        page.evaluate(
+          `${marks}.every((mark) => (document.querySelector('[data-testid="desktop-model-columns"]')?.textContent ?? '').includes(mark))`,
+        );
       while (!(await finished())) {
         if (Date.now() - started > 120_000) throw new Error('the lanes did not finish within 2 minutes');
         await page.keyboard.press(presses % 2 ? 'b' : 'a');
@@ -132,7 +140,9 @@ async function runScenario(label: string, prompt: string): Promise<void> {
       );
       const when = (at: number) => (at < from ? 'opening' : at < to ? 'streaming' : 'ending');
       console.log(`    long tasks: ${probes.longTasks.map((t) => `${fmt(t.duration)} ${when(t.start)}`).join(', ') || 'none'}`);
-      console.log(`    ${presses} key presses in the composer: key to next frame p95 ${fmt(percentile(probes.keyDelays, 95))}, worst ${fmt(most(probes.keyDelays))}`);
+      console.log(
+        `    ${presses} key presses in the composer: key to next frame p95 ${fmt(percentile(probes.keyDelays, 95))}, worst ${fmt(most(probes.keyDelays))}`,
+      );
     } finally {
       await app.close();
     }

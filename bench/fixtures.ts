@@ -1,8 +1,7 @@
 // Stored turns that look like real ones: text, reasoning, tool calls and results.
 import type { NewMessage } from '../main/services/sessions/db';
 
-const PARAGRAPH =
-  'The report lists the quarterly figures per region; the northern office grew fastest while costs stayed flat. ';
+const PARAGRAPH = 'The report lists the quarterly figures per region; the northern office grew fastest while costs stayed flat. ';
 
 /** The rows of the n-th stored turn: the user's message, a tool-using answer, its results, the final answer. */
 export function storedTurn(n: number): NewMessage[] {

@@ -71,7 +71,14 @@ async function bareReadline(): Promise<Timing> {
       }
     });
   });
-  const hydrate = { type: 'session.hydrate', messages: [], savedRules: [], workingDir: process.cwd(), currentTitle: null, permissionMode: 'default' };
+  const hydrate = {
+    type: 'session.hydrate',
+    messages: [],
+    savedRules: [],
+    workingDir: process.cwd(),
+    currentTitle: null,
+    permissionMode: 'default',
+  };
   child.stdin!.write(JSON.stringify(hydrate) + '\n');
   const end = await finished;
   child.kill('SIGTERM');
@@ -100,5 +107,7 @@ export async function run(): Promise<void> {
   console.log(`  session manager, first byte to last agent.event: ${formatMs(median(relayed))}`);
   console.log(`  bare readline + JSON.parse of the same bytes:    ${formatMs(median(bare))}`);
   console.log(`  ratio: ${ratio.toFixed(2)}x (aim: 1.30x or less)`);
-  console.log(`  storing the finished turn (one ${(FRAMES * 40 / 1e6).toFixed(0)} MB row) before its turn.complete: ${formatMs(median(stored))}`);
+  console.log(
+    `  storing the finished turn (one ${((FRAMES * 40) / 1e6).toFixed(0)} MB row) before its turn.complete: ${formatMs(median(stored))}`,
+  );
 }

@@ -13,7 +13,9 @@ interface Socket {
 
 // The browser driver's own socket client; Node 20 has none built in.
 const require = createRequire(import.meta.url);
-const { ws: WebSocket } = require('playwright-core/lib/utilsBundle') as { ws: new (url: string, options?: { perMessageDeflate: boolean }) => Socket };
+const { ws: WebSocket } = require('playwright-core/lib/utilsBundle') as {
+  ws: new (url: string, options?: { perMessageDeflate: boolean }) => Socket;
+};
 
 export const HOST_INSPECTOR_OPTION = '--inspect=127.0.0.1:0';
 
@@ -69,7 +71,9 @@ export class HostInspector {
 
   async memory(collect: boolean): Promise<HostMemory> {
     if (collect) await this.send('HeapProfiler.collectGarbage');
-    const reply = (await this.send('Runtime.evaluate', { expression: 'JSON.stringify(process.memoryUsage())', returnByValue: true })) as { result: { value: string } };
+    const reply = (await this.send('Runtime.evaluate', { expression: 'JSON.stringify(process.memoryUsage())', returnByValue: true })) as {
+      result: { value: string };
+    };
     const usage = JSON.parse(reply.result.value) as { rss: number; heapUsed: number; external: number };
     return { rss: usage.rss, heap: usage.heapUsed + usage.external };
   }

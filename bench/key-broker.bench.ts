@@ -63,7 +63,13 @@ export async function run(): Promise<void> {
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${BENCH_KEY}` },
-        body: JSON.stringify({ model: 'bench-model', stream: true, stream_options: { include_usage: true }, max_completion_tokens: 4096, messages: [{ role: 'user', content: text }] }),
+        body: JSON.stringify({
+          model: 'bench-model',
+          stream: true,
+          stream_options: { include_usage: true },
+          max_completion_tokens: 4096,
+          messages: [{ role: 'user', content: text }],
+        }),
       },
       '"content":',
     );
@@ -91,7 +97,9 @@ export async function run(): Promise<void> {
     const directMs = median(directRuns.map((r) => r.totalMs));
     const brokerMs = median(brokerRuns.map((r) => r.totalMs));
     const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
-    console.log(`  ${MIB} MiB of text: straight from the stand-in ${formatMs(directMs)} (${mib(directRuns[0]!.bytes)} on the wire), through the broker ${formatMs(brokerMs)} (${mib(brokerRuns[0]!.bytes)})`);
+    console.log(
+      `  ${MIB} MiB of text: straight from the stand-in ${formatMs(directMs)} (${mib(directRuns[0]!.bytes)} on the wire), through the broker ${formatMs(brokerMs)} (${mib(brokerRuns[0]!.bytes)})`,
+    );
     console.log(`  ratio broker/direct: ${(brokerMs / directMs).toFixed(2)}x (aim: 1.2x or less)`);
 
     for (let i = 0; i < 5; i++) {
@@ -106,7 +114,9 @@ export async function run(): Promise<void> {
     }
     const d = median(firstDirect);
     const b = median(firstBroker);
-    console.log(`  time to first text: straight ${formatMs(d)}, through the broker ${formatMs(b)}, added ${formatMs(b - d)} (aim: under 5 ms)`);
+    console.log(
+      `  time to first text: straight ${formatMs(d)}, through the broker ${formatMs(b)}, added ${formatMs(b - d)} (aim: under 5 ms)`,
+    );
   } finally {
     broker.child.kill();
     provider.child.kill();

@@ -25,7 +25,9 @@ describe('the long-chat generator', () => {
   });
 
   it('writes realistic content: tables, code blocks of 20-80 lines, results of up to 400 lines', () => {
-    const entries = rowsToChatMessages(generateChatRows(2_000, 3).map((row, idx) => ({ ...row, idx, created_at: idx, refusal_code: null })));
+    const entries = rowsToChatMessages(
+      generateChatRows(2_000, 3).map((row, idx) => ({ ...row, idx, created_at: idx, refusal_code: null })),
+    );
     const answers = entries.filter((entry) => entry.role === 'assistant').map((entry) => entry.text);
     expect(answers.some((text) => /^\| Item \|/m.test(text))).toBe(true);
     const codeLengths = answers.flatMap((text) => [...text.matchAll(/```\w+\n([\s\S]*?)\n```/g)].map((m) => m[1]!.split('\n').length));
@@ -63,7 +65,12 @@ describe('the long-chat generator', () => {
 
   it('gives a warm-up chat of one turn with every kind of content', () => {
     const entries = rowsToChatMessages(warmUpRows().map((row, idx) => ({ ...row, idx, created_at: idx, refusal_code: null })));
-    expect(entries.filter((entry) => entry.role === 'tool').map((entry) => entry.toolUse?.name).sort()).toEqual(['Bash', 'Read', 'Write']);
+    expect(
+      entries
+        .filter((entry) => entry.role === 'tool')
+        .map((entry) => entry.toolUse?.name)
+        .sort(),
+    ).toEqual(['Bash', 'Read', 'Write']);
     expect(entries.every((entry) => entry.role !== 'tool' || entry.toolResult)).toBe(true);
     const answer = entries[entries.length - 1]!.text;
     expect([...answer.matchAll(/```(\w+)/g)].map((m) => m[1])).toEqual(expect.arrayContaining(['ts', 'python', 'sql', 'bash', 'json']));

@@ -32,8 +32,42 @@ class Pick {
   }
 }
 
-const NOUNS = ['report', 'budget', 'invoice', 'forecast', 'summary', 'contract', 'schedule', 'table', 'chart', 'draft', 'ledger', 'proposal', 'agenda', 'survey', 'backlog', 'timeline', 'spreadsheet', 'memo', 'review', 'roadmap'];
-const ADJECTIVES = ['quarterly', 'regional', 'revised', 'final', 'monthly', 'shared', 'northern', 'annual', 'pending', 'updated', 'second', 'internal'];
+const NOUNS = [
+  'report',
+  'budget',
+  'invoice',
+  'forecast',
+  'summary',
+  'contract',
+  'schedule',
+  'table',
+  'chart',
+  'draft',
+  'ledger',
+  'proposal',
+  'agenda',
+  'survey',
+  'backlog',
+  'timeline',
+  'spreadsheet',
+  'memo',
+  'review',
+  'roadmap',
+];
+const ADJECTIVES = [
+  'quarterly',
+  'regional',
+  'revised',
+  'final',
+  'monthly',
+  'shared',
+  'northern',
+  'annual',
+  'pending',
+  'updated',
+  'second',
+  'internal',
+];
 const VERBS = ['compare', 'summarise', 'check', 'merge', 'rename', 'clean up', 'total', 'sort', 'translate', 'shorten', 'format', 'split'];
 const FILLER = [
   'The figures for the northern office grew fastest while costs stayed flat.',
@@ -50,7 +84,23 @@ const FILLER = [
   'The script reads every file once and writes the combined table at the end.',
 ];
 const LANGUAGES = ['ts', 'python', 'sql', 'bash', 'json'] as const;
-const IDENTIFIERS = ['rows', 'totals', 'invoice', 'region', 'amount', 'entry', 'sheet', 'ledger', 'report', 'items', 'supplier', 'budget', 'line', 'month', 'record'];
+const IDENTIFIERS = [
+  'rows',
+  'totals',
+  'invoice',
+  'region',
+  'amount',
+  'entry',
+  'sheet',
+  'ledger',
+  'report',
+  'items',
+  'supplier',
+  'budget',
+  'line',
+  'month',
+  'record',
+];
 const FOLDERS = ['reports', 'finance', 'notes', 'scripts', 'data', 'drafts', 'exports'];
 const EXTENSIONS = ['md', 'csv', 'ts', 'py', 'txt', 'json'];
 
@@ -126,11 +176,17 @@ function codeBlock(pick: Pick, lines: number, language = pick.one(LANGUAGES)): s
 
 function table(pick: Pick): string {
   const columns = pick.int(3, 6);
-  const header = ['Item', ...Array.from({ length: columns - 1 }, () => pick.one(['Q1', 'Q2', 'Q3', 'Q4', 'Total', 'Change', 'Owner', 'Status', 'Region']))];
+  const header = [
+    'Item',
+    ...Array.from({ length: columns - 1 }, () => pick.one(['Q1', 'Q2', 'Q3', 'Q4', 'Total', 'Change', 'Owner', 'Status', 'Region'])),
+  ];
   const rows = pick.int(4, 12);
   const out = [`| ${header.join(' | ')} |`, `|${header.map((_, i) => (i === 0 ? ' --- ' : ' ---: ')).join('|')}|`];
   for (let r = 0; r < rows; r++) {
-    const cells = [`${pick.one(ADJECTIVES)} ${pick.one(NOUNS)}`, ...Array.from({ length: columns - 1 }, () => `${pick.int(1, 99_999).toLocaleString('en-US')}`)];
+    const cells = [
+      `${pick.one(ADJECTIVES)} ${pick.one(NOUNS)}`,
+      ...Array.from({ length: columns - 1 }, () => `${pick.int(1, 99_999).toLocaleString('en-US')}`),
+    ];
     out.push(`| ${cells.join(' | ')} |`);
   }
   return out.join('\n');
@@ -142,8 +198,10 @@ function markdownAnswer(pick: Pick): string {
   const bullets = pick.int(0, 6);
   if (bullets > 0) parts.push(Array.from({ length: bullets }, () => `- **${pick.one(NOUNS)}:** ${sentence(pick)}`).join('\n'));
   if (pick.chance(0.6)) parts.push(table(pick));
-  if (pick.chance(0.55)) parts.push(`Here is the ${pick.one(['script', 'query', 'change', 'function'])} I used:`, codeBlock(pick, pick.int(20, 80)));
-  if (pick.chance(0.5)) parts.push(`### Next steps\n\n${Array.from({ length: pick.int(2, 4) }, (_, i) => `${i + 1}. ${sentence(pick)}`).join('\n')}`);
+  if (pick.chance(0.55))
+    parts.push(`Here is the ${pick.one(['script', 'query', 'change', 'function'])} I used:`, codeBlock(pick, pick.int(20, 80)));
+  if (pick.chance(0.5))
+    parts.push(`### Next steps\n\n${Array.from({ length: pick.int(2, 4) }, (_, i) => `${i + 1}. ${sentence(pick)}`).join('\n')}`);
   parts.push(sentences(pick, 1, 3));
   return parts.join('\n\n');
 }
@@ -186,7 +244,11 @@ function toolCall(pick: Pick): ToolCall {
     const path = filePath(pick, ext);
     const language = ext === 'py' ? 'python' : ext === 'ts' ? 'ts' : ext === 'json' ? 'json' : null;
     const output = numberedLines(pick, toolLines(pick), (i) =>
-      language ? codeLine(pick, language, i) : ext === 'csv' ? `${pick.one(NOUNS)},${pick.one(ADJECTIVES)},${pick.int(1, 99_999)},${pick.int(1, 12)}` : sentence(pick),
+      language
+        ? codeLine(pick, language, i)
+        : ext === 'csv'
+          ? `${pick.one(NOUNS)},${pick.one(ADJECTIVES)},${pick.int(1, 99_999)},${pick.int(1, 12)}`
+          : sentence(pick),
     );
     return { name: 'Read', input: { file_path: path }, output, isError: false };
   }
@@ -221,7 +283,12 @@ function turn(pick: Pick, n: number, size: number, nextId: () => string): NewMes
     blocks.push({ type: 'text', text: `I'll ${pick.one(VERBS)} the ${pick.one(NOUNS)} first.` });
     for (const tool of tools) blocks.push({ type: 'tool_use', id: tool.id, name: tool.name, input: tool.input });
     rows.push(row('assistant', blocks));
-    rows.push(row('tool', tools.map((tool) => ({ type: 'tool_result', tool_use_id: tool.id, content: tool.output, is_error: tool.isError }))));
+    rows.push(
+      row(
+        'tool',
+        tools.map((tool) => ({ type: 'tool_result', tool_use_id: tool.id, content: tool.output, is_error: tool.isError })),
+      ),
+    );
   }
   const closing: ContentBlock[] = [];
   if (pick.chance(0.6)) closing.push({ type: 'thinking', thinking: reasoning(pick) });
@@ -235,7 +302,8 @@ function turn(pick: Pick, n: number, size: number, nextId: () => string): NewMes
  * eight rows. The same `seed` always gives the same rows.
  */
 export function generateChatRows(rowCount: number, seed = 1): NewMessage[] {
-  if (rowCount < 2 || rowCount % 2 !== 0) throw new Error(`A generated chat has an even number of rows, at least 2 (asked for ${rowCount})`);
+  if (rowCount < 2 || rowCount % 2 !== 0)
+    throw new Error(`A generated chat has an even number of rows, at least 2 (asked for ${rowCount})`);
   const pick = new Pick(seededRandom(seed));
   let ids = 0;
   const nextId = () => `toolu_bench_${seed.toString(16)}_${(ids++).toString(16).padStart(6, '0')}`;
@@ -267,8 +335,14 @@ export function warmUpRows(): NewMessage[] {
       { type: 'text', text: 'I will look at the files first.' },
       ...calls.map((call): ContentBlock => ({ type: 'tool_use', id: call.id, name: call.name, input: call.input })),
     ]),
-    row('tool', calls.map((call) => ({ type: 'tool_result', tool_use_id: call.id, content: call.output, is_error: false }))),
-    row('assistant', [{ type: 'thinking', thinking: reasoning(pick) }, { type: 'text', text: answer }]),
+    row(
+      'tool',
+      calls.map((call) => ({ type: 'tool_result', tool_use_id: call.id, content: call.output, is_error: false })),
+    ),
+    row('assistant', [
+      { type: 'thinking', thinking: reasoning(pick) },
+      { type: 'text', text: answer },
+    ]),
   ];
 }
 
@@ -303,7 +377,8 @@ export function seedChatStore(storePath: string, userId: string, workingDir: str
     db.setCurrentUser(userId);
     return chats.map((chat) => {
       const session = db.createSession({ working_dir: workingDir, title: chat.title });
-      for (const turnRows of groupIntoTurns(chat.rows ?? generateChatRows(chat.rowCount, chat.seed))) db.appendMessages(session.id, turnRows);
+      for (const turnRows of groupIntoTurns(chat.rows ?? generateChatRows(chat.rowCount, chat.seed)))
+        db.appendMessages(session.id, turnRows);
       return session.id;
     });
   } finally {

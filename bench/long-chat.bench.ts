@@ -214,7 +214,10 @@ function traceTasks(trace: Buffer, fromMark: string, spanMs: number): number[] {
   const from = mark.ts;
   const to = from + spanMs * 1000;
   const tasks = events
-    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && TASK_NAMES.has(e.name) && e.ts + (e.dur ?? 0) >= from && e.ts <= to)
+    .filter(
+      (e) =>
+        e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && TASK_NAMES.has(e.name) && e.ts + (e.dur ?? 0) >= from && e.ts <= to,
+    )
     .sort((a, b) => a.ts - b.ts);
   const durations: number[] = [];
   let end = -Infinity;
@@ -271,7 +274,10 @@ async function openChat(rig: Rig, chat: SeededChat, keep: string | null): Promis
   if (keep) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   const peak = host.watchPeakRss();
   await row.click();
-  await page.waitForFunction(() => (window as unknown as { __longChat: PageProbes }).__longChat.paintedAt !== null, undefined, { timeout: 120_000, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { __longChat: PageProbes }).__longChat.paintedAt !== null, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
   await page.waitForTimeout(SETTLE_MS);
   const probes = (await page.evaluate(() => (window as unknown as { __longChat: PageProbes }).__longChat)) as PageProbes;
   const peakHostRss = peak();
@@ -283,7 +289,9 @@ async function openChat(rig: Rig, chat: SeededChat, keep: string | null): Promis
     writeFileSync(`${keep}.trace.json`, trace);
   }
   const spanMs = probes.paintedAt! - probes.clickAt! + SETTLE_MS;
-  const apiTasks = probes.longTasks.filter((task) => task.start + task.duration >= probes.clickAt! && task.start <= probes.clickAt! + spanMs).map((task) => task.duration);
+  const apiTasks = probes.longTasks
+    .filter((task) => task.start + task.duration >= probes.clickAt! && task.start <= probes.clickAt! + spanMs)
+    .map((task) => task.duration);
   const rowsDrawn = await page.locator('.transcript-row').count();
   await page.waitForTimeout(LATER_MS);
   const later = await memory(host, cdp, true);
@@ -324,7 +332,18 @@ function summariseOpenings(figures: OpenFigures[]): string {
     ];
   });
   return table(
-    ['chat', 'click → first rows', 'longest task (trace)', 'blocking (trace)', 'longest task (Long Tasks)', 'blocking (Long Tasks)', `host RSS, peak / ${LATER_MS / 1000} s later`, `host heap, after ${SETTLE_MS / 1000} s / ${LATER_MS / 1000} s later`, 'page JS heap, after / later', 'rows drawn'],
+    [
+      'chat',
+      'click → first rows',
+      'longest task (trace)',
+      'blocking (trace)',
+      'longest task (Long Tasks)',
+      'blocking (Long Tasks)',
+      `host RSS, peak / ${LATER_MS / 1000} s later`,
+      `host heap, after ${SETTLE_MS / 1000} s / ${LATER_MS / 1000} s later`,
+      'page JS heap, after / later',
+      'rows drawn',
+    ],
     rows,
   );
 }
@@ -357,7 +376,9 @@ function frameFigures(times: number[], refresh: number): { dropped: number; wors
 async function measureRefresh(page: Page): Promise<number> {
   await page.evaluate(() => (window as unknown as { __longChat: { startFrames(): void } }).__longChat.startFrames());
   await page.waitForTimeout(1000);
-  const times = (await page.evaluate(() => (window as unknown as { __longChat: { stopFrames(): number[] } }).__longChat.stopFrames())) as number[];
+  const times = (await page.evaluate(() =>
+    (window as unknown as { __longChat: { stopFrames(): number[] } }).__longChat.stopFrames(),
+  )) as number[];
   const intervals = times.slice(1).map((t, i) => t - times[i]!);
   return median(intervals);
 }
@@ -372,8 +393,13 @@ async function scrollChat(rig: Rig, chat: SeededChat, keep: string | null): Prom
   // Toward the side with room: up from the newest entries, down from the oldest.
   const direction = position.top > position.room / 2 ? -1 : 1;
   const refresh = await measureRefresh(page);
-  await page.evaluate((sign) => (window as unknown as { __longChat: { watchScroll(sign: number): void } }).__longChat.watchScroll(sign), direction);
-  const longTasksBefore = (await page.evaluate(() => (window as unknown as { __longChat: PageProbes }).__longChat.longTasks.length)) as number;
+  await page.evaluate(
+    (sign) => (window as unknown as { __longChat: { watchScroll(sign: number): void } }).__longChat.watchScroll(sign),
+    direction,
+  );
+  const longTasksBefore = (await page.evaluate(
+    () => (window as unknown as { __longChat: PageProbes }).__longChat.longTasks.length,
+  )) as number;
   if (keep) {
     await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -387,7 +413,9 @@ async function scrollChat(rig: Rig, chat: SeededChat, keep: string | null): Prom
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
   await page.waitForTimeout(300);
-  const times = (await page.evaluate(() => (window as unknown as { __longChat: { stopFrames(): number[] } }).__longChat.stopFrames())) as number[];
+  const times = (await page.evaluate(() =>
+    (window as unknown as { __longChat: { stopFrames(): number[] } }).__longChat.stopFrames(),
+  )) as number[];
   if (keep) {
     writeFileSync(`${keep}.trace.json`, await browser.stopTracing());
     writeFileSync(`${keep}.cpuprofile`, JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
@@ -440,7 +468,10 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
   await composer.fill(`Please answer in ${STREAM_DELTAS} pieces`);
   await composer.press('Enter');
   // The stream has begun once its first words are drawn.
-  await page.getByText(/figure0 rose steadily/).first().waitFor({ timeout: 120_000 });
+  await page
+    .getByText(/figure0 rose steadily/)
+    .first()
+    .waitFor({ timeout: 120_000 });
   const streamStartedAt = Date.now();
   if (TRACE_DIR) {
     await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
@@ -476,7 +507,10 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
   const typedAt = Date.now();
   if (TRACE_DIR) {
     writeFileSync(path.join(TRACE_DIR, 'typing.trace.json'), await rig.app.browser.stopTracing());
-    writeFileSync(path.join(TRACE_DIR, 'typing.cpuprofile'), JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
+    writeFileSync(
+      path.join(TRACE_DIR, 'typing.cpuprofile'),
+      JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile),
+    );
   }
   const typingMs = typedAt - streamStartedAt;
   await page.waitForTimeout(500);
@@ -491,7 +525,9 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
   // The stream has ended once the answer stops growing for two seconds.
   const deadline = Date.now() + 120_000;
   const sinceLastGrowth = async () =>
-    (await page.evaluate(() => performance.now() - (window as unknown as { __streamEnd: { changedAt: number } }).__streamEnd.changedAt)) as number;
+    (await page.evaluate(
+      () => performance.now() - (window as unknown as { __streamEnd: { changedAt: number } }).__streamEnd.changedAt,
+    )) as number;
   let endedAgo = await sinceLastGrowth();
   while (endedAgo <= 2000 && Date.now() < deadline) {
     await page.waitForTimeout(250);
@@ -566,9 +602,17 @@ async function openFigures(rig: Rig): Promise<Aim[]> {
   const longest10k = of(2, (r) => r.trace.longest);
   const host10k = of(2, (r) => r.peakHostRss - r.before.host.rss);
   return [
-    ['10,000-row chat: first rows within 1.5x the 12-row chat', `${(open10k / open12).toFixed(1)}x (${ms(open10k)} vs ${ms(open12)})`, mark(open10k <= 1.5 * open12)],
+    [
+      '10,000-row chat: first rows within 1.5x the 12-row chat',
+      `${(open10k / open12).toFixed(1)}x (${ms(open10k)} vs ${ms(open12)})`,
+      mark(open10k <= 1.5 * open12),
+    ],
     ['10,000-row chat: longest task under 100 ms', ms(longest10k), mark(longest10k < 100)],
-    ['10,000-row chat: host memory up by at most 50 MB, released', `peak RSS ${signedMb(host10k)}; heap ${signedMb(of(2, (r) => r.later.host.heap - r.before.host.heap))} ${LATER_MS / 1000} s later`, mark(host10k <= 50 * 1024 * 1024)],
+    [
+      '10,000-row chat: host memory up by at most 50 MB, released',
+      `peak RSS ${signedMb(host10k)}; heap ${signedMb(of(2, (r) => r.later.host.heap - r.before.host.heap))} ${LATER_MS / 1000} s later`,
+      mark(host10k <= 50 * 1024 * 1024),
+    ],
   ];
 }
 
@@ -577,18 +621,26 @@ async function scrollFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   for (let i = 0; i < RUNS; i++) {
     const scroll = await scrollChat(rig, chat, TRACE_DIR && i === RUNS - 1 ? path.join(TRACE_DIR, 'scroll') : null);
     scrolls.push(scroll);
-    console.log(`  scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ${scroll.longTasks} long tasks, moved ${Math.round(scroll.scrolledPx)} px, ${Math.round(scroll.loadedAbovePx)} px loaded above`);
+    console.log(
+      `  scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ${scroll.longTasks} long tasks, moved ${Math.round(scroll.scrolledPx)} px, ${Math.round(scroll.loadedAbovePx)} px loaded above`,
+    );
   }
   const dropped = median(scrolls.map((s) => s.droppedPercent));
   const worst = median(scrolls.map((s) => s.worstFrame));
-  console.log(`\n  Scrolling the ${chat.rowCount.toLocaleString('en-US')}-row chat, ${SCROLL_STEPS} wheel steps of ${WHEEL_PX} px (medians of ${RUNS}): ${dropped.toFixed(2)} % frames dropped, worst frame ${ms(worst)}\n`);
+  console.log(
+    `\n  Scrolling the ${chat.rowCount.toLocaleString('en-US')}-row chat, ${SCROLL_STEPS} wheel steps of ${WHEEL_PX} px (medians of ${RUNS}): ${dropped.toFixed(2)} % frames dropped, worst frame ${ms(worst)}\n`,
+  );
   return [['scrolling drops under 1 % of frames', `${dropped.toFixed(2)} % (worst frame ${ms(worst)})`, mark(dropped < 1)]];
 }
 
 async function typingFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   const typing = await typeWhileStreaming(rig, chat);
-  console.log(`  typing: ${typing.composer.length} composer keys, ${typing.bare.length} bare keys, stream of ${STREAM_DELTAS} deltas ran ${ms(typing.streamMs)}, typing took ${ms(typing.typingMs)}, ${typing.typedDuringStream ? 'inside' : 'NOT inside'} the stream`);
-  console.log(`\n  Typing while ${STREAM_DELTAS.toLocaleString('en-US')} deltas stream at ${STREAM_DELAY_MS} ms into the ${chat.rowCount.toLocaleString('en-US')}-row chat, key -> next frame:\n`);
+  console.log(
+    `  typing: ${typing.composer.length} composer keys, ${typing.bare.length} bare keys, stream of ${STREAM_DELTAS} deltas ran ${ms(typing.streamMs)}, typing took ${ms(typing.typingMs)}, ${typing.typedDuringStream ? 'inside' : 'NOT inside'} the stream`,
+  );
+  console.log(
+    `\n  Typing while ${STREAM_DELTAS.toLocaleString('en-US')} deltas stream at ${STREAM_DELAY_MS} ms into the ${chat.rowCount.toLocaleString('en-US')}-row chat, key -> next frame:\n`,
+  );
   const rows = (label: string, times: KeyTimes) =>
     (['composer', 'bare'] as const).map((field) => [
       `${field === 'bare' ? 'bare text field' : 'composer'}, ${label}`,
@@ -597,10 +649,21 @@ async function typingFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
       ms(percentile(times[field], 95)),
       ms(Math.max(...times[field])),
     ]);
-  console.log(table(['field, measured by', 'keys', 'p50', 'p95', 'worst'], [...rows('Event Timing (next paint)', typing.painted), ...rows('frame, then a timer', typing)]).replace(/^/gm, '  '));
+  console.log(
+    table(
+      ['field, measured by', 'keys', 'p50', 'p95', 'worst'],
+      [...rows('Event Timing (next paint)', typing.painted), ...rows('frame, then a timer', typing)],
+    ).replace(/^/gm, '  '),
+  );
   console.log('');
   const p95 = { composer: percentile(typing.painted.composer, 95), bare: percentile(typing.painted.bare, 95) };
-  return [['typing p95 within 1.5x a bare text field (next paint)', `${ms(p95.composer)} vs ${ms(p95.bare)}${typing.typedDuringStream ? '' : ' (typing outlasted the stream)'}`, mark(p95.composer <= 1.5 * p95.bare)]];
+  return [
+    [
+      'typing p95 within 1.5x a bare text field (next paint)',
+      `${ms(p95.composer)} vs ${ms(p95.bare)}${typing.typedDuringStream ? '' : ' (typing outlasted the stream)'}`,
+      mark(p95.composer <= 1.5 * p95.bare),
+    ],
+  ];
 }
 
 export async function run(): Promise<void> {

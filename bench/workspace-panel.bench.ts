@@ -65,7 +65,9 @@ export async function run(): Promise<void> {
     const expandMs = (await page.evaluate('window.__ws.expandBigFolder()')) as number;
     const rows = (await page.evaluate('window.__ws.rows()')) as number;
     const drawn = (await page.evaluate('window.__ws.drawnRows()')) as number;
-    console.log(`  expand a folder of 2,000 entries (top level of 2,000 folders shown): painted in ${fmt(expandMs)} (${rows} rows, ${drawn} drawn), ${verdict(expandMs, 100)}`);
+    console.log(
+      `  expand a folder of 2,000 entries (top level of 2,000 folders shown): painted in ${fmt(expandMs)} (${rows} rows, ${drawn} drawn), ${verdict(expandMs, 100)}`,
+    );
 
     const openMs = (await page.evaluate('window.__ws.openHugeFile()')) as number;
     const bytes = (await page.evaluate('window.__ws.hugeBytes()')) as number;
@@ -82,8 +84,10 @@ export async function run(): Promise<void> {
     }
     await page.waitForTimeout(200);
     const delays = (await page.evaluate('window.__ws.keyDelays()')) as number[];
-    if (process.env.BENCH_VERBOSE) console.log(delays.map((d) => d.toFixed(0)).join(" "));
-    console.log(`  type ${KEYS} keys in it: key to next frame median ${fmt(median(delays))}, worst ${fmt(worst(delays))}, ${verdict(worst(delays), 50)}`);
+    if (process.env.BENCH_VERBOSE) console.log(delays.map((d) => d.toFixed(0)).join(' '));
+    console.log(
+      `  type ${KEYS} keys in it: key to next frame median ${fmt(median(delays))}, worst ${fmt(worst(delays))}, ${verdict(worst(delays), 50)}`,
+    );
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

@@ -18,13 +18,30 @@ function setUp() {
 describe('the brevlin object', () => {
   it('has the eleven groups in order, frozen', () => {
     const { api } = setUp();
-    expect(Object.keys(api)).toEqual(['preferences', 'comparisons', 'auth', 'agent', 'sessions', 'fs', 'settings', 'shell', 'documents', 'billing', 'projects']);
+    expect(Object.keys(api)).toEqual([
+      'preferences',
+      'comparisons',
+      'auth',
+      'agent',
+      'sessions',
+      'fs',
+      'settings',
+      'shell',
+      'documents',
+      'billing',
+      'projects',
+    ]);
     expect(Object.isFrozen(api) && Object.isFrozen(api.agent)).toBe(true);
     expect(Object.keys(api.preferences)).toHaveLength(24);
   });
 
   it.each([
-    ['sessions.getMessages("s1")', (a: ReturnType<typeof setUp>['api']) => a.sessions.getMessages('s1'), 'session.getMessages', [{ sessionId: 's1', delivery: 'fetch' }]],
+    [
+      'sessions.getMessages("s1")',
+      (a: ReturnType<typeof setUp>['api']) => a.sessions.getMessages('s1'),
+      'session.getMessages',
+      [{ sessionId: 's1', delivery: 'fetch' }],
+    ],
     [
       'sessions.getMessages("s1", range)',
       (a: ReturnType<typeof setUp>['api']) => a.sessions.getMessages('s1', { range: { entries: 60, before: 12 } }),
@@ -32,12 +49,37 @@ describe('the brevlin object', () => {
       [{ range: { entries: 60, before: 12 }, sessionId: 's1', delivery: 'fetch' }],
     ],
     ['fs.listDir("/r", "")', (a: ReturnType<typeof setUp>['api']) => a.fs.listDir('/r', ''), 'fs.listDir', [{ root: '/r', relPath: '' }]],
-    ['settings.saveByok(config) alone', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }), 'settings.saveByok', [{ provider: 'openai', model: 'gpt-5' }]],
-    ['settings.saveByok(config, key)', (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }, 'sk'), 'settings.saveByok', [{ provider: 'openai', model: 'gpt-5' }, 'sk']],
-    ['auth.loginWithCode', (a: ReturnType<typeof setUp>['api']) => a.auth.loginWithCode('e@x', '123'), 'auth.loginWithCode', [{ email: 'e@x', code: '123' }]],
+    [
+      'settings.saveByok(config) alone',
+      (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }),
+      'settings.saveByok',
+      [{ provider: 'openai', model: 'gpt-5' }],
+    ],
+    [
+      'settings.saveByok(config, key)',
+      (a: ReturnType<typeof setUp>['api']) => a.settings.saveByok({ provider: 'openai', model: 'gpt-5' }, 'sk'),
+      'settings.saveByok',
+      [{ provider: 'openai', model: 'gpt-5' }, 'sk'],
+    ],
+    [
+      'auth.loginWithCode',
+      (a: ReturnType<typeof setUp>['api']) => a.auth.loginWithCode('e@x', '123'),
+      'auth.loginWithCode',
+      [{ email: 'e@x', code: '123' }],
+    ],
     ['sessions.list()', (a: ReturnType<typeof setUp>['api']) => a.sessions.list(), 'session.list', []],
-    ['preferences.bindPhone', (a: ReturnType<typeof setUp>['api']) => a.preferences.bindPhone('+1', '99'), 'preferences.bindPhone', ['+1', '99']],
-    ['billing.setExtraUsage(false)', (a: ReturnType<typeof setUp>['api']) => a.billing.setExtraUsage(false), 'billing.setExtraUsage', [false]],
+    [
+      'preferences.bindPhone',
+      (a: ReturnType<typeof setUp>['api']) => a.preferences.bindPhone('+1', '99'),
+      'preferences.bindPhone',
+      ['+1', '99'],
+    ],
+    [
+      'billing.setExtraUsage(false)',
+      (a: ReturnType<typeof setUp>['api']) => a.billing.setExtraUsage(false),
+      'billing.setExtraUsage',
+      [false],
+    ],
   ])('%s sends on %s', async (_label, call, channel, args) => {
     const { api, sent } = setUp();
     expect(await call(api)).toEqual({ echoed: channel });
@@ -65,7 +107,11 @@ describe('the brevlin object', () => {
       if (channel === 'session.getMessages') continue;
       sent.length = 0;
       await groups[group][method]('x', 'y', 'z');
-      const packed = pack ? (pack.length ? [Object.fromEntries(pack.map((field, i) => [field, ['x', 'y', 'z'][i]]))] : []) : ['x', 'y', 'z'];
+      const packed = pack
+        ? pack.length
+          ? [Object.fromEntries(pack.map((field, i) => [field, ['x', 'y', 'z'][i]]))]
+          : []
+        : ['x', 'y', 'z'];
       expect(sent, channel).toEqual([[channel, packed]]);
     }
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rerouteFileFetch } from './file-fetch';
 
-describe('the page\'s fetch of project files', () => {
+describe("the page's fetch of project files", () => {
   it.each([
     ['brevlin-file://load?path=%2Ftmp%2Fa.pdf', 'https://brevlin-file/load?path=%2Ftmp%2Fa.pdf'],
     ['BREVLIN-FILE://load?path=%2Fx', 'https://brevlin-file/load?path=%2Fx'],

@@ -1,13 +1,7 @@
 // Runs in every frame before the page's own scripts. Installs `window.brevlin`
 // only in the top frame of the application page; everywhere it hides the
 // shell's binding, so no other frame or script can reach the host by name.
-import {
-  APP_ORIGIN,
-  BRIDGE_BINDING,
-  BRIDGE_EVENT_HOOK,
-  DEV_ORIGIN,
-  type BridgeReply,
-} from '../shared/ipc-protocol';
+import { APP_ORIGIN, BRIDGE_BINDING, BRIDGE_EVENT_HOOK, DEV_ORIGIN, type BridgeReply } from '../shared/ipc-protocol';
 import { createBrevlinApi } from './create-api';
 import { rerouteFileFetch } from './file-fetch';
 import { createListenerRegistry } from './listeners';

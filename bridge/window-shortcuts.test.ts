@@ -7,7 +7,14 @@ function key(spec: string): ShortcutKey {
   const name = parts.pop()!;
   const has = (m: string) => parts.includes(m);
   const code = name.length === 1 ? `Key${name.toUpperCase()}` : name;
-  return { key: has('Shift') && name.length === 1 ? name.toUpperCase() : name, code, ctrlKey: has('Ctrl'), metaKey: has('Meta'), altKey: has('Alt'), shiftKey: has('Shift') };
+  return {
+    key: has('Shift') && name.length === 1 ? name.toUpperCase() : name,
+    code,
+    ctrlKey: has('Ctrl'),
+    metaKey: has('Meta'),
+    altKey: has('Alt'),
+    shiftKey: has('Shift'),
+  };
 }
 
 describe('browser shortcuts in the application window', () => {
@@ -59,7 +66,7 @@ describe('browser shortcuts in the application window', () => {
     expect(opensBrowserSurface({ ...key('Ctrl+t'), key: 'е' }, false, false)).toBe(true);
   });
 
-  it('cancels the key once it has passed the page\'s own handlers, which still see it untouched', () => {
+  it("cancels the key once it has passed the page's own handlers, which still see it untouched", () => {
     swallowBrowserShortcuts(window, false, false);
     const seenByPage: boolean[] = [];
     const field = document.body.appendChild(document.createElement('input'));

@@ -60,7 +60,9 @@ describe('account settings in the real window', () => {
     await page.getByRole('button', { name: 'Save profile' }).click();
     await page.getByRole('status').filter({ hasText: 'Profile saved.' }).waitFor();
     const saved = await page.evaluate(() => window.brevlin.preferences.getProfile());
-    expect(saved).toMatchObject({ data: { displayName: 'Ada Lovelace', signature: 'Writes the weekly report.', gender: 'female', birthday: '1990-12-10' } });
+    expect(saved).toMatchObject({
+      data: { displayName: 'Ada Lovelace', signature: 'Writes the weekly report.', gender: 'female', birthday: '1990-12-10' },
+    });
 
     const before = (saved as { data: { avatar?: string } }).data.avatar;
     await page.getByLabel('Upload avatar').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
@@ -98,9 +100,19 @@ describe('account settings in the real window', () => {
       await setTheme(theme);
       const suffix = theme.toLowerCase();
       await shoot(`general-${suffix}`);
-      for (const [label, name] of [['Account', 'account'], ['Memory', 'memory'], ['Subscription', 'subscription'], ['Credit history', 'credit-history'], ['Referral', 'referral'], ['Contact us', 'contact']] as const) {
+      for (const [label, name] of [
+        ['Account', 'account'],
+        ['Memory', 'memory'],
+        ['Subscription', 'subscription'],
+        ['Credit history', 'credit-history'],
+        ['Referral', 'referral'],
+        ['Contact us', 'contact'],
+      ] as const) {
         await openSection(label);
-        await page.getByText('Loading…').waitFor({ state: 'detached' }).catch(() => {});
+        await page
+          .getByText('Loading…')
+          .waitFor({ state: 'detached' })
+          .catch(() => {});
         await shoot(`${name}-${suffix}`);
       }
     }

@@ -132,13 +132,19 @@ describe('an agent turn end to end', () => {
     const failure = await waitFor(() => frames().find((frame) => frame.type === 'error'), 'the failure');
     expect(failure).toMatchObject({ recoverable: false });
     await waitFor(() => !manager.isBusy(sessionId), 'the end of the failed turn');
-    const ended = () => frames().filter((frame) => frame.type === 'turn.complete' || (frame.type === 'error' && frame.recoverable === false));
+    const ended = () =>
+      frames().filter((frame) => frame.type === 'turn.complete' || (frame.type === 'error' && frame.recoverable === false));
     const endsBefore = ended().length;
 
     await manager.sendUserMessage(sessionId, 'hello there');
     await waitFor(() => ended().length > endsBefore && !manager.isBusy(sessionId), 'the second turn');
     expect(ended().at(-1)?.type).toBe('turn.complete');
-    expect(db.listMessages(sessionId).map((row) => row.role).slice(0, 2)).toEqual(['user', 'user']);
+    expect(
+      db
+        .listMessages(sessionId)
+        .map((row) => row.role)
+        .slice(0, 2),
+    ).toEqual(['user', 'user']);
     expect(events.some((e) => e.channel === 'sessions.titleChanged')).toBe(false);
     expect(db.getSession(sessionId)?.title).toBe('Kept');
   });

@@ -53,9 +53,19 @@ describe.skipIf(!haveTools)('sign-in and own-key settings on the Secret Service'
     keyring = await startKeyring(home);
     backend = await startLocalBackend({ streamDelayMs: 0, log: () => {} });
     setUserDataDir(path.join(home, 'user-data'));
-    const safeStorage = createSafeStorage({ userDataDir: () => path.join(home, 'user-data'), keyStore: systemKeyStore('Brevlin Test Storage', 'e2e') });
+    const safeStorage = createSafeStorage({
+      userDataDir: () => path.join(home, 'user-data'),
+      keyStore: systemKeyStore('Brevlin Test Storage', 'e2e'),
+    });
     t = standInShell({ safeStorage });
-    host = await startHost({ shell: t.shell, baseUrl: backend.url, isolated: false, pageUrl: PAGE_URL, exit: () => {}, log: (line) => logs.push(line) });
+    host = await startHost({
+      shell: t.shell,
+      baseUrl: backend.url,
+      isolated: false,
+      pageUrl: PAGE_URL,
+      exit: () => {},
+      log: (line) => logs.push(line),
+    });
   });
 
   afterAll(async () => {

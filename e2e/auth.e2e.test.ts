@@ -76,7 +76,7 @@ describe('e-mail code sign-in through the host', () => {
     expect(second.hostStderr()).not.toContain(token);
   });
 
-  it('passes the service\'s refusal on and stores nothing', async () => {
+  it("passes the service's refusal on and stores nothing", async () => {
     const app = await launch();
     await app.page.evaluate(() => window.brevlin.auth.sendVerificationCode('bea@example.com'));
     const code = await lastSignInCode(backend.url, 'bea@example.com');
@@ -119,7 +119,7 @@ describe('e-mail code sign-in through the host', () => {
 });
 
 describe('the signed-in token', () => {
-  it('reaches the agent but none of its diagnostics, events or the host\'s log', async () => {
+  it("reaches the agent but none of its diagnostics, events or the host's log", async () => {
     const app = await launch();
     await signIn(app, 'fay@example.com');
     const workDir = tempDir('brevlin-e2e-work-');
@@ -173,14 +173,16 @@ describe('the signed-in token', () => {
     expect(outcome.map((frame) => frame.type)).toContain('turn.complete');
     expect(outcome.some((frame) => frame.type === 'error')).toBe(false);
     // The agent process itself, found among the host's children.
-    const agents = execFileSync('pgrep', ['-P', String(app.host.pid), '-f', 'agent/dist/cli'], { encoding: 'utf8' }).trim().split('\n');
+    const agents = execFileSync('pgrep', ['-P', String(app.host.pid), '-f', 'agent/dist/cli'], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
     expect(agents.filter(Boolean).length).toBeGreaterThan(0);
     for (const pid of agents) expect(readFileSync(`/proc/${pid}/environ`, 'utf8')).not.toContain(token);
   });
 });
 
 describe('browser sign-in through the host', () => {
-  it('opens the service\'s sign-in page, which ends with a sign-in link', async () => {
+  it("opens the service's sign-in page, which ends with a sign-in link", async () => {
     const bin = tempDir('brevlin-e2e-bin-');
     const opened = path.join(bin, 'opened.txt');
     // Stands in for the desktop's default-browser launcher and records what it was asked to open.
@@ -223,7 +225,11 @@ describe('own-key settings on the plain-text store', () => {
       secureStorageAvailable: false,
     });
     const refusals = await app.page.evaluate(async () => {
-      const reason = (call: Promise<unknown>) => call.then(() => 'accepted', (error: Error) => error.message);
+      const reason = (call: Promise<unknown>) =>
+        call.then(
+          () => 'accepted',
+          (error: Error) => error.message,
+        );
       return {
         save: await reason(window.brevlin.settings.saveByok({ provider: 'openai', model: 'gpt-5.4' }, 'sk-test-0123456789')),
         byo: await reason(window.brevlin.settings.setLLMMode('byo')),

@@ -82,9 +82,14 @@ describe('the markdown view against script injection', () => {
   it(`runs none of ${PAYLOADS.length} payloads, even when their links and buttons are used`, async () => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(20);
     const { page } = bare;
-    await page.evaluate((contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents), PAYLOADS);
+    await page.evaluate(
+      (contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents),
+      PAYLOADS,
+    );
     await page.locator('#markdown a').first().waitFor();
-    const frames = await page.evaluate(() => [...document.querySelectorAll('#markdown iframe')].map((frame) => frame.getAttribute('sandbox')));
+    const frames = await page.evaluate(() =>
+      [...document.querySelectorAll('#markdown iframe')].map((frame) => frame.getAttribute('sandbox')),
+    );
     expect(frames).toEqual(['', '']);
     for (const target of await page.locator('#markdown a, #markdown button, #markdown img, #markdown details').all()) {
       await target.click({ timeout: 1000, force: true }).catch(() => undefined);
@@ -94,9 +99,14 @@ describe('the markdown view against script injection', () => {
     const outcome = await page.evaluate(() => ({
       flag: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
       href: location.href,
-      scripts: document.querySelectorAll('#markdown script, #markdown style, #markdown object, #markdown embed, #markdown form, #markdown meta').length,
-      handlers: [...document.querySelectorAll('#markdown *')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length,
-      unsafeAddresses: [...document.querySelectorAll('#markdown [href], #markdown [src]')].filter((el) => /^\s*(javascript|data):/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? '')).length,
+      scripts: document.querySelectorAll(
+        '#markdown script, #markdown style, #markdown object, #markdown embed, #markdown form, #markdown meta',
+      ).length,
+      handlers: [...document.querySelectorAll('#markdown *')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on')))
+        .length,
+      unsafeAddresses: [...document.querySelectorAll('#markdown [href], #markdown [src]')].filter((el) =>
+        /^\s*(javascript|data):/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? ''),
+      ).length,
     }));
     expect(outcome).toEqual({ flag: null, href: 'https://chat.test/index.html?fake', scripts: 0, handlers: 0, unsafeAddresses: 0 });
     expect(dialogs).toEqual([]);
@@ -122,7 +132,10 @@ describe('the markdown view against script injection', () => {
         '```',
         '</brevlin-artifact>',
       ].join('\n');
-      await page.evaluate((contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents), [artifact]);
+      await page.evaluate(
+        (contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents),
+        [artifact],
+      );
       const frame = page.frameLocator('#markdown iframe.artifact-frame');
       await frame.locator('h1').waitFor();
       await page.waitForTimeout(500);
@@ -134,7 +147,10 @@ describe('the markdown view against script injection', () => {
 
   it('sends only https: and mailto: links to the host, and never navigates the page', async () => {
     const { page } = bare;
-    await page.evaluate((contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents), LINKS);
+    await page.evaluate(
+      (contents) => (window as unknown as { __chat: { renderMarkdown(c: string[]): void } }).__chat.renderMarkdown(contents),
+      LINKS,
+    );
     await page.getByText('scheme').waitFor();
     for (const name of ['secure', 'mail', 'plain', 'file', 'scheme']) await page.getByText(name, { exact: true }).click();
     const opened = await page.evaluate(() =>

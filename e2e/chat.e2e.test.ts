@@ -21,10 +21,14 @@ async function send(text: string): Promise<void> {
 }
 
 async function turnEnded(): Promise<void> {
-  await page.waitForFunction(() => {
-    const state = (window as unknown as ChatWindow).__chat.store.getState();
-    return !state.turnActivityBySession[state.activeSessionId];
-  }, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const state = (window as unknown as ChatWindow).__chat.store.getState();
+      return !state.turnActivityBySession[state.activeSessionId];
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 // The transcript draws the rows near its view, and nothing scrolls by itself: a

@@ -61,14 +61,21 @@ describe.skipIf(!haveXvfb)('the code tab in the window', () => {
     mkdirSync(pageDir, { recursive: true });
     mkdirSync(path.join(folder, 'src'), { recursive: true });
     writeFileSync(path.join(folder, 'README.md'), '# Tools\n\nSmall helpers.\n');
-    writeFileSync(path.join(folder, 'src', 'sum.ts'), 'export function sum(values: number[]): number {\n  return values.reduce((a, b) => a + b, 0);\n}\n');
+    writeFileSync(
+      path.join(folder, 'src', 'sum.ts'),
+      'export function sum(values: number[]): number {\n  return values.reduce((a, b) => a + b, 0);\n}\n',
+    );
     writeFileSync(path.join(folder, 'package.json'), '{\n  "name": "tools",\n  "private": true\n}\n');
     await buildPage(pageDir);
 
     const display = freeDisplay();
     xvfb = spawn('Xvfb', [`:${display}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
     for (let i = 0; i < 50 && !existsSync(`/tmp/.X11-unix/X${display}`); i++) await new Promise((r) => setTimeout(r, 100));
-    app = await launchApp({ headless: false, pickFolder: folder, env: { DISPLAY: `:${display}`, WAYLAND_DISPLAY: '', BREVLIN_PAGE_DIR: pageDir } });
+    app = await launchApp({
+      headless: false,
+      pickFolder: folder,
+      env: { DISPLAY: `:${display}`, WAYLAND_DISPLAY: '', BREVLIN_PAGE_DIR: pageDir },
+    });
     await app.page.waitForFunction(() => '__page' in window);
     await signIn(app, 'coder@example.com');
   }, 60_000);

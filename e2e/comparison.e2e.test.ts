@@ -96,8 +96,14 @@ function threeModels(): Array<{ id: string; name: string; delayMs: number }> {
 }
 
 async function addHomeColumn(page: Page, name: string): Promise<void> {
-  await page.locator('.home-model-columns').getByRole('button', { name: /Add model column/ }).click();
-  await page.getByRole('menuitem', { name: new RegExp(name) }).first().click();
+  await page
+    .locator('.home-model-columns')
+    .getByRole('button', { name: /Add model column/ })
+    .click();
+  await page
+    .getByRole('menuitem', { name: new RegExp(name) })
+    .first()
+    .click();
 }
 
 describe('comparisons in the window', () => {
@@ -126,18 +132,32 @@ describe('comparisons in the window', () => {
     await composerField(page).press('Enter');
     const columns = page.getByTestId('desktop-model-columns').getByRole('region');
     await columns.nth(2).waitFor({ timeout: 20_000 });
-    expect(await columns.evaluateAll((sections) => sections.map((section) => section.getAttribute('aria-label')))).toEqual(models.map((m) => m.id));
+    expect(await columns.evaluateAll((sections) => sections.map((section) => section.getAttribute('aria-label')))).toEqual(
+      models.map((m) => m.id),
+    );
 
     // The fastest model has finished while the slowest still streams.
     await column(page, fastest.id).getByRole('button', { name: 'Copy answer' }).waitFor({ timeout: 30_000 });
     const slow = column(page, slowest.id);
     await expect(slow.getByRole('button', { name: 'Stop' }).isVisible()).resolves.toBe(true);
-    const lengths = await Promise.all(models.map((m) => column(page, m.id).locator('.assistant-message').innerText().then((t) => t.length).catch(() => 0)));
+    const lengths = await Promise.all(
+      models.map((m) =>
+        column(page, m.id)
+          .locator('.assistant-message')
+          .innerText()
+          .then((t) => t.length)
+          .catch(() => 0),
+      ),
+    );
     expect(Math.max(...lengths)).toBeGreaterThan(Math.min(...lengths));
 
     await slow.getByRole('button', { name: 'Stop' }).click();
     await slow.getByText('Stopped · Partial answer saved').waitFor({ timeout: 20_000 });
-    for (const m of models) await column(page, m.id).getByRole('button', { name: /Copy answer|Regenerate/ }).first().waitFor({ timeout: 30_000 });
+    for (const m of models)
+      await column(page, m.id)
+        .getByRole('button', { name: /Copy answer|Regenerate/ })
+        .first()
+        .waitFor({ timeout: 30_000 });
 
     // Two complete answers: each offers the choice; the stopped one does not.
     const choose = (m: { id: string }) => column(page, m.id).getByRole('button', { name: 'This answer is better' });
@@ -148,7 +168,9 @@ describe('comparisons in the window', () => {
     await selected.waitFor();
     await expect(selected.getAttribute('aria-pressed')).resolves.toBe('true');
 
-    const listed = (await page.evaluate(() => window.brevlin.sessions.list())) as { result: { sessions: Array<{ id: string; title: string | null }> } };
+    const listed = (await page.evaluate(() => window.brevlin.sessions.list())) as {
+      result: { sessions: Array<{ id: string; title: string | null }> };
+    };
     const session = listed.result.sessions[0]!;
     const title = session.title ?? session.id.slice(0, 10);
     const reopen = async (target: Page) => {
@@ -183,12 +205,23 @@ describe('comparisons in the window', () => {
       const listed = (await window.brevlin.sessions.list()) as { result: { sessions: Array<{ id: string }> } };
       return listed.result.sessions[0]!.id;
     })) as string;
-    const refused = await page.evaluate((id) => window.brevlin.comparisons.request({ action: 'configure', sessionId: id, models: ['claude-opus-4-8', 'gpt-5'] }), sessionId);
+    const refused = await page.evaluate(
+      (id) => window.brevlin.comparisons.request({ action: 'configure', sessionId: id, models: ['claude-opus-4-8', 'gpt-5'] }),
+      sessionId,
+    );
     expect(refused).toEqual({ error: { code: 'busy' } });
-    await expect(page.locator('.chat-topbar').getByRole('button', { name: /Add model column/ }).isDisabled()).resolves.toBe(true);
+    await expect(
+      page
+        .locator('.chat-topbar')
+        .getByRole('button', { name: /Add model column/ })
+        .isDisabled(),
+    ).resolves.toBe(true);
 
     await card.getByRole('listbox').press('1');
-    await page.getByText(/AskUserQuestion tool returned/i).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText(/AskUserQuestion tool returned/i)
+      .first()
+      .waitFor({ timeout: 30_000 });
     const row = (await page.evaluate(async () => {
       const listed = (await window.brevlin.sessions.list()) as { result: { sessions: Array<Record<string, unknown>> } };
       return listed.result.sessions[0]!;

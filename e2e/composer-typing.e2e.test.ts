@@ -86,7 +86,8 @@ describe('typing while a turn streams', () => {
     const typingMs = Date.now() - startedAt;
     await page.waitForTimeout(200);
     // With BREVLIN_SCREENSHOT_DIR set, keeps a picture of the window mid-turn for a person to look at.
-    if (process.env.BREVLIN_SCREENSHOT_DIR) await page.screenshot({ path: path.join(process.env.BREVLIN_SCREENSHOT_DIR, 'chat-streaming.png') });
+    if (process.env.BREVLIN_SCREENSHOT_DIR)
+      await page.screenshot({ path: path.join(process.env.BREVLIN_SCREENSHOT_DIR, 'chat-streaming.png') });
     const result = await page.evaluate(() => {
       const state = window as unknown as { streamed: number; feeder: number; latencies: number[] };
       window.clearInterval(state.feeder);
@@ -94,7 +95,12 @@ describe('typing while a turn streams', () => {
     });
 
     await expect(field.inputValue()).resolves.toBe(TYPED);
-    await expect(page.locator('.transcript').getByText(/word\d word\d/).count()).resolves.toBeGreaterThan(0);
+    await expect(
+      page
+        .locator('.transcript')
+        .getByText(/word\d word\d/)
+        .count(),
+    ).resolves.toBeGreaterThan(0);
     const sorted = [...result.latencies].sort((a, b) => a - b);
     const rate = Math.round(result.streamed / ((typingMs + 1200) / 1000));
     console.log(

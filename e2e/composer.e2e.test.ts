@@ -104,7 +104,9 @@ describe('the composer road', () => {
       expect(readFileSync(target, 'utf8')).toBe('beta\n');
       await expect(composerField(page).inputValue()).resolves.toBe('');
 
-      const sessions = (await page.evaluate(() => window.brevlin.sessions.list())) as { result: { sessions: Array<{ id: string; title: string | null }> } };
+      const sessions = (await page.evaluate(() => window.brevlin.sessions.list())) as {
+        result: { sessions: Array<{ id: string; title: string | null }> };
+      };
       const [session] = sessions.result.sessions;
       const stored = (await page.evaluate((id) => window.brevlin.sessions.getMessages(id), session!.id)) as {
         result: { messages: Array<{ role: string; text: string }> };
@@ -116,11 +118,16 @@ describe('the composer road', () => {
       const second = await launch({ userDataDir });
       const again = second.page;
       await again.getByRole('navigation').waitFor();
-      const title = (await again.evaluate(() => window.brevlin.sessions.list())) as { result: { sessions: Array<{ title: string | null; id: string }> } };
+      const title = (await again.evaluate(() => window.brevlin.sessions.list())) as {
+        result: { sessions: Array<{ title: string | null; id: string }> };
+      };
       const name = title.result.sessions[0]!.title ?? title.result.sessions[0]!.id.slice(0, 10);
       await again.getByRole('button', { name }).first().click();
       await again.getByText(/The Edit tool returned/).waitFor();
-      await again.getByText(/replacing "alpha" with "beta"/).first().waitFor();
+      await again
+        .getByText(/replacing "alpha" with "beta"/)
+        .first()
+        .waitFor();
       await expect(again.locator('.tool-step-row', { hasText: 'notes.txt' }).count()).resolves.toBe(1);
       await expect(again.locator('.thinking-block').count()).resolves.toBe(1);
       await closeApp(second);
@@ -154,8 +161,20 @@ describe('typing and failures', () => {
     await composerField(page).click();
     await cdp.send('Input.imeSetComposition', { text: 'にほんご', selectionStart: 4, selectionEnd: 4 });
     // The Enter that confirms a candidate reaches the page as key code 229 while composing.
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Enter',
+      code: 'Enter',
+      windowsVirtualKeyCode: 229,
+      nativeVirtualKeyCode: 229,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key: 'Enter',
+      code: 'Enter',
+      windowsVirtualKeyCode: 229,
+      nativeVirtualKeyCode: 229,
+    });
     await cdp.send('Input.insertText', { text: '日本語' });
     await page.waitForTimeout(300);
     await expect(userBubbles(page).count()).resolves.toBe(sentBefore);

@@ -10,7 +10,8 @@ import { launchApp, signIn, type LaunchedApp } from './helpers/app';
 describe('the documents space', () => {
   let app: LaunchedApp;
   let bin: string;
-  const opened = () => (existsSync(path.join(bin, 'opened.txt')) ? readFileSync(path.join(bin, 'opened.txt'), 'utf8').trim().split('\n') : []);
+  const opened = () =>
+    existsSync(path.join(bin, 'opened.txt')) ? readFileSync(path.join(bin, 'opened.txt'), 'utf8').trim().split('\n') : [];
   const rowTitles = () => app.page.locator('.space-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('title')));
 
   beforeAll(async () => {
@@ -63,8 +64,15 @@ describe('the documents space', () => {
     expect(await rowTitles()).toEqual(['Q4 planning', 'Budget 2027', 'Style guide', '(untitled)']);
     const user = app.backend!.state.ensureUser('jane.doe@example.com');
     const token = app.backend!.state.issueDesktopToken(user.user_id).token;
-    const listed = (await (await fetch(`${app.backendUrl}/api/agent/documents`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Array<{ id: string; is_favorite: boolean }>;
-    expect(listed.filter((d) => d.is_favorite).map((d) => d.id).sort()).toEqual(['doc_budget', 'doc_link', 'doc_q4']);
+    const listed = (await (
+      await fetch(`${app.backendUrl}/api/agent/documents`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as Array<{ id: string; is_favorite: boolean }>;
+    expect(
+      listed
+        .filter((d) => d.is_favorite)
+        .map((d) => d.id)
+        .sort(),
+    ).toEqual(['doc_budget', 'doc_link', 'doc_q4']);
   });
 
   it('opens a document on the web site by its id', async () => {

@@ -32,7 +32,10 @@ describe('files through the host', () => {
     app.page.evaluate(
       async ([f, r, p]) => {
         try {
-          const fsApi = window.brevlin.fs as unknown as Record<string, (root: string, relPath: string, content?: string) => Promise<unknown>>;
+          const fsApi = window.brevlin.fs as unknown as Record<
+            string,
+            (root: string, relPath: string, content?: string) => Promise<unknown>
+          >;
           return { value: await fsApi[f](r, p, 'planted') };
         } catch (e) {
           return { rejected: (e as Error).message };
@@ -53,7 +56,9 @@ describe('files through the host', () => {
     expect(entries.value.map((e) => e.name)).toEqual(['src', 'link-out', 'readme.md']);
     expect(await attempt('readFile', picked, 'readme.md')).toEqual({ value: { content: '# Picked', size: 8, isBinary: false } });
     expect(await attempt('readFile', picked, 'link-out')).toEqual({ rejected: expect.stringContaining('path escapes workspace root') });
-    expect(await attempt('readFile', picked, '../outside/secret.txt')).toEqual({ rejected: expect.stringContaining('path escapes workspace root') });
+    expect(await attempt('readFile', picked, '../outside/secret.txt')).toEqual({
+      rejected: expect.stringContaining('path escapes workspace root'),
+    });
     expect(await attempt('writeFile', picked, 'src/new.ts')).toEqual({ value: { ok: true } });
     expect(readFileSync(path.join(picked, 'src', 'new.ts'), 'utf8')).toBe('planted');
   });
@@ -74,7 +79,15 @@ describe('files through the host', () => {
     const project = path.join(tmp, 'project');
     mkdirSync(project);
     writeFileSync(path.join(project, 'chart.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-    const fetchStatus = (url: string) => app.page.evaluate((u) => fetch(u).then((r) => r.status, () => -1), url);
+    const fetchStatus = (url: string) =>
+      app.page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => r.status,
+            () => -1,
+          ),
+        url,
+      );
     const url = fileHttpsUrl(path.join(project, 'chart.svg'));
     expect(await fetchStatus(url)).toBe(403);
     const notChosen = await app.page
@@ -83,12 +96,17 @@ describe('files through the host', () => {
     expect(notChosen).toContain('workspace root not allowed');
     expect(existsSync(path.join(project, 'CLAUDE.md'))).toBe(false);
     await app.chooseFolder(project);
-    const created = await app.page.evaluate((p) => window.brevlin.projects.create({ folderPath: p, name: 'Charts', instructions: 'Use metric units.' }), project);
+    const created = await app.page.evaluate(
+      (p) => window.brevlin.projects.create({ folderPath: p, name: 'Charts', instructions: 'Use metric units.' }),
+      project,
+    );
     expect(created).toEqual({ result: { folderPath: project } });
     expect(await fetchStatus(url)).toBe(200);
     expect(readFileSync(path.join(project, 'CLAUDE.md'), 'utf8')).toBe('Use metric units.');
     expect(await fetchStatus(fileHttpsUrl(path.join(app.userDataDir, 'sessions.db')))).toBe(403);
-    const listed = (await app.page.evaluate(() => window.brevlin.projects.list())) as unknown as { result: { projects: { name: string; hasInstructions: boolean }[] } };
+    const listed = (await app.page.evaluate(() => window.brevlin.projects.list())) as unknown as {
+      result: { projects: { name: string; hasInstructions: boolean }[] };
+    };
     expect(listed.result.projects).toEqual([expect.objectContaining({ name: 'Charts', hasInstructions: true })]);
     await app.page.evaluate((p) => window.brevlin.projects.delete(p), project);
     expect(await fetchStatus(url)).toBe(403);
@@ -115,7 +133,10 @@ describe('a picked folder that holds the user data directory', () => {
     app.page.evaluate(
       async ([f, r, p]) => {
         const fsApi = window.brevlin.fs as unknown as Record<string, (root: string, relPath: string, content?: string) => Promise<unknown>>;
-        return fsApi[f](r, p, '[]').then((value) => ({ value }), (e: Error) => ({ rejected: e.message }));
+        return fsApi[f](r, p, '[]').then(
+          (value) => ({ value }),
+          (e: Error) => ({ rejected: e.message }),
+        );
       },
       [fn, root, relPath] as const,
     );

@@ -96,15 +96,21 @@ interface Attempt {
 }
 
 /** One request to the broker by hand, so method, target and headers are exactly the case's. */
-function attempt(brokerUrl: string, { method = 'POST', path: target = '/v1/messages', headers = {} }: Attempt): Promise<{ status: number; body: string }> {
+function attempt(
+  brokerUrl: string,
+  { method = 'POST', path: target = '/v1/messages', headers = {} }: Attempt,
+): Promise<{ status: number; body: string }> {
   const url = new URL(brokerUrl);
   const body = JSON.stringify({ model: 'x', max_tokens: 16, stream: true, messages: [{ role: 'user', content: 'hello' }] });
   return new Promise((resolve) => {
-    const req = http.request({ host: url.hostname, port: url.port, method, path: target, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
-      let text = '';
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
+    const req = http.request(
+      { host: url.hostname, port: url.port, method, path: target, headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
     req.on('error', () => resolve({ status: 0, body: '' }));
     req.on('socket', (socket) => socket.on('error', () => undefined));
     req.end(method === 'GET' ? undefined : body);
@@ -116,7 +122,13 @@ function leaveMidStream(brokerUrl: string, token: string): Promise<number> {
   const url = new URL(brokerUrl);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, method: 'POST', path: '/v1/messages', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/v1/messages',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
       (res) => {
         if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
         res.once('data', () => {
@@ -178,7 +190,12 @@ async function replyTo(question: string, reply: RegExp): Promise<string> {
       const rows = [...scroller.querySelectorAll<HTMLElement>('.transcript-row')];
       const at = rows.findLastIndex((row) => row.querySelector('.user-bubble')?.textContent === asked);
       const pattern = new RegExp(source, flags);
-      return at < 0 ? null : (rows.slice(at + 1).map((row) => row.innerText).find((text) => pattern.test(text)) ?? null);
+      return at < 0
+        ? null
+        : (rows
+            .slice(at + 1)
+            .map((row) => row.innerText)
+            .find((text) => pattern.test(text)) ?? null);
     },
     { asked: question, source: reply.source, flags: reply.flags },
     { timeout: 30_000, polling: 200 },
@@ -329,7 +346,8 @@ describe.skipIf(!haveKeyringTools)('own-key chats end to end', () => {
       page: await pageVisibleText(),
       'page console': consoleLines.join('\n'),
     };
-    for (const [place, text] of Object.entries(places)) for (const secret of secrets) expect(text.includes(secret), `${place} holds a secret`).toBe(false);
+    for (const [place, text] of Object.entries(places))
+      for (const secret of secrets) expect(text.includes(secret), `${place} holds a secret`).toBe(false);
     // The broker token travels in the hydrate frame: no command the agent runs can read it back.
     expect(whileRunning.join('\n')).not.toMatch(/BREVLIN_BYOK_TOKEN/);
     for (const brokerToken of brokerTokens()) expect(whileRunning.join('\n')).not.toContain(brokerToken);

@@ -101,7 +101,10 @@ describe("the page's content policy", () => {
       ].join('');
       document.body.append(probe);
       const attempts = [
-        fetch(`${base}/fetch`).then(() => 'fetched', () => 'refused'),
+        fetch(`${base}/fetch`).then(
+          () => 'fetched',
+          () => 'refused',
+        ),
         new Promise((resolve) => {
           const socket = new WebSocket(`${base.replace('http', 'ws')}/socket`);
           socket.onerror = () => resolve('refused');

@@ -43,10 +43,11 @@ async function slowProfileRelay(target: string): Promise<{ url: string; holdMs: 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   relay.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  relay.close = () => new Promise<void>((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
+  relay.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
   return relay;
 }
 
@@ -74,7 +75,10 @@ async function createSession(app: LaunchedApp, title: string): Promise<void> {
   const folder = path.join(workDir, title.replace(/\W+/g, '-'));
   mkdirSync(folder, { recursive: true });
   await expect(app.chooseFolder(folder)).resolves.toBe(folder);
-  const reply = await app.page.evaluate(({ folder, title }) => window.brevlin.sessions.create({ workingDir: folder, title }), { folder, title });
+  const reply = await app.page.evaluate(({ folder, title }) => window.brevlin.sessions.create({ workingDir: folder, title }), {
+    folder,
+    title,
+  });
   expect(reply).toHaveProperty('result');
 }
 

@@ -79,7 +79,9 @@ async function sampleDocx(): Promise<Buffer> {
     'word/document.xml',
     `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W_NS}"><w:body>` +
       '<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Quarterly report</w:t></w:r></w:p>' +
-      paragraph('<w:r><w:t xml:space="preserve">Revenue grew </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>twelve percent</w:t></w:r><w:r><w:t xml:space="preserve"> over the quarter.</w:t></w:r>') +
+      paragraph(
+        '<w:r><w:t xml:space="preserve">Revenue grew </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>twelve percent</w:t></w:r><w:r><w:t xml:space="preserve"> over the quarter.</w:t></w:r>',
+      ) +
       `<w:tbl><w:tr>${cell('Region')}${cell('Growth')}</w:tr><w:tr>${cell('North')}${cell('14%')}</w:tr><w:tr>${cell('South')}${cell('9%')}</w:tr></w:tbl>` +
       '</w:body></w:document>',
   );
@@ -193,7 +195,9 @@ describe.skipIf(!haveXvfb)('a project in the window', () => {
     await shot(page, 'w18-edit-instructions-light');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.locator('.project-instructions-text', { hasText: 'Keep tables small.' }).waitFor();
-    expect(readFileSync(path.join(folder, 'CLAUDE.md'), 'utf8')).toBe('Write in short sentences. Cite the figures you use. Keep tables small.');
+    expect(readFileSync(path.join(folder, 'CLAUDE.md'), 'utf8')).toBe(
+      'Write in short sentences. Cite the figures you use. Keep tables small.',
+    );
 
     // A picture: the element really decoded the file.
     await page.locator('.project-uploaded-file', { hasText: 'chart.png' }).getByRole('button').first().click();

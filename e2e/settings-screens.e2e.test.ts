@@ -13,7 +13,8 @@ let display: VirtualDisplay | null = null;
 let app: LaunchedApp;
 let page: Page;
 let bin: string;
-const opened = () => (existsSync(path.join(bin, 'opened.txt')) ? readFileSync(path.join(bin, 'opened.txt'), 'utf8').trim().split('\n') : []);
+const opened = () =>
+  existsSync(path.join(bin, 'opened.txt')) ? readFileSync(path.join(bin, 'opened.txt'), 'utf8').trim().split('\n') : [];
 
 beforeAll(async () => {
   bin = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-opener-'));
@@ -64,7 +65,9 @@ describe('settings screens in the real window', () => {
     const dialog = page.getByRole('dialog', { name: 'Confirm memory deletion' });
     await dialog.getByRole('button', { name: 'Confirm deletion' }).click();
     await work.getByText('No memory yet').waitFor();
-    const stored = (await page.evaluate(() => window.brevlin.preferences.getMemory())) as { data: { sections: { work_context: { content: string } } } };
+    const stored = (await page.evaluate(() => window.brevlin.preferences.getMemory())) as {
+      data: { sections: { work_context: { content: string } } };
+    };
     expect(stored.data.sections.work_context.content).toBe('');
   }, 30_000);
 

@@ -9,7 +9,8 @@ import { launchApp, type LaunchedApp } from './helpers/app';
 describe.skipIf(process.platform !== 'linux')('outside addresses', () => {
   let app: LaunchedApp;
   let bin: string;
-  const opened = () => (existsSync(path.join(bin, 'opened.txt')) ? readFileSync(path.join(bin, 'opened.txt'), 'utf8').trim().split('\n') : []);
+  const opened = () =>
+    existsSync(path.join(bin, 'opened.txt')) ? readFileSync(path.join(bin, 'opened.txt'), 'utf8').trim().split('\n') : [];
 
   beforeAll(async () => {
     bin = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-bin-'));
@@ -32,7 +33,7 @@ describe.skipIf(process.platform !== 'linux')('outside addresses', () => {
     expect(opened()).toEqual(['https://example.com/help?a=1&b=2', 'MAILTO:support@example.com']);
   });
 
-  it('hands a new window\'s https address to the browser and closes the window', async () => {
+  it("hands a new window's https address to the browser and closes the window", async () => {
     const before = opened().length;
     await app.page.evaluate(() => {
       const link = document.createElement('a');

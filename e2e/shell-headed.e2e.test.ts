@@ -16,7 +16,9 @@ const SHOTS_DIR = process.env.BREVLIN_SHOTS_DIR ?? path.join(os.tmpdir(), 'brevl
 
 /** Starts Xvfb on a display it picks itself, so concurrent runs never share one. */
 async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error('Xvfb did not report its display')), 10_000);
@@ -41,7 +43,8 @@ function readBrowserCommandLine(userDataDir: string): string[] {
     } catch {
       continue;
     }
-    if (args.includes('--remote-debugging-pipe') && args.some((arg) => arg.startsWith(`--user-data-dir=${userDataDir}`))) return args.slice(1);
+    if (args.includes('--remote-debugging-pipe') && args.some((arg) => arg.startsWith(`--user-data-dir=${userDataDir}`)))
+      return args.slice(1);
   }
   throw new Error('The browser process was not found');
 }
@@ -50,7 +53,8 @@ describe.skipIf(!haveXvfb)('the headed window', () => {
   let xvfb: ChildProcess;
   let display: string;
   let app: LaunchedApp;
-  const onDisplay = (command: string, args: string[]) => spawnSync(command, args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
+  const onDisplay = (command: string, args: string[]) =>
+    spawnSync(command, args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
   /** Top-level windows shown on the display. */
   const visibleWindows = () => onDisplay('xdotool', ['search', '--onlyvisible', '--name', '.*']).stdout.split('\n').filter(Boolean);
 
@@ -64,7 +68,12 @@ describe.skipIf(!haveXvfb)('the headed window', () => {
   });
 
   it('opens one 1280×800 window titled Brevlin on the application page', async () => {
-    const shape = await app.page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight, title: document.title, bridge: 'brevlin' in window }));
+    const shape = await app.page.evaluate(() => ({
+      width: window.outerWidth,
+      height: window.outerHeight,
+      title: document.title,
+      bridge: 'brevlin' in window,
+    }));
     expect(shape).toEqual({ width: 1280, height: 800, title: 'Brevlin', bridge: true });
     expect(app.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
@@ -95,7 +104,12 @@ describe.skipIf(!haveXvfb)('the headed window', () => {
       await app.page.waitForTimeout(300);
     }
     await app.page.waitForTimeout(700);
-    expect(app.browser.contexts().flatMap((c) => c.pages()).map((p) => p.url())).toEqual([app.page.url()]);
+    expect(
+      app.browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .map((p) => p.url()),
+    ).toEqual([app.page.url()]);
     expect(visibleWindows()).toHaveLength(before);
   });
 

@@ -53,7 +53,12 @@ describe('a second launch', () => {
     await app.close();
     app = null;
     // The dead instance's socket is still on disk: the next launch must run, not hand over.
-    const next = await launchApp({ isolated: false, attach: false, testPage: true, env: { HOME: env.HOME!, XDG_CONFIG_HOME: env.XDG_CONFIG_HOME!, XDG_DATA_HOME: env.XDG_DATA_HOME! } });
+    const next = await launchApp({
+      isolated: false,
+      attach: false,
+      testPage: true,
+      env: { HOME: env.HOME!, XDG_CONFIG_HOME: env.XDG_CONFIG_HOME!, XDG_DATA_HOME: env.XDG_DATA_HOME! },
+    });
     app = next;
     await next.waitForStderr('[main] ready');
     expect(next.hostStderr()).not.toContain('another instance is running');
@@ -79,7 +84,7 @@ describe('quitting', () => {
     expect(app.hostStderr()).toContain('[main] quit: chat store closed');
   });
 
-  it('stops a running turn\'s agent before the chat store closes', async () => {
+  it("stops a running turn's agent before the chat store closes", async () => {
     backend = await startLocalBackend({ streamDelayMs: 300, log: () => {} });
     const workDir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-work-'));
     cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));

@@ -7,13 +7,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signIn, type LaunchedApp } from './helpers/app';
 
-describe('the shell\'s boundaries', () => {
+describe("the shell's boundaries", () => {
   let app: LaunchedApp;
   let projectDir: string;
   beforeAll(async () => {
     projectDir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-project-'));
     writeFileSync(path.join(projectDir, 'notes.txt'), 'project notes');
-    writeFileSync(path.join(projectDir, 'dot.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"><script>parent.postMessage("ran","*")</script></svg>');
+    writeFileSync(
+      path.join(projectDir, 'dot.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"><script>parent.postMessage("ran","*")</script></svg>',
+    );
     writeFileSync(path.join(projectDir, 'page.html'), '<script>parent.postMessage(String(typeof window.brevlin), "*")</script>');
     app = await launchApp({ testPage: true });
     await signIn(app, 'guard@example.com');
@@ -34,7 +37,9 @@ describe('the shell\'s boundaries', () => {
       return new Promise((resolve) => frame.addEventListener('load', resolve));
     });
     const inner = app.page.frames().find((f) => f !== app.page.mainFrame())!;
-    expect(await inner.evaluate(() => ['brevlin' in window, Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__brevlin'))])).toEqual([false, []]);
+    expect(
+      await inner.evaluate(() => ['brevlin' in window, Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__brevlin'))]),
+    ).toEqual([false, []]);
     await app.page.evaluate(() => document.getElementById('inner')?.remove());
   });
 
@@ -73,7 +78,7 @@ describe('the shell\'s boundaries', () => {
     await expect.poll(() => context.pages().length, { timeout: 10_000 }).toBe(before);
   });
 
-  it('serves project files on their own origin to element loads and the page\'s fetch', async () => {
+  it("serves project files on their own origin to element loads and the page's fetch", async () => {
     const result = await app.page.evaluate(async (folder) => {
       const address = `brevlin-file://load?path=${encodeURIComponent(`${folder}/notes.txt`)}`;
       const response = await fetch(address);
@@ -86,10 +91,16 @@ describe('the shell\'s boundaries', () => {
       });
       return { status: response.status, url: response.url, text: await response.text(), refused: refused.status, width: img.naturalWidth };
     }, projectDir);
-    expect(result).toEqual({ status: 200, url: expect.stringMatching(/^https:\/\/brevlin-file\/load\?path=/), text: 'project notes', refused: 403, width: 4 });
+    expect(result).toEqual({
+      status: 200,
+      url: expect.stringMatching(/^https:\/\/brevlin-file\/load\?path=/),
+      text: 'project notes',
+      refused: 403,
+      width: 4,
+    });
   });
 
-  it('never runs a project\'s HTML or SVG with the bridge', async () => {
+  it("never runs a project's HTML or SVG with the bridge", async () => {
     const messages = await app.page.evaluate(async (folder) => {
       const seen: unknown[] = [];
       window.addEventListener('message', (event) => seen.push(event.data));
@@ -124,9 +135,11 @@ describe('the shell\'s boundaries', () => {
   });
 
   it('survives a page-side error', async () => {
-    await app.page.evaluate(() => setTimeout(() => {
-      throw new Error('page fault');
-    }));
+    await app.page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('page fault');
+      }),
+    );
     await app.page.waitForTimeout(200);
     expect(await app.page.evaluate(() => window.brevlin.sessions.list())).toMatchObject({ result: { sessions: [] } });
     expect(app.host.exitCode).toBeNull();

@@ -20,7 +20,19 @@ describe('the window and its bridge', () => {
       frozen: Object.isFrozen(window.brevlin) && Object.isFrozen(window.brevlin.sessions),
       binding: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__brevlin')),
     }));
-    expect(shape.groups).toEqual(['preferences', 'comparisons', 'auth', 'agent', 'sessions', 'fs', 'settings', 'shell', 'documents', 'billing', 'projects']);
+    expect(shape.groups).toEqual([
+      'preferences',
+      'comparisons',
+      'auth',
+      'agent',
+      'sessions',
+      'fs',
+      'settings',
+      'shell',
+      'documents',
+      'billing',
+      'projects',
+    ]);
     expect(shape.frozen).toBe(true);
     expect(shape.binding).toEqual(['__brevlinDispatch']);
   });
@@ -67,7 +79,9 @@ describe('the window and its bridge', () => {
     };
     expect(created.result.working_dir).toBe('/tmp');
     expect(created.result.comparison_seed).toBeNull();
-    const list = (await app.page.evaluate(() => window.brevlin.sessions.list())) as { result: { sessions: Array<Record<string, unknown>> } };
+    const list = (await app.page.evaluate(() => window.brevlin.sessions.list())) as {
+      result: { sessions: Array<Record<string, unknown>> };
+    };
     expect(list.result.sessions.map((s) => s.id)).toEqual([created.result.session_id]);
     expect(list.result.sessions[0]).not.toHaveProperty('comparison_seed');
     expect(list.result.sessions[0].comparison_pending).toBe(false);

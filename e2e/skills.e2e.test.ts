@@ -14,7 +14,8 @@ async function archive(files: Record<string, string>): Promise<Buffer> {
   return zip.generateAsync({ type: 'nodebuffer' });
 }
 
-const TRIP_SKILL = '---\nname: trip-planner\ndescription: Plan trips with flights, hotels and a day-by-day plan.\n---\n# Trip planner\n\nAsk for the **dates** first.\n';
+const TRIP_SKILL =
+  '---\nname: trip-planner\ndescription: Plan trips with flights, hotels and a day-by-day plan.\n---\n# Trip planner\n\nAsk for the **dates** first.\n';
 
 describe('skills', () => {
   let app: LaunchedApp;
@@ -73,7 +74,11 @@ describe('skills', () => {
     await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('Upload failed: The archive holds an unsafe path: ../../.bashrc');
     expect((await listed()).map((skill) => skill.name)).not.toContain('trip-planner');
 
-    await input.setInputFiles({ name: 'trip.zip', mimeType: 'application/zip', buffer: await archive({ 'trip-planner/SKILL.md': TRIP_SKILL }) });
+    await input.setInputFiles({
+      name: 'trip.zip',
+      mimeType: 'application/zip',
+      buffer: await archive({ 'trip-planner/SKILL.md': TRIP_SKILL }),
+    });
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(rowNames).toContain('trip-planner');
   });

@@ -13,7 +13,7 @@ describe('start-up', () => {
     await app?.close();
   });
 
-  it('paints the window before the page\'s script has run', async () => {
+  it("paints the window before the page's script has run", async () => {
     await app.page.waitForFunction(() => document.readyState === 'complete');
     const timing = await app.page.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -35,7 +35,12 @@ describe('start-up', () => {
 describe('the host bundle', () => {
   it('carries its schema library inside, instead of loading it file by file at start', () => {
     const dir = path.join(ROOT, 'dist', 'main');
-    const files = [path.join(dir, 'main.js'), ...readdirSync(path.join(dir, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => path.join(dir, 'chunks', f))];
+    const files = [
+      path.join(dir, 'main.js'),
+      ...readdirSync(path.join(dir, 'chunks'))
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => path.join(dir, 'chunks', f)),
+    ];
     for (const file of files) expect(readFileSync(file, 'utf8')).not.toMatch(/from\s*["']zod["']/);
   });
 });

@@ -34,7 +34,10 @@ function usageOf(reply: StreamedReply) {
 
 /** The whole reply as one chat-completions object, for requests that do not stream. */
 export function replyAsCompletion(reply: StreamedReply, model: string): Record<string, unknown> {
-  const text = reply.blocks.filter((b) => b.type === 'text').map((b) => (b as { text: string }).text).join('');
+  const text = reply.blocks
+    .filter((b) => b.type === 'text')
+    .map((b) => (b as { text: string }).text)
+    .join('');
   const calls = reply.blocks.filter((b): b is Extract<DemoBlock, { type: 'tool_use' }> => b.type === 'tool_use');
   return {
     id: completionId(),
@@ -48,7 +51,13 @@ export function replyAsCompletion(reply: StreamedReply, model: string): Record<s
           role: 'assistant',
           content: text || null,
           ...(calls.length > 0
-            ? { tool_calls: calls.map((c) => ({ id: c.id, type: 'function', function: { name: c.name, arguments: JSON.stringify(c.input) } })) }
+            ? {
+                tool_calls: calls.map((c) => ({
+                  id: c.id,
+                  type: 'function',
+                  function: { name: c.name, arguments: JSON.stringify(c.input) },
+                })),
+              }
             : {}),
         },
         finish_reason: finishReasonOf(reply),
@@ -76,7 +85,9 @@ export function chunkWriter(res: ServerResponse, model: string, delayMs: number)
   };
   return {
     chunk: (choice, extra = {}) =>
-      raw(`data: ${JSON.stringify({ id, object: 'chat.completion.chunk', created, model, choices: choice ? [{ index: 0, finish_reason: null, ...choice }] : [], ...extra })}\n\n`),
+      raw(
+        `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', created, model, choices: choice ? [{ index: 0, finish_reason: null, ...choice }] : [], ...extra })}\n\n`,
+      ),
     raw,
     end: () => res.end(),
   };

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { planDemoReply, type DemoRequest } from './demo-model';
 
-const ALL_TOOLS = ['Bash', 'Read', 'Glob', 'Grep', 'Write', 'Edit', 'WebFetch', 'TodoWrite', 'AskUserQuestion', 'Agent'].map((name) => ({ name }));
+const ALL_TOOLS = ['Bash', 'Read', 'Glob', 'Grep', 'Write', 'Edit', 'WebFetch', 'TodoWrite', 'AskUserQuestion', 'Agent'].map((name) => ({
+  name,
+}));
 const plan = (text: string, extra: Partial<DemoRequest> = {}) =>
   planDemoReply({ messages: [{ role: 'user', content: text }], tools: ALL_TOOLS, ...extra }, () => 'toolu_1');
 
@@ -32,7 +34,10 @@ describe('demo model triggers', () => {
   });
 
   it('answers in text when the tool is not offered, and after tool results', () => {
-    expect(planDemoReply({ messages: [{ role: 'user', content: 'read a.txt' }] }, () => 'x')).toMatchObject({ kind: 'message', stopReason: 'end_turn' });
+    expect(planDemoReply({ messages: [{ role: 'user', content: 'read a.txt' }] }, () => 'x')).toMatchObject({
+      kind: 'message',
+      stopReason: 'end_turn',
+    });
     const after = planDemoReply(
       {
         messages: [
@@ -43,7 +48,10 @@ describe('demo model triggers', () => {
       },
       () => 'x',
     );
-    expect(after).toMatchObject({ kind: 'message', blocks: [{ type: 'text', text: expect.stringContaining('The Read tool returned: file text') }] });
+    expect(after).toMatchObject({
+      kind: 'message',
+      blocks: [{ type: 'text', text: expect.stringContaining('The Read tool returned: file text') }],
+    });
   });
 
   it.each([

@@ -61,7 +61,8 @@ export function planDemoReply(request: DemoRequest, nextToolId: () => string): D
   const status = /\bfail with (\d{3})\b/.exec(lower);
   if (status && toolResults.length === 0) {
     const code = Number(status[1]);
-    if (code >= 400 && code <= 599) return { kind: 'http-error', status: code, errorType: errorTypeFor(code), message: `Demo failure with status ${code}` };
+    if (code >= 400 && code <= 599)
+      return { kind: 'http-error', status: code, errorType: errorTypeFor(code), message: `Demo failure with status ${code}` };
   }
 
   const thinking = request.thinking?.type === 'enabled' || /\bthink\b/.test(lower);
@@ -72,10 +73,16 @@ export function planDemoReply(request: DemoRequest, nextToolId: () => string): D
   }
   const failure = failureFor(lower);
   if (failure) {
-    return { kind: 'message', blocks: [...prefix, { type: 'text', text: 'Starting an answer that will not arrive in full, because the stream is about to fail.' }], stopReason: 'end_turn', failure };
+    return {
+      kind: 'message',
+      blocks: [...prefix, { type: 'text', text: 'Starting an answer that will not arrive in full, because the stream is about to fail.' }],
+      stopReason: 'end_turn',
+      failure,
+    };
   }
   const pieces = /\banswer in (\d+) pieces\b/.exec(lower);
-  if (pieces) return { kind: 'message', blocks: [...prefix, { type: 'text', text: longAnswer(Number(pieces[1])) }], stopReason: 'end_turn' };
+  if (pieces)
+    return { kind: 'message', blocks: [...prefix, { type: 'text', text: longAnswer(Number(pieces[1])) }], stopReason: 'end_turn' };
   const call = toolCallFor(text);
   const offered = new Set((request.tools ?? []).map((t) => t.name));
   if (call && offered.has(call.name)) {
@@ -146,7 +153,8 @@ function toolCallFor(text: string): ToolCall | null {
   if (/\blist files\b/i.test(text)) return { name: 'Glob', input: { pattern: '**/*' } };
   if ((m = new RegExp(`\\bglob ${QUOTED}`, 'i').exec(text))) return { name: 'Glob', input: { pattern: quoted(m, 1) } };
   if ((m = new RegExp(`\\bgrep ${QUOTED}`, 'i').exec(text))) return { name: 'Grep', input: { pattern: quoted(m, 1) } };
-  if ((m = new RegExp(`\\bread ${QUOTED}`, 'i').exec(text))) return { name: 'Read', input: { file_path: stripTrailingPunctuation(quoted(m, 1)) } };
+  if ((m = new RegExp(`\\bread ${QUOTED}`, 'i').exec(text)))
+    return { name: 'Read', input: { file_path: stripTrailingPunctuation(quoted(m, 1)) } };
   return null;
 }
 

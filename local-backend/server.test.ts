@@ -36,7 +36,13 @@ async function streamEvents(token: string, text: string, extra: Record<string, u
   const res = await fetch(backend.url + '/api/agent/messages', {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ model: 'claude-opus-4-8', stream: true, messages: [{ role: 'user', content: text }], tools: [{ name: 'Read' }], ...extra }),
+    body: JSON.stringify({
+      model: 'claude-opus-4-8',
+      stream: true,
+      messages: [{ role: 'user', content: text }],
+      tools: [{ name: 'Read' }],
+      ...extra,
+    }),
   });
   const events: Array<{ event?: string; data: string }> = [];
   const parser = createParser({ onEvent: (e) => events.push({ event: e.event, data: e.data }) });

@@ -36,10 +36,14 @@ describe('wireIpcBridge', () => {
     expect(lines).toEqual([]);
   });
 
-  it('puts each area\'s channels in its own slot', () => {
+  it("puts each area's channels in its own slot", () => {
     let stopped = 0;
     const { registry } = wire({
-      comparisons: { register: (r) => r.handle('comparisons.request', () => ({ result: {} })), stopAll: () => void stopped++, stopSession() {} },
+      comparisons: {
+        register: (r) => r.handle('comparisons.request', () => ({ result: {} })),
+        stopAll: () => void stopped++,
+        stopSession() {},
+      },
       predictAutoModel: (r) => r.handle('agent.predictAutoModel', () => null),
     });
     expect(registry.registered()).toEqual([...BRIDGE_CHANNELS]);
@@ -59,12 +63,18 @@ describe('wireIpcBridge', () => {
 
   it('returns the operation that stops every comparison request', () => {
     let stopped = 0;
-    const { stop } = wire({ comparisons: { register: (r) => r.handle('comparisons.request', () => ({ result: null })), stopAll: () => void stopped++, stopSession() {} } });
+    const { stop } = wire({
+      comparisons: {
+        register: (r) => r.handle('comparisons.request', () => ({ result: null })),
+        stopAll: () => void stopped++,
+        stopSession() {},
+      },
+    });
     stop();
     expect(stopped).toBe(1);
   });
 
-  it('answers a missing area\'s channels as not available', async () => {
+  it("answers a missing area's channels as not available", async () => {
     const { table } = wire();
     expect(await table.dispatch(sender, 'auth.status', [])).toEqual({ ok: false, message: 'auth.status is not available in this version' });
     expect(await table.dispatch(sender, 'projects.list', [])).toEqual({

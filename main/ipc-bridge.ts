@@ -7,12 +7,7 @@ import type { SignedInUser } from '../shared/types/auth';
 import { createHandlerSet } from './ipc/handler-set';
 import type { ChannelHandlers, IpcRegistry } from './ipc/registry';
 import type { EventSender } from './services/sessions/manager/types';
-import {
-  registerAgentChannels,
-  registerSessionChannels,
-  type AgentRunner,
-  type SessionChannelStore,
-} from './services/sessions/channels';
+import { registerAgentChannels, registerSessionChannels, type AgentRunner, type SessionChannelStore } from './services/sessions/channels';
 import { registerShellChannels } from './services/shell/channels';
 import type { RevealablePath } from './services/shell/revealable';
 type Register = (registry: ChannelHandlers) => void;
@@ -75,7 +70,11 @@ export function wireIpcBridge(deps: IpcBridgeDeps): () => void {
   areas.predictAutoModel?.(handlers);
   areas.settings?.(handlers);
   areas.preferences?.(handlers);
-  registerShellChannels(handlers, { openExternal: deps.openExternal, showItemInFolder: deps.showItemInFolder, revealable: deps.revealable });
+  registerShellChannels(handlers, {
+    openExternal: deps.openExternal,
+    showItemInFolder: deps.showItemInFolder,
+    revealable: deps.revealable,
+  });
   areas.documents?.(handlers);
   areas.billing?.(handlers);
   areas.projects?.(handlers);

@@ -46,7 +46,6 @@ export function byokDir(): string {
   return path.join(userDataDir(), 'byok');
 }
 
-
 /** The browser profile that draws the window. */
 export function shellProfileDir(): string {
   return path.join(userDataDir(), 'shell-profile');

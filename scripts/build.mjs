@@ -43,7 +43,9 @@ for (const target of nodeTargets) {
     sourcemap: 'linked',
     ...(target.bundleAll ? {} : target.bundled ? { external: externalBut(target.bundled) } : { packages: 'external' }),
     banner: target.bundleAll
-      ? { js: "import { createRequire as __brevlinCreateRequire } from 'node:module'; const require = __brevlinCreateRequire(import.meta.url);" }
+      ? {
+          js: "import { createRequire as __brevlinCreateRequire } from 'node:module'; const require = __brevlinCreateRequire(import.meta.url);",
+        }
       : undefined,
     logLevel: 'warning',
   });

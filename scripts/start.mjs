@@ -46,7 +46,7 @@ function canInstallChromium() {
 }
 
 function installChromium() {
-  console.error('[start] No browser found: installing Debian\'s chromium (apt-get install chromium)…');
+  console.error("[start] No browser found: installing Debian's chromium (apt-get install chromium)…");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   if (update.status !== 0) return false;

@@ -1,4 +1,4 @@
-// Runs every test: build, type-check, lint, unused code, unit tests (the layer rules among
+// Runs every test: build, type-check, lint, unused code, formatting, unit tests (the layer rules among
 // them), then end-to-end tests, and closes with one plain summary line over both Vitest runs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -27,7 +27,9 @@ function counts(file) {
 }
 
 // A checkout whose packages predate the checks' tools says so instead of failing on a missing binary.
-const missing = ['eslint', 'knip', 'dependency-cruiser'].filter((name) => !existsSync(path.join(root, 'node_modules', name, 'package.json')));
+const missing = ['eslint', 'knip', 'dependency-cruiser', 'prettier'].filter(
+  (name) => !existsSync(path.join(root, 'node_modules', name, 'package.json')),
+);
 if (missing.length > 0) {
   console.error(`[test] ${missing.join(', ')} not installed: run \`npm install\` first`);
   process.exit(1);
@@ -37,12 +39,25 @@ if (run('build', process.execPath, [path.join(root, 'scripts/build.mjs')]) !== 0
 if (run('typecheck', 'npm', ['run', '--silent', 'typecheck']) !== 0) process.exit(1);
 if (run('lint', 'npm', ['run', '--silent', 'lint']) !== 0) process.exit(1);
 if (run('unused code', 'npm', ['run', '--silent', 'knip']) !== 0) process.exit(1);
+if (run('formatting', 'npm', ['run', '--silent', 'format:check']) !== 0) process.exit(1);
 
 const unitReport = path.join(reportDir, 'unit.json');
 const e2eReport = path.join(reportDir, 'e2e.json');
-const unitStatus = run('unit tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+const unitStatus = run('unit tests', process.execPath, [
+  vitest,
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 const e2eStatus = run('end-to-end tests', process.execPath, [
-  vitest, 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eReport}`,
+  vitest,
+  'run',
+  '--config',
+  'vitest.e2e.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${e2eReport}`,
 ]);
 
 const unit = counts(unitReport);

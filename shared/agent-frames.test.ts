@@ -18,7 +18,11 @@ const EVERY_KIND: SubprocessOut[] = [
   { type: 'turn.complete', stop_reason: null },
   { type: 'turn.complete' },
   { type: 'error', code: 'model_unavailable', message: 'try later', recoverable: true },
-  { type: 'control_request', request_id: 'r1', request: { subtype: 'can_use_tool', tool_use_id: 't2', tool_name: 'Write', input: {}, suggested_pattern: 'a/*' } },
+  {
+    type: 'control_request',
+    request_id: 'r1',
+    request: { subtype: 'can_use_tool', tool_use_id: 't2', tool_name: 'Write', input: {}, suggested_pattern: 'a/*' },
+  },
   { type: 'agent_task_started', ...task },
   { type: 'agent_task_started', ...task, tool_use_id: 't3' },
   { type: 'agent_task_tool_use', task_id: 'k1', child_tool_use_id: 'c1', child_tool_name: 'Read', child_tool_input: { path: 'a' } },
@@ -86,10 +90,24 @@ describe('readAgentFrame', () => {
     ],
     [
       'a task ending in an unknown state',
-      { type: 'agent_task_completed', task_id: 'k', status: 'paused', result: null, error: null, cost_usd: 0, turn_count: 0, tool_use_count: 0, duration_ms: 0 },
+      {
+        type: 'agent_task_completed',
+        task_id: 'k',
+        status: 'paused',
+        result: null,
+        error: null,
+        cost_usd: 0,
+        turn_count: 0,
+        tool_use_count: 0,
+        duration_ms: 0,
+      },
       'agent_task_completed frame: status must be "completed" or "failed"',
     ],
-    ['a turn end with a numeric reason', { type: 'turn.complete', stop_reason: 1 }, 'turn.complete frame: stop_reason must be a text or null or absent'],
+    [
+      'a turn end with a numeric reason',
+      { type: 'turn.complete', stop_reason: 1 },
+      'turn.complete frame: stop_reason must be a text or null or absent',
+    ],
   ])('refuses %s with a clear error', (_label, value, error) => {
     expect(readAgentFrame(value)).toEqual({ kind: 'refused', error });
     expect(knownAgentFrame(value)).toBeNull();

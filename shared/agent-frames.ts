@@ -12,9 +12,7 @@ export interface OtherAgentFrame {
 }
 
 export type FrameReading =
-  | { kind: 'frame'; frame: SubprocessOut }
-  | { kind: 'other'; frame: OtherAgentFrame }
-  | { kind: 'refused'; error: string };
+  { kind: 'frame'; frame: SubprocessOut } | { kind: 'other'; frame: OtherAgentFrame } | { kind: 'refused'; error: string };
 
 interface Rule {
   test: (value: unknown) => boolean;
@@ -22,8 +20,7 @@ interface Rule {
 }
 
 const rule = (expected: string, test: (value: unknown) => boolean): Rule => ({ expected, test });
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = rule('a text', (value) => typeof value === 'string');
 const flag = rule('true or false', (value) => typeof value === 'boolean');

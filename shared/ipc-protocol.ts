@@ -13,13 +13,7 @@ export type { AgentEventEnvelope, AgentStderrPayload, PermissionMode, TitleChang
 // module that needs this vocabulary does not load every row.
 export type { PreferenceOperation, RequestChannel } from './channels';
 
-export const EVENT_CHANNELS = [
-  'auth.update',
-  'agent.event',
-  'agent.stderr',
-  'sessions.titleChanged',
-  'comparisons.event',
-] as const;
+export const EVENT_CHANNELS = ['auth.update', 'agent.event', 'agent.stderr', 'sessions.titleChanged', 'comparisons.event'] as const;
 export type EventChannel = (typeof EVENT_CHANNELS)[number];
 
 // ---- Reply envelopes ----

@@ -7,7 +7,10 @@ describe('readHostFrame', () => {
     ['   ', null],
     ['{"type":"shutdown"}', { frame: { type: 'shutdown' } }],
     ['{"type":"set_permission_mode","mode":"acceptEdits"}\r', { frame: { type: 'set_permission_mode', mode: 'acceptEdits' } }],
-    ['{"type":"user.message","content":"hi","extendedThinking":true}', { frame: { type: 'user.message', content: 'hi', extendedThinking: true } }],
+    [
+      '{"type":"user.message","content":"hi","extendedThinking":true}',
+      { frame: { type: 'user.message', content: 'hi', extendedThinking: true } },
+    ],
   ])('%j reads as %j', (line, expected) => {
     expect(readHostFrame(line)).toEqual(expected);
   });
@@ -19,7 +22,10 @@ describe('readHostFrame', () => {
     ['{"type":"mystery"}', 'unknown type'],
     ['{"type":"set_permission_mode","mode":"plan"}', 'malformed set_permission_mode'],
     ['{"type":"session.hydrate","messages":[]}', 'malformed session.hydrate'],
-    ['{"type":"control_response","response":{"subtype":"success","request_id":"r1","response":{"behavior":"maybe"}}}', 'malformed control_response'],
+    [
+      '{"type":"control_response","response":{"subtype":"success","request_id":"r1","response":{"behavior":"maybe"}}}',
+      'malformed control_response',
+    ],
   ])('%j is refused as %s', (line, problem) => {
     const reading = readHostFrame(line);
     expect(reading && 'problem' in reading ? reading.problem : '').toContain(problem);
@@ -35,7 +41,10 @@ describe('readHostFrame', () => {
       permissionMode: 'default',
     });
     expect(readHostFrame(line)).toMatchObject({
-      frame: { messages: [{ role: 'user', content: [{ type: 'text', text: 'hi' }] }], savedRules: [{ tool_name: 'Read', pattern: 'Read', decision: 'allow' }] },
+      frame: {
+        messages: [{ role: 'user', content: [{ type: 'text', text: 'hi' }] }],
+        savedRules: [{ tool_name: 'Read', pattern: 'Read', decision: 'allow' }],
+      },
     });
   });
 
@@ -46,7 +55,16 @@ describe('readHostFrame', () => {
   });
 
   it('reads an unknown permission mode in a hydrate frame as the default', () => {
-    const reading = readHostFrame(JSON.stringify({ type: 'session.hydrate', messages: [], savedRules: [], workingDir: '/w', currentTitle: null, permissionMode: 'plan' }));
+    const reading = readHostFrame(
+      JSON.stringify({
+        type: 'session.hydrate',
+        messages: [],
+        savedRules: [],
+        workingDir: '/w',
+        currentTitle: null,
+        permissionMode: 'plan',
+      }),
+    );
     expect(reading).toMatchObject({ frame: { permissionMode: 'default' } });
   });
 });

@@ -14,7 +14,10 @@ function readableEntries<T extends z.ZodType>(schema: T) {
     const read = schema.safeParse(item);
     return read.success ? [read.data as z.output<T>] : [];
   };
-  return z.array(z.unknown()).default([]).transform((items) => items.flatMap(keep));
+  return z
+    .array(z.unknown())
+    .default([])
+    .transform((items) => items.flatMap(keep));
 }
 
 // Stored history is read leniently: a session whose store holds one damaged row still starts.

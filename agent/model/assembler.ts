@@ -92,14 +92,19 @@ export class MessageAssembler {
   private indexOf(event: Record<string, unknown>): number {
     const index = event.index;
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 1000) {
-      throw new ModelCallError('model_stream_malformed', `The model stream sent a ${String(event.type)} event without a valid block index`, false);
+      throw new ModelCallError(
+        'model_stream_malformed',
+        `The model stream sent a ${String(event.type)} event without a valid block index`,
+        false,
+      );
     }
     return index;
   }
 
   private applyDelta(index: number, delta: Record<string, unknown> | undefined): void {
     const block = this.blocks[index];
-    if (!block || !delta) throw new ModelCallError('model_stream_malformed', 'The model stream sent a delta for a block it never started', false);
+    if (!block || !delta)
+      throw new ModelCallError('model_stream_malformed', 'The model stream sent a delta for a block it never started', false);
     if (delta.type === 'text_delta' && block.type === 'text' && typeof delta.text === 'string') {
       block.text += delta.text;
       this.emitText(delta.text);
@@ -141,7 +146,11 @@ function startBlock(block: Record<string, unknown> | undefined): Building {
   if (!block) return { type: 'other' };
   if (block.type === 'text') return { type: 'text', text: typeof block.text === 'string' ? block.text : '' };
   if (block.type === 'thinking') {
-    return { type: 'thinking', thinking: typeof block.thinking === 'string' ? block.thinking : '', signature: typeof block.signature === 'string' ? block.signature : '' };
+    return {
+      type: 'thinking',
+      thinking: typeof block.thinking === 'string' ? block.thinking : '',
+      signature: typeof block.signature === 'string' ? block.signature : '',
+    };
   }
   if (block.type === 'tool_use') {
     const input = block.input && typeof block.input === 'object' ? (block.input as Record<string, unknown>) : {};

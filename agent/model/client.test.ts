@@ -25,7 +25,11 @@ const listener = { onText: () => undefined, onThinking: () => undefined };
 
 async function failureOf(url: string, signal?: AbortSignal): Promise<ModelCallError> {
   try {
-    await streamModelCall({ model: 'm', messages: [] }, listener, { endpoint: { url, headers: { 'content-type': 'application/json' } }, timeouts, signal });
+    await streamModelCall({ model: 'm', messages: [] }, listener, {
+      endpoint: { url, headers: { 'content-type': 'application/json' } },
+      timeouts,
+      signal,
+    });
   } catch (error) {
     return error as ModelCallError;
   }
@@ -43,13 +47,39 @@ describe('streamModelCall failures', () => {
   });
 
   it.each([
-    [(res: Parameters<RequestListener>[1]) => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'), 'model_stream_malformed', 'instead of an event stream'],
-    [(res: Parameters<RequestListener>[1]) => res.writeHead(400, { 'content-type': 'application/json' }).end('{"type":"error","error":{"type":"invalid_request_error","message":"max_tokens too large"}}'), 'model_request_refused', 'HTTP 400: max_tokens too large'],
-    [(res: Parameters<RequestListener>[1]) => res.writeHead(413, { 'content-type': 'application/json' }).end('{"detail":"Request body too large"}'), 'model_request_refused', 'HTTP 413: Request body too large'],
+    [
+      (res: Parameters<RequestListener>[1]) => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'),
+      'model_stream_malformed',
+      'instead of an event stream',
+    ],
+    [
+      (res: Parameters<RequestListener>[1]) =>
+        res
+          .writeHead(400, { 'content-type': 'application/json' })
+          .end('{"type":"error","error":{"type":"invalid_request_error","message":"max_tokens too large"}}'),
+      'model_request_refused',
+      'HTTP 400: max_tokens too large',
+    ],
+    [
+      (res: Parameters<RequestListener>[1]) =>
+        res.writeHead(413, { 'content-type': 'application/json' }).end('{"detail":"Request body too large"}'),
+      'model_request_refused',
+      'HTTP 413: Request body too large',
+    ],
     [(res: Parameters<RequestListener>[1]) => res.writeHead(404).end('Not found'), 'model_http_error', 'HTTP 404: Not found'],
     [(res: Parameters<RequestListener>[1]) => res.writeHead(502).end('Bad gateway'), 'model_http_error', 'HTTP 502: Bad gateway'],
-    [(res: Parameters<RequestListener>[1]) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('event: message_stop\ndata: {"type":"message_stop"}\n\n'), 'model_stream_malformed', 'no message_start'],
-    [(res: Parameters<RequestListener>[1]) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('event: ping\ndata: {"type":"ping"}\n\n'), 'model_stream_cut', 'ended before'],
+    [
+      (res: Parameters<RequestListener>[1]) =>
+        res.writeHead(200, { 'content-type': 'text/event-stream' }).end('event: message_stop\ndata: {"type":"message_stop"}\n\n'),
+      'model_stream_malformed',
+      'no message_start',
+    ],
+    [
+      (res: Parameters<RequestListener>[1]) =>
+        res.writeHead(200, { 'content-type': 'text/event-stream' }).end('event: ping\ndata: {"type":"ping"}\n\n'),
+      'model_stream_cut',
+      'ended before',
+    ],
   ])('reports %#: %s', async (reply, code, said) => {
     const url = await serve((_req, res) => reply(res));
     const failure = await failureOf(url);

@@ -60,7 +60,11 @@ export async function streamModelCall(
     const contentType = response.headers.get('content-type') ?? '';
     if (!contentType.includes('text/event-stream') || !response.body) {
       await response.body?.cancel().catch(() => undefined);
-      throw new ModelCallError('model_stream_malformed', `The model service answered with ${contentType || 'no content type'} instead of an event stream`, false);
+      throw new ModelCallError(
+        'model_stream_malformed',
+        `The model service answered with ${contentType || 'no content type'} instead of an event stream`,
+        false,
+      );
     }
     armIdle();
     await readEvents(response.body, assembler, armIdle).catch((error) => {
@@ -91,7 +95,11 @@ async function readEvents(body: ReadableStream<Uint8Array>, assembler: MessageAs
       try {
         data = JSON.parse(event.data);
       } catch {
-        failure = new ModelCallError('model_stream_malformed', `The model stream sent an event whose data is not JSON (${event.event ?? 'message'})`, false);
+        failure = new ModelCallError(
+          'model_stream_malformed',
+          `The model stream sent an event whose data is not JSON (${event.event ?? 'message'})`,
+          false,
+        );
         return;
       }
       if (!data || typeof data !== 'object') return;

@@ -25,11 +25,19 @@ describe('prepareHistory', () => {
     ]);
     expect(out[2]).toEqual({
       role: 'user',
-      content: [{ type: 'tool_result', tool_use_id: 't1', content: expect.stringContaining('did not finish'), is_error: true }, text('next')],
+      content: [
+        { type: 'tool_result', tool_use_id: 't1', content: expect.stringContaining('did not finish'), is_error: true },
+        text('next'),
+      ],
     });
   });
 
   it('starts with the user even when stored history opens with the assistant', () => {
-    expect(prepareHistory([{ role: 'assistant', content: 'hi' }, { role: 'user', content: 'hello' }])).toEqual([{ role: 'user', content: [text('hello')] }]);
+    expect(
+      prepareHistory([
+        { role: 'assistant', content: 'hi' },
+        { role: 'user', content: 'hello' },
+      ]),
+    ).toEqual([{ role: 'user', content: [text('hello')] }]);
   });
 });

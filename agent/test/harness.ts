@@ -24,7 +24,11 @@ export interface Harness {
     credentials?: AgentCredentials;
   }): void;
   /** Sends a message and waits for the turn to end, answering permission requests with `answer`. */
-  turn(content: string, answer?: (frame: Extract<SubprocessOut, { type: 'control_request' }>) => unknown, extra?: Record<string, unknown>): Promise<SubprocessOut[]>;
+  turn(
+    content: string,
+    answer?: (frame: Extract<SubprocessOut, { type: 'control_request' }>) => unknown,
+    extra?: Record<string, unknown>,
+  ): Promise<SubprocessOut[]>;
   close(): Promise<void>;
 }
 
@@ -34,7 +38,13 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
   const { token } = backend.state.issueDesktopToken(user.user_id);
   const folder = mkdtempSync(path.join(os.tmpdir(), 'agent-session-'));
   const frames: SubprocessOut[] = [];
-  const fullEnv = { PATH: process.env.PATH, AGENT_LLM_MODE: 'managed', BREVLIN_VESK_BASE_URL: backend.url, AGENT_MODEL_RETRY_DELAY_MS: '1', ...env };
+  const fullEnv = {
+    PATH: process.env.PATH,
+    AGENT_LLM_MODE: 'managed',
+    BREVLIN_VESK_BASE_URL: backend.url,
+    AGENT_MODEL_RETRY_DELAY_MS: '1',
+    ...env,
+  };
   let onFrame: ((frame: SubprocessOut) => void) | null = null;
   const session = new AgentSession({
     config: readAgentConfig(fullEnv),
@@ -71,7 +81,9 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
         onFrame = (frame) => {
           if (frame.type === 'control_request') {
             const response = (answer ?? (() => ({ behavior: 'allow' })))(frame);
-            setImmediate(() => send({ type: 'control_response', response: { subtype: 'success', request_id: frame.request_id, response } } as SubprocessIn));
+            setImmediate(() =>
+              send({ type: 'control_response', response: { subtype: 'success', request_id: frame.request_id, response } } as SubprocessIn),
+            );
           }
           if (frame.type === 'turn.complete' || (frame.type === 'error' && !frame.recoverable)) {
             onFrame = null;

@@ -29,13 +29,25 @@ export function suggestBashPattern(command: string): string {
 
 function access(input: BashInput): ToolAccess {
   const command = input.command.trim();
-  return { category: 'execute', subjects: [command], outsideFolder: false, compound: COMPOUND.test(command), suggestedPattern: suggestBashPattern(command) };
+  return {
+    category: 'execute',
+    subjects: [command],
+    outsideFolder: false,
+    compound: COMPOUND.test(command),
+    suggestedPattern: suggestBashPattern(command),
+  };
 }
 
 export function runCommand(command: string, timeoutMs: number, ctx: ToolContext): Promise<ToolOutput> {
   const { file, args } = shellFor(command);
   return new Promise((resolve) => {
-    const child = spawn(file, args, { cwd: ctx.workingDir, env: ctx.env, stdio: ['ignore', 'pipe', 'pipe'], detached: process.platform !== 'win32', windowsHide: true });
+    const child = spawn(file, args, {
+      cwd: ctx.workingDir,
+      env: ctx.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: process.platform !== 'win32',
+      windowsHide: true,
+    });
     let stdout = '';
     let stderr = '';
     let ended: string | null = null;

@@ -39,13 +39,22 @@ describe('Read on office documents', () => {
 
   it('reads the slides of a presentation in order', async () => {
     const slide = (text: string) => `<p:sld><p:txBody><a:p><a:r><a:t>${text}</a:t></a:r></a:p></p:txBody></p:sld>`;
-    await writeZip('deck.pptx', { 'ppt/slides/slide2.xml': slide('Second'), 'ppt/slides/slide10.xml': slide('Tenth'), 'ppt/slides/slide1.xml': slide('First &amp; foremost') });
+    await writeZip('deck.pptx', {
+      'ppt/slides/slide2.xml': slide('Second'),
+      'ppt/slides/slide10.xml': slide('Tenth'),
+      'ppt/slides/slide1.xml': slide('First &amp; foremost'),
+    });
     const result = await readTool.run({ file_path: 'deck.pptx' }, ctx);
-    expect(result.output.replace(/^\s*\d+\t/gm, '')).toBe('--- Slide 1 ---\nFirst & foremost\n\n--- Slide 2 ---\nSecond\n\n--- Slide 10 ---\nTenth');
+    expect(result.output.replace(/^\s*\d+\t/gm, '')).toBe(
+      '--- Slide 1 ---\nFirst & foremost\n\n--- Slide 2 ---\nSecond\n\n--- Slide 10 ---\nTenth',
+    );
   });
 
   it('reports a damaged document as a tool error', async () => {
     writeFileSync(path.join(folder, 'broken.docx'), 'not a zip');
-    expect(await readTool.run({ file_path: 'broken.docx' }, ctx)).toMatchObject({ isError: true, output: expect.stringContaining('could not be read as a docx document') });
+    expect(await readTool.run({ file_path: 'broken.docx' }, ctx)).toMatchObject({
+      isError: true,
+      output: expect.stringContaining('could not be read as a docx document'),
+    });
   });
 });

@@ -49,9 +49,15 @@ describe.skipIf(process.platform === 'win32')('a named pipe in the folder', () =
   it('is refused by Read, Edit and Write and skipped by Grep, rather than waited on for ever', async () => {
     execFileSync('mkfifo', [path.join(folder, 'pipe')]);
     writeFileSync(path.join(folder, 'a.txt'), 'needle\n');
-    expect(await readTool.run({ file_path: 'pipe' }, ctx)).toMatchObject({ isError: true, output: expect.stringContaining('not a regular file') });
+    expect(await readTool.run({ file_path: 'pipe' }, ctx)).toMatchObject({
+      isError: true,
+      output: expect.stringContaining('not a regular file'),
+    });
     expect(await editTool.run({ file_path: 'pipe', old_string: 'a', new_string: 'b' }, ctx)).toMatchObject({ isError: true });
-    expect(await writeTool.run({ file_path: 'pipe', content: 'x' }, ctx)).toMatchObject({ isError: true, output: 'pipe is not a regular file' });
+    expect(await writeTool.run({ file_path: 'pipe', content: 'x' }, ctx)).toMatchObject({
+      isError: true,
+      output: 'pipe is not a regular file',
+    });
     expect(await grepTool.run({ pattern: 'needle' }, ctx)).toMatchObject({ isError: false, output: 'a.txt' });
   }, 3000);
 });

@@ -22,7 +22,12 @@ function fileAccess(toolName: string, filePath: string, category: ToolAccess['ca
   const resolved = placeInFolder(ctx.workingDir, filePath, ctx.protectedDirs);
   const named = resolved.outside ? resolved.absolute : resolved.display;
   const attached = category === 'read' && (ctx.attachedFiles?.has(resolved.absolute) ?? false);
-  return { category, subjects: pathSubjects(resolved, filePath), outsideFolder: resolved.outside && !attached, suggestedPattern: `${toolName}(${named})` };
+  return {
+    category,
+    subjects: pathSubjects(resolved, filePath),
+    outsideFolder: resolved.outside && !attached,
+    suggestedPattern: `${toolName}(${named})`,
+  };
 }
 
 async function readTextFile(absolute: string, documents = false): Promise<string> {
@@ -80,7 +85,8 @@ export const readTool: AgentTool<ReadInput> = {
 
 export const writeTool: AgentTool<WriteInput> = {
   name: WRITE_TOOL_NAME,
-  description: 'Writes a whole file, creating it and its folders when needed and replacing what was there. Paths are relative to the session folder.',
+  description:
+    'Writes a whole file, creating it and its folders when needed and replacing what was there. Paths are relative to the session folder.',
   inputSchema: writeInputSchema,
   jsonSchema: toolJsonSchema(writeInputSchema),
   access: (input, ctx) => fileAccess(WRITE_TOOL_NAME, input.file_path, 'edit', ctx),
@@ -125,7 +131,9 @@ export const editTool: AgentTool<EditInput> = {
       return failed(`old_string occurs ${count} times in ${resolved.display}; add surrounding text to make it unique, or set replace_all`);
     }
     // split/join, not String.replace: "$&" and friends in new_string stay literal.
-    const updated = input.replace_all ? text.split(input.old_string).join(input.new_string) : text.replace(input.old_string, () => input.new_string);
+    const updated = input.replace_all
+      ? text.split(input.old_string).join(input.new_string)
+      : text.replace(input.old_string, () => input.new_string);
     try {
       await writeFile(resolved.absolute, updated, 'utf8');
     } catch (error) {

@@ -27,7 +27,11 @@ export class LineMatcher {
   private readonly worker: Worker;
   private failure: Error | null = null;
 
-  constructor(pattern: string, flags: string, private readonly timeoutMs = MATCH_TIMEOUT_MS) {
+  constructor(
+    pattern: string,
+    flags: string,
+    private readonly timeoutMs = MATCH_TIMEOUT_MS,
+  ) {
     this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { pattern, flags } });
     this.worker.on('error', (error) => (this.failure = error));
   }

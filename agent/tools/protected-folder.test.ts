@@ -19,7 +19,15 @@ beforeEach(() => {
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(path.join(dataDir, 'safe-storage.key'), 'needle-key');
   writeFileSync(path.join(home, 'notes.md'), 'needle in the notes\n');
-  ctx = { workingDir: home, protectedDirs: [dataDir], env: {}, signal: new AbortController().signal, fetchFn: fetch, todos: { items: [] }, toolUseId: 't' };
+  ctx = {
+    workingDir: home,
+    protectedDirs: [dataDir],
+    env: {},
+    signal: new AbortController().signal,
+    fetchFn: fetch,
+    todos: { items: [] },
+    toolUseId: 't',
+  };
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 

@@ -19,13 +19,25 @@ export function agentTool(runSubAgent: SubAgentRunner | null): AgentTool<AgentTo
     inputSchema: agentToolInputSchema,
     jsonSchema: agentToolInputSchemaJson as unknown as Record<string, unknown>,
     access: () => ({ category: 'none', subjects: [], outsideFolder: false }),
-    run: (input, ctx) => (runSubAgent ? runSubAgent(input, ctx.toolUseId) : Promise.resolve(failed('Sub-agents cannot start further sub-agents.'))),
+    run: (input, ctx) =>
+      runSubAgent ? runSubAgent(input, ctx.toolUseId) : Promise.resolve(failed('Sub-agents cannot start further sub-agents.')),
   };
 }
 
 /** The tools of the main agent. */
 export function mainTools(runSubAgent: SubAgentRunner): AgentTool[] {
-  return [bashTool, readTool, globTool, grepTool, writeTool, editTool, webFetchTool, todoWriteTool, askUserQuestionTool, agentTool(runSubAgent)];
+  return [
+    bashTool,
+    readTool,
+    globTool,
+    grepTool,
+    writeTool,
+    editTool,
+    webFetchTool,
+    todoWriteTool,
+    askUserQuestionTool,
+    agentTool(runSubAgent),
+  ];
 }
 
 /** Registered sub-agent types and their tools; sub-agents neither ask questions nor start sub-agents. */

@@ -64,6 +64,9 @@ describe('Grep', () => {
   });
 
   it('reports an invalid regular expression as a tool error', async () => {
-    expect(await grepTool.run({ pattern: '([' }, ctx)).toMatchObject({ isError: true, output: expect.stringContaining('Invalid regular expression') });
+    expect(await grepTool.run({ pattern: '([' }, ctx)).toMatchObject({
+      isError: true,
+      output: expect.stringContaining('Invalid regular expression'),
+    });
   });
 });

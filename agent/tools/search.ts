@@ -74,7 +74,12 @@ function searchAccess(toolName: string, searchPath: string | undefined, pattern:
     const root = patternRoot(resolved.absolute, pattern);
     return { category: 'read', subjects: [root], outsideFolder: true, suggestedPattern: `${toolName}(${root})` };
   }
-  return { category: 'read', subjects: pathSubjects(resolved, given), outsideFolder: resolved.outside, suggestedPattern: `${toolName}(${resolved.absolute})` };
+  return {
+    category: 'read',
+    subjects: pathSubjects(resolved, given),
+    outsideFolder: resolved.outside,
+    suggestedPattern: `${toolName}(${resolved.absolute})`,
+  };
 }
 
 export const globTool: AgentTool<GlobInput> = {
@@ -87,13 +92,21 @@ export const globTool: AgentTool<GlobInput> = {
     const base = placeInFolder(ctx.workingDir, input.path ?? '.').absolute;
     let files: string[];
     try {
-      const found = await glob(input.pattern, { cwd: base, ignore: searchIgnores(base, ctx), onlyFiles: true, dot: true, followSymbolicLinks: false });
+      const found = await glob(input.pattern, {
+        cwd: base,
+        ignore: searchIgnores(base, ctx),
+        onlyFiles: true,
+        dot: true,
+        followSymbolicLinks: false,
+      });
       files = withoutProtected(base, found, ctx);
     } catch (error) {
       return failed(`Could not search ${input.path ?? 'the folder'}: ${errorText(error, 'unknown error')}`);
     }
     if (files.length === 0) return ok('No files matched.');
-    const dated = await Promise.all(files.map(async (file) => ({ file, mtime: (await stat(path.join(base, file)).catch(() => null))?.mtimeMs ?? 0 })));
+    const dated = await Promise.all(
+      files.map(async (file) => ({ file, mtime: (await stat(path.join(base, file)).catch(() => null))?.mtimeMs ?? 0 })),
+    );
     dated.sort((a, b) => b.mtime - a.mtime || a.file.localeCompare(b.file));
     const shown = dated.slice(0, MAX_GLOB_RESULTS).map((d) => d.file);
     const more = files.length > shown.length ? `\n(${files.length - shown.length} more files not shown)` : '';
@@ -105,7 +118,13 @@ async function filesToSearch(base: string, fileGlob: string | undefined, ctx: To
   const info = await stat(base);
   if (info.isFile()) return { root: path.dirname(base), files: [path.basename(base)] };
   const pattern = fileGlob ? (fileGlob.includes('/') ? fileGlob : `**/${fileGlob}`) : '**/*';
-  const found = await glob(pattern, { cwd: base, ignore: searchIgnores(base, ctx), onlyFiles: true, dot: true, followSymbolicLinks: false });
+  const found = await glob(pattern, {
+    cwd: base,
+    ignore: searchIgnores(base, ctx),
+    onlyFiles: true,
+    dot: true,
+    followSymbolicLinks: false,
+  });
   // A file in the folder may be a link into a protected folder: its text is not searched either.
   return { root: base, files: withoutProtected(base, found, ctx).sort() };
 }
@@ -120,7 +139,8 @@ async function searchableText(file: string): Promise<string | null> {
 
 export const grepTool: AgentTool<GrepInput> = {
   name: GREP_TOOL_NAME,
-  description: 'Searches file contents with a regular expression. Lists matching files by default; output_mode "content" shows matching lines with their numbers.',
+  description:
+    'Searches file contents with a regular expression. Lists matching files by default; output_mode "content" shows matching lines with their numbers.',
   inputSchema: grepInputSchema,
   jsonSchema: toolJsonSchema(grepInputSchema),
   access: (input, ctx) => searchAccess(GREP_TOOL_NAME, input.path, input.glob ?? '', ctx),
@@ -143,7 +163,8 @@ export const grepTool: AgentTool<GrepInput> = {
       const entries = await matchingEntries(found, matcher, input.output_mode ?? 'files_with_matches', input.head_limit ?? 200, ctx.signal);
       return ok(entries.length === 0 ? 'No matches found.' : clip(entries.join('\n'), MAX_OUTPUT_CHARS));
     } catch (error) {
-      if (error instanceof MatchTimeoutError) return failed(`Grep stopped: the pattern ${error.message} on one file; use a simpler pattern.`);
+      if (error instanceof MatchTimeoutError)
+        return failed(`Grep stopped: the pattern ${error.message} on one file; use a simpler pattern.`);
       return failed(`Grep failed: ${errorText(error, 'unknown error')}`);
     } finally {
       matcher.close();

@@ -18,13 +18,16 @@ export type TodoWriteInput = z.infer<typeof todoWriteInputSchema>;
 
 export const todoWriteTool: AgentTool<TodoWriteInput> = {
   name: TODO_WRITE_TOOL_NAME,
-  description: 'Keeps a short task list for multi-step work. Send the whole list each time; keep exactly one task in_progress while working.',
+  description:
+    'Keeps a short task list for multi-step work. Send the whole list each time; keep exactly one task in_progress while working.',
   inputSchema: todoWriteInputSchema,
   jsonSchema: toolJsonSchema(todoWriteInputSchema),
   access: () => ({ category: 'none', subjects: [], outsideFolder: false }),
   async run(input, ctx) {
     ctx.todos.items = input.todos;
     const count = (status: string) => input.todos.filter((t) => t.status === status).length;
-    return ok(`Task list updated: ${input.todos.length} tasks (${count('completed')} completed, ${count('in_progress')} in progress, ${count('pending')} pending).`);
+    return ok(
+      `Task list updated: ${input.todos.length} tasks (${count('completed')} completed, ${count('in_progress')} in progress, ${count('pending')} pending).`,
+    );
   },
 };

@@ -7,7 +7,14 @@ import type { ToolContext } from './types';
 let server: Server | null = null;
 afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
 
-const ctx: ToolContext = { workingDir: '/', env: {}, signal: new AbortController().signal, fetchFn: fetch, todos: { items: [] }, toolUseId: 't' };
+const ctx: ToolContext = {
+  workingDir: '/',
+  env: {},
+  signal: new AbortController().signal,
+  fetchFn: fetch,
+  todos: { items: [] },
+  toolUseId: 't',
+};
 
 describe('WebFetch', () => {
   it('returns a page as text', async () => {

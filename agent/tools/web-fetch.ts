@@ -22,7 +22,12 @@ function access(input: WebFetchInput): ToolAccess {
   // An address it will refuse anyway goes straight to that refusal, without a permission card.
   if (!url) return { category: 'none', subjects: [input.url], outsideFolder: false };
   const host = url.hostname;
-  return { category: 'network', subjects: [`domain:${host}`, input.url], outsideFolder: false, suggestedPattern: `${WEB_FETCH_TOOL_NAME}(domain:${host})` };
+  return {
+    category: 'network',
+    subjects: [`domain:${host}`, input.url],
+    outsideFolder: false,
+    suggestedPattern: `${WEB_FETCH_TOOL_NAME}(domain:${host})`,
+  };
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
@@ -73,7 +78,11 @@ export const webFetchTool: AgentTool<WebFetchInput> = {
     if (!url) return failed('WebFetch fetches only http and https addresses.');
     const timeout = AbortSignal.timeout(FETCH_TIMEOUT_MS);
     try {
-      const response = await ctx.fetchFn(url, { redirect: 'follow', signal: AbortSignal.any([timeout, ctx.signal]), headers: { accept: 'text/html, text/plain, application/json;q=0.9, */*;q=0.5' } });
+      const response = await ctx.fetchFn(url, {
+        redirect: 'follow',
+        signal: AbortSignal.any([timeout, ctx.signal]),
+        headers: { accept: 'text/html, text/plain, application/json;q=0.9, */*;q=0.5' },
+      });
       const type = response.headers.get('content-type') ?? '';
       const body = await readLimited(response);
       const text = /html/i.test(type) ? htmlToText(body) : body;
@@ -83,7 +92,7 @@ export const webFetchTool: AgentTool<WebFetchInput> = {
     } catch (error) {
       if (timeout.aborted) return failed(`Fetching ${url.href} timed out after ${FETCH_TIMEOUT_MS / 1000} s`);
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-      return failed(`Could not fetch ${url.href}: ${cause?.code ?? cause?.message ?? (errorText(error, 'unknown error'))}`);
+      return failed(`Could not fetch ${url.href}: ${cause?.code ?? cause?.message ?? errorText(error, 'unknown error')}`);
     }
   },
 };

@@ -103,7 +103,8 @@ export async function freePort(): Promise<number> {
   });
 }
 
-const TEST_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Brevlin</title></head><body><main id="root">Brevlin test page</main></body></html>';
+const TEST_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Brevlin</title></head><body><main id="root">Brevlin test page</main></body></html>';
 
 function testPageDir(tempRoot: string): string {
   const dir = path.join(tempRoot, 'page');
@@ -130,7 +131,10 @@ async function connect(port: number, exited: Promise<HostExit>, stderr: () => st
 async function appPage(browser: Browser): Promise<Page> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const page = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith('https://brevlin/'));
+    const page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((p) => p.url().startsWith('https://brevlin/'));
     if (page) {
       await page.waitForFunction(() => 'brevlin' in window, undefined, { timeout: 15_000 });
       return page;
@@ -140,7 +144,12 @@ async function appPage(browser: Browser): Promise<Page> {
   }
 }
 
-function hostEnvironment(options: LaunchOptions, paths: { userDataDir: string; homeDir: string | null; pageDir: string | null; folderAnswerFile: string }, port: number, backendUrl: string): NodeJS.ProcessEnv {
+function hostEnvironment(
+  options: LaunchOptions,
+  paths: { userDataDir: string; homeDir: string | null; pageDir: string | null; folderAnswerFile: string },
+  port: number,
+  backendUrl: string,
+): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, BREVLIN_VESK_BASE_URL: backendUrl };
   if (options.headless === false) delete env.BREVLIN_HEADLESS;
   else env.BREVLIN_HEADLESS = '1';
@@ -300,7 +309,11 @@ export async function signIn(app: Pick<LaunchedApp, 'page' | 'backendUrl'>, emai
 }
 
 /** Starts the host again with the first launch's environment and `args`; resolves when it exits. */
-export function launchSecondInstance(app: Pick<LaunchedApp, 'env'>, args: string[], timeoutMs = 20_000): Promise<HostExit & { stderr: string }> {
+export function launchSecondInstance(
+  app: Pick<LaunchedApp, 'env'>,
+  args: string[],
+  timeoutMs = 20_000,
+): Promise<HostExit & { stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [HOST_ENTRY, ...args], { env: app.env, stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';

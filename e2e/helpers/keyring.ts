@@ -43,4 +43,3 @@ export async function startKeyring(home: string): Promise<{ address: string; sto
     },
   };
 }
-

@@ -47,9 +47,17 @@ async function main(): Promise<void> {
           await fetch('/api/skills/user', {
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ name: 'weekly-status-report', description: 'Weekly status reports from recent work, in three sections.', instructions: '# Weekly status\n\n1. **Wins**\n2. **Blockers**\n3. **Next steps**\n\nKeep it `short`.' }),
+            body: JSON.stringify({
+              name: 'weekly-status-report',
+              description: 'Weekly status reports from recent work, in three sections.',
+              instructions: '# Weekly status\n\n1. **Wins**\n2. **Blockers**\n3. **Next steps**\n\nKeep it `short`.',
+            }),
           });
-          await fetch('/api/skills/install', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'meeting-notes' }) });
+          await fetch('/api/skills/install', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ name: 'meeting-notes' }),
+          });
         });
         await page.getByRole('button', { name: 'Files', exact: true }).click();
         await page.getByRole('button', { name: 'Customize', exact: true }).click();

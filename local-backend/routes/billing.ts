@@ -113,7 +113,13 @@ export function registerBillingRoutes(router: Router): void {
   router.get(`${BASE}/overview`, async (ctx) => {
     await applyFault(ctx);
     const a = account(ctx);
-    return { subscription: subscriptionRecord(a), credits: a.credits + (a.extraUsageEnabled ? EXTRA_BALANCE : 0), tiers: TIERS, loyalty_tier: 'bronze', lifetime_recharged_usd: 0 };
+    return {
+      subscription: subscriptionRecord(a),
+      credits: a.credits + (a.extraUsageEnabled ? EXTRA_BALANCE : 0),
+      tiers: TIERS,
+      loyalty_tier: 'bronze',
+      lifetime_recharged_usd: 0,
+    };
   });
   router.get(`${BASE}/usage/recent`, async (ctx) => {
     await applyFault(ctx);
@@ -138,7 +144,14 @@ export function registerBillingRoutes(router: Router): void {
   });
 
   router.post('/__test/billing', (ctx) => {
-    const body = (ctx.body ?? {}) as { email?: unknown; tier?: unknown; active?: unknown; fail?: unknown; delay_ms?: unknown; times?: unknown };
+    const body = (ctx.body ?? {}) as {
+      email?: unknown;
+      tier?: unknown;
+      active?: unknown;
+      fail?: unknown;
+      delay_ms?: unknown;
+      times?: unknown;
+    };
     if (typeof body.email !== 'string' || body.email === '') throw new HttpError(422, { detail: 'email is required' });
     const user = ctx.state.ensureUser(body.email);
     if (typeof body.tier === 'string') {

@@ -42,18 +42,33 @@ describe('comparison rooms', () => {
 
   it('runs a lane as server-sent events closed by "done", each model in its own words', async () => {
     const room = (await post('', seed())).json;
-    const turned = (await post(`/${room.id}/turns`, { request_id: '9b2c1e8e-0d4c-4a57-9d7e-2f1f5a3c6b10', revision: room.revision, prompt: 'Plan a trip', target: 'all' })).json;
+    const turned = (
+      await post(`/${room.id}/turns`, {
+        request_id: '9b2c1e8e-0d4c-4a57-9d7e-2f1f5a3c6b10',
+        revision: room.revision,
+        prompt: 'Plan a trip',
+        target: 'all',
+      })
+    ).json;
     const turnId = turned.lanes.model_0.turns[0].id;
     const runs = await Promise.all(['model_0', 'model_1'].map((lane) => post(`/${room.id}/lanes/${lane}/run`, { turn_id: turnId })));
     for (const run of runs) expect(run.text.trim().split('\n\n').at(-1)).toMatch(/"type":"done","status":"complete"/);
     expect(runs[0].text).not.toEqual(runs[1].text);
-    const repeated = await post(`/${room.id}/turns`, { request_id: '9b2c1e8e-0d4c-4a57-9d7e-2f1f5a3c6b10', revision: 0, prompt: 'Plan a trip' });
+    const repeated = await post(`/${room.id}/turns`, {
+      request_id: '9b2c1e8e-0d4c-4a57-9d7e-2f1f5a3c6b10',
+      revision: 0,
+      prompt: 'Plan a trip',
+    });
     expect(repeated.json.lanes.model_0.turns).toHaveLength(1);
   });
 
   it('answers 401 for a token that is no longer valid and 404 without a code when switched off', async () => {
     expect((await post('', seed(), 'dsk_unknown')).status).toBe(401);
-    await fetch(`${backend.url}/__test/comparisons`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"unavailable":true}' });
+    await fetch(`${backend.url}/__test/comparisons`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"unavailable":true}',
+    });
     const reply = await post('', seed());
     expect(reply.status).toBe(404);
     expect(reply.json.detail).toBe('Not Found');

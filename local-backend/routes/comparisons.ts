@@ -102,11 +102,19 @@ async function streamRun(ctx: RouteContext, area: ComparisonArea, room: Room, la
 }
 
 export function registerComparisonRoutes(router: Router, { streamDelayMs }: RouteModuleOptions): void {
-  router.post(BASE, endpoint((ctx, area, userId) => area.rooms.create(userId, ctx.body)));
-  router.get(`${BASE}/:roomId`, endpoint((ctx, area, userId) => area.rooms.get(userId, ctx.params.roomId)));
+  router.post(
+    BASE,
+    endpoint((ctx, area, userId) => area.rooms.create(userId, ctx.body)),
+  );
+  router.get(
+    `${BASE}/:roomId`,
+    endpoint((ctx, area, userId) => area.rooms.get(userId, ctx.params.roomId)),
+  );
   router.post(
     `${BASE}/:roomId/models`,
-    endpoint((ctx, area, userId) => area.rooms.setModels(userId, ctx.params.roomId, (ctx.body as { models?: unknown } | undefined)?.models)),
+    endpoint((ctx, area, userId) =>
+      area.rooms.setModels(userId, ctx.params.roomId, (ctx.body as { models?: unknown } | undefined)?.models),
+    ),
   );
   router.post(
     `${BASE}/:roomId/turns`,

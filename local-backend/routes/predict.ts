@@ -20,7 +20,12 @@ export function registerPredictRoutes(router: Router): void {
       return { model: 'claude-sonnet-4-6', reason: 'Code work suits a strong coding model.', task_class: 'coding', difficulty: 'medium' };
     }
     if (HARD_WORDS.test(prompt) || prompt.length > 1200 || attachments > 2) {
-      return { model: 'claude-opus-4-8', reason: 'A long or analytical task benefits from deeper reasoning.', task_class: 'analysis', difficulty: 'hard' };
+      return {
+        model: 'claude-opus-4-8',
+        reason: 'A long or analytical task benefits from deeper reasoning.',
+        task_class: 'analysis',
+        difficulty: 'hard',
+      };
     }
     return { model: 'claude-haiku-4-5', reason: 'A short everyday request is answered quickly.', task_class: 'chat', difficulty: 'simple' };
   });

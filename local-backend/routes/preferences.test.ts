@@ -42,7 +42,11 @@ describe('preference, billing, documents and prediction routes', () => {
     const upload = async (bytes: number[], type: string) => {
       const form = new FormData();
       form.append('avatar', new Blob([new Uint8Array(bytes)], { type }), 'avatar');
-      const res = await fetch(`${backend.url}/api/agent/preferences/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      const res = await fetch(`${backend.url}/api/agent/preferences/avatar`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
       return { status: res.status, body: (await res.json()) as { avatar?: string } };
     };
     const first = await upload([1, 2, 3], 'image/png');
@@ -50,7 +54,11 @@ describe('preference, billing, documents and prediction routes', () => {
     expect(first.body.avatar).toMatch(/^\/static\/avatars\/.+\.png$/);
     expect(second.body.avatar).not.toBe(first.body.avatar);
     const served = await fetch(`${backend.url}${second.body.avatar}`);
-    expect([served.status, served.headers.get('content-type'), [...new Uint8Array(await served.arrayBuffer())]]).toEqual([200, 'image/webp', [4, 5]]);
+    expect([served.status, served.headers.get('content-type'), [...new Uint8Array(await served.arrayBuffer())]]).toEqual([
+      200,
+      'image/webp',
+      [4, 5],
+    ]);
     expect((await call('GET', '/api/agent/preferences/profile')).body.avatar).toBe(second.body.avatar);
     expect((await upload([1], 'image/svg+xml')).status).toBe(422);
     expect((await fetch(`${backend.url}/static/avatars/unknown.png`)).status).toBe(404);

@@ -99,7 +99,8 @@ function registerProfile(router: Router, log: (line: string) => void): void {
   router.post(`${BASE}/phone`, (ctx) => {
     const { phone, code } = bodyOf(ctx) as { phone?: string; code?: string };
     const a = account(ctx);
-    if (!a.phoneCode || a.phoneCode.phone !== phone || a.phoneCode.code !== code) throw new HttpError(400, { detail: 'Invalid verification code' });
+    if (!a.phoneCode || a.phoneCode.phone !== phone || a.phoneCode.code !== code)
+      throw new HttpError(400, { detail: 'Invalid verification code' });
     a.phoneCode = null;
     a.profile.phone_number = String(phone);
     return profileOf(requireUser(ctx), a);
@@ -144,7 +145,8 @@ function registerMemory(router: Router): void {
     const m = account(ctx).memory;
     const body = bodyOf(ctx);
     for (const s of SECTIONS) {
-      if (s in body) m.sections[s] = { content: typeof body[s] === 'string' ? (body[s] as string) : '', updated_at: new Date().toISOString() };
+      if (s in body)
+        m.sections[s] = { content: typeof body[s] === 'string' ? (body[s] as string) : '', updated_at: new Date().toISOString() };
     }
     return m;
   });
@@ -169,7 +171,10 @@ function registerMemory(router: Router): void {
   });
   router.post(`${BASE}/memory/scan`, (ctx) => {
     const m = account(ctx).memory;
-    m.sections.brief_history = { content: `${m.sections.brief_history.content || '- Uses Brevlin Agent on the desktop.'}`, updated_at: new Date().toISOString() };
+    m.sections.brief_history = {
+      content: `${m.sections.brief_history.content || '- Uses Brevlin Agent on the desktop.'}`,
+      updated_at: new Date().toISOString(),
+    };
     return m;
   });
 }
@@ -202,7 +207,13 @@ function registerMembershipRoutes(router: Router): void {
   router.post(`${BASE}/feishu/authorize`, (ctx) => {
     const a = account(ctx);
     a.feishu.pending = { session_id: `fs_${randomBytes(12).toString('hex')}`, polls: 0 };
-    return { session_id: a.feishu.pending.session_id, interval: 2, expires_in: 300, user_code: 'BRVL-2027', verification_url: 'https://open.feishu.cn/device' };
+    return {
+      session_id: a.feishu.pending.session_id,
+      interval: 2,
+      expires_in: 300,
+      user_code: 'BRVL-2027',
+      verification_url: 'https://open.feishu.cn/device',
+    };
   });
   router.post(`${BASE}/feishu/poll`, (ctx) => {
     const a = account(ctx);

@@ -75,7 +75,11 @@ export function demoRequestOf(body: Record<string, unknown>): DemoRequest {
   for (const message of (body.messages as Array<Record<string, unknown>>) ?? []) {
     if (message.role === 'system') continue;
     if (message.role === 'tool') {
-      pendingResults.push({ type: 'tool_result', tool_use_id: String(message.tool_call_id), content: String(message.content ?? '') } as ContentBlock);
+      pendingResults.push({
+        type: 'tool_result',
+        tool_use_id: String(message.tool_call_id),
+        content: String(message.content ?? ''),
+      } as ContentBlock);
       continue;
     }
     const blocks: ContentBlock[] = [...pendingResults.splice(0)];
@@ -84,11 +88,17 @@ export function demoRequestOf(body: Record<string, unknown>): DemoRequest {
     else if (Array.isArray(content)) {
       for (const part of content as Array<Record<string, unknown>>) {
         if (part.type === 'text') blocks.push({ type: 'text', text: String(part.text ?? '') } as ContentBlock);
-        if (part.type === 'image_url') blocks.push({ type: 'image', source: { type: 'base64', media_type: 'image/png', data: '' } } as ContentBlock);
+        if (part.type === 'image_url')
+          blocks.push({ type: 'image', source: { type: 'base64', media_type: 'image/png', data: '' } } as ContentBlock);
       }
     }
     for (const call of (message.tool_calls as Array<{ id?: string; function?: { name?: string; arguments?: string } }>) ?? []) {
-      blocks.push({ type: 'tool_use', id: call.id, name: call.function?.name, input: JSON.parse(call.function?.arguments || '{}') } as ContentBlock);
+      blocks.push({
+        type: 'tool_use',
+        id: call.id,
+        name: call.function?.name,
+        input: JSON.parse(call.function?.arguments || '{}'),
+      } as ContentBlock);
     }
     messages.push({ role: String(message.role), content: blocks });
   }
@@ -107,7 +117,14 @@ function keyOf(ctx: RouteContext, provider: ByokProvider): string | null {
 
 function record(ctx: RouteContext, provider: ByokProvider, key: string | null): void {
   const body = (ctx.body ?? {}) as Record<string, unknown>;
-  const entry: ProviderRequestRecord = { provider, key, model: body.model, stream: body.stream === true, headers: Object.keys(ctx.req.headers), body };
+  const entry: ProviderRequestRecord = {
+    provider,
+    key,
+    model: body.model,
+    stream: body.stream === true,
+    headers: Object.keys(ctx.req.headers),
+    body,
+  };
   providerRequests(ctx).push(entry);
   ctx.res.once('close', () => (entry.closedAt = Date.now()));
 }
@@ -129,7 +146,8 @@ async function serveAnthropic(ctx: RouteContext, delayMs: number): Promise<void>
   const key = keyOf(ctx, 'anthropic');
   record(ctx, 'anthropic', key);
   if (!key) throw anthropicError(401, 'authentication_error', 'x-api-key header is required');
-  if (ctx.req.headers['anthropic-version'] !== '2023-06-01') throw anthropicError(400, 'invalid_request_error', 'anthropic-version header is required');
+  if (ctx.req.headers['anthropic-version'] !== '2023-06-01')
+    throw anthropicError(400, 'invalid_request_error', 'anthropic-version header is required');
   const request = ctx.body as DemoRequest & { stream?: boolean };
   if (!request || !Array.isArray(request.messages) || request.messages.length === 0) {
     throw anthropicError(400, 'invalid_request_error', 'messages: a non-empty list is required');
@@ -148,7 +166,19 @@ async function serveAnthropic(ctx: RouteContext, delayMs: number): Promise<void>
     const write = async (text: string) => {
       if (!res.write(event('content_block_delta', { index: 0, delta: { type: 'text_delta', text } }))) await drained(res);
     };
-    res.write(event('message_start', { message: { id: messageId(), type: 'message', role: 'assistant', model, content: [], stop_reason: null, usage: { input_tokens: 1, output_tokens: 1 } } }));
+    res.write(
+      event('message_start', {
+        message: {
+          id: messageId(),
+          type: 'message',
+          role: 'assistant',
+          model,
+          content: [],
+          stop_reason: null,
+          usage: { input_tokens: 1, output_tokens: 1 },
+        },
+      }),
+    );
     res.write(event('content_block_start', { index: 0, content_block: { type: 'text', text: '' } }));
     if (trigger.kind === 'endless') return endless(res, write);
     const kib = trigger.kib ?? 0;
@@ -198,7 +228,11 @@ async function serveCompletions(ctx: RouteContext, provider: ByokProvider, delay
       await out.chunk(null, { usage: { prompt_tokens: 1, completion_tokens: kib * 256 } });
       await out.raw('data: [DONE]\n\n');
     } else if (trigger.kind === 'unclosed') {
-      await out.chunk({ delta: { tool_calls: [{ index: 0, id: 'call_unclosed', type: 'function', function: { name: 'Read', arguments: '{"file_path": "a' } }] } });
+      await out.chunk({
+        delta: {
+          tool_calls: [{ index: 0, id: 'call_unclosed', type: 'function', function: { name: 'Read', arguments: '{"file_path": "a' } }],
+        },
+      });
       await out.chunk({ delta: { tool_calls: [{ index: 0, function: { arguments: '.txt' } }] } });
       await out.chunk({ delta: {}, finish_reason: 'tool_calls' });
     } else {

@@ -93,11 +93,13 @@ async function skillFromArchive(bytes: Uint8Array): Promise<UploadedSkill> {
   const entries = Object.values(zip.files);
   if (entries.length > MAX_ARCHIVE_ENTRIES) refuse(400, `The archive holds more than ${MAX_ARCHIVE_ENTRIES} entries.`);
   // The library tidies unsafe names as it reads them; the name as written is what an unpacker would use.
-  const written = (entry: JSZip.JSZipObject) => (entry as JSZip.JSZipObject & { unsafeOriginalName?: string }).unsafeOriginalName ?? entry.name;
+  const written = (entry: JSZip.JSZipObject) =>
+    (entry as JSZip.JSZipObject & { unsafeOriginalName?: string }).unsafeOriginalName ?? entry.name;
   // Files first, so the refusal names the file rather than a folder the library made up for it.
   const unsafe = [...entries].sort((a, b) => Number(a.dir) - Number(b.dir)).find((entry) => !isSafeArchivePath(written(entry)));
   if (unsafe) refuse(400, `The archive holds an unsafe path: ${written(unsafe).slice(0, 120)}`);
-  const declared = (entry: JSZip.JSZipObject) => Number((entry as unknown as { _data?: { uncompressedSize?: number } })._data?.uncompressedSize ?? 0);
+  const declared = (entry: JSZip.JSZipObject) =>
+    Number((entry as unknown as { _data?: { uncompressedSize?: number } })._data?.uncompressedSize ?? 0);
   const files = entries.filter((entry) => !entry.dir);
   if (files.reduce((sum, entry) => sum + declared(entry), 0) > MAX_UNPACKED_BYTES) refuse(413, 'The archive unpacks to more than 20 MB.');
 
@@ -117,7 +119,11 @@ export async function readUploadedSkill(contentType: string, body: unknown): Pro
   if (!Buffer.isBuffer(body)) return refuse(400, 'A file is required.');
   let form: FormData;
   try {
-    form = await new Request('http://local-backend/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) }).formData();
+    form = await new Request('http://local-backend/', {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: new Uint8Array(body),
+    }).formData();
   } catch {
     return refuse(400, 'The upload is not a readable form.');
   }

@@ -58,7 +58,8 @@ const BUILT_IN: readonly StoredSkill[] = [
     source: 'builtin',
     enabled: true,
     license: 'Apache-2.0',
-    content: '# Skill creator\n\nAsk what the skill should do, then write its `SKILL.md`.\n\n- Keep the description specific\n- Put long references in separate files\n',
+    content:
+      '# Skill creator\n\nAsk what the skill should do, then write its `SKILL.md`.\n\n- Keep the description specific\n- Put long references in separate files\n',
   },
   {
     name: 'pdf',

@@ -35,7 +35,8 @@ async function zip(files: Record<string, string>): Promise<Uint8Array> {
   return archive.generateAsync({ type: 'uint8array' });
 }
 
-const SKILL_MD = '---\nname: trip-planner\ndescription: "Plan trips: flights, hotels and a day-by-day plan."\nlicense: MIT\n---\n# Trip planner\n\nAsk for dates first.\n';
+const SKILL_MD =
+  '---\nname: trip-planner\ndescription: "Plan trips: flights, hotels and a day-by-day plan."\nlicense: MIT\n---\n# Trip planner\n\nAsk for dates first.\n';
 
 describe('the local skills service', () => {
   it('lists built-in skills, installs from the marketplace, switches and previews', async () => {
@@ -55,8 +56,18 @@ describe('the local skills service', () => {
   });
 
   it('creates a personal skill from the form fields, refusing a bad name, a short description and a second of the same name', async () => {
-    const fields = { name: 'weekly-status-report', description: 'Weekly status reports from recent work.', instructions: 'Three sections.' };
-    expect((await call('POST', '/api/skills/user', fields)).body).toEqual({ ...fields, instructions: undefined, source: 'user', enabled: true, description: fields.description });
+    const fields = {
+      name: 'weekly-status-report',
+      description: 'Weekly status reports from recent work.',
+      instructions: 'Three sections.',
+    };
+    expect((await call('POST', '/api/skills/user', fields)).body).toEqual({
+      ...fields,
+      instructions: undefined,
+      source: 'user',
+      enabled: true,
+      description: fields.description,
+    });
     expect((await call('POST', '/api/skills/user', fields)).status).toBe(409);
     expect((await call('POST', '/api/skills/user', { ...fields, name: '..' })).status).toBe(400);
     expect((await call('POST', '/api/skills/user', { ...fields, name: 'short', description: 'Too short.' })).status).toBe(400);
@@ -65,14 +76,27 @@ describe('the local skills service', () => {
 
   it('takes a markdown upload with front matter, and a zip whose folder holds SKILL.md', async () => {
     const md = await call('POST', '/api/skills/user', upload('Trip.MD', SKILL_MD));
-    expect(md.body).toEqual({ name: 'trip-planner', description: 'Plan trips: flights, hotels and a day-by-day plan.', source: 'user', enabled: true });
-    const archive = await zip({ 'notes-skill/SKILL.md': SKILL_MD.replace('trip-planner', 'notes-skill'), 'notes-skill/reference/guide.md': '# Guide' });
+    expect(md.body).toEqual({
+      name: 'trip-planner',
+      description: 'Plan trips: flights, hotels and a day-by-day plan.',
+      source: 'user',
+      enabled: true,
+    });
+    const archive = await zip({
+      'notes-skill/SKILL.md': SKILL_MD.replace('trip-planner', 'notes-skill'),
+      'notes-skill/reference/guide.md': '# Guide',
+    });
     expect((await call('POST', '/api/skills/user', upload('notes.skill', archive))).body.name).toBe('notes-skill');
     expect((await call('GET', '/api/skills/notes-skill/preview')).body.content).toBe('# Trip planner\n\nAsk for dates first.');
   });
 
   it.each([
-    ['a zip-slip path', async () => upload('evil.zip', await zip({ 'SKILL.md': SKILL_MD, '../../.bashrc': 'rm -rf ~' })), 400, /unsafe path: \.\.\/\.\.\/\.bashrc/],
+    [
+      'a zip-slip path',
+      async () => upload('evil.zip', await zip({ 'SKILL.md': SKILL_MD, '../../.bashrc': 'rm -rf ~' })),
+      400,
+      /unsafe path: \.\.\/\.\.\/\.bashrc/,
+    ],
     ['an absolute path', async () => upload('abs.zip', await zip({ 'SKILL.md': SKILL_MD, '/etc/cron.d/x': 'x' })), 400, /unsafe path/],
     ['an archive without SKILL.md', async () => upload('empty.zip', await zip({ 'README.md': '# hi' })), 400, /no SKILL\.md/],
     ['a file that is no archive', async () => upload('broken.zip', 'not a zip'), 400, /not a readable archive/],
@@ -107,7 +131,10 @@ describe('upload rules', () => {
   });
 
   it('reads quoted and folded front matter', () => {
-    expect(readFrontMatter("---\nname: 'a-b'\ndescription: >\n  two\n  lines\n---\nbody")).toEqual({ fields: { name: 'a-b', description: 'two lines' }, body: 'body' });
+    expect(readFrontMatter("---\nname: 'a-b'\ndescription: >\n  two\n  lines\n---\nbody")).toEqual({
+      fields: { name: 'a-b', description: 'two lines' },
+      body: 'body',
+    });
     expect(readFrontMatter('no front matter')).toBeNull();
   });
 });

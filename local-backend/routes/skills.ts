@@ -34,8 +34,10 @@ function fromFields(body: unknown): Omit<StoredSkill, 'source' | 'enabled'> {
   if (typeof name !== 'string' || typeof description !== 'string' || typeof instructions !== 'string') {
     throw new HttpError(400, { detail: 'name, description and instructions are required.' });
   }
-  if (description.trim().length < MIN_DESCRIPTION) throw new HttpError(400, { detail: `The description needs at least ${MIN_DESCRIPTION} characters.` });
-  if (instructions.trim() === '' || instructions.length > MAX_INSTRUCTIONS) throw new HttpError(400, { detail: 'The instructions are empty or too long.' });
+  if (description.trim().length < MIN_DESCRIPTION)
+    throw new HttpError(400, { detail: `The description needs at least ${MIN_DESCRIPTION} characters.` });
+  if (instructions.trim() === '' || instructions.length > MAX_INSTRUCTIONS)
+    throw new HttpError(400, { detail: 'The instructions are empty or too long.' });
   return { name: name.trim(), description: description.trim(), content: instructions.trim() };
 }
 

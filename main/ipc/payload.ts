@@ -29,7 +29,7 @@ function placeOf(path: readonly PropertyKey[]): string {
 const english = z.locales.en().localeError;
 const uniformText: z.core.$ZodErrorMap = (issue) => {
   const expected = english(issue);
-  const text = typeof expected === 'string' ? expected : expected?.message ?? 'Invalid input';
+  const text = typeof expected === 'string' ? expected : (expected?.message ?? 'Invalid input');
   return `${text} at ${placeOf(issue.path ?? [])}`;
 };
 

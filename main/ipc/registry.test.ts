@@ -58,7 +58,7 @@ describe('the channel registry', () => {
     expect(await table.dispatch(sender({ isTopFrame: false }), channel, [])).toEqual({ ok: false, message: text });
   });
 
-  it('runs the settings guard before reading a guarded call\'s arguments, and only for guarded channels', async () => {
+  it("runs the settings guard before reading a guarded call's arguments, and only for guarded channels", async () => {
     const { table, registry } = setUp();
     const checked: string[] = [];
     registry.guard('settings', (caller) => {
@@ -96,38 +96,69 @@ describe('the channel registry', () => {
       throw Object.assign(new Error("ENOENT: no such file or directory, open '/home/ada/secret plans.txt'"), { code: 'ENOENT' });
     });
     expect(await table.dispatch(sender(), 'fs.listDir', [{ root: '/r' }])).toEqual({ ok: false, message: 'root required' });
-    expect(await table.dispatch(sender(), 'fs.readFile', [{ root: '/r' }])).toMatchObject({ ok: false, message: expect.stringContaining('secret plans') });
+    expect(await table.dispatch(sender(), 'fs.readFile', [{ root: '/r' }])).toMatchObject({
+      ok: false,
+      message: expect.stringContaining('secret plans'),
+    });
     expect(lines).toEqual(['[ipc] fs.listDir failed: Error', '[ipc] fs.readFile failed: ENOENT']);
   });
 
   it.each<[string, string, unknown[], unknown]>([
-    ['channel-result, the row\'s own text', 'session.delete', [{}], { ok: true, value: { error: { code: 'invalid_payload', message: 'sessionId required' } } }],
+    [
+      "channel-result, the row's own text",
+      'session.delete',
+      [{}],
+      { ok: true, value: { error: { code: 'invalid_payload', message: 'sessionId required' } } },
+    ],
     [
       'channel-result, the uniform text',
       'session.getMessages',
       [{ sessionId: 5 }],
       { ok: true, value: { error: { code: 'invalid_payload', message: 'Invalid input: expected string, received number at sessionId' } } },
     ],
-    ['channel-result, no payload at all', 'session.updateTitle', [], { ok: true, value: { error: { code: 'invalid_payload', message: expect.stringContaining('argument 1') } } }],
-    ['channel-result, the row\'s own code', 'agent.send', [{ sessionId: 's', content: 42 }], {
-      ok: true,
-      value: { error: { code: 'send_failed', message: 'content must be a text or a list of content blocks' } },
-    }],
+    [
+      'channel-result, no payload at all',
+      'session.updateTitle',
+      [],
+      { ok: true, value: { error: { code: 'invalid_payload', message: expect.stringContaining('argument 1') } } },
+    ],
+    [
+      "channel-result, the row's own code",
+      'agent.send',
+      [{ sessionId: 's', content: 42 }],
+      {
+        ok: true,
+        value: { error: { code: 'send_failed', message: 'content must be a text or a list of content blocks' } },
+      },
+    ],
     ['comparison-result', 'comparisons.request', [{ type: 'load' }], { ok: true, value: { error: { code: 'invalid_payload' } } }],
     ['proxy-result', 'billing.getUsage', [{ limit: 'all' }], { ok: true, value: { error: 'invalid_input' } }],
-    ['proxy-result, the row\'s own code', 'billing.setExtraUsage', ['yes'], { ok: true, value: { error: 'invalid_consent' } }],
+    ["proxy-result, the row's own code", 'billing.setExtraUsage', ['yes'], { ok: true, value: { error: 'invalid_consent' } }],
     ['shell-result', 'shell.openExternal', [5], { ok: true, value: { ok: false, reason: 'invalid-url' } }],
     ['shell-result, another reason', 'shell.showItemInFolder', [''], { ok: true, value: { ok: false, reason: 'invalid-path' } }],
-    ['rejects, the row\'s own text', 'fs.writeFile', [{ root: '/r', relPath: 'a' }], { ok: false, message: 'content required' }],
-    ['rejects, the uniform text', 'auth.google', [{}], { ok: false, message: 'Invalid input: expected string, received undefined at credential' }],
-    ['rejects, a second argument', 'documents.setFavorite', [{ id: 'd', isFavorite: 'yes' }], { ok: false, message: expect.stringContaining('at isFavorite') }],
-  ])('a refused payload (%s) on %s gets that channel\'s failure and never reaches the handler', async (_label, channel, args, expected) => {
+    ["rejects, the row's own text", 'fs.writeFile', [{ root: '/r', relPath: 'a' }], { ok: false, message: 'content required' }],
+    [
+      'rejects, the uniform text',
+      'auth.google',
+      [{}],
+      { ok: false, message: 'Invalid input: expected string, received undefined at credential' },
+    ],
+    [
+      'rejects, a second argument',
+      'documents.setFavorite',
+      [{ id: 'd', isFavorite: 'yes' }],
+      { ok: false, message: expect.stringContaining('at isFavorite') },
+    ],
+  ])("a refused payload (%s) on %s gets that channel's failure and never reaches the handler", async (_label, channel, args, expected) => {
     const { table, registry, lines } = setUp();
     let ran = false;
-    registry.handle(channel as never, (() => {
-      ran = true;
-      return 'ran';
-    }) as never);
+    registry.handle(
+      channel as never,
+      (() => {
+        ran = true;
+        return 'ran';
+      }) as never,
+    );
     expect(await table.dispatch(sender(), channel, args)).toEqual(expected);
     expect(ran).toBe(false);
     expect(lines.join('\n')).not.toContain('/r');
@@ -155,7 +186,7 @@ describe('the channel registry', () => {
     expect(await table.dispatch(sender(), channel, [])).toEqual(expected);
   });
 
-  it('logs an envelope\'s code but never a free text', async () => {
+  it("logs an envelope's code but never a free text", async () => {
     const { table, registry, lines } = setUp();
     registry.handle('session.delete', () => ({ error: { code: 'forbidden', message: 'session not owned by current user' } }));
     registry.handle('auth.loginWithCode', () => ({ success: false, error: 'Code 123456 for ada@example.com expired' }) as never);

@@ -3,7 +3,12 @@ import { createAppLifecycle } from './app-lifecycle';
 
 function lifecycle() {
   const order: string[] = [];
-  const app = createAppLifecycle({ argv: [], userDataDir: '/nonexistent', closeWindows: async () => void order.push('windows closed'), log: (l) => order.push(l) });
+  const app = createAppLifecycle({
+    argv: [],
+    userDataDir: '/nonexistent',
+    closeWindows: async () => void order.push('windows closed'),
+    log: (l) => order.push(l),
+  });
   return { app, order };
 }
 

@@ -147,7 +147,11 @@ export function startBrowserEarly(options: BrowserLaunchOptions): EarlyBrowser |
   }
 }
 
-export function launchBrowser(options: BrowserLaunchOptions, early: EarlyBrowser | null = null, log: (line: string) => void = () => {}): Promise<BrowserContext> {
+export function launchBrowser(
+  options: BrowserLaunchOptions,
+  early: EarlyBrowser | null = null,
+  log: (line: string) => void = () => {},
+): Promise<BrowserContext> {
   const { chromium } = loadBrowserDriver(options.codeCacheDir);
   const args = early ? [...early.args] : browserArgs(options);
   const launch = () =>
@@ -165,7 +169,9 @@ export function launchBrowser(options: BrowserLaunchOptions, early: EarlyBrowser
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-  return early ? withSpawnHandover(early, launch, () => log('[shell] the browser started ahead was not taken over; the driver started its own')) : launch();
+  return early
+    ? withSpawnHandover(early, launch, () => log('[shell] the browser started ahead was not taken over; the driver started its own'))
+    : launch();
 }
 
 /** The application window's page, once the browser has opened it. */

@@ -26,24 +26,41 @@ async function returnToApplication(page: Page, homeUrl: string, isApplication: (
 
 async function closeFromInside(page: Page): Promise<void> {
   for (let attempt = 0; attempt < 10 && !page.isClosed(); attempt++) {
-    const closed = await page.evaluate(() => window.close()).then(
-      () => true,
-      () => false,
-    );
+    const closed = await page
+      .evaluate(() => window.close())
+      .then(
+        () => true,
+        () => false,
+      );
     if (closed) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   if (!page.isClosed()) await page.close();
 }
 import { BRIDGE_BINDING } from '../../shared/ipc-protocol';
-import { START_DOCUMENT, firstPage, launchBrowser, startBrowserEarly, type BrowserLaunchOptions, type EarlyBrowser } from './browser-launch';
+import {
+  START_DOCUMENT,
+  firstPage,
+  launchBrowser,
+  startBrowserEarly,
+  type BrowserLaunchOptions,
+  type EarlyBrowser,
+} from './browser-launch';
 import { createChannelTable } from './channel-table';
 import type { DesktopActions } from './desktop-actions';
 import { chooseFolderInPage } from './in-page-folder-chooser';
 import { createPageWindow, type PageWindow } from './page-window';
 import { createRequestRouter, isPageAddress } from './request-router';
 import { createAppLifecycle } from './app-lifecycle';
-import { APP_WINDOW_SIZE, type ChannelSender, type CreateWindowOptions, type FileSchemeHandler, type PageServiceHandler, type SafeStorage, type Shell } from './types';
+import {
+  APP_WINDOW_SIZE,
+  type ChannelSender,
+  type CreateWindowOptions,
+  type FileSchemeHandler,
+  type PageServiceHandler,
+  type SafeStorage,
+  type Shell,
+} from './types';
 import { registerUrlScheme } from './url-scheme';
 import { runCommand } from './command-runner';
 import { errorText } from '../../shared/error-text';
@@ -95,8 +112,12 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
   let serviceHandler: PageServiceHandler | null = null;
   let expectingPage = false;
   const homeUrls = new Map<Page, string>();
-  const lifecycle = createAppLifecycle({ argv: options.argv, userDataDir: options.userDataDir, closeWindows: async () => void (await context?.close()), log });
-
+  const lifecycle = createAppLifecycle({
+    argv: options.argv,
+    userDataDir: options.userDataDir,
+    closeWindows: async () => void (await context?.close()),
+    log,
+  });
 
   let preloadSource: string | null = null;
   function preload(): string {
@@ -223,7 +244,9 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     // The binding before the bridge's init script, which takes it over and hides it; the
     // request routing goes on alongside.
     const bridge = launched
-      .exposeBinding(BRIDGE_BINDING, (source: BindingSource, channel: unknown, args: unknown) => channels.dispatch(senderFor(source), channel, args))
+      .exposeBinding(BRIDGE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
+        channels.dispatch(senderFor(source), channel, args),
+      )
       .then(() => launched.addInitScript({ content: preload() }));
     await Promise.all([bridge, launched.route(() => true, router)]);
     launched.on('close', () => {
@@ -273,7 +296,9 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       // Navigations the router cannot see end up here: a dropped file, file: addresses, and
       // going back (a mouse's back button) to the empty document the window opened with.
       log(`[shell] window left the application (${url.slice(0, 120)}); going back`);
-      void returnToApplication(page, homeUrls.get(page) ?? options.pageOrigin, (address) => isPageAddress(address, options.pageOrigin)).catch(() => {});
+      void returnToApplication(page, homeUrls.get(page) ?? options.pageOrigin, (address) =>
+        isPageAddress(address, options.pageOrigin),
+      ).catch(() => {});
     });
     window.onClosed(() => {
       windows.delete(page);
@@ -301,9 +326,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     const pageUrl = windowOptions.pageUrl;
     // The window the browser opened with holds an empty document in its history: the
     // application replaces it, so going back (a mouse's back button) has nowhere to go.
-    const load = launchPage
-      ? page.evaluate((url) => location.replace(url), pageUrl)
-      : page.goto(pageUrl, { waitUntil: 'commit' });
+    const load = launchPage ? page.evaluate((url) => location.replace(url), pageUrl) : page.goto(pageUrl, { waitUntil: 'commit' });
     // Not awaited: the window is the user's as soon as it exists; the host has every
     // channel registered before it asks for one.
     load.catch((error: unknown) => {

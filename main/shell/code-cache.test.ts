@@ -79,7 +79,7 @@ describe('requireWithCodeCache', () => {
     expect(readdirSync(cacheDir)).toEqual([expect.stringMatching(/^index\.js-[0-9a-f]{12}-[0-9a-f]{40}\.bin$/)]);
   });
 
-  it('passes a failure of the package\'s own code on, having run it once', () => {
+  it("passes a failure of the package's own code on, having run it once", () => {
     writePackage('failing-pkg', 'globalThis.__failingRuns = (globalThis.__failingRuns ?? 0) + 1; throw new Error("broken package");');
     expect(() => requireWithCodeCache('failing-pkg', from, cacheDir)).toThrow('broken package');
     expect((globalThis as { __failingRuns?: number }).__failingRuns).toBe(1);

@@ -45,7 +45,8 @@ function writeCache(file: string, data: Buffer): void {
     renameSync(temporary, file);
     // The cache of an earlier version of the same file is of no more use.
     for (const name of readdirSync(path.dirname(file))) {
-      if (name.endsWith('.bin') && stemOf(name) === stemOf(file) && name !== path.basename(file)) rmSync(path.join(path.dirname(file), name), { force: true });
+      if (name.endsWith('.bin') && stemOf(name) === stemOf(file) && name !== path.basename(file))
+        rmSync(path.join(path.dirname(file), name), { force: true });
     }
   } catch {
     // A read-only install simply goes without the cache.
@@ -75,9 +76,10 @@ export function requireWithCodeCache<T>(id: string, from: string, cacheDir: stri
   const prototype = (Module as unknown as CompilingModule).prototype;
   const ordinary = prototype._compile;
   prototype._compile = function (this: NodeModule, content: string, filename: string) {
-    const compiled = filename.startsWith(packageDir + path.sep) && content.length >= CACHED_FILE_MIN_BYTES
-      ? cachedScript(content, filename, cacheDir)
-      : null;
+    const compiled =
+      filename.startsWith(packageDir + path.sep) && content.length >= CACHED_FILE_MIN_BYTES
+        ? cachedScript(content, filename, cacheDir)
+        : null;
     if (!compiled) return ordinary.call(this, content, filename);
     const wrapper = compiled.script.runInThisContext() as (...args: unknown[]) => unknown;
     const result = wrapper.call(this.exports, this.exports, createRequire(filename), this, filename, path.dirname(filename));

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { CommandOutcome } from './command-runner';
 import { createDesktopActions } from './desktop-actions';
 
-function actions(outcome: CommandOutcome, platform: NodeJS.Platform = 'linux', pathDirs = '/usr/bin', startFailure?: NodeJS.ErrnoException) {
+function actions(
+  outcome: CommandOutcome,
+  platform: NodeJS.Platform = 'linux',
+  pathDirs = '/usr/bin',
+  startFailure?: NodeJS.ErrnoException,
+) {
   const runs: string[][] = [];
   const started: string[][] = [];
   const desktop = createDesktopActions({

@@ -21,7 +21,12 @@ export interface DesktopActionsOptions {
 }
 
 function firstLine(text: string): string {
-  return text.split(/\r?\n/).find((line) => line.trim())?.trim() ?? '';
+  return (
+    text
+      .split(/\r?\n/)
+      .find((line) => line.trim())
+      ?.trim() ?? ''
+  );
 }
 
 function powershellFolderScript(title: string): string {
@@ -34,7 +39,12 @@ function powershellFolderScript(title: string): string {
   ].join('; ');
 }
 
-export function createDesktopActions({ run, start, platform = process.platform, env = process.env }: DesktopActionsOptions): DesktopActions {
+export function createDesktopActions({
+  run,
+  start,
+  platform = process.platform,
+  env = process.env,
+}: DesktopActionsOptions): DesktopActions {
   const has = (command: string) => findOnPath(command, env, platform) !== null;
 
   async function pickFolderNative(title: string, startDir?: string): Promise<string | null | 'unavailable'> {
@@ -47,7 +57,12 @@ export function createDesktopActions({ run, start, platform = process.platform, 
       // The dialog programs cannot open without a display, and say so as a "cancel".
       return 'unavailable';
     } else if (has('zenity')) {
-      outcome = await run('zenity', ['--file-selection', '--directory', `--title=${title}`, ...(startDir ? [`--filename=${startDir}/`] : [])]);
+      outcome = await run('zenity', [
+        '--file-selection',
+        '--directory',
+        `--title=${title}`,
+        ...(startDir ? [`--filename=${startDir}/`] : []),
+      ]);
     } else if (has('kdialog')) {
       outcome = await run('kdialog', ['--getexistingdirectory', startDir ?? env.HOME ?? '/', '--title', title]);
     } else {
@@ -62,7 +77,11 @@ export function createDesktopActions({ run, start, platform = process.platform, 
 
   async function openExternal(url: string): Promise<void> {
     const [file, args]: [string, string[]] =
-      platform === 'darwin' ? ['open', [url]] : platform === 'win32' ? ['rundll32', ['url.dll,FileProtocolHandler', url]] : ['xdg-open', [url]];
+      platform === 'darwin'
+        ? ['open', [url]]
+        : platform === 'win32'
+          ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
+          : ['xdg-open', [url]];
     try {
       await start(file, args);
     } catch (error) {

@@ -20,7 +20,7 @@ describe('serveFileAddress', () => {
     const seen: FileSchemeRequest[] = [];
     const handler = async (request: FileSchemeRequest) => {
       seen.push(request);
-      return { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'content-security-policy': "default-src *" }, body: '<svg/>' };
+      return { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'content-security-policy': 'default-src *' }, body: '<svg/>' };
     };
     for (const url of [fileSchemeUrl('/p/a.svg'), fileHttpsUrl('/p/a.svg')]) {
       const response = await serveFileAddress(handler, url, 'GET', PAGE);
@@ -36,8 +36,13 @@ describe('serveFileAddress', () => {
     expect(seen.map((r) => r.url)).toEqual([fileSchemeUrl('/p/a.svg'), fileSchemeUrl('/p/a.svg')]);
   });
 
-  it('passes the handler\'s refusal statuses on', async () => {
-    const response = await serveFileAddress(async () => ({ status: 403, headers: {}, body: 'forbidden' }), fileHttpsUrl('/etc/passwd'), 'GET', PAGE);
+  it("passes the handler's refusal statuses on", async () => {
+    const response = await serveFileAddress(
+      async () => ({ status: 403, headers: {}, body: 'forbidden' }),
+      fileHttpsUrl('/etc/passwd'),
+      'GET',
+      PAGE,
+    );
     expect(response.status).toBe(403);
   });
 

@@ -43,7 +43,11 @@ export async function serveFileAddress(
   }
   const schemeUrl = fromFileHttpsUrl(url) ?? url;
   if (!handler) {
-    return { status: 503, headers: hardenFileHeaders({ 'content-type': 'text/plain' }, pageOrigin), body: 'File previews are not available yet' };
+    return {
+      status: 503,
+      headers: hardenFileHeaders({ 'content-type': 'text/plain' }, pageOrigin),
+      body: 'File previews are not available yet',
+    };
   }
   try {
     const response = await handler({ url: schemeUrl, method });

@@ -30,12 +30,14 @@ function drawChooserStep(view: ChooserView): Promise<ChooserAction> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.setAttribute('data-brevlin-folder-chooser', '');
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)';
+    host.style.cssText =
+      'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)';
     const root = host.attachShadow({ mode: 'open' });
     const box = document.createElement('div');
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-label', 'Choose a folder');
-    box.style.cssText = 'font:14px system-ui,sans-serif;background:#fff;color:#111;border-radius:10px;width:520px;max-height:70vh;display:flex;flex-direction:column;box-shadow:0 10px 40px rgba(0,0,0,.3)';
+    box.style.cssText =
+      'font:14px system-ui,sans-serif;background:#fff;color:#111;border-radius:10px;width:520px;max-height:70vh;display:flex;flex-direction:column;box-shadow:0 10px 40px rgba(0,0,0,.3)';
     const title = document.createElement('div');
     title.textContent = view.dir;
     title.style.cssText = 'padding:12px 16px;font-weight:600;border-bottom:1px solid #ddd;word-break:break-all';
@@ -55,7 +57,8 @@ function drawChooserStep(view: ChooserView): Promise<ChooserAction> {
       });
       return b;
     };
-    const rowStyle = 'display:block;width:100%;text-align:left;padding:6px 16px;border:0;background:none;cursor:pointer;font:inherit;color:inherit';
+    const rowStyle =
+      'display:block;width:100%;text-align:left;padding:6px 16px;border:0;background:none;cursor:pointer;font:inherit;color:inherit';
     if (view.canGoUp) list.append(button('↑ ..', { kind: 'up' }, rowStyle));
     for (const name of view.folders) list.append(button(`📁 ${name}`, { kind: 'open', name }, rowStyle));
     const actions = document.createElement('div');

@@ -4,7 +4,14 @@ import { runCommand } from './command-runner';
 
 describe('outsideEnvironment', () => {
   it('keeps the host environment but drops every credential', () => {
-    const env = outsideEnvironment({ PATH: '/bin', HOME: '/home/a', BREVLIN_JWT: 'jwt', BREVLIN_BYOK_TOKEN: 't', OPENAI_API_KEY: 'k', BREVLIN_VESK_BASE_URL: 'https://x' });
+    const env = outsideEnvironment({
+      PATH: '/bin',
+      HOME: '/home/a',
+      BREVLIN_JWT: 'jwt',
+      BREVLIN_BYOK_TOKEN: 't',
+      OPENAI_API_KEY: 'k',
+      BREVLIN_VESK_BASE_URL: 'https://x',
+    });
     expect(env).toEqual({ PATH: '/bin', HOME: '/home/a', BREVLIN_VESK_BASE_URL: 'https://x' });
   });
 

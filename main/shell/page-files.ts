@@ -51,7 +51,10 @@ export async function servePageFile(rootDir: string, urlPath: string): Promise<S
   }
   if (decoded.includes('\0')) return notFound();
   const root = path.resolve(rootDir);
-  const relative = path.posix.normalize(decoded.replace(/\\/g, '/')).replace(/^(\.\.(\/|$))+/, '').replace(/^\/+/, '');
+  const relative = path.posix
+    .normalize(decoded.replace(/\\/g, '/'))
+    .replace(/^(\.\.(\/|$))+/, '')
+    .replace(/^\/+/, '');
   let target = path.resolve(root, relative || 'index.html');
   if (!isWithin(root, target)) return notFound();
   const info = await stat(target).catch(() => null);

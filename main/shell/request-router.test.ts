@@ -95,7 +95,11 @@ describe('service requests of the page', () => {
   it('reach the host with who asked, as a channel call would be described', async () => {
     const current = await serviceCall(currentPage, true);
     expect(current.status).toBe(200);
-    expect(current.seen[0]).toMatchObject({ path: '/api/held-replies/x', headers: { origin: APP_ORIGIN }, sender: { frameUrl: `${APP_ORIGIN}/`, isTopFrame: true, isCurrentWindow: true } });
+    expect(current.seen[0]).toMatchObject({
+      path: '/api/held-replies/x',
+      headers: { origin: APP_ORIGIN },
+      sender: { frameUrl: `${APP_ORIGIN}/`, isTopFrame: true, isCurrentWindow: true },
+    });
     const replaced = await serviceCall(replacedPage, true);
     expect(replaced.seen[0].sender?.isCurrentWindow).toBe(false);
   });

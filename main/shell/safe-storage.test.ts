@@ -24,11 +24,11 @@ function memoryKeyStore(): SystemKeyStore & { reachable: boolean; value: string 
     reachable: true,
     value: null as string | null,
     read() {
-      if (!store.reachable) throw new Error('Couldn\'t access platform storage: AccessDenied');
+      if (!store.reachable) throw new Error("Couldn't access platform storage: AccessDenied");
       return store.value;
     },
     write(value: string) {
-      if (!store.reachable) throw new Error('Couldn\'t access platform storage: AccessDenied');
+      if (!store.reachable) throw new Error("Couldn't access platform storage: AccessDenied");
       store.value = value;
     },
   };
@@ -123,8 +123,7 @@ describe('safe storage without a system key store', () => {
 // The real platform key store, as CI and a Linux desktop have it.
 const here = path.dirname(fileURLToPath(import.meta.url));
 const linuxTools =
-  process.platform === 'linux' &&
-  ['dbus-run-session', 'gnome-keyring-daemon'].every((tool) => spawnSync('which', [tool]).status === 0);
+  process.platform === 'linux' && ['dbus-run-session', 'gnome-keyring-daemon'].every((tool) => spawnSync('which', [tool]).status === 0);
 
 function runProbe(dir: string, withKeyring: boolean): { backend: string; text: string } {
   const probe = path.join(dir, 'probe.mts');

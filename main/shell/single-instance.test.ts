@@ -23,7 +23,7 @@ async function take(socket: string, argv: string[], received: string[][] = []): 
 }
 
 describe.skipIf(process.platform === 'win32')('the single-instance lock', () => {
-  it('hands a second launch\'s arguments to the first', async () => {
+  it("hands a second launch's arguments to the first", async () => {
     const socket = instanceSocketPath(tempDir());
     const received: string[][] = [];
     expect(await take(socket, ['first'], received)).not.toBeNull();
@@ -41,7 +41,7 @@ describe.skipIf(process.platform === 'win32')('the single-instance lock', () => 
     expect(await take(socket, [])).not.toBeNull();
   });
 
-  it('keeps a long folder\'s socket path under the system limit', () => {
+  it("keeps a long folder's socket path under the system limit", () => {
     const long = path.join(os.tmpdir(), 'x'.repeat(150));
     expect(Buffer.byteLength(instanceSocketPath(long, 'linux'))).toBeLessThan(104);
     expect(instanceSocketPath('C:\\Users\\a', 'win32')).toMatch(/^\\\\\.\\pipe\\brevlin-[0-9a-f]{24}$/);

@@ -10,12 +10,17 @@ function startSleeper() {
 }
 
 const exited = (child: childProcess.ChildProcess) =>
-  child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
 describe('handing an early process to a launch', () => {
   it('gives the launch the running process when it spawns the same command line, once', async () => {
     const early = startSleeper();
-    const [first, second] = await withSpawnHandover(early, async () => [childProcess.spawn(SLEEP[0], [...SLEEP[1]]), childProcess.spawn(SLEEP[0], [...SLEEP[1]])]);
+    const [first, second] = await withSpawnHandover(early, async () => [
+      childProcess.spawn(SLEEP[0], [...SLEEP[1]]),
+      childProcess.spawn(SLEEP[0], [...SLEEP[1]]),
+    ]);
     expect(first).toBe(early.child);
     expect(second).not.toBe(early.child);
     second.kill();

@@ -13,7 +13,7 @@ describe('the URL scheme registration', () => {
     expect(desktopExecArg(arg)).toBe(expected);
   });
 
-  it('writes a desktop entry and makes it the scheme\'s default on Linux', async () => {
+  it("writes a desktop entry and makes it the scheme's default on Linux", async () => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'brevlin-scheme-'));
     const runs: string[][] = [];
     await registerUrlScheme({

@@ -18,7 +18,12 @@ afterEach(() => {
 describe('resolveBaseUrl', () => {
   it.each([
     ['the variable, one trailing slash removed', { BREVLIN_VESK_BASE_URL: 'http://127.0.0.1:9000/' }, '{}', 'http://127.0.0.1:9000'],
-    ['the variable over the manifest', { BREVLIN_VESK_BASE_URL: 'https://a.example' }, '{"brevlinVeskBaseUrl":"https://b.example"}', 'https://a.example'],
+    [
+      'the variable over the manifest',
+      { BREVLIN_VESK_BASE_URL: 'https://a.example' },
+      '{"brevlinVeskBaseUrl":"https://b.example"}',
+      'https://a.example',
+    ],
     ['the manifest key', {}, '{"brevlinVeskBaseUrl":"HTTPS://b.example/"}', 'HTTPS://b.example'],
     ['production for a file-scheme manifest value', {}, '{"brevlinVeskBaseUrl":"file:///etc"}', PRODUCTION_BASE_URL],
     ['production for a non-text manifest value', {}, '{"brevlinVeskBaseUrl":5}', PRODUCTION_BASE_URL],

@@ -33,7 +33,10 @@ describe('host start-up', () => {
     setUserDataDir(dir);
     const { shell, shown, call } = standInShell();
     host = await startHost({ shell, baseUrl: 'http://127.0.0.1:9', isolated: true, pageUrl: PAGE_URL, exit: () => {}, log: () => {} });
-    const attached = (await call('fs.attachFile', { fileName: 'notes.txt', data: { base64: Buffer.from('hello').toString('base64') } })) as { ok: boolean; absPath: string };
+    const attached = (await call('fs.attachFile', {
+      fileName: 'notes.txt',
+      data: { base64: Buffer.from('hello').toString('base64') },
+    })) as { ok: boolean; absPath: string };
     expect(attached.ok).toBe(true);
     expect(await call('shell.showItemInFolder', attached.absPath)).toEqual({ ok: true });
     expect(shown).toEqual([realpathSync(attached.absPath)]);

@@ -60,7 +60,6 @@ export interface Host {
   quit(): Promise<void>;
 }
 
-
 /** Opening the main window, and bringing it (or a new one) to the user. */
 function windowControls(shell: Shell, pageUrl: string, log: (line: string) => void) {
   const createWindow = async () => {
@@ -115,7 +114,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let quitting: Promise<void> | null = null;
   const quit = () => (quitting ??= runQuit());
   async function runQuit(): Promise<void> {
-    await runQuitOrder({ stopComparisons: state.stopComparisons, sessionManager: state.sessionManager, db: state.db, keyBroker: state.keyBroker }, log);
+    await runQuitOrder(
+      { stopComparisons: state.stopComparisons, sessionManager: state.sessionManager, db: state.db, keyBroker: state.keyBroker },
+      log,
+    );
     state.db = null;
     await shell.quit();
     options.exit(0);
@@ -129,7 +131,17 @@ export async function startHost(options: HostOptions): Promise<Host> {
   });
 
   await shell.whenReady();
-  await onAppReady({ ...options, log, state, registry, signIn, trustedPageOrigins, readToken: storedTokenReader(tokens, { isolated }), tokens, createWindow });
+  await onAppReady({
+    ...options,
+    log,
+    state,
+    registry,
+    signIn,
+    trustedPageOrigins,
+    readToken: storedTokenReader(tokens, { isolated }),
+    tokens,
+    createWindow,
+  });
   return { quit };
 }
 
@@ -156,7 +168,10 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
   // The page's own skills requests, signed here with the stored identity.
   const skills = createSkillsProxy({ baseUrl: ctx.baseUrl, fetch: (url, init) => fetch(url, init), loadToken: ctx.readToken, log });
   // Large transcript replies reach the page by fetch, held here for the user who asked.
-  const heldReplies = createHeldReplies({ currentUser: () => state.db?.getCurrentUser() ?? null, trustedPageOrigins: ctx.trustedPageOrigins });
+  const heldReplies = createHeldReplies({
+    currentUser: () => state.db?.getCurrentUser() ?? null,
+    trustedPageOrigins: ctx.trustedPageOrigins,
+  });
   shell.setPageServiceHandler?.(async (request) => (await heldReplies.handler(request)) ?? skills(request));
   // A stored token serves agent processes started later; "auth.status" sets the user.
   loadStoredJwtIntoEnv(ctx.tokens);
@@ -169,7 +184,12 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     projectFolders: () => projects.service.registeredFolders(),
     currentUser: () => db.getCurrentUser(),
   });
-  registerWorkspaceChannels(registry, { pickFolder: () => shell.pickFolder(), roots: workspaceRoots, attachments, userDataDir: userDataDir() });
+  registerWorkspaceChannels(registry, {
+    pickFolder: () => shell.pickFolder(),
+    roots: workspaceRoots,
+    attachments,
+    userDataDir: userDataDir(),
+  });
   // Old attachment folders are swept in the background; start-up does not wait for it.
   attachments.cleanupOldAttachmentDirs().catch((error) => log(`[main] cleanupOldAttachmentDirs failed ${String(error)}`));
   // The key broker listens before the window opens; the quit order closes it.
@@ -230,7 +250,11 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
 }
 
 /** The loopback key broker, or null when it cannot listen (own-key turns then cannot start). */
-async function startKeyBroker(ctx: ReadyContext, db: SessionsDb, keys: ReturnType<typeof createProviderKeyStore>): Promise<ByokBroker | null> {
+async function startKeyBroker(
+  ctx: ReadyContext,
+  db: SessionsDb,
+  keys: ReturnType<typeof createProviderKeyStore>,
+): Promise<ByokBroker | null> {
   const origin = providerOriginOverride(process.env, ctx.isolated);
   try {
     return await startByokBroker({

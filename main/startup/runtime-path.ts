@@ -31,7 +31,10 @@ export function findRuntimePath(lookup: RuntimeLookup): string {
     if (lookup.exists(candidate)) return candidate;
   }
   const found = lookup.lookUp(RUNTIME_COMMAND);
-  const first = found?.split(/\r?\n/).map((line) => line.trim()).find(Boolean);
+  const first = found
+    ?.split(/\r?\n/)
+    .map((line) => line.trim())
+    .find(Boolean);
   if (first && lookup.exists(first)) return first;
   return lookup.ownExecutable;
 }

@@ -52,7 +52,10 @@ export function setUpShell(env: NodeJS.ProcessEnv, appDir: string, isolated: boo
   const browserPath = findBrowser(env);
   if (!browserPath) return { exitCode: BROWSER_MISSING_EXIT_CODE, message: browserMissingMessage(env) };
   if (lacksDisplay(env, process.platform, headless)) {
-    return { exitCode: NO_DISPLAY_EXIT_CODE, message: '[shell] No display: DISPLAY and WAYLAND_DISPLAY are unset. Start a desktop session, or set BREVLIN_HEADLESS=1.' };
+    return {
+      exitCode: NO_DISPLAY_EXIT_CODE,
+      message: '[shell] No display: DISPLAY and WAYLAND_DISPLAY are unset. Start a desktop session, or set BREVLIN_HEADLESS=1.',
+    };
   }
   const dev = isDevelopment(env);
   const pageOrigin = dev ? DEV_ORIGIN : APP_ORIGIN;

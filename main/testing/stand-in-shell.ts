@@ -63,7 +63,11 @@ export function standInShell(options: StandInShellOptions = {}) {
     return handler(pageSender(), ...args);
   };
   /** "accepted", or the text the channel refused the call with. */
-  const refusal = (channel: string, ...args: unknown[]) => call(channel, ...args).then(() => 'accepted', (error: Error) => error.message);
+  const refusal = (channel: string, ...args: unknown[]) =>
+    call(channel, ...args).then(
+      () => 'accepted',
+      (error: Error) => error.message,
+    );
   /** A second launch of the application with these arguments. */
   const handOver = (argv: string[]) => secondLaunch.forEach((listener) => listener(argv));
   return { shell, atWindow, events, opened, shown, call, refusal, handOver };

@@ -9,16 +9,7 @@ import { useAgentStore } from '../store/agent-store';
 import type { CoworkPage, TopTab } from '../store/slices/navigation';
 import { ScreenSlot } from './slots/ScreenSlot';
 
-export type ScreenName =
-  | 'home'
-  | 'projects'
-  | 'project'
-  | 'chat'
-  | 'code'
-  | 'settings'
-  | 'space'
-  | 'usage'
-  | 'customize-skills';
+export type ScreenName = 'home' | 'projects' | 'project' | 'chat' | 'code' | 'settings' | 'space' | 'usage' | 'customize-skills';
 
 /** Exactly one screen for the store's top tab and cowork page. */
 export function screenFor(topTab: TopTab, coworkPage: CoworkPage): ScreenName {

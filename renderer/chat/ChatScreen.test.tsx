@@ -93,7 +93,10 @@ describe('ChatScreen', () => {
   it('starts a chat in the folder the dialog gives, and sends nothing when it is cancelled', async () => {
     agentStore.setState({ activeSessionId: null, sessions: [] });
     let answer: string | null = null;
-    const calls = installBridge(async () => ({ result: { ok: true } }), async () => answer);
+    const calls = installBridge(
+      async () => ({ result: { ok: true } }),
+      async () => answer,
+    );
     render(<ChatScreen />);
     await sendText('first task');
     expect(calls.create).not.toHaveBeenCalled();
@@ -134,7 +137,9 @@ describe('ChatScreen', () => {
     agentStore.setState({ sessions: [session, other], messagesBySession: { s1: [], s2: [] } });
     const calls = installBridge(async () => ({ result: { ok: true } }));
     let finishUpload!: () => void;
-    const attachFile = vi.fn(() => new Promise((resolve) => (finishUpload = () => resolve({ ok: true, absPath: '/att/notes.txt', fileName: 'notes.txt' }))));
+    const attachFile = vi.fn(
+      () => new Promise((resolve) => (finishUpload = () => resolve({ ok: true, absPath: '/att/notes.txt', fileName: 'notes.txt' }))),
+    );
     (window.brevlin.fs as { attachFile: unknown }).attachFile = attachFile;
     render(<ChatScreen />);
     const input = screen.getByTestId('composer-file-input') as HTMLInputElement;
@@ -151,7 +156,9 @@ describe('ChatScreen', () => {
     expect(field().value).toBe('see the file');
     fireEvent.keyDown(field(), { key: 'Enter' });
     await waitFor(() => expect(calls.send).toHaveBeenCalledTimes(1));
-    expect(calls.send).toHaveBeenLastCalledWith(expect.objectContaining({ sessionId: 's1', content: 'see the file\n\nAttached files:\n- /att/notes.txt' }));
+    expect(calls.send).toHaveBeenLastCalledWith(
+      expect.objectContaining({ sessionId: 's1', content: 'see the file\n\nAttached files:\n- /att/notes.txt' }),
+    );
     // The stored copy was kept: the file is not uploaded twice.
     expect(attachFile).toHaveBeenCalledTimes(1);
   });

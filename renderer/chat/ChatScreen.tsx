@@ -96,7 +96,11 @@ export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
         home={home ?? <HomeView />}
         renderComposer={renderComposer}
       />
-      {panel ? <div className="chat-screen-panel" key={`${activeSessionId}\n${workingDir}`}>{panel}</div> : null}
+      {panel ? (
+        <div className="chat-screen-panel" key={`${activeSessionId}\n${workingDir}`}>
+          {panel}
+        </div>
+      ) : null}
       {confirmDialog}
     </div>
   );

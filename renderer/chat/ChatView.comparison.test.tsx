@@ -17,12 +17,19 @@ let lastComposer: ChatComposerProps | undefined;
 
 const composer = (props: ChatComposerProps): ReactNode => {
   lastComposer = props;
-  return <div data-testid="composer" data-disabled={String(Boolean(props.disabled))}>{props.modelControl}</div>;
+  return (
+    <div data-testid="composer" data-disabled={String(Boolean(props.disabled))}>
+      {props.modelControl}
+    </div>
+  );
 };
 
 function roomOf(modelIds: string[], status = 'complete'): ComparisonRoom {
   const lanes = Object.fromEntries(
-    modelIds.map((model, index) => [`model_${index}`, { model, turns: [{ id: 't1', prompt: 'Q', status, content: 'A', content_blocks: [] }] }]),
+    modelIds.map((model, index) => [
+      `model_${index}`,
+      { model, turns: [{ id: 't1', prompt: 'Q', status, content: 'A', content_blocks: [] }] },
+    ]),
   );
   return { id: 'room-1', revision: 1, answer_version: 0, lanes } as ComparisonRoom;
 }
@@ -50,7 +57,10 @@ beforeAll(() => {
 });
 beforeEach(() => {
   request = vi.fn(async () => ({ result: null }));
-  vi.stubGlobal('brevlin', fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api);
+  vi.stubGlobal(
+    'brevlin',
+    fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api,
+  );
   byokConfigurationStore.setState({ userId: 'u1', configuration: null, loading: false, error: false });
   lastComposer = undefined;
 });
@@ -83,7 +93,9 @@ describe('ChatView with a comparison', () => {
     await act(async () => {
       render(<ChatView renderComposer={composer} />);
     });
-    expect(screen.getByRole('status').textContent).toBe('Multi-model answers are unavailable on this server. Reload after the server is updated.');
+    expect(screen.getByRole('status').textContent).toBe(
+      'Multi-model answers are unavailable on this server. Reload after the server is updated.',
+    );
   });
 
   it('replaces the status line with the columns once the room arrives; the composer is text only and counts the models', async () => {
@@ -144,7 +156,7 @@ describe('ChatView with a comparison', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
-  it('does not poll while this page holds the lane\'s stream', async () => {
+  it("does not poll while this page holds the lane's stream", async () => {
     vi.useFakeTimers();
     openSession(true);
     comparisonStore.setState({

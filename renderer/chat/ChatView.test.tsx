@@ -39,7 +39,22 @@ describe('ChatView', () => {
   });
 
   it('puts a question above the composer and other requests after the transcript', () => {
-    const question = pendingRequest('AskUserQuestion', { questions: [{ question: 'Which?', header: 'W', options: [{ label: 'A', description: '' }, { label: 'B', description: '' }] }] }, { request_id: 'q' });
+    const question = pendingRequest(
+      'AskUserQuestion',
+      {
+        questions: [
+          {
+            question: 'Which?',
+            header: 'W',
+            options: [
+              { label: 'A', description: '' },
+              { label: 'B', description: '' },
+            ],
+          },
+        ],
+      },
+      { request_id: 'q' },
+    );
     const write = pendingRequest('Write', { file_path: 'a.txt', content: 'x' }, { request_id: 'w' });
     const elsewhere = pendingRequest('Bash', { command: 'ls' }, { request_id: 'o', session_id: 's2' });
     agentStore.setState({ pendingPermissions: { q: question, w: write, o: elsewhere } });

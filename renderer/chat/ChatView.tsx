@@ -30,7 +30,13 @@ export interface ChatComposerProps {
   onStop?: () => void;
   modelControl?: ReactNode;
   /** Whether the message went; when not, the composer keeps it. */
-  onSubmit: (content: string | ContentBlock[], model?: string, extendedThinking?: boolean, meta?: SendMeta, reasoningEffort?: string) => Promise<boolean>;
+  onSubmit: (
+    content: string | ContentBlock[],
+    model?: string,
+    extendedThinking?: boolean,
+    meta?: SendMeta,
+    reasoningEffort?: string,
+  ) => Promise<boolean>;
 }
 
 export interface ChatViewProps {
@@ -54,7 +60,9 @@ function splitRequests(pending: Record<string, PendingPermission>, sessionId: st
 
 export function ChatView({ workspaceAvailable = false, workspaceOpen = false, onToggleWorkspace, home, renderComposer }: ChatViewProps) {
   const activeSessionId = useAgentStore((state) => state.activeSessionId);
-  const messages = useAgentStore((state) => (state.activeSessionId ? state.messagesBySession[state.activeSessionId] : undefined) ?? NO_MESSAGES);
+  const messages = useAgentStore(
+    (state) => (state.activeSessionId ? state.messagesBySession[state.activeSessionId] : undefined) ?? NO_MESSAGES,
+  );
   const session = useAgentStore((state) => state.sessions.find((item) => item.id === state.activeSessionId));
   const pendingPermissions = useAgentStore((state) => state.pendingPermissions);
   const turnActivity: TurnActivity | undefined = useAgentStore((state) =>
@@ -63,13 +71,18 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
   const send = useAgentStore((state) => state.send);
   const loadOlderEntries = useAgentStore((state) => state.loadOlderEntries);
   const loadFullEntry = useAgentStore((state) => state.loadFullEntry);
-  const hasOlder = useAgentStore((state) => (state.activeSessionId ? typeof state.olderEntriesBySession[state.activeSessionId] === 'number' : false));
+  const hasOlder = useAgentStore((state) =>
+    state.activeSessionId ? typeof state.olderEntriesBySession[state.activeSessionId] === 'number' : false,
+  );
   const loadOlder = useCallback(() => {
     if (activeSessionId) void loadOlderEntries(activeSessionId);
   }, [activeSessionId, loadOlderEntries]);
-  const loadFull = useCallback((entryId: string) => {
-    if (activeSessionId) void loadFullEntry(activeSessionId, entryId);
-  }, [activeSessionId, loadFullEntry]);
+  const loadFull = useCallback(
+    (entryId: string) => {
+      if (activeSessionId) void loadFullEntry(activeSessionId, entryId);
+    },
+    [activeSessionId, loadFullEntry],
+  );
   const language = useAgentStore((state) => state.uiPrefs.language);
   const composerT = useTexts('composer');
   const view = useComparisonView(activeSessionId, session?.comparison === true);
@@ -90,7 +103,13 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     main = (
       <>
         {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <TranscriptList key={activeSessionId} messages={messages} pendings={others} turnActivity={turnActivity} onNearTop={hasOlder ? loadOlder : undefined} />
+        <TranscriptList
+          key={activeSessionId}
+          messages={messages}
+          pendings={others}
+          turnActivity={turnActivity}
+          onNearTop={hasOlder ? loadOlder : undefined}
+        />
       </>
     );
   }
@@ -104,13 +123,17 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
         disabled: busy || !room,
         onStop: busy && room ? () => void comparisons.stop(activeSessionId) : undefined,
         modelControl: (
-          <span className="comparison-model-count">
-            {fillText(composerT.comparedModels, { count: view.comparedModels.length })}
-          </span>
+          <span className="comparison-model-count">{fillText(composerT.comparedModels, { count: view.comparedModels.length })}</span>
         ),
         onSubmit: (content) => comparisons.send(activeSessionId, typeof content === 'string' ? content : ''),
       }
-    : { placeholder: question ? composerT.replyDirectlyPlaceholder : composerT.replyPlaceholder, workingDir: session?.workingDir, autoFocus: !question, comparison: false, onSubmit: async (...args) => (await send(...args)).accepted };
+    : {
+        placeholder: question ? composerT.replyDirectlyPlaceholder : composerT.replyPlaceholder,
+        workingDir: session?.workingDir,
+        autoFocus: !question,
+        comparison: false,
+        onSubmit: async (...args) => (await send(...args)).accepted,
+      };
 
   return (
     <div className="chat-view">

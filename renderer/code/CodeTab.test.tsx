@@ -22,19 +22,39 @@ for (const name of ['getClientRects', 'getBoundingClientRect'] as const) {
 }
 
 const user = { user_id: 'u1', email: 'ann@example.com', available_models: [{ id: 'm1', display_name: 'Model One', is_default: true }] };
-const session = (id: string, workingDir: string, updatedAt: number) => ({ id, workingDir, kind: 'cowork', createdAt: updatedAt, updatedAt, permissionMode: 'default' as const });
+const session = (id: string, workingDir: string, updatedAt: number) => ({
+  id,
+  workingDir,
+  kind: 'cowork',
+  createdAt: updatedAt,
+  updatedAt,
+  permissionMode: 'default' as const,
+});
 
-function installBridge(options: { pick?: () => Promise<string | null>; files?: Record<string, string>; writeFile?: (root: string, rel: string, text: string) => Promise<unknown> } = {}) {
+function installBridge(
+  options: {
+    pick?: () => Promise<string | null>;
+    files?: Record<string, string>;
+    writeFile?: (root: string, rel: string, text: string) => Promise<unknown>;
+  } = {},
+) {
   const files = options.files ?? { 'a.ts': 'const a = 1;\n', 'b.ts': 'const b = 2;\n' };
   const api = {
     agent: { send: vi.fn(async () => ({ result: { ok: true } })) },
-    sessions: { create: vi.fn(async () => ({ result: { session_id: 's-new', id: 's-new' } })), updateLastUsedModel: async () => ({ result: { ok: true } }) },
+    sessions: {
+      create: vi.fn(async () => ({ result: { session_id: 's-new', id: 's-new' } })),
+      updateLastUsedModel: async () => ({ result: { ok: true } }),
+    },
     projects: { list: async () => ({ result: [] }) },
     settings: { byokConfiguration: async () => null },
     fs: {
       pickWorkingDir: vi.fn(options.pick ?? (async () => '/home/ann/app')),
       listDir: vi.fn(async () => Object.keys(files).map((name) => ({ name, type: 'file' }))),
-      readFile: vi.fn(async (_root: string, rel: string) => ({ content: files[rel] ?? '', size: files[rel]?.length ?? 0, isBinary: false })),
+      readFile: vi.fn(async (_root: string, rel: string) => ({
+        content: files[rel] ?? '',
+        size: files[rel]?.length ?? 0,
+        isBinary: false,
+      })),
       writeFile: vi.fn(options.writeFile ?? (async () => ({ ok: true }))),
       attachFile: async () => ({ ok: false, error: 'unused' }),
     },

@@ -99,12 +99,7 @@ export function CodeHome() {
     <div className="code-home">
       <div className="code-home-upper">
         {folder ? (
-          <FileBrowser
-            root={folder}
-            openFile={openFile}
-            onSelect={(relPath) => void selectFile(relPath)}
-            onDirtyChange={reportDirty}
-          />
+          <FileBrowser root={folder} openFile={openFile} onSelect={(relPath) => void selectFile(relPath)} onDirtyChange={reportDirty} />
         ) : (
           <div className="code-home-start">
             <div className="code-home-greeting">
@@ -117,7 +112,12 @@ export function CodeHome() {
       </div>
       <div className="code-home-lower">
         <div className="code-folder-bar">
-          <button type="button" className="code-folder-button" title={folder ?? 'No folder selected'} onClick={() => void askHostForFolder().then(chooseFolder)}>
+          <button
+            type="button"
+            className="code-folder-button"
+            title={folder ?? 'No folder selected'}
+            onClick={() => void askHostForFolder().then(chooseFolder)}
+          >
             <Folder size={14} aria-hidden="true" />
             <span>{folderLabel}</span>
           </button>

@@ -15,11 +15,23 @@ const row = (y: number, from: number, to: number): Array<[number, number]> =>
   Array.from({ length: to - from + 1 }, (_, i) => [from + i, y]);
 
 export const PIXEL_GLYPH_SQUARES: ReadonlyArray<readonly [number, number]> = [
-  [7, 4], [13, 4], [6, 5], [14, 5], [5, 7], [15, 7],
+  [7, 4],
+  [13, 4],
+  [6, 5],
+  [14, 5],
+  [5, 7],
+  [15, 7],
   ...row(8, 6, 14),
-  [5, 10], [6, 10], [9, 10], [12, 10], [15, 10],
+  [5, 10],
+  [6, 10],
+  [9, 10],
+  [12, 10],
+  [15, 10],
   ...row(12, 5, 15),
-  [4, 14], [16, 14], [4, 15], [16, 15],
+  [4, 14],
+  [16, 14],
+  [4, 15],
+  [16, 15],
 ];
 
 export function PixelGlyph() {

@@ -186,7 +186,10 @@ const ERROR_TEXTS: Record<string, [string, string]> = {
   round_limit: ['The conversation reached its round limit. Start a new conversation.', '聊天已达到轮数上限，请新建聊天。'],
   invalid_model: ['Choose a supported text model.', '请选择可用的文本模型。'],
   output_limit: ['The answer reached its length limit. The partial answer is saved.', '回答已达到长度上限，部分回答已保存。'],
-  connection_lost: ['Connection lost. Partial answers are kept; retry only when ready.', '连接中断，已保留部分回答，请在准备好后手动重试。'],
+  connection_lost: [
+    'Connection lost. Partial answers are kept; retry only when ready.',
+    '连接中断，已保留部分回答，请在准备好后手动重试。',
+  ],
   stale_answers: ['Answers changed. Reload before choosing the better answer.', '回答已有更新，请重新加载后再选择更优回答。'],
   preference_unavailable: ['Wait for at least two complete answers to this question.', '同一问题至少有两个完整回答后，才能选择更优回答。'],
 };

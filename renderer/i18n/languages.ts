@@ -1,14 +1,4 @@
-export const languageCodes = [
-  'zh-CN',
-  'en-US',
-  'zh-TW',
-  'ja-JP',
-  'ko-KR',
-  'es-ES',
-  'pt-BR',
-  'id-ID',
-  'tl-PH',
-] as const;
+export const languageCodes = ['zh-CN', 'en-US', 'zh-TW', 'ja-JP', 'ko-KR', 'es-ES', 'pt-BR', 'id-ID', 'tl-PH'] as const;
 
 export type LanguageCode = (typeof languageCodes)[number];
 

@@ -32,7 +32,9 @@ function setUp(host: Host) {
       list: vi.fn(async () => ({ result: { projects: [] } })),
     },
     sessions: {
-      create: vi.fn(async (p: { workingDir: string }) => (calls.push(`session ${p.workingDir}`), { result: { session_id: 's1', id: 's1' } })),
+      create: vi.fn(
+        async (p: { workingDir: string }) => (calls.push(`session ${p.workingDir}`), { result: { session_id: 's1', id: 's1' } }),
+      ),
     },
     agent: { permissionSetMode: vi.fn() },
   };

@@ -19,7 +19,9 @@ const detail = (extra: Partial<ProjectDetail> = {}): ProjectDetail => ({
   ...extra,
 });
 
-function bridge(overrides: { projects?: Record<string, unknown>; agent?: Record<string, unknown>; sessions?: Record<string, unknown> } = {}) {
+function bridge(
+  overrides: { projects?: Record<string, unknown>; agent?: Record<string, unknown>; sessions?: Record<string, unknown> } = {},
+) {
   const api = {
     agent: { send: vi.fn(async () => ({ result: { ok: true } })), on: () => () => {}, ...overrides.agent },
     sessions: {
@@ -67,7 +69,10 @@ afterEach(() => {
 
 describe('ProjectDetailView', () => {
   it('shows a failed detail load with Retry instead of loading forever, and Retry shows the page', async () => {
-    const get = vi.fn().mockRejectedValueOnce(new Error('project_not_found')).mockResolvedValue({ result: { project: detail() } });
+    const get = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('project_not_found'))
+      .mockResolvedValue({ result: { project: detail() } });
     await show(bridge({ projects: { get } }));
     expect(screen.queryByText('Loading…')).toBeNull();
     expect(screen.getByRole('alert').textContent).toContain('project_not_found');
@@ -180,7 +185,10 @@ describe('ProjectSidePanel', () => {
   });
 
   it('previews a file chosen in the folder tree, and Close brings a fresh panel back', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('# Notes')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('# Notes')),
+    );
     await show();
     const [instructionsToggle] = screen.getAllByRole('button', { name: 'Toggle' });
     fireEvent.click(instructionsToggle!);
@@ -206,7 +214,7 @@ describe('ProjectSidePanel', () => {
     expect(agentStore.getState().previewingFile).toEqual({ folderPath: FOLDER, absPath: file.absPath });
   });
 
-  it("shows its own side panel, not a preview left open in another project", async () => {
+  it('shows its own side panel, not a preview left open in another project', async () => {
     agentStore.setState({ previewingFile: { folderPath: '/w/other', absPath: '/w/other/notes.md' } });
     await show();
     expect(document.querySelector('.project-side-panel')).toBeTruthy();

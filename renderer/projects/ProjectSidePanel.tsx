@@ -40,7 +40,13 @@ function PanelSection({ title, expanded, onToggle, actions, children }: SectionP
         <h2 className="project-panel-section-title">{title}</h2>
         <div className="project-panel-section-actions">
           {actions}
-          <button type="button" className="ui-icon-button project-panel-icon" aria-label={t.panelToggle} aria-expanded={expanded} onClick={onToggle}>
+          <button
+            type="button"
+            className="ui-icon-button project-panel-icon"
+            aria-label={t.panelToggle}
+            aria-expanded={expanded}
+            onClick={onToggle}
+          >
             <Chevron size={15} aria-hidden="true" />
           </button>
         </div>
@@ -78,7 +84,9 @@ function ProjectInstructionsSection({ project }: { project: ProjectDetail }) {
       ) : (
         <p className="project-panel-help">{t.instructionsHelpEmpty}</p>
       )}
-      {editing ? <EditInstructionsDialog folderPath={project.folderPath} initialValue={instructions} onClose={() => setEditing(false)} /> : null}
+      {editing ? (
+        <EditInstructionsDialog folderPath={project.folderPath} initialValue={instructions} onClose={() => setEditing(false)} />
+      ) : null}
     </PanelSection>
   );
 }
@@ -95,7 +103,13 @@ function ProjectScheduledSection() {
       actions={
         // The tooltip sits on a wrapper: a disabled button gets no pointer events.
         <span className="project-panel-icon-wrap" title={skillsT.createSkillComingSoon}>
-          <button type="button" className="ui-icon-button project-panel-icon" aria-label={t.scheduledAdd} title={skillsT.createSkillComingSoon} disabled>
+          <button
+            type="button"
+            className="ui-icon-button project-panel-icon"
+            aria-label={t.scheduledAdd}
+            title={skillsT.createSkillComingSoon}
+            disabled
+          >
             <Plus size={15} aria-hidden="true" />
           </button>
         </span>
@@ -179,7 +193,12 @@ function ProjectContextSection({ project }: { project: ProjectDetail }) {
         </div>
       ) : null}
       <div className="project-panel-caption">{t.contextOnYourComputer}</div>
-      <button type="button" className="project-panel-row project-folder-row" aria-expanded={treeOpen} onClick={() => setTreeOpen(!treeOpen)}>
+      <button
+        type="button"
+        className="project-panel-row project-folder-row"
+        aria-expanded={treeOpen}
+        onClick={() => setTreeOpen(!treeOpen)}
+      >
         <TreeChevron size={14} aria-hidden="true" />
         <Folder size={15} aria-hidden="true" />
         <span className="project-panel-row-name">{folderDisplayName(folderPath)}</span>
@@ -200,7 +219,12 @@ function ProjectContextSection({ project }: { project: ProjectDetail }) {
                 setMenu({ x: event.clientX, y: event.clientY, absPath: file.absPath });
               }}
             >
-              <button type="button" className="project-panel-row project-uploaded-file-open" title={file.absPath} onClick={() => openFile(file.absPath)}>
+              <button
+                type="button"
+                className="project-panel-row project-uploaded-file-open"
+                title={file.absPath}
+                onClick={() => openFile(file.absPath)}
+              >
                 <FileIcon name={file.fileName} size={15} />
                 <span className="project-panel-row-name">{file.fileName}</span>
               </button>

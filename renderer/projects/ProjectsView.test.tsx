@@ -88,7 +88,10 @@ describe('ProjectsView', () => {
   });
 
   it('shows a list failure with Retry', async () => {
-    const list = vi.fn().mockRejectedValueOnce(new Error('projects.json is corrupted')).mockResolvedValue({ result: { projects: [] } });
+    const list = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('projects.json is corrupted'))
+      .mockResolvedValue({ result: { projects: [] } });
     await draw([], { list });
     expect(screen.getByRole('alert').textContent).toContain('projects.json is corrupted');
     await act(async () => {

@@ -2,7 +2,11 @@
 import type { ProjectSummary } from '../../shared/types/projects';
 import { fakeBridge } from '../store/testing/fake-bridge';
 
-export const summary = (folderPath: string, name = folderPath.split('/').pop() ?? '', extra: Partial<ProjectSummary> = {}): ProjectSummary => ({
+export const summary = (
+  folderPath: string,
+  name = folderPath.split('/').pop() ?? '',
+  extra: Partial<ProjectSummary> = {},
+): ProjectSummary => ({
   folderPath,
   name,
   pinned: false,

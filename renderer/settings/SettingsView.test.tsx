@@ -18,7 +18,17 @@ describe('SettingsView', () => {
     render(<SettingsView />);
     const nav = screen.getByRole('navigation', { name: 'Settings categories' });
     const labels = [...nav.querySelectorAll('button')].map((button) => button.textContent);
-    expect(labels).toEqual(['General', 'Account', 'Memory', 'Subscription', 'Usage', 'Credit history', 'Referral', 'API Key', 'Contact us']);
+    expect(labels).toEqual([
+      'General',
+      'Account',
+      'Memory',
+      'Subscription',
+      'Usage',
+      'Credit history',
+      'Referral',
+      'API Key',
+      'Contact us',
+    ]);
     expect(screen.getByRole('button', { name: 'General' }).getAttribute('aria-current')).toBe('page');
     fireEvent.click(screen.getByRole('button', { name: 'Credit history' }));
     expect(agentStore.getState().settingsPage).toBe('billing');

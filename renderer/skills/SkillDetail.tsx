@@ -58,10 +58,24 @@ export function SkillDetail({ preview, enabled, pending, onToggle }: SkillDetail
       <hr className="skill-divider" />
       <section className="skill-content">
         <div className="skill-content-modes" role="group">
-          <button type="button" className="ui-icon-button" aria-label={t.previewTab} title={t.previewTab} aria-pressed={mode === 'preview'} onClick={() => setMode('preview')}>
+          <button
+            type="button"
+            className="ui-icon-button"
+            aria-label={t.previewTab}
+            title={t.previewTab}
+            aria-pressed={mode === 'preview'}
+            onClick={() => setMode('preview')}
+          >
             <Eye size={15} aria-hidden="true" />
           </button>
-          <button type="button" className="ui-icon-button" aria-label={t.codeTab} title={t.codeTab} aria-pressed={mode === 'code'} onClick={() => setMode('code')}>
+          <button
+            type="button"
+            className="ui-icon-button"
+            aria-label={t.codeTab}
+            title={t.codeTab}
+            aria-pressed={mode === 'code'}
+            onClick={() => setMode('code')}
+          >
             <Code size={15} aria-hidden="true" />
           </button>
         </div>

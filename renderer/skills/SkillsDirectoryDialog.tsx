@@ -97,7 +97,13 @@ export function SkillsDirectoryDialog({ open, onClose, api = client }: SkillsDir
             </div>
             <label className="skill-directory-search">
               <Search size={15} aria-hidden="true" />
-              <input type="search" value={search} placeholder={t.searchPlaceholder} aria-label={t.searchPlaceholder} onChange={(event) => setSearch(event.target.value)} />
+              <input
+                type="search"
+                value={search}
+                placeholder={t.searchPlaceholder}
+                aria-label={t.searchPlaceholder}
+                onChange={(event) => setSearch(event.target.value)}
+              />
             </label>
             <div className="skill-directory-chips">
               <button type="button" className="skill-chip" aria-pressed="true">

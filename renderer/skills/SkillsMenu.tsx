@@ -40,7 +40,15 @@ export function SkillsMenu({ onPickSkill, onManageSkills, onAddSkill, onClose, l
       <div className="skills-menu-rows">
         {skills.length === 0 ? <p className="skills-menu-empty">{t.noEnabledSkills}</p> : null}
         {skills.map((skill) => (
-          <button key={skill.name} type="button" role="menuitem" tabIndex={-1} className="skills-menu-row" title={skill.name} onClick={press(() => onPickSkill(skill.name))}>
+          <button
+            key={skill.name}
+            type="button"
+            role="menuitem"
+            tabIndex={-1}
+            className="skills-menu-row"
+            title={skill.name}
+            onClick={press(() => onPickSkill(skill.name))}
+          >
             {skill.name}
           </button>
         ))}

@@ -23,7 +23,9 @@ const preview = (name: string, extra: Partial<SkillPreview> = {}): SkillPreview 
 function setUp(skills: SkillItem[], over: Partial<SkillsClient> = {}) {
   const api: SkillsClient = {
     listSkills: vi.fn(async () => skills),
-    fetchSkillPreview: vi.fn(async (name: string) => preview(name, name === 'pdf' ? { source: 'builtin', license: 'MIT' } : { source: 'user' })),
+    fetchSkillPreview: vi.fn(async (name: string) =>
+      preview(name, name === 'pdf' ? { source: 'builtin', license: 'MIT' } : { source: 'user' }),
+    ),
     setSkillEnabled: vi.fn(async () => ({})),
     ...over,
   };
@@ -104,6 +106,8 @@ describe('SkillsView', () => {
     const state = agentStore.getState();
     expect(state.topTab).toBe('cowork');
     expect(state.coworkPage).toBe('home');
-    expect(state.consumeComposerPrefill()).toBe("Let's create a skill together using your skill-creator skill. First ask me what the skill should do.");
+    expect(state.consumeComposerPrefill()).toBe(
+      "Let's create a skill together using your skill-creator skill. First ask me what the skill should do.",
+    );
   });
 });

@@ -38,7 +38,10 @@ describe('SlashCommandSuggestions', () => {
     await waitFor(() => expect(listSkills).toHaveBeenCalledTimes(1));
     const field = screen.getByLabelText('field') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: '/' } });
-    expect(screen.getAllByRole('option').map((o) => o.querySelector('.slash-suggestion-name')?.textContent)).toEqual(['/weekly-status-report', '/pdf']);
+    expect(screen.getAllByRole('option').map((o) => o.querySelector('.slash-suggestion-name')?.textContent)).toEqual([
+      '/weekly-status-report',
+      '/pdf',
+    ]);
     fireEvent.change(field, { target: { value: 'please /WEE' } });
     fireEvent.click(screen.getByRole('option'));
     expect(field.value).toBe('please /weekly-status-report ');

@@ -16,7 +16,10 @@ export const skillSourceOrder: ReadonlyArray<{ source: SkillSource; labelKey: 'g
   { source: 'builtin', labelKey: 'groupAnthropic' },
 ];
 
-export function skillAuthorLabel(record: { author?: string | null; source?: SkillSource | null }, texts: InterfaceTextTable['skills']): string {
+export function skillAuthorLabel(
+  record: { author?: string | null; source?: SkillSource | null },
+  texts: InterfaceTextTable['skills'],
+): string {
   if (record.author) return record.author;
   if (record.source === 'user') return texts.authorYou;
   if (record.source === 'builtin') return 'Anthropic';

@@ -77,7 +77,8 @@ export async function requestJson<T>(path: string, options: { method?: string; b
  * another endpoint.
  */
 export function skillPathSegment(name: string): string {
-  if (typeof name !== 'string' || !skillNamePattern.test(name)) throw new SkillsRequestError(`Invalid skill name: ${String(name).slice(0, 64)}`);
+  if (typeof name !== 'string' || !skillNamePattern.test(name))
+    throw new SkillsRequestError(`Invalid skill name: ${String(name).slice(0, 64)}`);
   return encodeURIComponent(name);
 }
 
@@ -94,7 +95,10 @@ export async function setSkillEnabled(name: string, enabled: boolean): Promise<u
 }
 
 export const createUserSkill = (skill: NewUserSkill) =>
-  requestJson<unknown>('/api/skills/user', { method: 'POST', body: { name: skill.name, description: skill.description, instructions: skill.instructions } });
+  requestJson<unknown>('/api/skills/user', {
+    method: 'POST',
+    body: { name: skill.name, description: skill.description, instructions: skill.instructions },
+  });
 
 /** A multipart form with one field "file"; the form sets its own content type. */
 export async function uploadUserSkill(file: File): Promise<unknown> {
@@ -110,7 +114,6 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error instanceof TypeError ? error.message : `Error: ${error.message}`;
   return `Error: ${String(error)}`;
 }
-
 
 /** Fired after a skill was created, uploaded or installed. */
 export const SKILLS_REFRESHED = 'skills-refreshed';

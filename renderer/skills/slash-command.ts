@@ -16,7 +16,9 @@ export function slashSuggestions(text: string, skills: readonly SkillItem[]): Sk
   const word = typedSlashWord(text);
   if (word === null) return [];
   const prefix = word.toLowerCase();
-  return skills.filter((skill) => typeof skill.name === 'string' && skill.name.toLowerCase().startsWith(prefix)).slice(0, MAX_SLASH_SUGGESTIONS);
+  return skills
+    .filter((skill) => typeof skill.name === 'string' && skill.name.toLowerCase().startsWith(prefix))
+    .slice(0, MAX_SLASH_SUGGESTIONS);
 }
 
 /** The text with the typed word replaced by the skill's name and a blank. */

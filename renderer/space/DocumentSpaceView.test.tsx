@@ -17,7 +17,10 @@ const items: SpaceItem[] = [
 ];
 
 function rowTitles(): string[] {
-  return screen.queryAllByRole('button').filter((b) => b.classList.contains('space-row')).map((b) => b.getAttribute('title')!);
+  return screen
+    .queryAllByRole('button')
+    .filter((b) => b.classList.contains('space-row'))
+    .map((b) => b.getAttribute('title')!);
 }
 
 async function show(channels: DocumentsChannels) {
@@ -66,10 +69,7 @@ describe('DocumentSpaceView', () => {
     const budget = screen.getByTitle('Budget');
     fireEvent.click(budget);
     fireEvent.keyDown(budget, { key: 'Enter' });
-    expect(openExternal.mock.calls.map(([url]) => url)).toEqual([
-      'https://www.brevlin.com/doc/a%2Fb',
-      'https://www.brevlin.com/doc/a%2Fb',
-    ]);
+    expect(openExternal.mock.calls.map(([url]) => url)).toEqual(['https://www.brevlin.com/doc/a%2Fb', 'https://www.brevlin.com/doc/a%2Fb']);
     const more = within(budget).getByRole('button', { name: 'More' });
     fireEvent.keyDown(more, { key: 'Enter' });
     fireEvent.click(more);

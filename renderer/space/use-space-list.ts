@@ -5,10 +5,7 @@ import type { SpaceItem } from '../../shared/types/documents';
 import { errorText } from '../../shared/error-text';
 
 export type SpaceLoadState =
-  | { kind: 'idle' }
-  | { kind: 'loading' }
-  | { kind: 'ready'; items: SpaceItem[] }
-  | { kind: 'error'; message: string };
+  { kind: 'idle' } | { kind: 'loading' } | { kind: 'ready'; items: SpaceItem[] } | { kind: 'error'; message: string };
 
 export interface DocumentsChannels {
   list(): Promise<{ items: SpaceItem[] }>;

@@ -58,9 +58,7 @@ export function useAutoPredict(input: AutoPredictInput, predict: PredictAutoMode
     latestToken.current = token;
     setIsPredicting(true);
     try {
-      const reply = asPrediction(
-        await latestPredict.current({ prompt: trimmed, attachmentsMeta, chatId, locale: locale ?? null }),
-      );
+      const reply = asPrediction(await latestPredict.current({ prompt: trimmed, attachmentsMeta, chatId, locale: locale ?? null }));
       if (latestToken.current !== token) return null;
       setPredicted(reply);
       return reply;

@@ -59,7 +59,7 @@ describe('own-key configuration cache', () => {
     expect(store.getState()).toMatchObject({ userId: 'u1', configuration: null, loading: false, error: true });
   });
 
-  it('keeps the same user\'s configuration while refreshing, hides it for another user', async () => {
+  it("keeps the same user's configuration while refreshing, hides it for another user", async () => {
     const { store, replies } = storeWithReplies();
     const loaded = store.getState().refresh('u1');
     replies[0]!.resolve(configFor('u1'));

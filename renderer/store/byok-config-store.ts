@@ -82,4 +82,3 @@ export function useByokConfiguration(store: ByokConfigurationStore = byokConfigu
     refresh: () => store.getState().refresh(useAgentStore.getState().auth.user?.user_id ?? null),
   };
 }
-

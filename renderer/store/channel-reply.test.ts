@@ -6,7 +6,11 @@ describe('readReply', () => {
     ['a result', { result: { ok: true } }, { ok: true, value: { ok: true } }],
     ['an empty result', { result: null }, { ok: true, value: null }],
     ['proxy data', { data: [1, 2] }, { ok: true, value: [1, 2] }],
-    ['a failure with code and text', { error: { code: 'not_found', message: 'No such chat' } }, { ok: false, failure: { code: 'not_found', message: 'No such chat' } }],
+    [
+      'a failure with code and text',
+      { error: { code: 'not_found', message: 'No such chat' } },
+      { ok: false, failure: { code: 'not_found', message: 'No such chat' } },
+    ],
     ['a failure with its code alone', { error: { code: 'busy' } }, { ok: false, failure: { code: 'busy' } }],
     ['a proxy failure code', { error: 'network_error' }, { ok: false, failure: { code: 'network_error' } }],
     ['an empty failure code', { error: '' }, { ok: false, failure: {} }],
@@ -38,7 +42,9 @@ describe('unwrapChannelReply', () => {
     expect(() => unwrapChannelReply({ error: { code: 'not_found', message: 'No such chat' } })).toThrow(
       expect.objectContaining({ name: 'ReplyError', code: 'not_found', message: 'No such chat' }),
     );
-    expect(() => unwrapChannelReply({ error: 'project_exists' })).toThrow(expect.objectContaining({ code: 'project_exists', message: 'project_exists' }));
+    expect(() => unwrapChannelReply({ error: 'project_exists' })).toThrow(
+      expect.objectContaining({ code: 'project_exists', message: 'project_exists' }),
+    );
     expect(() => unwrapChannelReply({ error: {} })).toThrow(new ReplyError({}));
     expect(new ReplyError({}).message).toBe('unknown');
   });

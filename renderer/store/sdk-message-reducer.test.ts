@@ -13,7 +13,12 @@ import {
 const empty = (): SessionView => ({ messages: [], pendingPermissions: {} });
 const delta = (text: string) => ({ type: 'assistant.delta', text });
 const thinking = (text: string) => ({ type: 'assistant.thinking', text });
-const toolUse = (id: string, name = 'Bash', input: Record<string, unknown> = { command: 'ls' }) => ({ type: 'tool.use', tool_use_id: id, name, input });
+const toolUse = (id: string, name = 'Bash', input: Record<string, unknown> = { command: 'ls' }) => ({
+  type: 'tool.use',
+  tool_use_id: id,
+  name,
+  input,
+});
 const toolResult = (id: string, output = 'ok', is_error = false) => ({ type: 'tool.result', tool_use_id: id, output, is_error });
 const start = (id: string | number) => ({ type: 'attempt.start', attempt_id: id });
 const reset = (id: string | number, discard_assistant: boolean) => ({ type: 'attempt.reset', attempt_id: id, discard_assistant });
@@ -26,8 +31,7 @@ function fold(frames: unknown[], view = empty()): SessionView {
 }
 
 /** A compact picture of a transcript: role, text and thinking of each entry. */
-const shape = (view: SessionView) =>
-  view.messages.map((m) => [m.role, m.text, m.thinking ?? null, m.toolResult?.output ?? null]);
+const shape = (view: SessionView) => view.messages.map((m) => [m.role, m.text, m.thinking ?? null, m.toolResult?.output ?? null]);
 
 vi.spyOn(console, 'error').mockImplementation(() => {});
 
@@ -36,27 +40,62 @@ describe('reduceSdkMessage', () => {
     ['streamed text joins one entry', [delta('Hel'), delta('lo')], [['assistant', 'Hello', null, null]]],
     ['reasoning then text share an entry', [thinking('hmm'), delta('Hi')], [['assistant', 'Hi', 'hmm', null]]],
     ['text then reasoning share an entry', [delta('Hi'), thinking('hmm')], [['assistant', 'Hi', 'hmm', null]]],
-    ['text after a tool call starts a new entry', [delta('a'), toolUse('t1'), delta('b'), delta('c')],
-      [['assistant', 'a', null, null], ['tool', '', null, null], ['assistant', 'bc', null, null]]],
+    [
+      'text after a tool call starts a new entry',
+      [delta('a'), toolUse('t1'), delta('b'), delta('c')],
+      [
+        ['assistant', 'a', null, null],
+        ['tool', '', null, null],
+        ['assistant', 'bc', null, null],
+      ],
+    ],
     ['a tool call gets its result', [toolUse('t1'), toolResult('t1', 'files')], [['tool', '', null, 'files']]],
     ['a later result replaces the earlier', [toolUse('t1'), toolResult('t1', 'a'), toolResult('t1', 'b')], [['tool', '', null, 'b']]],
-    ['a reset with discard cuts back to the attempt start',
+    [
+      'a reset with discard cuts back to the attempt start',
       [delta('kept '), start('a1'), delta('gone'), toolUse('t9'), delta('also gone'), reset('a1', true), delta('new')],
-      [['assistant', 'kept new', null, null]]],
+      [['assistant', 'kept new', null, null]],
+    ],
     ['a reset without discard keeps what was shown', [start('a1'), delta('x'), reset('a1', false)], [['assistant', 'x', null, null]]],
     ['a reset of another attempt removes nothing', [start('a1'), delta('x'), reset('a2', true)], [['assistant', 'x', null, null]]],
-    ['an attempt id matches its own reset', [delta('kept '), start('7'), delta('gone'), reset('7', true), delta('new')], [['assistant', 'kept new', null, null]]],
-    ['a malformed attempt frame (a numeric id) is refused and changes nothing', [delta('kept '), start(7), delta('gone'), reset(7, true), delta('new')],
-      [['assistant', 'kept gonenew', null, null]]],
-    ['an attempt id matches no other id', [start('7'), delta('x'), reset('8', true), start('7'), reset('7 ', true)],
-      [['assistant', 'x', null, null]]],
+    [
+      'an attempt id matches its own reset',
+      [delta('kept '), start('7'), delta('gone'), reset('7', true), delta('new')],
+      [['assistant', 'kept new', null, null]],
+    ],
+    [
+      'a malformed attempt frame (a numeric id) is refused and changes nothing',
+      [delta('kept '), start(7), delta('gone'), reset(7, true), delta('new')],
+      [['assistant', 'kept gonenew', null, null]],
+    ],
+    [
+      'an attempt id matches no other id',
+      [start('7'), delta('x'), reset('8', true), start('7'), reset('7 ', true)],
+      [['assistant', 'x', null, null]],
+    ],
     ['a reset with no start seen drops the last answer', [delta('x'), reset('a1', true)], []],
-    ['a reset with no start seen keeps a trailing tool call', [delta('x'), toolUse('t1'), reset('a1', true)],
-      [['assistant', 'x', null, null], ['tool', '', null, null]]],
-    ['an agent failure is a bubble of its own', [delta('x'), error('overloaded', true), delta('y')],
-      [['assistant', 'x', null, null], ['assistant', '⚠️ overloaded: boom', null, null], ['assistant', 'y', null, null]]],
-    ['a reset keeps failure bubbles made during the attempt', [start('a1'), delta('x'), error('retrying', true), reset('a1', true)],
-      [['assistant', '⚠️ retrying: boom', null, null]]],
+    [
+      'a reset with no start seen keeps a trailing tool call',
+      [delta('x'), toolUse('t1'), reset('a1', true)],
+      [
+        ['assistant', 'x', null, null],
+        ['tool', '', null, null],
+      ],
+    ],
+    [
+      'an agent failure is a bubble of its own',
+      [delta('x'), error('overloaded', true), delta('y')],
+      [
+        ['assistant', 'x', null, null],
+        ['assistant', '⚠️ overloaded: boom', null, null],
+        ['assistant', 'y', null, null],
+      ],
+    ],
+    [
+      'a reset keeps failure bubbles made during the attempt',
+      [start('a1'), delta('x'), error('retrying', true), reset('a1', true)],
+      [['assistant', '⚠️ retrying: boom', null, null]],
+    ],
     ['unknown frames and non-objects change nothing', [{ type: 'mystery' }, null, 'text', 42, { type: 'turn.complete' }], []],
   ])('%s', (_name, frames, expected) => {
     expect(shape(fold(frames))).toEqual(expected);
@@ -66,7 +105,11 @@ describe('reduceSdkMessage', () => {
     const queued: ChatMessage = { id: 'u-2', role: 'user', text: 'and also' };
     const running = fold([start('a1'), delta('gone')], { messages: [userEntry], pendingPermissions: {} });
     const after = fold([reset('a1', true), delta('new')], { ...running, messages: [...running.messages, queued] });
-    expect(after.messages.map((m) => [m.role, m.text])).toEqual([['user', 'hi'], ['user', 'and also'], ['assistant', 'new']]);
+    expect(after.messages.map((m) => [m.role, m.text])).toEqual([
+      ['user', 'hi'],
+      ['user', 'and also'],
+      ['assistant', 'new'],
+    ]);
   });
 
   it('never glues text to a send failure and never resets it away', () => {
@@ -83,7 +126,12 @@ describe('reduceSdkMessage', () => {
     expect(next.messages[1]).toBe(view.messages[1]);
     expect(next.messages[2]).not.toBe(view.messages[2]);
     expect(view.messages[2].text).toBe('b');
-    for (const frame of [{ type: 'mystery' }, { type: 'turn.complete' }, toolResult('nope'), { type: 'control_request', request_id: 'r', request: { subtype: 'other' } }]) {
+    for (const frame of [
+      { type: 'mystery' },
+      { type: 'turn.complete' },
+      toolResult('nope'),
+      { type: 'control_request', request_id: 'r', request: { subtype: 'other' } },
+    ]) {
       expect(reduceSdkMessage(view, frame)).toBe(view);
     }
   });
@@ -101,17 +149,51 @@ describe('reduceSdkMessage', () => {
     const view = fold([
       toolUse('ag1', 'Agent', { description: 'look', subagent_type: 'research' }),
       { type: 'agent_task_started', task_id: 'k1', tool_use_id: 'ag1', agent_type: 'research', description: 'look', model: 'm' },
-      { type: 'agent_task_tool_use', task_id: 'k1', child_tool_use_id: 'c1', child_tool_name: 'Read', child_tool_input: { file_path: 'a' } },
+      {
+        type: 'agent_task_tool_use',
+        task_id: 'k1',
+        child_tool_use_id: 'c1',
+        child_tool_name: 'Read',
+        child_tool_input: { file_path: 'a' },
+      },
       { type: 'agent_task_tool_result', task_id: 'k1', child_tool_use_id: 'c1', output: 'text', is_error: true },
       // Malformed (a numeric flag, a missing duration): refused, so the task is untouched by them.
       { type: 'agent_task_tool_result', task_id: 'k1', child_tool_use_id: 'c1', output: 'other', is_error: 1 },
-      { type: 'agent_task_completed', task_id: 'k1', status: 'completed', result: 'early', error: null, cost_usd: 9, turn_count: 9, tool_use_count: 9 },
-      { type: 'agent_task_completed', task_id: 'k1', status: 'completed', result: 'done', error: null, cost_usd: 0.5, turn_count: 2, tool_use_count: 1, duration_ms: 0 },
+      {
+        type: 'agent_task_completed',
+        task_id: 'k1',
+        status: 'completed',
+        result: 'early',
+        error: null,
+        cost_usd: 9,
+        turn_count: 9,
+        tool_use_count: 9,
+      },
+      {
+        type: 'agent_task_completed',
+        task_id: 'k1',
+        status: 'completed',
+        result: 'done',
+        error: null,
+        cost_usd: 0.5,
+        turn_count: 2,
+        tool_use_count: 1,
+        duration_ms: 0,
+      },
     ]);
     expect(view.messages[0].agentTask).toEqual({
-      task_id: 'k1', agent_type: 'research', description: 'look', model: 'm', status: 'completed',
+      task_id: 'k1',
+      agent_type: 'research',
+      description: 'look',
+      model: 'm',
+      status: 'completed',
       children: [{ childToolUseId: 'c1', childToolName: 'Read', childToolInput: { file_path: 'a' }, output: 'text', is_error: true }],
-      result: 'done', error: null, cost_usd: 0.5, turn_count: 2, tool_use_count: 1, duration_ms: 0,
+      result: 'done',
+      error: null,
+      cost_usd: 0.5,
+      turn_count: 2,
+      tool_use_count: 1,
+      duration_ms: 0,
     });
   });
 
@@ -124,16 +206,37 @@ describe('reduceSdkMessage', () => {
   });
 
   it('keeps permission requests under their id with the envelope session', () => {
-    const request = { subtype: 'can_use_tool', tool_use_id: 't1', tool_name: 'Write', input: { file_path: 'a' }, suggested_pattern: 'Write(a)', session_id: 'forged' };
+    const request = {
+      subtype: 'can_use_tool',
+      tool_use_id: 't1',
+      tool_name: 'Write',
+      input: { file_path: 'a' },
+      suggested_pattern: 'Write(a)',
+      session_id: 'forged',
+    };
     const first = reduceSdkMessage(empty(), { type: 'control_request', request_id: 'r1', request, session_id: 'forged' }, 'real');
-    expect(first.pendingPermissions.r1).toEqual({ request_id: 'r1', tool_use_id: 't1', tool_name: 'Write', tool_input: { file_path: 'a' }, suggested_pattern: 'Write(a)', session_id: 'real' });
-    const second = reduceSdkMessage(first, { type: 'control_request', request_id: 'r1', request: { ...request, tool_name: 'Edit' } }, 'real');
+    expect(first.pendingPermissions.r1).toEqual({
+      request_id: 'r1',
+      tool_use_id: 't1',
+      tool_name: 'Write',
+      tool_input: { file_path: 'a' },
+      suggested_pattern: 'Write(a)',
+      session_id: 'real',
+    });
+    const second = reduceSdkMessage(
+      first,
+      { type: 'control_request', request_id: 'r1', request: { ...request, tool_name: 'Edit' } },
+      'real',
+    );
     expect(Object.keys(second.pendingPermissions)).toEqual(['r1']);
     expect(second.pendingPermissions.r1.tool_name).toBe('Edit');
   });
 
   it('folds a long run of deltas with one copy of the list', () => {
-    const base = { messages: Array.from({ length: 50 }, (_, i): ChatMessage => ({ id: `u-${i}`, role: 'user', text: 'q' })), pendingPermissions: {} };
+    const base = {
+      messages: Array.from({ length: 50 }, (_, i): ChatMessage => ({ id: `u-${i}`, role: 'user', text: 'q' })),
+      pendingPermissions: {},
+    };
     const frames = Array.from({ length: 1000 }, (_, i) => delta(String(i % 10)));
     const view = foldSdkMessages(base, frames, 's1', 7);
     expect(view.messages).toHaveLength(51);

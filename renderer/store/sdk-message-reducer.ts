@@ -45,7 +45,6 @@ interface Fold {
   now: number;
 }
 
-
 export function reduceSdkMessage(view: SessionView, frame: unknown, sessionId = '', now = Date.now()): SessionView {
   return foldSdkMessages(view, [frame], sessionId, now);
 }
@@ -90,7 +89,10 @@ function applyFrame(fold: Fold, frame: SubprocessOut): void {
     case 'agent_task_tool_use':
       return updateTask(fold, frame.task_id, (task) => ({ ...task, children: [...task.children, childOf(frame)] }));
     case 'agent_task_tool_result':
-      return updateTask(fold, frame.task_id, (task) => ({ ...task, children: task.children.map((child) => withChildResult(child, frame)) }));
+      return updateTask(fold, frame.task_id, (task) => ({
+        ...task,
+        children: task.children.map((child) => withChildResult(child, frame)),
+      }));
     case 'agent_task_completed':
       return updateTask(fold, frame.task_id, (task) => completedTask(task, frame));
     case 'control_request':
@@ -169,9 +171,13 @@ function forEachEntry(fold: Fold, matches: (entry: ChatMessage) => boolean, chan
 function setToolResult(fold: Fold, frame: FrameOf<'tool.result'>): void {
   const id = frame.tool_use_id;
   const toolResult = { id, output: frame.output, is_error: frame.is_error };
-  forEachEntry(fold, (entry) => entry.toolUse?.id === id, (entry) => {
-    entry.toolResult = toolResult;
-  });
+  forEachEntry(
+    fold,
+    (entry) => entry.toolUse?.id === id,
+    (entry) => {
+      entry.toolResult = toolResult;
+    },
+  );
 }
 
 function newTask(frame: FrameOf<'agent_task_started'>): AgentTask {
@@ -195,9 +201,13 @@ function startAgentTask(fold: Fold, frame: FrameOf<'agent_task_started'>): void 
   const task = newTask(frame);
   const toolUseId = frame.tool_use_id;
   if (toolUseId) {
-    forEachEntry(fold, (entry) => entry.toolUse?.id === toolUseId, (entry) => {
-      entry.agentTask = task;
-    });
+    forEachEntry(
+      fold,
+      (entry) => entry.toolUse?.id === toolUseId,
+      (entry) => {
+        entry.agentTask = task;
+      },
+    );
     return;
   }
   const last = fold.draft.last();
@@ -209,9 +219,13 @@ function startAgentTask(fold: Fold, frame: FrameOf<'agent_task_started'>): void 
 }
 
 function updateTask(fold: Fold, taskId: string, change: (task: AgentTask) => AgentTask): void {
-  forEachEntry(fold, (entry) => entry.agentTask?.task_id === taskId, (entry) => {
-    entry.agentTask = change(entry.agentTask!);
-  });
+  forEachEntry(
+    fold,
+    (entry) => entry.agentTask?.task_id === taskId,
+    (entry) => {
+      entry.agentTask = change(entry.agentTask!);
+    },
+  );
 }
 
 function childOf(frame: FrameOf<'agent_task_tool_use'>): AgentTaskChild {

@@ -10,7 +10,13 @@ export interface TurnActivity {
   phase: TurnPhase;
 }
 
-const STARTING_TYPES = new Set<SubprocessOut['type']>(['assistant.delta', 'assistant.thinking', 'tool.use', 'tool.result', 'control_request']);
+const STARTING_TYPES = new Set<SubprocessOut['type']>([
+  'assistant.delta',
+  'assistant.thinking',
+  'tool.use',
+  'tool.result',
+  'control_request',
+]);
 
 // The host makes these up when the agent process fails or ends: no queued turn of
 // that process can end by itself any more, so all of them are settled at once.

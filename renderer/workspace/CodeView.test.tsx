@@ -9,7 +9,13 @@ import { fakeBridge } from '../store/testing/fake-bridge';
 
 type Files = Record<string, string>;
 
-function installFs(files: Files, overrides: { readFile?: (root: string, rel: string) => Promise<ReadFileResult>; writeFile?: (root: string, rel: string, text: string) => Promise<{ ok: true }> } = {}) {
+function installFs(
+  files: Files,
+  overrides: {
+    readFile?: (root: string, rel: string) => Promise<ReadFileResult>;
+    writeFile?: (root: string, rel: string, text: string) => Promise<{ ok: true }>;
+  } = {},
+) {
   const readFile = vi.fn(
     overrides.readFile ??
       (async (_root: string, rel: string) => {
@@ -37,9 +43,10 @@ const type = (text: string) =>
     view.dispatch({ changes: { from: view.state.doc.length, insert: text } });
   });
 const pressSave = () => fireEvent.keyDown(editorView().contentDOM, { key: 's', ctrlKey: true });
-const flush = () => act(async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-});
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 const saveButton = () => screen.getByRole('button', { name: /Save/ }) as HTMLButtonElement;
 
 beforeEach(() => {
@@ -208,12 +215,15 @@ describe('CodeView', () => {
   });
 
   it('shows a binary file without editor or Save, and a failed read in place of the editor', async () => {
-    installFs({}, {
-      readFile: async (_root, rel) => {
-        if (rel === 'blob.bin') return { content: '', size: 9000, isBinary: true };
-        throw new Error('file too large (4194305 bytes; max 4194304)');
+    installFs(
+      {},
+      {
+        readFile: async (_root, rel) => {
+          if (rel === 'blob.bin') return { content: '', size: 9000, isBinary: true };
+          throw new Error('file too large (4194305 bytes; max 4194304)');
+        },
       },
-    });
+    );
     const { rerender } = render(<CodeView root="/w" relPath="blob.bin" />);
     await waitFor(() => expect(screen.getByText('Binary file — open in an external editor.')).toBeTruthy());
     expect(screen.queryByRole('button', { name: /Save/ })).toBeNull();

@@ -181,7 +181,13 @@ export function CodeView({ root, relPath = null, onDirtyChange, confirmSave }: C
     <div className="code-view">
       <header className="code-view-header">
         <div className="code-view-file">
-          {relPath ? <span className="code-view-path" title={relPath}>{relPath}</span> : <span className="code-view-none">No file open</span>}
+          {relPath ? (
+            <span className="code-view-path" title={relPath}>
+              {relPath}
+            </span>
+          ) : (
+            <span className="code-view-none">No file open</span>
+          )}
           {dirty ? <span className="code-view-dirty" role="img" aria-label="Unsaved changes" title="Unsaved changes" /> : null}
         </div>
         <div className="code-view-actions">
@@ -209,13 +215,22 @@ export function CodeView({ root, relPath = null, onDirtyChange, confirmSave }: C
           </div>
         ) : null}
         {!relPath && !readError ? <p className="code-view-message">Select a file from the tree to open it.</p> : null}
-        {readError ? <p className="code-view-message is-error" role="alert">{readError}</p> : null}
+        {readError ? (
+          <p className="code-view-message is-error" role="alert">
+            {readError}
+          </p>
+        ) : null}
         {binary && !readError ? <p className="code-view-message">Binary file — open in an external editor.</p> : null}
         {loading ? <span className="code-view-loading">loading…</span> : null}
         <div ref={hostRef} className="code-view-editor" hidden={!editorVisible} data-testid="code-editor" />
         {previewing ? (
           <Suspense fallback={<p className="code-view-message">Loading editor…</p>}>
-            <LazyMarkdownEditor key={`${root}\n${relPath}`} content={previewText} onChange={onRichChange} onSave={() => saveRef.current()} />
+            <LazyMarkdownEditor
+              key={`${root}\n${relPath}`}
+              content={previewText}
+              onChange={onRichChange}
+              onSave={() => saveRef.current()}
+            />
           </Suspense>
         ) : null}
       </div>

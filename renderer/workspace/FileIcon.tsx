@@ -1,8 +1,26 @@
 import { File, FileCode, FileText } from 'lucide-react';
 
 const CODE_EXTENSIONS = new Set([
-  'ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'py', 'go', 'rs', 'rb', 'java', 'kt', 'swift',
-  'c', 'cc', 'cpp', 'h', 'hpp', 'cs', 'php',
+  'ts',
+  'tsx',
+  'js',
+  'jsx',
+  'mjs',
+  'cjs',
+  'py',
+  'go',
+  'rs',
+  'rb',
+  'java',
+  'kt',
+  'swift',
+  'c',
+  'cc',
+  'cpp',
+  'h',
+  'hpp',
+  'cs',
+  'php',
 ]);
 const TEXT_EXTENSIONS = new Set(['md', 'mdx', 'txt', 'rst', 'adoc']);
 

@@ -15,7 +15,10 @@ type ListDir = (root: string, relPath: string) => Promise<DirEntry[]>;
 
 function installFs(listDir: ListDir, extra: Record<string, unknown> = {}) {
   const calls = { listDir: vi.fn(listDir), showItemInFolder: vi.fn(async () => ({ ok: true })) };
-  vi.stubGlobal('brevlin', fakeBridge({ fs: { listDir: calls.listDir }, shell: { showItemInFolder: calls.showItemInFolder }, ...extra }).api);
+  vi.stubGlobal(
+    'brevlin',
+    fakeBridge({ fs: { listDir: calls.listDir }, shell: { showItemInFolder: calls.showItemInFolder }, ...extra }).api,
+  );
   return calls;
 }
 
@@ -31,9 +34,10 @@ const fromTable: ListDir = async (_root, relPath) => {
   return entries;
 };
 const rowNamed = (name: string) => screen.getByRole('treeitem', { name });
-const flush = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+const flush = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 afterEach(() => {
   cleanup();
@@ -92,7 +96,10 @@ describe('FileTree', () => {
     fireEvent.click(rowNamed('src'));
     fireEvent.click(rowNamed('src'));
     await waitFor(() => expect(rowNamed('main.ts')).toBeTruthy());
-    expect(calls.listDir.mock.calls).toEqual([['/w', ''], ['/w', 'src']]);
+    expect(calls.listDir.mock.calls).toEqual([
+      ['/w', ''],
+      ['/w', 'src'],
+    ]);
     fireEvent.click(rowNamed('src'));
     expect(screen.queryByRole('treeitem', { name: 'main.ts' })).toBeNull();
     fireEvent.click(rowNamed('src'));

@@ -113,7 +113,10 @@ function RootedTree({ root, selectedRelPath, onSelect }: FileTreeProps) {
   const toggleFolder = useCallback(
     (path: string) => {
       const opening = !stateRef.current.open.has(path);
-      stateRef.current = { ...stateRef.current, open: opening ? withItem(stateRef.current.open, path) : withoutItem(stateRef.current.open, path) };
+      stateRef.current = {
+        ...stateRef.current,
+        open: opening ? withItem(stateRef.current.open, path) : withoutItem(stateRef.current.open, path),
+      };
       setState((s) => ({ ...s, open: opening ? withItem(s.open, path) : withoutItem(s.open, path) }));
       if (opening) listLevel(path);
     },

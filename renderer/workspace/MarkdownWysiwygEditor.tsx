@@ -58,7 +58,13 @@ export default function MarkdownWysiwygEditor({ content, onChange, onSave }: Mar
         ctx.set(defaultValueCtx, contentRef.current);
         ctx.update(editorViewOptionsCtx, (options) => ({
           ...options,
-          attributes: { class: 'ide-markdown-document', spellcheck: 'true', 'aria-label': 'Editable Markdown preview', role: 'textbox', 'aria-multiline': 'true' },
+          attributes: {
+            class: 'ide-markdown-document',
+            spellcheck: 'true',
+            'aria-label': 'Editable Markdown preview',
+            role: 'textbox',
+            'aria-multiline': 'true',
+          },
         }));
       })
       .use(commonmark)

@@ -35,11 +35,19 @@ function setWindowWidth(width: number) {
 let editId = 0;
 const agentEdit = (name: 'Edit' | 'Write', isError = false): ChatMessage => {
   editId++;
-  return { id: `e${editId}`, role: 'tool', text: '', toolUse: { id: `t${editId}`, name, input: {} }, toolResult: { id: `t${editId}`, output: 'ok', is_error: isError } };
+  return {
+    id: `e${editId}`,
+    role: 'tool',
+    text: '',
+    toolUse: { id: `t${editId}`, name, input: {} },
+    toolResult: { id: `t${editId}`, output: 'ok', is_error: isError },
+  };
 };
 const addMessage = (message: ChatMessage) =>
   act(() => {
-    agentStore.setState((state) => ({ messagesBySession: { ...state.messagesBySession, s1: [...(state.messagesBySession.s1 ?? []), message] } }));
+    agentStore.setState((state) => ({
+      messagesBySession: { ...state.messagesBySession, s1: [...(state.messagesBySession.s1 ?? []), message] },
+    }));
   });
 
 const flush = () =>

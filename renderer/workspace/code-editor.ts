@@ -67,7 +67,11 @@ export class CodeEditor {
   private theme: EditorTheme;
   private serial = 0;
 
-  constructor(parent: HTMLElement, theme: EditorTheme, private readonly hooks: CodeEditorHooks) {
+  constructor(
+    parent: HTMLElement,
+    theme: EditorTheme,
+    private readonly hooks: CodeEditorHooks,
+  ) {
     this.theme = theme;
     this.view = new EditorView({ parent, state: this.makeState('', []) });
   }

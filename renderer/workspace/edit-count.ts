@@ -10,7 +10,8 @@ const FILE_EDITING_TOOLS: ReadonlySet<string> = new Set([EDIT_TOOL_NAME, WRITE_T
 export function countAgentEdits(messages: readonly ChatMessage[]): number {
   let count = 0;
   for (const message of messages) {
-    if (message.toolUse && FILE_EDITING_TOOLS.has(message.toolUse.name) && message.toolResult && message.toolResult.is_error !== true) count++;
+    if (message.toolUse && FILE_EDITING_TOOLS.has(message.toolUse.name) && message.toolResult && message.toolResult.is_error !== true)
+      count++;
   }
   return count;
 }

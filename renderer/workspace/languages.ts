@@ -3,18 +3,64 @@
 import type { Extension } from '@codemirror/state';
 
 export type EditorLanguage =
-  | 'typescript' | 'javascript' | 'json' | 'css' | 'scss' | 'html' | 'markdown' | 'python' | 'rust' | 'go'
-  | 'ruby' | 'java' | 'kotlin' | 'swift' | 'c' | 'cpp' | 'csharp' | 'php' | 'shell' | 'yaml' | 'plaintext'
-  | 'sql' | 'xml';
+  | 'typescript'
+  | 'javascript'
+  | 'json'
+  | 'css'
+  | 'scss'
+  | 'html'
+  | 'markdown'
+  | 'python'
+  | 'rust'
+  | 'go'
+  | 'ruby'
+  | 'java'
+  | 'kotlin'
+  | 'swift'
+  | 'c'
+  | 'cpp'
+  | 'csharp'
+  | 'php'
+  | 'shell'
+  | 'yaml'
+  | 'plaintext'
+  | 'sql'
+  | 'xml';
 
 const BY_EXTENSION: Record<string, EditorLanguage> = {
-  ts: 'typescript', tsx: 'typescript',
-  js: 'javascript', jsx: 'javascript', mjs: 'javascript', cjs: 'javascript',
-  json: 'json', css: 'css', scss: 'scss', html: 'html',
-  md: 'markdown', mdx: 'markdown',
-  py: 'python', rs: 'rust', go: 'go', rb: 'ruby', java: 'java', kt: 'kotlin', swift: 'swift',
-  c: 'c', cc: 'cpp', cpp: 'cpp', h: 'cpp', hpp: 'cpp', cs: 'csharp', php: 'php',
-  sh: 'shell', bash: 'shell', yml: 'yaml', yaml: 'yaml', toml: 'plaintext', sql: 'sql', xml: 'xml',
+  ts: 'typescript',
+  tsx: 'typescript',
+  js: 'javascript',
+  jsx: 'javascript',
+  mjs: 'javascript',
+  cjs: 'javascript',
+  json: 'json',
+  css: 'css',
+  scss: 'scss',
+  html: 'html',
+  md: 'markdown',
+  mdx: 'markdown',
+  py: 'python',
+  rs: 'rust',
+  go: 'go',
+  rb: 'ruby',
+  java: 'java',
+  kt: 'kotlin',
+  swift: 'swift',
+  c: 'c',
+  cc: 'cpp',
+  cpp: 'cpp',
+  h: 'cpp',
+  hpp: 'cpp',
+  cs: 'csharp',
+  php: 'php',
+  sh: 'shell',
+  bash: 'shell',
+  yml: 'yaml',
+  yaml: 'yaml',
+  toml: 'plaintext',
+  sql: 'sql',
+  xml: 'xml',
 };
 
 /** The language of a file by the text after the last "." of its path, lower-cased. */

@@ -31,7 +31,7 @@ function build(view: EditorView): DecorationSet {
   const builder = new RangeSetBuilder<Decoration>();
   const tabSize = view.state.tabSize;
   for (const { from, to } of view.visibleRanges) {
-    for (let pos = from; pos <= to; ) {
+    for (let pos = from; pos <= to;) {
       const line = view.state.doc.lineAt(pos);
       const columns = leadingColumns(line.text.slice(0, MAX_HANGING_COLUMNS * 2), tabSize);
       if (columns > 0) builder.add(line.from, line.from, hangingIndent(columns));

@@ -6,7 +6,11 @@ export const authChannels = {
   'auth.login': channel<void>()({ page: { group: 'auth', method: 'login', pack: [] }, reply: 'rejects', args: noArgs }),
   'auth.logout': channel<void>()({ page: { group: 'auth', method: 'logout', pack: [] }, reply: 'rejects', args: noArgs }),
   'auth.status': channel<AuthStatus>()({ page: { group: 'auth', method: 'status', pack: [] }, reply: 'rejects', args: noArgs }),
-  'auth.getGoogleClientId': channel<string>()({ page: { group: 'auth', method: 'getGoogleClientId', pack: [] }, reply: 'rejects', args: noArgs }),
+  'auth.getGoogleClientId': channel<string>()({
+    page: { group: 'auth', method: 'getGoogleClientId', pack: [] },
+    reply: 'rejects',
+    args: noArgs,
+  }),
   'auth.sendVerificationCode': channel<CodeRequestResult>()({
     page: { group: 'auth', method: 'sendVerificationCode', pack: ['email'] },
     reply: 'rejects',
@@ -17,5 +21,9 @@ export const authChannels = {
     reply: 'rejects',
     args: (z) => z.tuple([z.object({ email: z.string(), code: z.string() })], z.unknown()),
   }),
-  'auth.google': channel<LoginResult>()({ page: { group: 'auth', method: 'google', pack: ['credential'] }, reply: 'rejects', args: (z) => z.tuple([z.object({ credential: z.string() })], z.unknown()) }),
+  'auth.google': channel<LoginResult>()({
+    page: { group: 'auth', method: 'google', pack: ['credential'] },
+    reply: 'rejects',
+    args: (z) => z.tuple([z.object({ credential: z.string() })], z.unknown()),
+  }),
 };

@@ -3,7 +3,11 @@ import type { ProxyResult } from '../ipc-protocol';
 import { channel, noArgs } from './row';
 
 export const billingChannels = {
-  'billing.getOverview': channel<ProxyResult>()({ page: { group: 'billing', method: 'getOverview', pack: [] }, reply: 'proxy-result', args: noArgs }),
+  'billing.getOverview': channel<ProxyResult>()({
+    page: { group: 'billing', method: 'getOverview', pack: [] },
+    reply: 'proxy-result',
+    args: noArgs,
+  }),
   'billing.getUsage': channel<ProxyResult>()({
     page: { group: 'billing', method: 'getUsage' },
     reply: 'proxy-result',

@@ -3,7 +3,11 @@ import type { FavoriteResult, SpaceItem } from '../types/documents';
 import { channel, noArgs } from './row';
 
 export const documentChannels = {
-  'documents.list': channel<{ items: SpaceItem[] }>()({ page: { group: 'documents', method: 'list', pack: [] }, reply: 'rejects', args: noArgs }),
+  'documents.list': channel<{ items: SpaceItem[] }>()({
+    page: { group: 'documents', method: 'list', pack: [] },
+    reply: 'rejects',
+    args: noArgs,
+  }),
   'documents.setFavorite': channel<FavoriteResult>()({
     page: { group: 'documents', method: 'setFavorite' },
     reply: 'rejects',

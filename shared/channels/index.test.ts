@@ -21,7 +21,9 @@ describe('the channel table', () => {
     expect(REQUEST_CHANNELS).toEqual(Object.keys(CHANNELS));
     expect([...FILE_CHANNELS, ...BRIDGE_CHANNELS]).toEqual(REQUEST_CHANNELS);
     expect(FILE_CHANNELS.every((channel) => channel.startsWith('fs.'))).toBe(true);
-    expect(BRIDGE_CHANNELS.filter((channel) => channel.startsWith('preferences.'))).toEqual(PREFERENCE_OPERATIONS.map((op) => `preferences.${op}`));
+    expect(BRIDGE_CHANNELS.filter((channel) => channel.startsWith('preferences.'))).toEqual(
+      PREFERENCE_OPERATIONS.map((op) => `preferences.${op}`),
+    );
   });
 
   it('puts the own-key settings and every preference behind the settings guard, and nothing else', () => {
@@ -47,7 +49,7 @@ describe('the channel table', () => {
     expect(byKind('shell-result')).toEqual(['shell.openExternal', 'shell.showItemInFolder']);
   });
 
-  it('builds every row\'s schema as an argument list', () => {
+  it("builds every row's schema as an argument list", () => {
     for (const channel of REQUEST_CHANNELS) {
       const schema = rowOf(channel).args(z);
       expect(schema.safeParse('not a list').success, channel).toBe(false);

@@ -72,7 +72,12 @@ const PREFERENCE_ARGS = {
     one(
       z,
       z
-        .strictObject({ work_context: sectionText(z), personal_context: sectionText(z), top_of_mind: sectionText(z), brief_history: sectionText(z) })
+        .strictObject({
+          work_context: sectionText(z),
+          personal_context: sectionText(z),
+          top_of_mind: sectionText(z),
+          brief_history: sectionText(z),
+        })
         .refine(atLeastOne),
     ),
   /** No section clears them all. */

@@ -8,8 +8,16 @@ import { channel, noArgs, type Zod } from './row';
 const folderPath = (z: Zod) => z.unknown().optional();
 
 export const projectChannels = {
-  'projects.list': channel<ChannelResult<{ projects: ProjectSummary[] }>>()({ page: { group: 'projects', method: 'list', pack: [] }, reply: 'channel-result', args: noArgs }),
-  'projects.get': channel<ChannelResult<{ project: ProjectDetail }>>()({ page: { group: 'projects', method: 'get' }, reply: 'channel-result', args: (z) => z.tuple([folderPath(z)], z.unknown()) }),
+  'projects.list': channel<ChannelResult<{ projects: ProjectSummary[] }>>()({
+    page: { group: 'projects', method: 'list', pack: [] },
+    reply: 'channel-result',
+    args: noArgs,
+  }),
+  'projects.get': channel<ChannelResult<{ project: ProjectDetail }>>()({
+    page: { group: 'projects', method: 'get' },
+    reply: 'channel-result',
+    args: (z) => z.tuple([folderPath(z)], z.unknown()),
+  }),
   'projects.create': channel<ChannelResult<{ folderPath: string }> | { error: 'project_exists' }>()({
     page: { group: 'projects', method: 'create' },
     reply: 'channel-result',
@@ -29,7 +37,11 @@ export const projectChannels = {
     reply: 'channel-result',
     args: (z) => z.tuple([z.object({ folderPath: folderPath(z), pinned: z.boolean() })], z.unknown()),
   }),
-  'projects.delete': channel<ChannelResult<OkReply>>()({ page: { group: 'projects', method: 'delete' }, reply: 'channel-result', args: (z) => z.tuple([folderPath(z)], z.unknown()) }),
+  'projects.delete': channel<ChannelResult<OkReply>>()({
+    page: { group: 'projects', method: 'delete' },
+    reply: 'channel-result',
+    args: (z) => z.tuple([folderPath(z)], z.unknown()),
+  }),
   'projects.addFile': channel<ChannelResult<{ file: ProjectFile }>>()({
     page: { group: 'projects', method: 'addFile' },
     reply: 'channel-result',
@@ -40,5 +52,9 @@ export const projectChannels = {
     reply: 'channel-result',
     args: (z) => z.tuple([z.object({ folderPath: folderPath(z), fileName: z.string() })], z.unknown()),
   }),
-  'projects.openFile': channel<ChannelResult<OkReply>>()({ page: { group: 'projects', method: 'openFile' }, reply: 'channel-result', args: (z) => z.tuple([z.unknown()], z.unknown()) }),
+  'projects.openFile': channel<ChannelResult<OkReply>>()({
+    page: { group: 'projects', method: 'openFile' },
+    reply: 'channel-result',
+    args: (z) => z.tuple([z.unknown()], z.unknown()),
+  }),
 };

@@ -27,7 +27,19 @@ export type Guard = 'page' | 'settings';
 export type ArgsSchema = z.ZodType<readonly unknown[], readonly unknown[]>;
 
 /** The groups of `window.brevlin`, in their order. */
-export const PAGE_GROUPS = ['preferences', 'comparisons', 'auth', 'agent', 'sessions', 'fs', 'settings', 'shell', 'documents', 'billing', 'projects'] as const;
+export const PAGE_GROUPS = [
+  'preferences',
+  'comparisons',
+  'auth',
+  'agent',
+  'sessions',
+  'fs',
+  'settings',
+  'shell',
+  'documents',
+  'billing',
+  'projects',
+] as const;
 export type PageGroup = (typeof PAGE_GROUPS)[number];
 
 /**

@@ -41,16 +41,23 @@ export const sessionChannels = {
     args: (z) =>
       z.tuple(
         [
-          z.object({
-            workingDir: text(z, 'workingDir must be an absolute folder path'),
-            title: z.string().nullish(),
-            model: z.string().nullish(),
-          }, { error: 'workingDir must be an absolute folder path' }),
+          z.object(
+            {
+              workingDir: text(z, 'workingDir must be an absolute folder path'),
+              title: z.string().nullish(),
+              model: z.string().nullish(),
+            },
+            { error: 'workingDir must be an absolute folder path' },
+          ),
         ],
         z.unknown(),
       ),
   }),
-  'session.list': channel<ChannelResult<{ sessions: SessionListItem[] }>>()({ page: { group: 'sessions', method: 'list', pack: [] }, reply: 'channel-result', args: noArgs }),
+  'session.list': channel<ChannelResult<{ sessions: SessionListItem[] }>>()({
+    page: { group: 'sessions', method: 'list', pack: [] },
+    reply: 'channel-result',
+    args: noArgs,
+  }),
   // A large reply may go as an address the bridge fetches it from; the page reads the reply itself.
   'session.getMessages': channel<TranscriptReply | ChannelResult<FetchedReply>>()({
     page: { group: 'sessions', method: 'getMessages' },

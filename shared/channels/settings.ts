@@ -10,9 +10,23 @@ const provider = (z: Zod) => z.custom<ByokProvider>(validProvider, { error: INVA
 
 // The settings guard answers a caller that is not signed in before its arguments are read.
 export const settingsChannels = {
-  'settings.byokConfiguration': channel<ByokConfiguration>()({ page: { group: 'settings', method: 'byokConfiguration', pack: [] }, reply: 'rejects', guard: 'settings', args: noArgs }),
-  'settings.getLLMMode': channel<LlmMode>()({ page: { group: 'settings', method: 'getLLMMode', pack: [] }, reply: 'rejects', args: noArgs }),
-  'settings.setLLMMode': channel<SettingsOk>()({ page: { group: 'settings', method: 'setLLMMode' }, reply: 'rejects', guard: 'settings', args: (z) => z.tuple([z.enum(LLM_MODES, { error: INVALID_MODE })], z.unknown()) }),
+  'settings.byokConfiguration': channel<ByokConfiguration>()({
+    page: { group: 'settings', method: 'byokConfiguration', pack: [] },
+    reply: 'rejects',
+    guard: 'settings',
+    args: noArgs,
+  }),
+  'settings.getLLMMode': channel<LlmMode>()({
+    page: { group: 'settings', method: 'getLLMMode', pack: [] },
+    reply: 'rejects',
+    args: noArgs,
+  }),
+  'settings.setLLMMode': channel<SettingsOk>()({
+    page: { group: 'settings', method: 'setLLMMode' },
+    reply: 'rejects',
+    guard: 'settings',
+    args: (z) => z.tuple([z.enum(LLM_MODES, { error: INVALID_MODE })], z.unknown()),
+  }),
   'settings.saveByok': channel<SettingsOk>()({
     page: { group: 'settings', method: 'saveByok' },
     reply: 'rejects',
@@ -20,5 +34,10 @@ export const settingsChannels = {
     // The key, when one comes, is the key store's to check.
     args: (z) => z.tuple([config(z)], z.unknown()),
   }),
-  'settings.clearByok': channel<SettingsOk>()({ page: { group: 'settings', method: 'clearByok' }, reply: 'rejects', guard: 'settings', args: (z) => z.tuple([provider(z)], z.unknown()) }),
+  'settings.clearByok': channel<SettingsOk>()({
+    page: { group: 'settings', method: 'clearByok' },
+    reply: 'rejects',
+    guard: 'settings',
+    args: (z) => z.tuple([provider(z)], z.unknown()),
+  }),
 };

@@ -7,9 +7,21 @@ import { channel, noArgs, type Zod } from './row';
 const target = (zod: Zod) => ({ root: text(zod, 'root required'), relPath: zod.string().optional() });
 
 export const workspaceChannels = {
-  'fs.pickWorkingDir': channel<string | null>()({ page: { group: 'fs', method: 'pickWorkingDir', pack: [] }, reply: 'rejects', args: noArgs }),
-  'fs.listDir': channel<DirEntry[]>()({ page: { group: 'fs', method: 'listDir', pack: ['root', 'relPath'] }, reply: 'rejects', args: (z) => z.tuple([z.object(target(z))], z.unknown()) }),
-  'fs.readFile': channel<ReadFileResult>()({ page: { group: 'fs', method: 'readFile', pack: ['root', 'relPath'] }, reply: 'rejects', args: (z) => z.tuple([z.object(target(z))], z.unknown()) }),
+  'fs.pickWorkingDir': channel<string | null>()({
+    page: { group: 'fs', method: 'pickWorkingDir', pack: [] },
+    reply: 'rejects',
+    args: noArgs,
+  }),
+  'fs.listDir': channel<DirEntry[]>()({
+    page: { group: 'fs', method: 'listDir', pack: ['root', 'relPath'] },
+    reply: 'rejects',
+    args: (z) => z.tuple([z.object(target(z))], z.unknown()),
+  }),
+  'fs.readFile': channel<ReadFileResult>()({
+    page: { group: 'fs', method: 'readFile', pack: ['root', 'relPath'] },
+    reply: 'rejects',
+    args: (z) => z.tuple([z.object(target(z))], z.unknown()),
+  }),
   'fs.writeFile': channel<OkReply>()({
     page: { group: 'fs', method: 'writeFile', pack: ['root', 'relPath', 'content'] },
     reply: 'rejects',

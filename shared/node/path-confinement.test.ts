@@ -80,7 +80,9 @@ describe('path confinement', () => {
   });
 
   it('keeps the data folder part of a root only when no folder is protected', async () => {
-    await expect(safeResolve(root, '.config/Brevlin/safe-storage.key')).resolves.toMatchObject({ realTarget: path.join(dataDir, 'safe-storage.key') });
+    await expect(safeResolve(root, '.config/Brevlin/safe-storage.key')).resolves.toMatchObject({
+      realTarget: path.join(dataDir, 'safe-storage.key'),
+    });
     expect(placeInFolder(root, '.config/Brevlin/safe-storage.key').outside).toBe(false);
   });
 

@@ -17,19 +17,21 @@ const question = (text: string, labels = ['A', 'B']) => ({
 
 describe('tool names', () => {
   it('exports the ten wire names and the chip width, but no schema', () => {
-    expect({ ...names }).toEqual(Object.fromEntries([
-      ['BASH_TOOL_NAME', 'Bash'],
-      ['READ_TOOL_NAME', 'Read'],
-      ['GLOB_TOOL_NAME', 'Glob'],
-      ['GREP_TOOL_NAME', 'Grep'],
-      ['WRITE_TOOL_NAME', 'Write'],
-      ['EDIT_TOOL_NAME', 'Edit'],
-      ['WEB_FETCH_TOOL_NAME', 'WebFetch'],
-      ['TODO_WRITE_TOOL_NAME', 'TodoWrite'],
-      ['ASK_USER_QUESTION_TOOL_NAME', 'AskUserQuestion'],
-      ['ASK_USER_QUESTION_TOOL_CHIP_WIDTH', 12],
-      ['AGENT_TOOL_NAME', 'Agent'],
-    ]));
+    expect({ ...names }).toEqual(
+      Object.fromEntries([
+        ['BASH_TOOL_NAME', 'Bash'],
+        ['READ_TOOL_NAME', 'Read'],
+        ['GLOB_TOOL_NAME', 'Glob'],
+        ['GREP_TOOL_NAME', 'Grep'],
+        ['WRITE_TOOL_NAME', 'Write'],
+        ['EDIT_TOOL_NAME', 'Edit'],
+        ['WEB_FETCH_TOOL_NAME', 'WebFetch'],
+        ['TODO_WRITE_TOOL_NAME', 'TodoWrite'],
+        ['ASK_USER_QUESTION_TOOL_NAME', 'AskUserQuestion'],
+        ['ASK_USER_QUESTION_TOOL_CHIP_WIDTH', 12],
+        ['AGENT_TOOL_NAME', 'Agent'],
+      ]),
+    );
   });
 });
 

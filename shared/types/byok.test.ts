@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BYOK_PROVIDERS,
-  DEFAULT_BYOK_CONFIG,
-  readByokConfig,
-  readLlmMode,
-  validKey,
-  validModel,
-  validProvider,
-} from './byok';
+import { BYOK_PROVIDERS, DEFAULT_BYOK_CONFIG, readByokConfig, readLlmMode, validKey, validModel, validProvider } from './byok';
 
 describe('own-key validators', () => {
   it.each([

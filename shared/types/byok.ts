@@ -35,9 +35,7 @@ export const BYOK_PROVIDERS: Readonly<Record<ByokProvider, ByokProviderPreset>> 
   },
 });
 
-export const BYOK_PROVIDER_IDS: readonly ByokProvider[] = Object.freeze(
-  Object.keys(BYOK_PROVIDERS) as ByokProvider[],
-);
+export const BYOK_PROVIDER_IDS: readonly ByokProvider[] = Object.freeze(Object.keys(BYOK_PROVIDERS) as ByokProvider[]);
 
 /** Providers that speak the Anthropic Messages shape and are passed through unchanged. */
 export function isAnthropicCompatible(provider: ByokProvider): boolean {

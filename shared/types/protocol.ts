@@ -84,12 +84,7 @@ export interface ShutdownFrame {
   type: 'shutdown';
 }
 
-export type SubprocessIn =
-  | SessionHydrateFrame
-  | UserMessageFrame
-  | ControlResponseFrame
-  | SetPermissionModeFrame
-  | ShutdownFrame;
+export type SubprocessIn = SessionHydrateFrame | UserMessageFrame | ControlResponseFrame | SetPermissionModeFrame | ShutdownFrame;
 
 // ---------- agent → host ----------
 

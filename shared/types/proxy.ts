@@ -2,12 +2,7 @@
 
 /** Codes of a failed proxy call; "upstream_" is followed by the backend's status. */
 export type ProxyErrorCode =
-  | 'unauthenticated'
-  | 'account_changed'
-  | `upstream_${number}`
-  | 'network_error'
-  | 'invalid_input'
-  | 'invalid_consent';
+  'unauthenticated' | 'account_changed' | `upstream_${number}` | 'network_error' | 'invalid_input' | 'invalid_consent';
 
 /** The data of "preferences.getProfile" and "preferences.updateProfile". */
 export interface UserProfile {

@@ -3,7 +3,10 @@ import { PendingBrowserSignIn, linkRefusal, parseAuthUrl } from './auth-link';
 
 describe('sign-in links', () => {
   it.each([
-    ['brevlin://auth?token=a.b.c&expires_at=1700000000&user_id=u1&state=s1', { token: 'a.b.c', expires_at: 1700000000, user_id: 'u1', state: 's1' }],
+    [
+      'brevlin://auth?token=a.b.c&expires_at=1700000000&user_id=u1&state=s1',
+      { token: 'a.b.c', expires_at: 1700000000, user_id: 'u1', state: 's1' },
+    ],
     ['brevlin://auth?token=a.b.c', { token: 'a.b.c', expires_at: 0, user_id: '', state: '' }],
     ['brevlin://auth/?token=a.b.c&expires_at=', { token: 'a.b.c', expires_at: 0, user_id: '', state: '' }],
     ['BREVLIN://AUTH?token=t', { token: 't', expires_at: 0, user_id: '', state: '' }],

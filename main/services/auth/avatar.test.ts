@@ -5,7 +5,10 @@ const BASE = 'https://vesk.example.org';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 
 function replying(status: number, type: string, body: Buffer = PNG) {
-  return vi.fn(async (_input: string | URL | Request, _init?: RequestInit) => new Response(new Uint8Array(body), { status, headers: { 'content-type': type } }));
+  return vi.fn(
+    async (_input: string | URL | Request, _init?: RequestInit) =>
+      new Response(new Uint8Array(body), { status, headers: { 'content-type': type } }),
+  );
 }
 
 describe('avatarAddress', () => {

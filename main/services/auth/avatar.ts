@@ -30,7 +30,12 @@ export function avatarAddress(avatar: unknown, baseUrl: string): string | null {
  * none, it cannot be fetched, or it is not a picture of a known kind and size. The
  * last answer is kept, so asking for the same profile again costs no request.
  */
-export function createAvatarFetcher({ baseUrl, fetch: fetchFn = fetch, timeoutMs = 5_000, maxBytes = MAX_AVATAR_BYTES }: AvatarFetcherDeps) {
+export function createAvatarFetcher({
+  baseUrl,
+  fetch: fetchFn = fetch,
+  timeoutMs = 5_000,
+  maxBytes = MAX_AVATAR_BYTES,
+}: AvatarFetcherDeps) {
   let last: { address: string; inline: Promise<string | null> } | null = null;
 
   async function download(address: string): Promise<string | null> {

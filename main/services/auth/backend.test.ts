@@ -43,13 +43,34 @@ const backend = () => createAuthBackend({ baseUrl, log, profileTimeoutMs: 300 })
 describe('code request', () => {
   it.each([
     [{ status: 200, json: { success: true } }, { success: true }],
-    [{ status: 200, json: { success: false } }, { success: false, message: 'Failed to send code' }],
-    [{ status: 200, json: { success: false, message: 'Slow down' } }, { success: false, message: 'Slow down' }],
-    [{ status: 429, json: { detail: 'Too many requests' } }, { success: false, message: 'Too many requests' }],
-    [{ status: 500, json: {} }, { success: false, message: 'Failed to send code' }],
-    [{ status: 502, body: '<html>bad gateway</html>' }, { success: false, message: 'Network error' }],
-    [{ status: 200, body: '' }, { success: false, message: 'Network error' }],
-    [{ status: 200, drop: true }, { success: false, message: 'Network error' }],
+    [
+      { status: 200, json: { success: false } },
+      { success: false, message: 'Failed to send code' },
+    ],
+    [
+      { status: 200, json: { success: false, message: 'Slow down' } },
+      { success: false, message: 'Slow down' },
+    ],
+    [
+      { status: 429, json: { detail: 'Too many requests' } },
+      { success: false, message: 'Too many requests' },
+    ],
+    [
+      { status: 500, json: {} },
+      { success: false, message: 'Failed to send code' },
+    ],
+    [
+      { status: 502, body: '<html>bad gateway</html>' },
+      { success: false, message: 'Network error' },
+    ],
+    [
+      { status: 200, body: '' },
+      { success: false, message: 'Network error' },
+    ],
+    [
+      { status: 200, drop: true },
+      { success: false, message: 'Network error' },
+    ],
   ])('answers %j with %j', async (reply, expected) => {
     replies['/api/auth/send-verification-code'] = reply;
     expect(await backend().sendVerificationCode('a@b.c')).toEqual(expected);
@@ -101,8 +122,14 @@ describe('code and Google sign-in', () => {
 
 describe('profile and token exchange', () => {
   it.each([
-    [{ status: 200, json: { user_id: 'u1', email: 'a@b.c' } }, { kind: 'user', user: { user_id: 'u1', email: 'a@b.c' } }],
-    [{ status: 200, json: { user_id: 'u1', avatar: '/missing.png' } }, { kind: 'user', user: { user_id: 'u1', avatar: null } }],
+    [
+      { status: 200, json: { user_id: 'u1', email: 'a@b.c' } },
+      { kind: 'user', user: { user_id: 'u1', email: 'a@b.c' } },
+    ],
+    [
+      { status: 200, json: { user_id: 'u1', avatar: '/missing.png' } },
+      { kind: 'user', user: { user_id: 'u1', avatar: null } },
+    ],
     [{ status: 401, json: { detail: 'expired' } }, { kind: 'refused' }],
     [{ status: 403, json: {} }, { kind: 'refused' }],
     [{ status: 500, json: {} }, { kind: 'unreachable' }],
@@ -126,7 +153,10 @@ describe('profile and token exchange', () => {
       return new Response(await response.arrayBuffer(), { status: response.status, headers: { 'content-type': 'image/gif' } });
     };
     const outcome = await createAuthBackend({ baseUrl, log, fetch: fetchFn }).fetchProfile('desk.top.jwt');
-    expect(outcome).toEqual({ kind: 'user', user: { user_id: 'u1', avatar: `data:image/gif;base64,${Buffer.from('GIF89a').toString('base64')}` } });
+    expect(outcome).toEqual({
+      kind: 'user',
+      user: { user_id: 'u1', avatar: `data:image/gif;base64,${Buffer.from('GIF89a').toString('base64')}` },
+    });
   });
 
   it.each([

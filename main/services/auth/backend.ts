@@ -48,11 +48,15 @@ async function readJson(response: Response): Promise<{ ok: true; body: unknown }
   }
 }
 
-export function createAuthBackend({ baseUrl, fetch: fetchFn = fetch, profileTimeoutMs = 30_000, log = console.error }: AuthBackendDeps): AuthBackend {
+export function createAuthBackend({
+  baseUrl,
+  fetch: fetchFn = fetch,
+  profileTimeoutMs = 30_000,
+  log = console.error,
+}: AuthBackendDeps): AuthBackend {
   const url = (p: string) => `${baseUrl}${p}`;
   const inlineAvatar = createAvatarFetcher({ baseUrl, fetch: fetchFn });
-  const postJson = (p: string, body: unknown) =>
-    fetchFn(url(p), { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+  const postJson = (p: string, body: unknown) => fetchFn(url(p), { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
 
   async function webSignIn(label: string, p: string, body: unknown, texts: WebSignInTexts): Promise<WebSignIn> {
     let response: Response;

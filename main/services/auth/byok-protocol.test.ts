@@ -70,7 +70,14 @@ describe('openAIRequest', () => {
           {
             role: 'user',
             content: [
-              { type: 'tool_result', tool_use_id: 't1', content: [{ type: 'text', text: 'one' }, { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'AA' } }] },
+              {
+                type: 'tool_result',
+                tool_use_id: 't1',
+                content: [
+                  { type: 'text', text: 'one' },
+                  { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'AA' } },
+                ],
+              },
               { type: 'tool_result', tool_use_id: 't2', content: 'two' },
               { type: 'text', text: 'thanks' },
               { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'QQ==' } },
@@ -94,7 +101,13 @@ describe('openAIRequest', () => {
       },
       { role: 'tool', tool_call_id: 't1', content: 'one\n' },
       { role: 'tool', tool_call_id: 't2', content: 'two' },
-      { role: 'user', content: [{ type: 'text', text: 'thanks' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,QQ==' } }] },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'thanks' },
+          { type: 'image_url', image_url: { url: 'data:image/png;base64,QQ==' } },
+        ],
+      },
     ]);
   });
 
@@ -111,7 +124,10 @@ describe('openAIRequest', () => {
   it.each([
     [{ type: 'any' }, 'required'],
     [{ type: 'none' }, 'none'],
-    [{ type: 'tool', name: 'Read' }, { type: 'function', function: { name: 'Read' } }],
+    [
+      { type: 'tool', name: 'Read' },
+      { type: 'function', function: { name: 'Read' } },
+    ],
     [undefined, 'auto'],
   ])('maps tool_choice %j to %j when tools are offered', (choice, expected) => {
     const tools = [{ name: 'Read', description: 'Reads', input_schema: { type: 'object' } }];
@@ -189,7 +205,8 @@ describe('openAIStream', () => {
   it('passes the text of one received piece on as one delta, framed exactly as frame() would', async () => {
     const texts = ['a "quoted"\nline', '\u2028 and \\ and ✓', 'third'];
     const out: string[] = [];
-    for await (const text of openAIStream(body([texts.map(textChunk).join(''), textChunk('next piece'), finish('stop')]), 'gpt-test')) out.push(text);
+    for await (const text of openAIStream(body([texts.map(textChunk).join(''), textChunk('next piece'), finish('stop')]), 'gpt-test'))
+      out.push(text);
     const delta = (text: string) => frame('content_block_delta', { index: 0, delta: { type: 'text_delta', text } });
     expect(out[1]).toBe(frame('content_block_start', { index: 0, content_block: { type: 'text', text: '' } }) + delta(texts.join('')));
     expect(out[2]).toBe(delta('next piece'));
@@ -213,9 +230,18 @@ describe('openAIStream', () => {
       'message_delta',
       'message_stop',
     ]);
-    expect(events[0].message).toMatchObject({ role: 'assistant', model: 'gpt-test', content: [], usage: { input_tokens: 0, output_tokens: 0 } });
+    expect(events[0].message).toMatchObject({
+      role: 'assistant',
+      model: 'gpt-test',
+      content: [],
+      usage: { input_tokens: 0, output_tokens: 0 },
+    });
     expect(events[2]).toEqual({ type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'Hel' } });
-    expect(events[5]).toEqual({ type: 'message_delta', delta: { stop_reason: 'max_tokens', stop_sequence: null }, usage: { input_tokens: 11, output_tokens: 5 } });
+    expect(events[5]).toEqual({
+      type: 'message_delta',
+      delta: { stop_reason: 'max_tokens', stop_sequence: null },
+      usage: { input_tokens: 11, output_tokens: 5 },
+    });
   });
 
   it('holds a tool call until the end and sends its split arguments whole, indexed by first appearance', async () => {
@@ -274,10 +300,28 @@ describe('openAIStream', () => {
     ['no finish reason after text was sent', [textChunk('partial')]],
     ['an error event', [textChunk('a'), chunk({ error: { message: 'overloaded' } })]],
     ['an event that is not JSON', ['data: {"choices":\n\n']],
-    ['arguments that never close', [chunk({ choices: [{ delta: { tool_calls: [{ index: 0, id: 'c', function: { name: 'R', arguments: '{"a":' } }] } }] }), finish('tool_calls')]],
-    ['a tool call without a name', [chunk({ choices: [{ delta: { tool_calls: [{ index: 0, id: 'c', function: { arguments: '{}' } }] } }] }), finish('tool_calls')]],
+    [
+      'arguments that never close',
+      [
+        chunk({ choices: [{ delta: { tool_calls: [{ index: 0, id: 'c', function: { name: 'R', arguments: '{"a":' } }] } }] }),
+        finish('tool_calls'),
+      ],
+    ],
+    [
+      'a tool call without a name',
+      [chunk({ choices: [{ delta: { tool_calls: [{ index: 0, id: 'c', function: { arguments: '{}' } }] } }] }), finish('tool_calls')],
+    ],
     ['an overlong unfinished event', ['data: ' + 'x'.repeat(MAX_PENDING_CHARS + 1)]],
-    ['overlong tool-call arguments', [chunk({ choices: [{ delta: { tool_calls: [{ index: 0, id: 'c', function: { name: 'R', arguments: '"' + 'a'.repeat(MAX_PENDING_CHARS) } }] } }] })]],
+    [
+      'overlong tool-call arguments',
+      [
+        chunk({
+          choices: [
+            { delta: { tool_calls: [{ index: 0, id: 'c', function: { name: 'R', arguments: '"' + 'a'.repeat(MAX_PENDING_CHARS) } }] } },
+          ],
+        }),
+      ],
+    ],
   ])('fails on %s', async (_name, pieces) => {
     const { events, error } = await translate(pieces);
     expect(error).toBeInstanceOf(Error);

@@ -88,7 +88,11 @@ function translateMessage(message: unknown, out: Json[]): void {
       }
       case 'tool_use':
         if (typeof b.id !== 'string' || !b.id || typeof b.name !== 'string' || !b.name) fail('a tool_use block without id or name');
-        calls.push({ id: b.id as string, type: 'function', function: { name: b.name as string, arguments: JSON.stringify(b.input ?? {}) } });
+        calls.push({
+          id: b.id as string,
+          type: 'function',
+          function: { name: b.name as string, arguments: JSON.stringify(b.input ?? {}) },
+        });
         break;
       case 'tool_result':
         if (typeof b.tool_use_id !== 'string' || !b.tool_use_id) fail('a tool_result block without tool_use_id');
@@ -265,7 +269,10 @@ class StreamTranslator {
       if (!call.id || !call.name) fail('a streamed tool call without id or name');
       const json = call.args === '' ? '{}' : call.args;
       parseArguments(json);
-      out += frame('content_block_start', { index: call.index, content_block: { type: 'tool_use', id: call.id, name: call.name, input: {} } });
+      out += frame('content_block_start', {
+        index: call.index,
+        content_block: { type: 'tool_use', id: call.id, name: call.name, input: {} },
+      });
       out += frame('content_block_delta', { index: call.index, delta: { type: 'input_json_delta', partial_json: json } });
       out += frame('content_block_stop', { index: call.index });
     }

@@ -56,9 +56,10 @@ export function storeConfig(db: SettingsStore, userId: string, config: ByokConfi
 }
 
 export function configurationFor(db: SettingsStore, userId: string, keys: ProviderKeyStore): ByokConfiguration {
-  const hasKeys = Object.fromEntries(
-    BYOK_PROVIDER_IDS.map((provider) => [provider, keys.hasProviderKey(userId, provider)]),
-  ) as Record<ByokProvider, boolean>;
+  const hasKeys = Object.fromEntries(BYOK_PROVIDER_IDS.map((provider) => [provider, keys.hasProviderKey(userId, provider)])) as Record<
+    ByokProvider,
+    boolean
+  >;
   return {
     user_id: userId,
     mode: modeOfUser(db, userId),

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
 import { PROVIDER_PATHS, type ProviderRequestRecord } from '../../../local-backend/routes/providers';
 import type { ByokConfig, ByokProvider } from '../../../shared/types/byok';
-import { BROKER_FAILURE_MESSAGE, NOT_OWN_KEY_MESSAGE, PROVIDER_FAILURE_MESSAGE, startByokBroker, type ByokBroker, type ByokBrokerOptions } from './byok';
+import {
+  BROKER_FAILURE_MESSAGE,
+  NOT_OWN_KEY_MESSAGE,
+  PROVIDER_FAILURE_MESSAGE,
+  startByokBroker,
+  type ByokBroker,
+  type ByokBrokerOptions,
+} from './byok';
 
 const KEY = 'sk-test-0123456789abcdef';
 
@@ -37,7 +44,8 @@ async function open(overrides: Partial<ByokBrokerOptions> = {}, provider: ByokPr
     log: (line) => logs.push(line),
     ...overrides,
   });
-  const received = async () => ((await (await fetch(`${backend.url}/__test/provider-requests`)).json()) as { requests: ProviderRequestRecord[] }).requests;
+  const received = async () =>
+    ((await (await fetch(`${backend.url}/__test/provider-requests`)).json()) as { requests: ProviderRequestRecord[] }).requests;
   return { broker, backend, user, config, logs, upstreamAborts, received };
 }
 
@@ -55,19 +63,28 @@ interface RawReply {
 }
 
 /** A request by hand, so method, target and headers are exactly what the test says. */
-function send(options: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer; token?: string | null }): Promise<RawReply> {
+function send(options: {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  token?: string | null;
+}): Promise<RawReply> {
   const url = new URL(h.broker.url);
   const headers: Record<string, string> = { 'content-type': 'application/json', ...(options.headers ?? {}) };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   return new Promise((resolve) => {
-    const req = http.request({ host: url.hostname, port: url.port, method: options.method ?? 'POST', path: options.path ?? '/v1/messages', headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body, dropped: false }));
-      res.on('error', () => resolve({ status: res.statusCode!, headers: res.headers, body, dropped: true }));
-      res.on('aborted', () => resolve({ status: res.statusCode!, headers: res.headers, body, dropped: true }));
-    });
+    const req = http.request(
+      { host: url.hostname, port: url.port, method: options.method ?? 'POST', path: options.path ?? '/v1/messages', headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body, dropped: false }));
+        res.on('error', () => resolve({ status: res.statusCode!, headers: res.headers, body, dropped: true }));
+        res.on('aborted', () => resolve({ status: res.statusCode!, headers: res.headers, body, dropped: true }));
+      },
+    );
     // A connection destroyed before the head got out: the agent sees a broken connection.
     req.on('error', () => resolve({ status: 0, headers: {}, body: '', dropped: true }));
     // The broker may answer and close while a large body is still being written.
@@ -83,7 +100,14 @@ function events(body: string): any[] {
   return body
     .split('\n\n')
     .filter(Boolean)
-    .map((e) => JSON.parse(e.split('\n').find((l) => l.startsWith('data: '))!.slice(6)));
+    .map((e) =>
+      JSON.parse(
+        e
+          .split('\n')
+          .find((l) => l.startsWith('data: '))!
+          .slice(6),
+      ),
+    );
 }
 
 describe('the key broker refuses', () => {
@@ -185,7 +209,10 @@ describe('the key broker relays', () => {
 
   it('a whole OpenAI answer as one Messages object', async () => {
     h = await open({}, 'openai');
-    const reply = await send({ token: h.broker.credentials('user-a').token, body: turn('hello', { stream: false, max_tokens: undefined }) });
+    const reply = await send({
+      token: h.broker.credentials('user-a').token,
+      body: turn('hello', { stream: false, max_tokens: undefined }),
+    });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json');
     expect(JSON.parse(reply.body)).toMatchObject({ type: 'message', role: 'assistant', model: 'model-x', stop_reason: 'end_turn' });
@@ -219,7 +246,10 @@ describe('the key broker fails safely', () => {
     ['a body of 21 MiB', () => Buffer.alloc(21 * 1024 * 1024, 0x20)],
     ['no stored key for the provider', () => turn('hi'), 'volcengine'],
     ['a provider answer that is not JSON', () => turn('non-json body', { stream: false })],
-    ['a content block the provider cannot express', () => JSON.stringify({ messages: [{ role: 'user', content: [{ type: 'document' }] }] })],
+    [
+      'a content block the provider cannot express',
+      () => JSON.stringify({ messages: [{ role: 'user', content: [{ type: 'document' }] }] }),
+    ],
   ])('answers %s with 502 and the broker-failure body', async (_name, body, provider) => {
     h = await open({ loadKey: (_u, p) => (p === 'volcengine' ? null : KEY) }, provider ?? 'openai');
     const reply = await send({ token: h.broker.credentials('user-a').token, body: body() });
@@ -270,12 +300,15 @@ describe('the key broker fails safely', () => {
     const url = new URL(h.broker.url);
     const { token } = h.broker.credentials('user-a');
     const gone = await new Promise<number>((resolve) => {
-      const req = http.request({ host: url.hostname, port: url.port, method: 'POST', path: '/v1/messages', headers: { authorization: `Bearer ${token}` } }, (res) => {
-        res.once('data', () => {
-          req.destroy();
-          resolve(Date.now());
-        });
-      });
+      const req = http.request(
+        { host: url.hostname, port: url.port, method: 'POST', path: '/v1/messages', headers: { authorization: `Bearer ${token}` } },
+        (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve(Date.now());
+          });
+        },
+      );
       req.on('error', () => undefined);
       req.end(turn('endless stream'));
     });
@@ -291,7 +324,10 @@ describe('the key broker fails safely', () => {
     h = await open({ fetch: async () => new Response(endless(), { status: 200 }) }, 'anthropic');
     const url = new URL(h.broker.url);
     const { token } = h.broker.credentials('user-a');
-    const req = http.request({ host: url.hostname, port: url.port, method: 'POST', path: '/v1/messages', headers: { authorization: `Bearer ${token}` } }, (res) => res.pause());
+    const req = http.request(
+      { host: url.hostname, port: url.port, method: 'POST', path: '/v1/messages', headers: { authorization: `Bearer ${token}` } },
+      (res) => res.pause(),
+    );
     req.on('error', () => undefined);
     req.end(turn('hi'));
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -326,8 +362,15 @@ describe('the key broker fails safely', () => {
     const url = new URL(h.broker.url);
     const { token } = h.broker.credentials('user-a');
     const status = await new Promise<number | 'closed'>((resolve) => {
-      const req = http.request({ host: url.hostname, port: url.port, method: 'POST', path: '/v1/messages', headers: { authorization: `Bearer ${token}`, 'content-length': '100' } }, (res) =>
-        resolve(res.statusCode!),
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          method: 'POST',
+          path: '/v1/messages',
+          headers: { authorization: `Bearer ${token}`, 'content-length': '100' },
+        },
+        (res) => resolve(res.statusCode!),
       );
       req.on('error', () => resolve('closed'));
       req.write('{"messages":');

@@ -5,7 +5,13 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BYOK_PROVIDERS, isAnthropicCompatible, type ByokConfig, type ByokCredentials, type ByokProvider } from '../../../shared/types/byok';
+import {
+  BYOK_PROVIDERS,
+  isAnthropicCompatible,
+  type ByokConfig,
+  type ByokCredentials,
+  type ByokProvider,
+} from '../../../shared/types/byok';
 import { openAIRequest, openAIResponse, openAIStream } from './byok-protocol';
 
 export const MAX_REQUEST_BYTES = 20 * 1024 * 1024;
@@ -184,7 +190,8 @@ export async function startByokBroker(options: ByokBrokerOptions): Promise<ByokB
     const write = async (piece: string | Uint8Array) => {
       sameUser();
       if (signal.aborted) throw new BrokerFailure('aborted');
-      if (!res.headersSent) res.writeHead(200, { 'content-type': streaming ? 'text/event-stream' : 'application/json', 'cache-control': 'no-store' });
+      if (!res.headersSent)
+        res.writeHead(200, { 'content-type': streaming ? 'text/event-stream' : 'application/json', 'cache-control': 'no-store' });
       if (!res.write(piece)) await drained(res, signal);
     };
 

@@ -4,10 +4,12 @@ import type { SignIn } from './sign-in';
 import { TestRegistry } from '../../testing/test-registry';
 
 function recordingSignIn(calls: unknown[][]): SignIn {
-  const record = (name: string) => async (...args: unknown[]) => {
-    calls.push([name, ...args]);
-    return { success: true } as never;
-  };
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return { success: true } as never;
+    };
   return {
     status: record('status'),
     login: record('login'),

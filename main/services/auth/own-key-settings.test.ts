@@ -99,7 +99,7 @@ describe('settings channels', () => {
     expect(t.stops()).toBe(0);
   });
 
-  it('refuses own-key mode without the configured provider\'s key, and after it was deleted', async () => {
+  it("refuses own-key mode without the configured provider's key, and after it was deleted", async () => {
     const t = setup();
     await expect(t.call('settings.setLLMMode', 'byo')).rejects.toThrow(SAVE_KEY_FIRST);
     await t.call('settings.saveByok', { provider: 'anthropic', model: 'claude-sonnet-4-6' }, KEY);

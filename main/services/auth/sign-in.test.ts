@@ -118,7 +118,14 @@ describe('code sign-in', () => {
 
   it('still signs in for this run when the token cannot be stored', async () => {
     const t = setup({
-      tokens: { persistJwt: () => { throw new Error('disk full'); }, loadJwt: () => null, clearJwt: () => {}, exists: () => false },
+      tokens: {
+        persistJwt: () => {
+          throw new Error('disk full');
+        },
+        loadJwt: () => null,
+        clearJwt: () => {},
+        exists: () => false,
+      },
     });
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
     expect(await t.signIn.loginWithCode('a@b.c', '1')).toEqual({ success: true });
@@ -132,7 +139,14 @@ describe('code sign-in', () => {
     cleanups.push(remove);
     const real = createTokenFile({ safeStorage: testSafeStorage(dir), filePath: () => path.join(dir, 'jwt.bin') });
     real.persistJwt('desk.old.0');
-    const t = setup({ tokens: { ...real, persistJwt: () => { throw new Error('disk full'); } } });
+    const t = setup({
+      tokens: {
+        ...real,
+        persistJwt: () => {
+          throw new Error('disk full');
+        },
+      },
+    });
     t.backend.profiles.set('desk.old.0', { kind: 'user', user: bob });
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
     expect(await t.signIn.loginWithCode('a@b.c', '1')).toEqual({ success: true });
@@ -265,7 +279,12 @@ describe('browser sign-in', () => {
     t.backend.profiles.set('desk.bob.2', { kind: 'user', user: bob });
     await t.signIn.login();
     const state = stateOf(t.opened[0]);
-    for (const url of ['brevlin://auth?token=desk.bob.2', link('desk.bob.2', ''), link('desk.bob.2', `${state}x`), link('desk.bob.2', state.slice(1))]) {
+    for (const url of [
+      'brevlin://auth?token=desk.bob.2',
+      link('desk.bob.2', ''),
+      link('desk.bob.2', `${state}x`),
+      link('desk.bob.2', state.slice(1)),
+    ]) {
       await t.signIn.handleAuthUrl(url);
     }
     expect(fs.existsSync(t.jwtFile)).toBe(false);
@@ -314,7 +333,12 @@ describe('browser sign-in', () => {
 
   it('waits for no link when the browser could not be opened', async () => {
     const opened: string[] = [];
-    const t = setup({ openExternal: async (url) => { opened.push(url); throw new Error('no browser'); } });
+    const t = setup({
+      openExternal: async (url) => {
+        opened.push(url);
+        throw new Error('no browser');
+      },
+    });
     t.backend.profiles.set('desk.alice.1', { kind: 'user', user: alice });
     await expect(t.signIn.login()).rejects.toThrow('no browser');
     await t.signIn.handleAuthUrl(link('desk.alice.1', stateOf(opened[0])));

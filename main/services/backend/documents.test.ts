@@ -55,6 +55,8 @@ describe('documents client', () => {
   });
 
   it('answers ok false for an upstream failure of the favourite', async () => {
-    await expect(client(() => new Response('', { status: 404 })).documents.setFavorite({ id: 'd', isFavorite: true })).resolves.toEqual({ ok: false });
+    await expect(client(() => new Response('', { status: 404 })).documents.setFavorite({ id: 'd', isFavorite: true })).resolves.toEqual({
+      ok: false,
+    });
   });
 });

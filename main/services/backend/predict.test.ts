@@ -8,7 +8,16 @@ function predictor(reply: () => Response | Promise<Response>, ownKey = false, to
     bodies.push(JSON.parse(String(init?.body)));
     return reply();
   };
-  return { bodies, predict: createAutoModelPredictor({ baseUrl: 'http://b', fetch, loadToken: () => token, isOwnKeyMode: () => ownKey, log: () => undefined }) };
+  return {
+    bodies,
+    predict: createAutoModelPredictor({
+      baseUrl: 'http://b',
+      fetch,
+      loadToken: () => token,
+      isOwnKeyMode: () => ownKey,
+      log: () => undefined,
+    }),
+  };
 }
 
 describe('automatic model prediction', () => {

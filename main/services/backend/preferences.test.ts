@@ -23,11 +23,25 @@ const P = `${BASE}/api/agent/preferences/`;
 describe('preference channels and client', () => {
   it.each<Case>([
     ['getProfile', 'getProfile', [], 'GET', 'profile', undefined],
-    ['updateProfile', 'updateProfile', [{ displayName: 'Ann', birthday: '1990-01-31' }], 'PATCH', 'profile', { displayName: 'Ann', birthday: '1990-01-31' }],
+    [
+      'updateProfile',
+      'updateProfile',
+      [{ displayName: 'Ann', birthday: '1990-01-31' }],
+      'PATCH',
+      'profile',
+      { displayName: 'Ann', birthday: '1990-01-31' },
+    ],
     ['bindEmail', 'bindEmail', ['a@b.co', '1234'], 'POST', 'email', { email: 'a@b.co', code: '1234' }],
     ['bindPhone', 'bindPhone', ['13800138000', '123456'], 'POST', 'phone', { phone: '13800138000', code: '123456' }],
     ['sendPhoneCode in Chinese', 'sendPhoneCode', ['13800138000', 'zh-CN'], 'POST', 'phone/code', { phone: '13800138000', language: 'zh' }],
-    ['sendPhoneCode in another language', 'sendPhoneCode', ['13800138000', 'fr'], 'POST', 'phone/code', { phone: '13800138000', language: 'en' }],
+    [
+      'sendPhoneCode in another language',
+      'sendPhoneCode',
+      ['13800138000', 'fr'],
+      'POST',
+      'phone/code',
+      { phone: '13800138000', language: 'en' },
+    ],
     ['accountAction', 'accountAction', ['unbind-google'], 'POST', 'account/unbind-google', {}],
     ['authorizeAccount', 'authorizeAccount', ['wechat'], 'POST', 'account/authorize/wechat', {}],
     ['setMemorySettings', 'setMemorySettings', [{ memory_enabled: false }], 'PATCH', 'memory/settings', { memory_enabled: false }],
@@ -70,7 +84,11 @@ describe('preference channels and client', () => {
     ['an empty avatar', 'uploadAvatar', [{ bytes: [], type: 'image/png' }]],
     ['an avatar with extra fields', 'uploadAvatar', [{ bytes: [1], type: 'image/png', name: 'x' }]],
     ['an avatar one byte over 5 MB', 'uploadAvatar', [{ bytes: new Uint8Array(5 * 1024 * 1024 + 1), type: 'image/png' }]],
-    ['an avatar over 5 MB as base64', 'uploadAvatar', [{ bytes: { base64: Buffer.alloc(5 * 1024 * 1024 + 3).toString('base64') }, type: 'image/gif' }]],
+    [
+      'an avatar over 5 MB as base64',
+      'uploadAvatar',
+      [{ bytes: { base64: Buffer.alloc(5 * 1024 * 1024 + 3).toString('base64') }, type: 'image/gif' }],
+    ],
   ])('refuses %s with invalid_input, sending nothing', async (_label, op, args) => {
     const { calls, client } = recording();
     const registry = new TestRegistry();

@@ -62,7 +62,11 @@ export type PreferencesClient = { [Op in PreferenceOperation]: (...args: Prefere
  * a picture the host can fetch is handed on as a `data:` address instead, because the
  * page loads no picture from another host (nor from a backend on this machine).
  */
-async function withPageAvatar(baseUrl: string, inline: (avatar: unknown) => Promise<string | null>, result: ProxyResult): Promise<ProxyResult> {
+async function withPageAvatar(
+  baseUrl: string,
+  inline: (avatar: unknown) => Promise<string | null>,
+  result: ProxyResult,
+): Promise<ProxyResult> {
   if (!('data' in result) || !result.data || typeof result.data !== 'object') return result;
   const profile = result.data as UserProfile;
   if (typeof profile.avatar !== 'string' || profile.avatar === '') return result;

@@ -60,8 +60,7 @@ describe('proxyRequest', () => {
 
   it('answers network_error on a time-out', async () => {
     const { deps: d } = deps(
-      (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
     );
     await expect(proxyRequest(d, { method: 'GET', path: '/api/x', timeoutMs: 20 })).resolves.toEqual({ error: 'network_error' });
   });

@@ -29,14 +29,21 @@ describe('the skills proxy', () => {
   });
 
   it('passes the request on with the stored token and only the describing headers', async () => {
-    const fetch = vi.fn(async () => new Response('{"ok":true}', { status: 201, headers: { 'content-type': 'application/json', 'set-cookie': 'a=b' } }));
+    const fetch = vi.fn(
+      async () => new Response('{"ok":true}', { status: 201, headers: { 'content-type': 'application/json', 'set-cookie': 'a=b' } }),
+    );
     const proxy = createSkillsProxy({ baseUrl: 'http://backend.test', fetch, loadToken: () => 'dsk_token' });
     const body = Buffer.from('--b\r\ncontent-disposition: form-data; name="file"; filename="x.md"\r\n\r\n# x\r\n--b--\r\n');
     const answer = await proxy(
       request({
         method: 'POST',
         path: '/api/skills/user?draft=1',
-        headers: { 'content-type': 'multipart/form-data; boundary=b', cookie: 'page=1', authorization: 'Bearer page', 'x-brevlin-client': 'desktop' },
+        headers: {
+          'content-type': 'multipart/form-data; boundary=b',
+          cookie: 'page=1',
+          authorization: 'Bearer page',
+          'x-brevlin-client': 'desktop',
+        },
         body,
       }),
     );
@@ -44,7 +51,11 @@ describe('the skills proxy', () => {
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://backend.test/api/skills/user?draft=1');
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ Authorization: 'Bearer dsk_token', 'content-type': 'multipart/form-data; boundary=b', 'x-brevlin-client': 'desktop' });
+    expect(init.headers).toEqual({
+      Authorization: 'Bearer dsk_token',
+      'content-type': 'multipart/form-data; boundary=b',
+      'x-brevlin-client': 'desktop',
+    });
     expect(Buffer.from(init.body as Uint8Array).equals(body)).toBe(true);
   });
 

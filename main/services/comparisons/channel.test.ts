@@ -57,7 +57,9 @@ describe('"comparisons.request"', () => {
     const reply = registry.callAs('comparisons.request', sender, LOAD);
     gone();
     expect(await reply).toEqual({ error: { code: 'cancelled' } });
-    expect(sent).toEqual([['comparisons.event', { sessionId: 's', streamId: 'x', laneId: 'model_0', turnId: 't', event: { type: 'content' } }]]);
+    expect(sent).toEqual([
+      ['comparisons.event', { sessionId: 's', streamId: 'x', laneId: 'model_0', turnId: 't', event: { type: 'content' } }],
+    ]);
     expect(stoppedWatching).toBe(true);
   });
 });

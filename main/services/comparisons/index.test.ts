@@ -73,7 +73,9 @@ const codeOf = (promise: Promise<unknown>) =>
     (error: unknown) => ({ code: pageCodeOf(error) }),
   );
 const json = (status: number, body: unknown) =>
-  Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+  Promise.resolve(
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+  );
 
 async function roomWithTurn(prompt = 'What is a good plan?', models = [A, B]) {
   const room = (await ask({ action: 'configure', models })) as ComparisonRoom;
@@ -85,8 +87,17 @@ async function roomWithTurn(prompt = 'What is a good plan?', models = [A, B]) {
 describe('rooms', () => {
   it('answers null for "load" before any comparison, then stores the seed before the room and answers the room', async () => {
     expect(await ask({ action: 'load' })).toBeNull();
-    h.db.appendMessage(h.sessionId, { role: 'user', content_json: JSON.stringify([{ type: 'text', text: 'Hi' }, { type: 'text', text: 'there' }]) });
-    h.db.appendMessage(h.sessionId, { role: 'assistant', content_json: JSON.stringify([{ type: 'tool_use', id: 't', name: 'Read', input: {} }]) });
+    h.db.appendMessage(h.sessionId, {
+      role: 'user',
+      content_json: JSON.stringify([
+        { type: 'text', text: 'Hi' },
+        { type: 'text', text: 'there' },
+      ]),
+    });
+    h.db.appendMessage(h.sessionId, {
+      role: 'assistant',
+      content_json: JSON.stringify([{ type: 'tool_use', id: 't', name: 'Read', input: {} }]),
+    });
     h.db.appendMessage(h.sessionId, { role: 'assistant', content_json: JSON.stringify([{ type: 'text', text: 'Hello' }]) });
 
     const room = (await ask({ action: 'configure', models: [A, B] })) as ComparisonRoom;
@@ -168,8 +179,13 @@ describe('lane runs', () => {
     const types = h.events.map((payload) => payload.event.type);
     expect(types[0]).toBe('thinking');
     expect(types.at(-1)).toBe('done');
-    expect(h.events.every((p) => p.sessionId === h.sessionId && p.streamId === streamId && p.laneId === 'model_1' && p.turnId === turnId)).toBe(true);
-    const content = h.events.filter((p) => p.event.type === 'content').map((p) => p.event.text).join('');
+    expect(
+      h.events.every((p) => p.sessionId === h.sessionId && p.streamId === streamId && p.laneId === 'model_1' && p.turnId === turnId),
+    ).toBe(true);
+    const content = h.events
+      .filter((p) => p.event.type === 'content')
+      .map((p) => p.event.text)
+      .join('');
     expect(final.lanes.model_1.turns[0]).toMatchObject({ status: 'complete', content });
     expect(final.lanes.model_0.turns[0].status).toBe('pending');
   });

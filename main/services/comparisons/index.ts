@@ -3,7 +3,13 @@
 // back to the page that asked, and drops everything that arrives after the
 // account or the session's ownership changed.
 import type { SessionRecord } from '../../../shared/ipc-protocol';
-import type { ComparisonCommand, ComparisonEventPayload, ComparisonLane, ComparisonRoom, ComparisonSeed } from '../../../shared/types/comparison';
+import type {
+  ComparisonCommand,
+  ComparisonEventPayload,
+  ComparisonLane,
+  ComparisonRoom,
+  ComparisonSeed,
+} from '../../../shared/types/comparison';
 import type { MessageRecord } from '../../../shared/types/message';
 import { pathSegment, type Fetcher } from '../backend/request';
 import type { SessionsDb } from '../sessions/db';
@@ -25,7 +31,14 @@ const REJECTED_SEED_CODES = new Set(['invalid_model', 'duplicate_model', 'contex
 
 export type ComparisonChatStore = Pick<
   SessionsDb,
-  'getCurrentUser' | 'userOwnsSession' | 'getSession' | 'listMessages' | 'setComparisonSeed' | 'setComparisonId' | 'clearRejectedComparisonSeed' | 'updateTitle'
+  | 'getCurrentUser'
+  | 'userOwnsSession'
+  | 'getSession'
+  | 'listMessages'
+  | 'setComparisonSeed'
+  | 'setComparisonId'
+  | 'clearRejectedComparisonSeed'
+  | 'updateTitle'
 >;
 
 export interface ComparisonServiceOptions {
@@ -138,7 +151,11 @@ export function createComparisonService(options: ComparisonServiceOptions): Comp
   /** One backend call: the owner is tested before it is sent and after its reply is read. */
   async function send(ctx: RequestContext, path: string, body: unknown, timeoutMs: number): Promise<Response> {
     testOwner(ctx);
-    const headers: Record<string, string> = { Authorization: `Bearer ${ctx.token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${ctx.token}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
     const init: RequestInit = {
       method: body === undefined ? 'GET' : 'POST',
       headers,

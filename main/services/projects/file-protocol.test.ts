@@ -35,7 +35,11 @@ describe('project file scheme', () => {
   it('refuses a project file until the project is opened, and after it is deleted', async () => {
     expect(await serve(url(path.join(project, 'readme.md')))).toMatchObject({ status: 403, body: 'forbidden' });
     protocol.registerProjectAllowedPath(project);
-    expect(await serve(url(path.join(project, 'readme.md')))).toEqual({ status: 200, body: '# Hello', type: 'text/markdown; charset=utf-8' });
+    expect(await serve(url(path.join(project, 'readme.md')))).toEqual({
+      status: 200,
+      body: '# Hello',
+      type: 'text/markdown; charset=utf-8',
+    });
     protocol.unregisterProjectAllowedPath(project);
     expect(await serve(url(path.join(project, 'readme.md')))).toMatchObject({ status: 403 });
   });
@@ -66,7 +70,10 @@ describe('project file scheme', () => {
       const binary = Buffer.from([0, 255, 0, 1, 0x89, 0x50]);
       writeFileSync(path.join(project, 'big.bin'), big);
       writeFileSync(path.join(project, 'blob.bin'), binary);
-      for (const [name, bytes] of [['big.bin', big], ['blob.bin', binary]] as const) {
+      for (const [name, bytes] of [
+        ['big.bin', big],
+        ['blob.bin', binary],
+      ] as const) {
         const reply = await protocol.handler({ url: url(path.join(project, name)), method: 'GET' });
         expect(reply.status).toBe(200);
         expect(Buffer.compare(Buffer.from(reply.body), bytes)).toBe(0);

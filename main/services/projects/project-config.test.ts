@@ -25,14 +25,18 @@ describe('ProjectConfigStore', () => {
   it('writes the registry through a temporary file with two-space indentation', () => {
     const store = new ProjectConfigStore(registryPath, 'linux');
     store.saveCurrentProjectConfig('/work/a', config('A'));
-    expect(readFileSync(registryPath, 'utf8')).toBe(JSON.stringify({ projects: { '/work/a': { name: 'A', pinned: false, createdAt: 1, updatedAt: 1 } } }, null, 2));
+    expect(readFileSync(registryPath, 'utf8')).toBe(
+      JSON.stringify({ projects: { '/work/a': { name: 'A', pinned: false, createdAt: 1, updatedAt: 1 } } }, null, 2),
+    );
     expect(readdirSync(tmp)).toEqual(['projects.json']);
   });
 
   it('refuses every operation on a corrupt registry and never overwrites it', () => {
     writeFileSync(registryPath, '{not json');
     const store = new ProjectConfigStore(registryPath, 'linux');
-    expect(() => store.listProjectConfigs()).toThrow(/^projects\.json is corrupted \(.+\); refusing to overwrite\. Restore from backup or remove the file to start fresh\.$/);
+    expect(() => store.listProjectConfigs()).toThrow(
+      /^projects\.json is corrupted \(.+\); refusing to overwrite\. Restore from backup or remove the file to start fresh\.$/,
+    );
     expect(() => store.saveCurrentProjectConfig('/work/a', config('A'))).toThrow(/corrupted/);
     expect(readFileSync(registryPath, 'utf8')).toBe('{not json');
   });

@@ -33,7 +33,10 @@ export class ProjectConfigStore {
   listProjectConfigs(sessions: ProjectSession[] = []): ListedProject[] {
     const registry = this.load();
     const registered = Object.entries(registry.projects).map(([folderPath, config]) => ({ ...config, folderPath, registered: true }));
-    const taken = new Set([...registered.map((p) => this.key(p.folderPath)), ...(registry.removedFolderPaths ?? []).map((p) => this.key(p))]);
+    const taken = new Set([
+      ...registered.map((p) => this.key(p.folderPath)),
+      ...(registry.removedFolderPaths ?? []).map((p) => this.key(p)),
+    ]);
     const inferred = this.inferProjects(sessions).filter((p) => !taken.has(this.key(p.folderPath)));
     return [...registered, ...inferred];
   }
@@ -88,7 +91,14 @@ export class ProjectConfigStore {
       const group = groups.get(key);
       if (!group) {
         const name = folderDisplayName(s.working_dir, this.platform);
-        groups.set(key, { folderPath: s.working_dir, name, pinned: false, createdAt: s.created_at, updatedAt: s.updated_at, registered: false });
+        groups.set(key, {
+          folderPath: s.working_dir,
+          name,
+          pinned: false,
+          createdAt: s.created_at,
+          updatedAt: s.updated_at,
+          registered: false,
+        });
       } else {
         group.createdAt = Math.min(group.createdAt, s.created_at);
         group.updatedAt = Math.max(group.updatedAt, s.updated_at);

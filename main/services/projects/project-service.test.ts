@@ -1,5 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, lstatSync, realpathSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  realpathSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,14 +46,22 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
-type Listed = { result: { projects: { folderPath: string; name: string; sessionCount: number; pinned: boolean; hasInstructions: boolean; fileCount: number }[] } };
+type Listed = {
+  result: {
+    projects: { folderPath: string; name: string; sessionCount: number; pinned: boolean; hasInstructions: boolean; fileCount: number }[];
+  };
+};
 const list = async () => ((await registry.call('projects.list')) as Listed).result.projects;
 
 describe('project channels', () => {
   it('creates a project with instructions, then answers project_exists', async () => {
-    await expect(registry.call('projects.create', { folderPath: folder, name: 'Work', instructions: '# Rules' })).resolves.toEqual({ result: { folderPath: folder } });
+    await expect(registry.call('projects.create', { folderPath: folder, name: 'Work', instructions: '# Rules' })).resolves.toEqual({
+      result: { folderPath: folder },
+    });
     expect(readFileSync(path.join(folder, 'CLAUDE.md'), 'utf8')).toBe('# Rules');
-    await expect(registry.call('projects.create', { folderPath: `${folder}/`, name: 'Again' })).resolves.toEqual({ error: 'project_exists' });
+    await expect(registry.call('projects.create', { folderPath: `${folder}/`, name: 'Again' })).resolves.toEqual({
+      error: 'project_exists',
+    });
     expect((await list()).map((p) => [p.name, p.hasInstructions])).toEqual([['Work', true]]);
   });
 
@@ -62,7 +81,9 @@ describe('project channels', () => {
 
   it('shows 20 recent sessions and the full count', async () => {
     sessions = Array.from({ length: 25 }, (_, i) => session(`s${i}`, folder, 100 - i, i === 0 ? 'Newest' : null));
-    const { result } = (await registry.call('projects.get', folder)) as { result: { project: { sessionCount: number; recentSessions: { id: string; title?: string }[] } } };
+    const { result } = (await registry.call('projects.get', folder)) as {
+      result: { project: { sessionCount: number; recentSessions: { id: string; title?: string }[] } };
+    };
     expect(result.project.sessionCount).toBe(25);
     expect(result.project.recentSessions).toHaveLength(20);
     expect(result.project.recentSessions[0]).toEqual({ id: 's0', title: 'Newest', updatedAt: 100 });
@@ -86,7 +107,10 @@ describe('project channels', () => {
     await registry.call('projects.create', { folderPath: other, name: 'B' });
     expect((await list()).map((p) => p.name)).toEqual(['B', 'A']);
     await registry.call('projects.setPinned', { folderPath: folder, pinned: true });
-    expect((await list()).map((p) => [p.name, p.pinned])).toEqual([['A', true], ['B', false]]);
+    expect((await list()).map((p) => [p.name, p.pinned])).toEqual([
+      ['A', true],
+      ['B', false],
+    ]);
   });
 
   it('updates name and instructions; an empty patch changes nothing', async () => {
@@ -154,7 +178,10 @@ describe('project channels', () => {
 
   it('stores an uploaded file twice under free names and lists it', async () => {
     await registry.call('projects.create', { folderPath: folder, name: 'A' });
-    const add = (data: number[]) => registry.call('projects.addFile', { folderPath: folder, fileName: 'spec.pdf', data }) as Promise<{ result: { file: { fileName: string; absPath: string } } }>;
+    const add = (data: number[]) =>
+      registry.call('projects.addFile', { folderPath: folder, fileName: 'spec.pdf', data }) as Promise<{
+        result: { file: { fileName: string; absPath: string } };
+      }>;
     const first = await add([1, 2, 3]);
     const second = await add([4]);
     expect(first.result.file.fileName).toBe('spec.pdf');
@@ -197,7 +224,9 @@ describe('project channels', () => {
   it('opens the project folder and its uploaded files to the file scheme on get, and closes them on delete', async () => {
     writeFileSync(path.join(folder, 'notes.md'), '# Notes');
     await registry.call('projects.create', { folderPath: folder, name: 'A' });
-    const { result } = (await registry.call('projects.addFile', { folderPath: folder, fileName: 'x.txt', data: [120] })) as { result: { file: { absPath: string } } };
+    const { result } = (await registry.call('projects.addFile', { folderPath: folder, fileName: 'x.txt', data: [120] })) as {
+      result: { file: { absPath: string } };
+    };
     const fresh = createProjectArea({ userDataDir: dataDir, userSessions: () => sessions });
     const freshRegistry = new TestRegistry();
     registerProjectChannels(freshRegistry, fresh.service);

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LlmMode } from '../../../shared/types/byok';
 import { TestRegistry } from '../../testing/test-registry';
 import { SessionsDb } from './db';
-import {
-  NOT_OWNED,
-  registerAgentChannels,
-  registerSessionChannels,
-  type AgentRunner,
-} from './channels';
-
+import { NOT_OWNED, registerAgentChannels, registerSessionChannels, type AgentRunner } from './channels';
 
 /** A session manager that records what it was asked, in order. */
 function recordingRunner() {
@@ -50,7 +44,11 @@ function signedInWithSession(mode: LlmMode = 'managed') {
 
 describe('with nobody signed in', () => {
   it.each([
-    ['session.create', [{ workingDir: '/tmp' }], { error: { code: 'unauthenticated', message: 'Cannot create session: no authenticated user' } }],
+    [
+      'session.create',
+      [{ workingDir: '/tmp' }],
+      { error: { code: 'unauthenticated', message: 'Cannot create session: no authenticated user' } },
+    ],
     ['session.list', [], { result: { sessions: [] } }],
     ['session.getMessages', [{ sessionId: 's' }], { result: { messages: [] } }],
     ['session.delete', [{ sessionId: 's' }], { error: { code: 'forbidden', message: NOT_OWNED } }],
@@ -69,7 +67,13 @@ describe('session channels', () => {
     const created = (await registry.call('session.create', { workingDir: '/work', title: 'Plan', model: 'm1' })) as {
       result: Record<string, unknown>;
     };
-    expect(created.result).toMatchObject({ session_id: created.result.id, working_dir: '/work', title: 'Plan', model: 'm1', comparison_seed: null });
+    expect(created.result).toMatchObject({
+      session_id: created.result.id,
+      working_dir: '/work',
+      title: 'Plan',
+      model: 'm1',
+      comparison_seed: null,
+    });
     db.setComparisonSeed(created.result.id as string, '{"intent":1}');
     const listed = (await registry.call('session.list')) as { result: { sessions: Array<Record<string, unknown>> } };
     expect(listed.result.sessions).toHaveLength(1);
@@ -91,12 +95,15 @@ describe('session channels', () => {
     });
   });
 
-  it.each([[{}], [{ workingDir: '' }], [{ workingDir: 'relative/dir' }], [null]])('refuses a folder that is not absolute: %j', async (payload) => {
-    const { db, registry } = setUp();
-    db.setCurrentUser('u1');
-    expect(await registry.call('session.create', payload)).toMatchObject({ error: { code: 'invalid_payload' } });
-    expect(db.listSessions()).toEqual([]);
-  });
+  it.each([[{}], [{ workingDir: '' }], [{ workingDir: 'relative/dir' }], [null]])(
+    'refuses a folder that is not absolute: %j',
+    async (payload) => {
+      const { db, registry } = setUp();
+      db.setCurrentUser('u1');
+      expect(await registry.call('session.create', payload)).toMatchObject({ error: { code: 'invalid_payload' } });
+      expect(db.listSessions()).toEqual([]);
+    },
+  );
 
   it.each([
     ['session.delete', {}, 'sessionId required'],
@@ -118,16 +125,21 @@ describe('session channels', () => {
   it('deletes by stopping the agent, then comparisons, then the rows', async () => {
     const { db, registry, calls, sessionId } = signedInWithSession();
     expect(await registry.call('session.delete', { sessionId })).toEqual({ result: { ok: true } });
-    expect(calls).toEqual([['shutdown', sessionId], ['stopComparisons', sessionId]]);
+    expect(calls).toEqual([
+      ['shutdown', sessionId],
+      ['stopComparisons', sessionId],
+    ]);
     expect(db.getSession(sessionId)).toBeNull();
   });
 
-  it('never touches another user\'s session', async () => {
+  it("never touches another user's session", async () => {
     const { db, registry, calls, sessionId } = signedInWithSession();
     db.setCurrentUser('u2');
     expect(await registry.call('session.delete', { sessionId })).toEqual({ error: { code: 'forbidden', message: NOT_OWNED } });
     expect(await registry.call('session.updateTitle', { sessionId, title: 'x' })).toMatchObject({ error: { code: 'forbidden' } });
-    expect(await registry.call('agent.permission.respond', { sessionId, requestId: 'r', decision: 'allow' })).toMatchObject({ error: { code: 'forbidden' } });
+    expect(await registry.call('agent.permission.respond', { sessionId, requestId: 'r', decision: 'allow' })).toMatchObject({
+      error: { code: 'forbidden' },
+    });
     await expect(registry.call('agent.permission.setMode', { sessionId, mode: 'default' })).rejects.toThrow(NOT_OWNED);
     expect(calls).toEqual([]);
     db.setCurrentUser('u1');
@@ -136,9 +148,15 @@ describe('session channels', () => {
 });
 
 describe('agent channels', () => {
-  it('queues the page\'s model and effort in managed mode', async () => {
+  it("queues the page's model and effort in managed mode", async () => {
     const { registry, calls, sessionId } = signedInWithSession('managed');
-    const reply = await registry.call('agent.send', { sessionId, content: 'hi', model: 'm-page', extendedThinking: true, reasoningEffort: 'high' });
+    const reply = await registry.call('agent.send', {
+      sessionId,
+      content: 'hi',
+      model: 'm-page',
+      extendedThinking: true,
+      reasoningEffort: 'high',
+    });
     expect(reply).toEqual({ result: { ok: true } });
     expect(calls).toEqual([['send', sessionId, 'hi', 'm-page', true, 'high']]);
   });
@@ -149,7 +167,7 @@ describe('agent channels', () => {
     expect(calls).toEqual([['send', sessionId, 'hi', 'gpt-own', null, null]]);
   });
 
-  it('answers send_failed with the start failure\'s text', async () => {
+  it("answers send_failed with the start failure's text", async () => {
     const { db, registry, sessionId } = signedInWithSession();
     const registry2 = new TestRegistry();
     const failing: AgentRunner = {
@@ -162,7 +180,9 @@ describe('agent channels', () => {
     };
     const deps = { db, sessionManager: failing, stopComparisons() {}, llmMode: () => 'managed' as const, ownKeyModel: () => '' };
     registerAgentChannels(registry2, deps);
-    expect(await registry2.call('agent.send', { sessionId, content: 'x' })).toEqual({ error: { code: 'send_failed', message: 'comparison_text_only' } });
+    expect(await registry2.call('agent.send', { sessionId, content: 'x' })).toEqual({
+      error: { code: 'send_failed', message: 'comparison_text_only' },
+    });
     expect(registry.handlers.size).toBeGreaterThan(0);
   });
 

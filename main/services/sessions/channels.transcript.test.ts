@@ -7,20 +7,17 @@ function setUp(outputChars = 40) {
   const db = new SessionsDb(':memory:');
   const registry = new TestRegistry();
   const held: string[] = [];
-  registerSessionChannels(
-    registry,
-    {
-      db,
-      sessionManager: { sendUserMessage: () => {}, respondPermission: () => {}, setPermissionMode: () => {}, shutdown: () => {} },
-      stopComparisons: () => {},
-      llmMode: () => 'managed',
-      ownKeyModel: () => '',
-      holdReply: (body) => {
-        held.push(body);
-        return `/api/held-replies/${held.length}`;
-      },
+  registerSessionChannels(registry, {
+    db,
+    sessionManager: { sendUserMessage: () => {}, respondPermission: () => {}, setPermissionMode: () => {}, shutdown: () => {} },
+    stopComparisons: () => {},
+    llmMode: () => 'managed',
+    ownKeyModel: () => '',
+    holdReply: (body) => {
+      held.push(body);
+      return `/api/held-replies/${held.length}`;
     },
-  );
+  });
   db.setCurrentUser('u1');
   const sessionId = db.createSession({ working_dir: '/w' }).id;
   for (let n = 0; n < 30; n++) {

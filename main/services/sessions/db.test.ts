@@ -55,7 +55,7 @@ describe('signed-in scope', () => {
     expect(store.listSessions()).toHaveLength(1);
   });
 
-  it('hides other users\' rows and rows without an owner', () => {
+  it("hides other users' rows and rows without an owner", () => {
     const store = openStore();
     store.setCurrentUser('alice');
     const mine = store.createSession({ working_dir: '/w' });
@@ -73,7 +73,7 @@ describe('signed-in scope', () => {
     expect(store.userOwnsSession(mine.id)).toBe(true);
   });
 
-  it('reads settings by their full key, so another user\'s row is not this user\'s', () => {
+  it("reads settings by their full key, so another user's row is not this user's", () => {
     const store = openStore();
     store.setCurrentUser('bob');
     store.setSetting(store.userSettingKey('llm_mode:'), 'byo');

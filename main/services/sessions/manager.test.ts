@@ -71,7 +71,9 @@ describe('SessionManager turns', () => {
       { sessionId: h.sessionId, title: 'Plan' },
     ]);
     expect(h.frames().filter((frame) => frame.type === 'session.title')).toEqual([]);
-    expect(h.stderr()).toContain('[title-frame] received: "Plan"\n[title-frame] db.updateTitle ok\n[title-frame] sessions.titleChanged sent to renderer\n');
+    expect(h.stderr()).toContain(
+      '[title-frame] received: "Plan"\n[title-frame] db.updateTitle ok\n[title-frame] sessions.titleChanged sent to renderer\n',
+    );
     expect(h.stderr()).toContain('[stdout] dropped a malformed frame: session.title frame: title must be a text\n');
   });
 
@@ -128,7 +130,9 @@ describe('SessionManager turns', () => {
 });
 
 describe('SessionManager refused messages', () => {
-  const refused = { frame: { type: 'error', code: 'model_request_refused', message: 'The model service answered HTTP 413', recoverable: false } };
+  const refused = {
+    frame: { type: 'error', code: 'model_request_refused', message: 'The model service answered HTTP 413', recoverable: false },
+  };
 
   it('refuses a message too large to send, storing nothing and starting no process', async () => {
     const h = open();
@@ -156,7 +160,11 @@ describe('SessionManager refused messages', () => {
     const texts = (hydrates[1].messages as Array<{ content: Array<{ text?: string }> }>).map((m) => m.content.map((b) => b.text).join(''));
     expect(texts.includes(first)).toBe(resent);
     expect(texts).toContain('next');
-    expect(storedRows(h).filter(([role]) => role === 'user').map(([, content]) => content[0].text)).toEqual([first, 'next']);
+    expect(
+      storedRows(h)
+        .filter(([role]) => role === 'user')
+        .map(([, content]) => content[0].text),
+    ).toEqual([first, 'next']);
     expect(h.stderr().includes('the model service refused its request')).toBe(!resent);
   });
 });
@@ -211,7 +219,11 @@ describe('SessionManager errors and billing modes', () => {
     const revoked: string[] = [];
     const token = 'e'.repeat(64);
     const h = open({
-      manager: { llmMode: () => 'byo', byokCredentials: async () => ({ url: 'http://127.0.0.1:1', token }), revokeByok: (t) => revoked.push(t) },
+      manager: {
+        llmMode: () => 'byo',
+        byokCredentials: async () => ({ url: 'http://127.0.0.1:1', token }),
+        revokeByok: (t) => revoked.push(t),
+      },
     });
     await h.manager.sendUserMessage(h.sessionId, scriptTurn([say('partial'), { sleep: 50 }, { exit: 1 }]));
     await h.waitFor(() => errors(h).length === 1);
@@ -312,7 +324,10 @@ describe('SessionManager process ends', () => {
     await h.manager.sendUserMessage(h.sessionId, 'next');
     await h.waitFor(() => errors(h).length === 1, 3000);
 
-    expect(errors(h)[0]).toMatchObject({ code: 'agent_died_mid_turn', message: 'agent subprocess exited mid-turn (code=null sig=SIGKILL)' });
+    expect(errors(h)[0]).toMatchObject({
+      code: 'agent_died_mid_turn',
+      message: 'agent subprocess exited mid-turn (code=null sig=SIGKILL)',
+    });
     await h.waitFor(() => h.frames().some((frame) => frame.type === 'turn.complete'));
     expect(h.frames().filter((frame) => frame.type === 'assistant.delta')).toEqual([
       { type: 'assistant.delta', text: 'early' },
@@ -330,7 +345,10 @@ describe('SessionManager process ends', () => {
     await h.waitFor(() => h.received().some((entry) => entry.type === 'user.message'));
     h.manager.shutdown(h.sessionId);
     await h.waitFor(() => errors(h).length === 1);
-    expect(errors(h)[0]).toMatchObject({ code: 'agent_died_mid_turn', message: 'agent subprocess exited mid-turn (code=null sig=SIGTERM)' });
+    expect(errors(h)[0]).toMatchObject({
+      code: 'agent_died_mid_turn',
+      message: 'agent subprocess exited mid-turn (code=null sig=SIGTERM)',
+    });
   });
 
   it('fails back a turn still queued behind the running one when the process is stopped', async () => {

@@ -146,9 +146,7 @@ export class SessionManager {
     this.emitDiagnostic(sessionId, `[spawn] runtime=${runtime} entry=${entry} cwd=${cwd} mode=${mode}`);
     let record: AgentRecord;
     try {
-      record = new AgentRecord(
-        this.opts.spawnFn(runtime, [entry], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true }),
-      );
+      record = new AgentRecord(this.opts.spawnFn(runtime, [entry], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true }));
     } catch (error) {
       revoke();
       this.emitDiagnostic(sessionId, `[spawn-error] ${errorText(error, 'unknown error')}`);

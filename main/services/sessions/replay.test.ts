@@ -23,15 +23,29 @@ describe('rowsToChatMessages', () => {
 
   it('folds a turn of two model calls into answer, tool calls with results, answer', () => {
     const rows = [
-      row(0, 'user', [{ type: 'text', text: 'Read ' }, { type: 'text', text: 'it\nAttached files:\n- /tmp/a.pdf' }]),
-      row(1, 'assistant', [{ type: 'thinking', thinking: 't' }, { type: 'text', text: 'x' }, toolUse('t1'), toolUse('t2', 'Bash', { command: 'ls' })]),
+      row(0, 'user', [
+        { type: 'text', text: 'Read ' },
+        { type: 'text', text: 'it\nAttached files:\n- /tmp/a.pdf' },
+      ]),
+      row(1, 'assistant', [
+        { type: 'thinking', thinking: 't' },
+        { type: 'text', text: 'x' },
+        toolUse('t1'),
+        toolUse('t2', 'Bash', { command: 'ls' }),
+      ]),
       row(2, 'tool', [toolResult('t1', 'ok'), toolResult('t2', [{ type: 'text', text: 'out' }], true)]),
       row(3, 'assistant', [{ type: 'text', text: 'done' }]),
     ];
     const expected: ChatMessage[] = [
       { id: `u-0-${rows[0].created_at}`, role: 'user', text: 'Read it\nAttached files:\n- /tmp/a.pdf' },
       { id: `a-1-${rows[1].created_at}`, role: 'assistant', text: 'x', thinking: 't' },
-      { id: 't1', role: 'tool', text: '', toolUse: { id: 't1', name: 'Read', input: { file_path: 'a' } }, toolResult: { id: 't1', output: 'ok', is_error: false } },
+      {
+        id: 't1',
+        role: 'tool',
+        text: '',
+        toolUse: { id: 't1', name: 'Read', input: { file_path: 'a' } },
+        toolResult: { id: 't1', output: 'ok', is_error: false },
+      },
       {
         id: 't2',
         role: 'tool',
@@ -74,7 +88,8 @@ describe('rowsToChatMessages', () => {
 
   it('skips a row too deeply nested to write back as text, keeping the results before it', () => {
     const depth = 200_000;
-    const deep = `[{"type":"tool_result","tool_use_id":"t1","content":${'['.repeat(depth)}${']'.repeat(depth)}},` +
+    const deep =
+      `[{"type":"tool_result","tool_use_id":"t1","content":${'['.repeat(depth)}${']'.repeat(depth)}},` +
       '{"type":"tool_result","tool_use_id":"t2","content":"late"}]';
     const rows = [
       row(0, 'assistant', [toolUse('t1'), toolUse('t2')]),
@@ -92,7 +107,11 @@ describe('rowsToChatMessages', () => {
     ['JSON null', 'null'],
     ['an empty text', ''],
   ])('skips a row of %s and still replays the rows after it', (_label, content) => {
-    const rows = [row(0, 'user', content), row(1, 'system', [{ type: 'text', text: 'sys' }]), row(2, 'user', [{ type: 'text', text: 'after' }])];
+    const rows = [
+      row(0, 'user', content),
+      row(1, 'system', [{ type: 'text', text: 'sys' }]),
+      row(2, 'user', [{ type: 'text', text: 'after' }]),
+    ];
     expect(rowsToChatMessages(rows).map((m) => m.text)).toEqual(['after']);
   });
 
@@ -103,7 +122,7 @@ describe('rowsToChatMessages', () => {
 });
 
 describe('rowsToHydrateHistory', () => {
-  it('sends tool rows as the user\'s, keeps images, and reports the rows it leaves out', () => {
+  it("sends tool rows as the user's, keeps images, and reports the rows it leaves out", () => {
     const skipped: string[] = [];
     const rows = [
       row(0, 'user', [{ type: 'text', text: 'Hi' }, image]),

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { TestRegistry } from '../../testing/test-registry';
 import { registerShellChannels } from './channels';
 
-
 describe('shell channels', () => {
   function shellSetUp() {
     const opened: string[] = [];

@@ -10,9 +10,16 @@ describe('items the file manager may show', () => {
   beforeAll(() => {
     base = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'brevlin-reveal-')));
     for (const dir of ['chosen/sub', 'project', 'uploads', 'elsewhere']) mkdirSync(path.join(base, dir), { recursive: true });
-    for (const file of ['chosen/sub/a.txt', 'project/b.md', 'uploads/c.pdf', 'elsewhere/secret.txt']) writeFileSync(path.join(base, file), 'x');
+    for (const file of ['chosen/sub/a.txt', 'project/b.md', 'uploads/c.pdf', 'elsewhere/secret.txt'])
+      writeFileSync(path.join(base, file), 'x');
     symlinkSync(path.join(base, 'elsewhere'), path.join(base, 'chosen', 'link'));
-    reachable = createRevealablePath(() => [path.join(base, 'chosen'), path.join(base, 'project'), path.join(base, 'uploads'), 'relative', path.join(base, 'gone')]);
+    reachable = createRevealablePath(() => [
+      path.join(base, 'chosen'),
+      path.join(base, 'project'),
+      path.join(base, 'uploads'),
+      'relative',
+      path.join(base, 'gone'),
+    ]);
   });
   afterAll(() => rmSync(base, { recursive: true, force: true }));
 

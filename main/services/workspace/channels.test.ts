@@ -213,6 +213,8 @@ describe('folders picked in this run', () => {
     expect(existsSync(path.join(picked, 'planted.txt'))).toBe(false);
     // Picked again by the user now signed in, it is a root again.
     await perUser.call('fs.pickWorkingDir');
-    await expect(perUser.call('fs.listDir', { root: picked, relPath: '' })).resolves.toEqual([{ name: 'plan.md', isDir: false, isFile: true }]);
+    await expect(perUser.call('fs.listDir', { root: picked, relPath: '' })).resolves.toEqual([
+      { name: 'plan.md', isDir: false, isFile: true },
+    ]);
   });
 });

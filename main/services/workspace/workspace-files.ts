@@ -43,7 +43,12 @@ export async function readWorkspaceFile(root: string, relPath: string, excluded:
   }
 }
 
-export async function writeWorkspaceFile(root: string, relPath: string, content: string, excluded: readonly string[] = []): Promise<{ ok: true }> {
+export async function writeWorkspaceFile(
+  root: string,
+  relPath: string,
+  content: string,
+  excluded: readonly string[] = [],
+): Promise<{ ok: true }> {
   const { realTarget } = await safeResolve(root, relPath, excluded);
   const handle = await openNotFollowing(realTarget, constants.O_WRONLY | constants.O_CREAT | NON_BLOCK);
   try {

@@ -51,7 +51,11 @@ export class WorkspaceRoots {
   }
 
   private candidates(): Set<string> {
-    const all = [...this.pickedFolders(), ...safeList(() => this.sources.sessionFolders()), ...safeList(() => this.sources.projectFolders())];
+    const all = [
+      ...this.pickedFolders(),
+      ...safeList(() => this.sources.sessionFolders()),
+      ...safeList(() => this.sources.projectFolders()),
+    ];
     return new Set(all.filter((p) => typeof p === 'string' && path.isAbsolute(p)).map((p) => path.resolve(p)));
   }
 }

@@ -7,13 +7,7 @@ export function AccountAvatar({ src, initials }: { src: string | null; initials:
   useEffect(() => setFailed(false), [src]);
   return (
     <span className="account-avatar" aria-hidden="true">
-      {src && !failed ? (
-        <img src={src} alt="" onError={() => setFailed(true)} />
-      ) : initials ? (
-        initials
-      ) : (
-        <User size={15} />
-      )}
+      {src && !failed ? <img src={src} alt="" onError={() => setFailed(true)} /> : initials ? initials : <User size={15} />}
     </span>
   );
 }

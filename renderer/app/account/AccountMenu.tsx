@@ -34,13 +34,7 @@ export interface AccountMenuProps {
 
 function MenuItem(props: { icon: ReactNode; label: string; end?: ReactNode; onClick?: () => void; expanded?: boolean }) {
   return (
-    <button
-      type="button"
-      role="menuitem"
-      className="account-menu-item"
-      aria-expanded={props.expanded}
-      onClick={props.onClick}
-    >
+    <button type="button" role="menuitem" className="account-menu-item" aria-expanded={props.expanded} onClick={props.onClick}>
       <span className="account-menu-icon" aria-hidden="true">
         {props.icon}
       </span>
@@ -182,9 +176,27 @@ function StyleList() {
         active={prefs.styleFollowModel}
         onClick={() => setStyleFollowModel(true)}
       />
-      <StyleOption iconSrc="model-icons/auto.svg" fallbackIcon={<BrandMark size={18} />} label={t.styleBrevlin} active={isFixed('brevlin')} onClick={fixed('brevlin')} />
-      <StyleOption iconSrc="model-icons/claude-color.svg" fallbackIcon={<Sparkles size={15} />} label={t.styleClaude} active={isFixed('claude')} onClick={fixed('claude')} />
-      <StyleOption iconSrc={gptIcon} fallbackIcon={<Sparkles size={15} />} label={t.styleGpt} active={isFixed('gpt')} onClick={fixed('gpt')} />
+      <StyleOption
+        iconSrc="model-icons/auto.svg"
+        fallbackIcon={<BrandMark size={18} />}
+        label={t.styleBrevlin}
+        active={isFixed('brevlin')}
+        onClick={fixed('brevlin')}
+      />
+      <StyleOption
+        iconSrc="model-icons/claude-color.svg"
+        fallbackIcon={<Sparkles size={15} />}
+        label={t.styleClaude}
+        active={isFixed('claude')}
+        onClick={fixed('claude')}
+      />
+      <StyleOption
+        iconSrc={gptIcon}
+        fallbackIcon={<Sparkles size={15} />}
+        label={t.styleGpt}
+        active={isFixed('gpt')}
+        onClick={fixed('gpt')}
+      />
     </div>
   );
 }

@@ -31,7 +31,12 @@ export function LogoutConfirm({ onCancel, onConfirmed }: { onCancel: () => void;
   };
 
   return (
-    <div className="account-menu account-confirm" role="alertdialog" aria-labelledby="logout-confirm-title" aria-describedby="logout-confirm-text">
+    <div
+      className="account-menu account-confirm"
+      role="alertdialog"
+      aria-labelledby="logout-confirm-title"
+      aria-describedby="logout-confirm-text"
+    >
       <h2 id="logout-confirm-title" className="account-confirm-title">
         {t.logoutConfirmTitle}
       </h2>

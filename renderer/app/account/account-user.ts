@@ -10,10 +10,28 @@ export const tierLabels: Record<LanguageCode, TierLabels> = {
   'zh-TW': { bronze: '青銅會員', silver: '銀卡會員', gold: '金卡會員', platinum: '鉑金會員', diamond: '鑽石會員' },
   'ja-JP': { bronze: 'ブロンズ会員', silver: 'シルバー会員', gold: 'ゴールド会員', platinum: 'プラチナ会員', diamond: 'ダイヤモンド会員' },
   'ko-KR': { bronze: '브론즈 회원', silver: '실버 회원', gold: '골드 회원', platinum: '플래티넘 회원', diamond: '다이아몬드 회원' },
-  'es-ES': { bronze: 'Miembro Bronce', silver: 'Miembro Plata', gold: 'Miembro Oro', platinum: 'Miembro Platino', diamond: 'Miembro Diamante' },
+  'es-ES': {
+    bronze: 'Miembro Bronce',
+    silver: 'Miembro Plata',
+    gold: 'Miembro Oro',
+    platinum: 'Miembro Platino',
+    diamond: 'Miembro Diamante',
+  },
   'pt-BR': { bronze: 'Membro Bronze', silver: 'Membro Prata', gold: 'Membro Ouro', platinum: 'Membro Platina', diamond: 'Membro Diamante' },
-  'id-ID': { bronze: 'Anggota Perunggu', silver: 'Anggota Perak', gold: 'Anggota Emas', platinum: 'Anggota Platinum', diamond: 'Anggota Berlian' },
-  'tl-PH': { bronze: 'Bronze Member', silver: 'Silver Member', gold: 'Gold Member', platinum: 'Platinum Member', diamond: 'Diamond Member' },
+  'id-ID': {
+    bronze: 'Anggota Perunggu',
+    silver: 'Anggota Perak',
+    gold: 'Anggota Emas',
+    platinum: 'Anggota Platinum',
+    diamond: 'Anggota Berlian',
+  },
+  'tl-PH': {
+    bronze: 'Bronze Member',
+    silver: 'Silver Member',
+    gold: 'Gold Member',
+    platinum: 'Platinum Member',
+    diamond: 'Diamond Member',
+  },
 };
 
 /** Shown in the account menu when the host could not sign the user out. */

@@ -107,11 +107,7 @@ function VerifyStep({ flow }: { flow: Flow }) {
           }}
         />
         <ErrorLine text={flow.error} />
-        <button
-          type="submit"
-          className="ui-button ui-button-primary login-wide"
-          disabled={flow.busy || flow.code.length < MIN_CODE_DIGITS}
-        >
+        <button type="submit" className="ui-button ui-button-primary login-wide" disabled={flow.busy || flow.code.length < MIN_CODE_DIGITS}>
           {flow.busy ? (
             <>
               <Loader2 size={16} className="spinner" aria-hidden="true" /> Verifying...
@@ -120,12 +116,7 @@ function VerifyStep({ flow }: { flow: Flow }) {
             'Verify'
           )}
         </button>
-        <button
-          type="button"
-          className="login-resend"
-          onClick={flow.handleResend}
-          disabled={flow.countdown > 0 || flow.busy}
-        >
+        <button type="button" className="login-resend" onClick={flow.handleResend} disabled={flow.countdown > 0 || flow.busy}>
           {flow.countdown > 0 ? `Resend in ${flow.countdown}s` : 'Resend code'}
         </button>
       </form>

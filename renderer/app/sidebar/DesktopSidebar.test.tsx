@@ -66,7 +66,11 @@ describe('DesktopSidebar', () => {
       [project('/w/r', 'Reports')],
     );
     const projects = screen.getByRole('region', { name: 'Projects' });
-    expect(within(projects).getAllByRole('button', { name: /notes/ }).map((b) => b.textContent)).toEqual(['New notes', 'Old notes']);
+    expect(
+      within(projects)
+        .getAllByRole('button', { name: /notes/ })
+        .map((b) => b.textContent),
+    ).toEqual(['New notes', 'Old notes']);
     const recents = screen.getByRole('region', { name: 'Recents' });
     expect(within(recents).getByRole('button', { name: 'Loose chat' })).toBeTruthy();
   });

@@ -41,7 +41,14 @@ export function DesktopSidebar({ onToggle }: { onToggle: () => void }) {
   return (
     <aside className="sidebar">
       <div className="sidebar-header drag-region">
-        <button type="button" className="ui-icon-button" aria-label={nav.toggleSidebar} title={nav.toggleSidebar} aria-expanded onClick={onToggle}>
+        <button
+          type="button"
+          className="ui-icon-button"
+          aria-label={nav.toggleSidebar}
+          title={nav.toggleSidebar}
+          aria-expanded
+          onClick={onToggle}
+        >
           <PanelLeftClose size={17} aria-hidden="true" />
         </button>
         <button
@@ -62,7 +69,12 @@ export function DesktopSidebar({ onToggle }: { onToggle: () => void }) {
         <RecentsSection sessions={shown.recents} searching={query !== ''} actions={actions} />
       </div>
       <AccountChip />
-      <SessionDialogs {...dialogs.state} setRenameText={dialogs.setRenameText} closeRename={dialogs.closeRename} closeDelete={dialogs.closeDelete} />
+      <SessionDialogs
+        {...dialogs.state}
+        setRenameText={dialogs.setRenameText}
+        closeRename={dialogs.closeRename}
+        closeDelete={dialogs.closeDelete}
+      />
     </aside>
   );
 }
@@ -86,7 +98,13 @@ function SidebarSearch({ text, onChange, onClose }: { text: string; onChange: (t
           if (event.key === 'Escape') onClose();
         }}
       />
-      <button type="button" className="ui-icon-button sidebar-search-close" aria-label={common.cancel} title={common.cancel} onClick={onClose}>
+      <button
+        type="button"
+        className="ui-icon-button sidebar-search-close"
+        aria-label={common.cancel}
+        title={common.cancel}
+        onClick={onClose}
+      >
         <X size={14} aria-hidden="true" />
       </button>
     </div>
@@ -103,7 +121,13 @@ function ProjectsSection({ groups, searching, actions }: { groups: ProjectGroup[
   const { openProjectsList, loadProjects } = useAgentStore.getState();
   const visible = searching || disclosure.allProjectsShown ? groups : groups.slice(0, sidebarProjectLimit);
   const newProject = (
-    <button type="button" className="ui-icon-button sidebar-section-action" aria-label={cowork.newProject} title={cowork.newProject} onClick={openProjectsList}>
+    <button
+      type="button"
+      className="ui-icon-button sidebar-section-action"
+      aria-label={cowork.newProject}
+      title={cowork.newProject}
+      onClick={openProjectsList}
+    >
       <Plus size={14} aria-hidden="true" />
     </button>
   );

@@ -50,7 +50,12 @@ export function ProjectGroupRow(props: ProjectGroupRowProps) {
           className="sidebar-row-main"
           title={group.project.name}
           aria-current={current ? 'page' : undefined}
-          onClick={() => void useAgentStore.getState().openProject(folderPath).catch(() => {})}
+          onClick={() =>
+            void useAgentStore
+              .getState()
+              .openProject(folderPath)
+              .catch(() => {})
+          }
         >
           <span className="sidebar-row-text">{group.project.name}</span>
         </button>

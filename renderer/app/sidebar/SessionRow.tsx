@@ -24,7 +24,9 @@ export function SessionRow({ session, nested, onRename, onDelete }: SessionRowPr
   );
   const label = sessionLabel(session);
   return (
-    <div className={`sidebar-row session-row${nested ? ' is-nested' : ''}${current ? ' is-current' : ''}${menuOpen ? ' is-menu-open' : ''}`}>
+    <div
+      className={`sidebar-row session-row${nested ? ' is-nested' : ''}${current ? ' is-current' : ''}${menuOpen ? ' is-menu-open' : ''}`}
+    >
       <button
         type="button"
         className="sidebar-row-main"

@@ -5,7 +5,10 @@ import { useTexts } from '../../i18n/use-texts';
 export function SidebarErrorBanner({ message, retry, retryLabel }: { message: string; retry: () => void; retryLabel: string }) {
   return (
     <div className="sidebar-error" role="alert">
-      <span>{'\u26A0 '}{message}</span>{' '}
+      <span>
+        {'\u26A0 '}
+        {message}
+      </span>{' '}
       <button type="button" className="sidebar-link-button" onClick={retry}>
         {retryLabel}
       </button>

@@ -45,7 +45,10 @@ describe('groupSessionsByProject', () => {
   });
 
   it('lets the first of two projects with one folder keep its sessions', () => {
-    const grouped = groupSessionsByProject([project('/p/', 'first'), project('/p', 'second'), project('  ', 'blank')], [session('s', '/p', 1)]);
+    const grouped = groupSessionsByProject(
+      [project('/p/', 'first'), project('/p', 'second'), project('  ', 'blank')],
+      [session('s', '/p', 1)],
+    );
     expect(grouped.projects.find((group) => group.project.name === 'first')!.sessions).toHaveLength(1);
     expect(grouped.projects.find((group) => group.project.name === 'second')!.sessions).toHaveLength(0);
   });
@@ -58,7 +61,13 @@ describe('groupSessionsByProject', () => {
 describe('filterGrouped', () => {
   const grouped = groupSessionsByProject(
     [project('/r', 'Reports')],
-    [session('s1', '/r', 1, 'Quarterly numbers'), session('s2', '/r', 2, 'Slides'), session('s3', '/x', 3, 'Weekly slides'), session('abcdef123', '/x', 4), session('fedcba987', '/x', 5, '')],
+    [
+      session('s1', '/r', 1, 'Quarterly numbers'),
+      session('s2', '/r', 2, 'Slides'),
+      session('s3', '/x', 3, 'Weekly slides'),
+      session('abcdef123', '/x', 4),
+      session('fedcba987', '/x', 5, ''),
+    ],
   );
 
   it.each([

@@ -47,8 +47,7 @@ export function useSessionDialogState(newTaskLabel: string) {
   return {
     state,
     openRename: (session: SessionItem) => setState((s) => ({ ...s, renameTarget: session, renameText: session.title ?? '' })),
-    openDelete: (session: SessionItem) =>
-      setState((s) => ({ ...s, deleteTarget: session, deleteTitle: session.title || newTaskLabel })),
+    openDelete: (session: SessionItem) => setState((s) => ({ ...s, deleteTarget: session, deleteTitle: session.title || newTaskLabel })),
     setRenameText: (text: string) => setState((s) => ({ ...s, renameText: text })),
     closeRename: () => setState((s) => ({ ...s, renameTarget: null, renameText: '' })),
     closeDelete: () => setState((s) => ({ ...s, deleteTarget: null, deleteTitle: '' })),

@@ -15,12 +15,19 @@ afterEach(() => {
   agentStore.setState({ pendingPermissions: {} });
 });
 
-const option = (label: string, preview?: string) => (preview ? { label, description: `${label} means`, preview } : { label, description: `${label} means` });
+const option = (label: string, preview?: string) =>
+  preview ? { label, description: `${label} means`, preview } : { label, description: `${label} means` };
 const color = { question: 'Which color?', header: 'Color', options: [option('Red'), option('Green', '# green'), option('Blue')] };
 const size = { question: 'Which size?', header: '', options: [option('S'), option('M')] };
-const toppings = { question: 'Which toppings?', header: 'Top', multiSelect: true, options: [option('Ham'), option('Olives'), option('Corn')] };
+const toppings = {
+  question: 'Which toppings?',
+  header: 'Top',
+  multiSelect: true,
+  options: [option('Ham'), option('Olives'), option('Corn')],
+};
 
-const answer = () => bridge.permissionRespond.mock.calls[0]?.[0] as { decision: string; toolInput?: Record<string, unknown>; message?: string } | undefined;
+const answer = () =>
+  bridge.permissionRespond.mock.calls[0]?.[0] as { decision: string; toolInput?: Record<string, unknown>; message?: string } | undefined;
 
 function show(questions: unknown[]) {
   const request = pendingRequest('AskUserQuestion', { questions });
@@ -35,7 +42,10 @@ describe('AskUserQuestionCard', () => {
     const list = show([color]);
     expect(document.activeElement).toBe(list);
     await press(list, '2');
-    expect(answer()).toMatchObject({ decision: 'allow', toolInput: { questions: [color], answers: { 'Which color?': 'Green' }, annotations: { 'Which color?': { preview: '# green' } } } });
+    expect(answer()).toMatchObject({
+      decision: 'allow',
+      toolInput: { questions: [color], answers: { 'Which color?': 'Green' }, annotations: { 'Which color?': { preview: '# green' } } },
+    });
   });
 
   it('shows the preview of the highlighted option', async () => {
@@ -127,7 +137,11 @@ describe('AskUserQuestionCard', () => {
   });
 
   it('draws options of the wrong shape as nothing and answers with the rest', async () => {
-    const odd = { question: 'Pick', header: 7, options: [null, 'bare', { label: 3 }, { label: 'Fine', description: { x: 1 }, preview: 5 }] };
+    const odd = {
+      question: 'Pick',
+      header: 7,
+      options: [null, 'bare', { label: 3 }, { label: 'Fine', description: { x: 1 }, preview: 5 }],
+    };
     const list = show([odd, null]);
     expect(screen.getAllByRole('option').map((row) => row.textContent)).toEqual([expect.stringContaining('Fine')]);
     await press(list, '1');
@@ -153,9 +167,19 @@ describe('questionCardReducer', () => {
   });
 
   it('keeps earlier question state and starts multi-select as an empty list', () => {
-    const first = questionCardReducer(initialQuestionState, { type: 'update-question-state', questionText: 'q', updates: { textInputValue: 'x' }, isMultiSelect: true });
+    const first = questionCardReducer(initialQuestionState, {
+      type: 'update-question-state',
+      questionText: 'q',
+      updates: { textInputValue: 'x' },
+      isMultiSelect: true,
+    });
     expect(first.questionStates.q).toEqual({ selectedValue: [], textInputValue: 'x' });
-    const second = questionCardReducer(first, { type: 'update-question-state', questionText: 'q', updates: { selectedValue: ['A'] }, isMultiSelect: true });
+    const second = questionCardReducer(first, {
+      type: 'update-question-state',
+      questionText: 'q',
+      updates: { selectedValue: ['A'] },
+      isMultiSelect: true,
+    });
     expect(second.questionStates.q).toEqual({ selectedValue: ['A'], textInputValue: 'x' });
   });
 });

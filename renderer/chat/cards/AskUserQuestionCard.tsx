@@ -52,10 +52,20 @@ export function AskUserQuestionCard({ request }: { request: PendingPermission })
   return (
     <div className="prompt-card question-card" data-testid="question-card">
       {questions.length > 1 ? (
-        <QuestionTabs questions={questions} currentQuestionIndex={card.currentQuestionIndex} answers={card.answers} onPick={card.setQuestionIndex} />
+        <QuestionTabs
+          questions={questions}
+          currentQuestionIndex={card.currentQuestionIndex}
+          answers={card.answers}
+          onPick={card.setQuestionIndex}
+        />
       ) : null}
       {!current ? (
-        <QuestionReview questions={questions} answers={card.answers} onBack={card.prevQuestion} onSubmit={() => deliver('allow', card.answers)} />
+        <QuestionReview
+          questions={questions}
+          answers={card.answers}
+          onBack={card.prevQuestion}
+          onSubmit={() => deliver('allow', card.answers)}
+        />
       ) : (
         <>
           <PromptCardHeader title={current.question} onCancel={cancel} />

@@ -81,7 +81,15 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
   };
 
   return (
-    <div className="prompt-choices" role="listbox" aria-label={question.question} aria-multiselectable={multi} tabIndex={0} ref={setListElement} onKeyDown={onKeyDown}>
+    <div
+      className="prompt-choices"
+      role="listbox"
+      aria-label={question.question}
+      aria-multiselectable={multi}
+      tabIndex={0}
+      ref={setListElement}
+      onKeyDown={onKeyDown}
+    >
       {options.map((option, index) => (
         <QuestionOptionRow
           key={`${option.label}-${index}`}

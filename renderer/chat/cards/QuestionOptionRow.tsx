@@ -11,7 +11,16 @@ export interface QuestionOptionRowProps {
   onChoose: () => void;
 }
 
-export function QuestionOptionRow({ number, label, description, highlighted, selected, multi, onHighlight, onChoose }: QuestionOptionRowProps) {
+export function QuestionOptionRow({
+  number,
+  label,
+  description,
+  highlighted,
+  selected,
+  multi,
+  onHighlight,
+  onChoose,
+}: QuestionOptionRowProps) {
   return (
     <div
       role="option"

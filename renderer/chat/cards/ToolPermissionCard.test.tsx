@@ -61,7 +61,9 @@ describe('ToolPermissionCard', () => {
     render(<ToolPermissionCard request={pendingRequest('Bash', { command: long })} />);
     expect(screen.getByText(long)).toBeTruthy();
     cleanup();
-    render(<ToolPermissionCard request={pendingRequest('Edit', { file_path: 'f', old_string: 'before text', new_string: 'after text' })} />);
+    render(
+      <ToolPermissionCard request={pendingRequest('Edit', { file_path: 'f', old_string: 'before text', new_string: 'after text' })} />,
+    );
     expect(screen.getByText('before text')).toBeTruthy();
     expect(screen.getByText('after text')).toBeTruthy();
   });

@@ -99,7 +99,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The tool input sent back: the answers, and the previews of chosen options as annotations. */
-export function answeredInput(input: Record<string, unknown>, questions: Question[], answers: Record<string, string>): Record<string, unknown> {
+export function answeredInput(
+  input: Record<string, unknown>,
+  questions: Question[],
+  answers: Record<string, string>,
+): Record<string, unknown> {
   const annotations: Record<string, { preview: string }> = {};
   for (const question of questions) {
     const answer = answers[question.question];

@@ -47,7 +47,16 @@ export const ModelColumn = memo(function ModelColumn(props: ModelColumnProps) {
   const afterMessage = (message: ChatMessage) => {
     const turnId = ends.get(message.id);
     if (!turnId) return null;
-    return <PreferAnswerButton room={choiceRoom} turnId={turnId} laneId={column.laneId} disabled={busy} language={language} onChoose={props.onPrefer} />;
+    return (
+      <PreferAnswerButton
+        room={choiceRoom}
+        turnId={turnId}
+        laneId={column.laneId}
+        disabled={busy}
+        language={language}
+        onChoose={props.onPrefer}
+      />
+    );
   };
 
   return (
@@ -61,7 +70,14 @@ export const ModelColumn = memo(function ModelColumn(props: ModelColumnProps) {
             </button>
           ) : null}
           {props.models.length > 1 ? (
-            <button type="button" className="model-column-icon" title={texts.remove} aria-label={texts.remove} disabled={busy} onClick={props.onRemove}>
+            <button
+              type="button"
+              className="model-column-icon"
+              title={texts.remove}
+              aria-label={texts.remove}
+              disabled={busy}
+              onClick={props.onRemove}
+            >
               <X size={14} aria-hidden="true" />
             </button>
           ) : null}

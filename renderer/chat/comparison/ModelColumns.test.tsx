@@ -17,9 +17,19 @@ const models = [
   { id: 'gamma', display_name: 'Gamma', provider: 'openai' },
 ];
 
-const turn = (fields: Partial<ComparisonTurn> = {}): ComparisonTurn => ({ id: T, prompt: 'Which is faster?', status: 'complete', content: 'Answer', content_blocks: [], ...fields });
+const turn = (fields: Partial<ComparisonTurn> = {}): ComparisonTurn => ({
+  id: T,
+  prompt: 'Which is faster?',
+  status: 'complete',
+  content: 'Answer',
+  content_blocks: [],
+  ...fields,
+});
 
-function room(lanes: Record<string, { model: string; turns: ComparisonTurn[]; enabled?: boolean }>, extra: Partial<ComparisonRoom> = {}): ComparisonRoom {
+function room(
+  lanes: Record<string, { model: string; turns: ComparisonTurn[]; enabled?: boolean }>,
+  extra: Partial<ComparisonRoom> = {},
+): ComparisonRoom {
   return { id: 'room-1', revision: 1, answer_version: 2, lanes, ...extra };
 }
 
@@ -35,11 +45,19 @@ beforeAll(() => {
   } as never;
 });
 beforeEach(() => {
-  request = vi.fn(async (command: { action: string }) => ({ result: command.action === 'run' ? null : comparisonStore.getState().rooms[S] }));
-  vi.stubGlobal('brevlin', fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api);
+  request = vi.fn(async (command: { action: string }) => ({
+    result: command.action === 'run' ? null : comparisonStore.getState().rooms[S],
+  }));
+  vi.stubGlobal(
+    'brevlin',
+    fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api,
+  );
   writeText = vi.fn(async () => {});
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-  agentStore.setState({ auth: { authenticated: true, user: { user_id: 'u1', available_models: models as never }, loading: false }, selectedModelId: null });
+  agentStore.setState({
+    auth: { authenticated: true, user: { user_id: 'u1', available_models: models as never }, loading: false },
+    selectedModelId: null,
+  });
   byokConfigurationStore.setState({ userId: 'u1', configuration: null, loading: false, error: false });
 });
 afterEach(() => {
@@ -59,7 +77,12 @@ describe('ModelColumns', () => {
   it('puts the primary lane first, then the others in the room order, one column per lane', () => {
     show(
       room(
-        { model_0: { model: 'alpha', turns: [turn()] }, model_1: { model: 'beta', turns: [turn()] }, model_2: { model: 'beta', turns: [turn()] }, model_3: { model: 'gamma', turns: [], enabled: false } },
+        {
+          model_0: { model: 'alpha', turns: [turn()] },
+          model_1: { model: 'beta', turns: [turn()] },
+          model_2: { model: 'beta', turns: [turn()] },
+          model_3: { model: 'gamma', turns: [], enabled: false },
+        },
         { primary_lane_id: 'model_1' },
       ),
     );
@@ -75,7 +98,9 @@ describe('ModelColumns', () => {
     [2, false, 2, 0],
     [2, true, 2, 2],
   ])('with %i compared models (busy %s) shows %i remove buttons, %i disabled', (count, busy, shown, disabled) => {
-    const lanes = Object.fromEntries(['alpha', 'beta'].slice(0, count).map((model, index) => [`model_${index}`, { model, turns: [turn()] }]));
+    const lanes = Object.fromEntries(
+      ['alpha', 'beta'].slice(0, count).map((model, index) => [`model_${index}`, { model, turns: [turn()] }]),
+    );
     show(room(lanes), { busy });
     const buttons = screen.queryAllByRole('button', { name: 'Remove model' });
     expect(buttons).toHaveLength(shown);
@@ -89,7 +114,9 @@ describe('ModelColumns', () => {
   });
 
   it('offers "Generate answer" for a turn that never ran and starts its first run', () => {
-    show(room({ model_0: { model: 'alpha', turns: [turn({ status: 'pending', content: '' })] }, model_1: { model: 'beta', turns: [turn()] } }));
+    show(
+      room({ model_0: { model: 'alpha', turns: [turn({ status: 'pending', content: '' })] }, model_1: { model: 'beta', turns: [turn()] } }),
+    );
     fireEvent.click(within(columns()[0]).getByRole('button', { name: 'Generate answer' }));
     const run = request.mock.calls.map(([command]) => command).find((command) => command.action === 'run');
     expect(run).toMatchObject({ action: 'run', laneId: 'model_0', turnId: T });
@@ -98,12 +125,22 @@ describe('ModelColumns', () => {
 
   it('draws the better-answer choice only under turns with two complete, non-blank answers and none still coming', () => {
     const { unmount } = show(
-      room({ model_0: { model: 'alpha', turns: [turn()] }, model_1: { model: 'beta', turns: [turn({ content: '  ' })] }, model_2: { model: 'gamma', turns: [turn({ content: 'Other' })] } }),
+      room({
+        model_0: { model: 'alpha', turns: [turn()] },
+        model_1: { model: 'beta', turns: [turn({ content: '  ' })] },
+        model_2: { model: 'gamma', turns: [turn({ content: 'Other' })] },
+      }),
     );
     expect(screen.getAllByRole('button', { name: 'This answer is better' })).toHaveLength(2);
     expect(within(columns()[1]).queryByRole('button', { name: 'This answer is better' })).toBeNull();
     unmount();
-    show(room({ model_0: { model: 'alpha', turns: [turn()] }, model_1: { model: 'beta', turns: [turn()] }, model_2: { model: 'gamma', turns: [turn({ status: 'running' })] } }));
+    show(
+      room({
+        model_0: { model: 'alpha', turns: [turn()] },
+        model_1: { model: 'beta', turns: [turn()] },
+        model_2: { model: 'gamma', turns: [turn({ status: 'running' })] },
+      }),
+    );
     expect(screen.queryByRole('button', { name: 'This answer is better' })).toBeNull();
   });
 
@@ -123,7 +160,9 @@ describe('ModelColumns', () => {
   });
 
   it('shows the thinking indicator and a stop button while a lane runs without text', () => {
-    show(room({ model_0: { model: 'alpha', turns: [turn({ status: 'running', content: '' })] }, model_1: { model: 'beta', turns: [turn()] } }));
+    show(
+      room({ model_0: { model: 'alpha', turns: [turn({ status: 'running', content: '' })] }, model_1: { model: 'beta', turns: [turn()] } }),
+    );
     const running = columns()[0];
     expect(within(running).getByText('Thinking…')).toBeTruthy();
     fireEvent.click(within(running).getByRole('button', { name: 'Stop' }));
@@ -148,14 +187,19 @@ describe('ModelColumns', () => {
   it.each([
     [turn({ status: 'error', error: 'insufficient_credits' }), 'Your Brevlin balance is insufficient for this answer.'],
     [turn({ status: 'error', error: null }), 'The answer could not be completed. Try again when ready.'],
-  ])('shows a failed lane\'s text under its answer', (failed, text) => {
+  ])("shows a failed lane's text under its answer", (failed, text) => {
     show(room({ model_0: { model: 'alpha', turns: [failed] }, model_1: { model: 'beta', turns: [turn()] } }));
     expect(within(columns()[0]).getByRole('alert').textContent).toBe(text);
     expect(within(columns()[0]).getByRole('button', { name: 'Regenerate' })).toBeTruthy();
   });
 
   it('notes a stopped answer, shows the duration, and copies the answer', async () => {
-    show(room({ model_0: { model: 'alpha', turns: [turn({ status: 'stopped', content: 'Partial', generation_duration_ms: 12_345 })] }, model_1: { model: 'beta', turns: [turn()] } }));
+    show(
+      room({
+        model_0: { model: 'alpha', turns: [turn({ status: 'stopped', content: 'Partial', generation_duration_ms: 12_345 })] },
+        model_1: { model: 'beta', turns: [turn()] },
+      }),
+    );
     const column = columns()[0];
     expect(within(column).getByText('Stopped · Partial answer saved')).toBeTruthy();
     expect(within(column).getByText('12.3s')).toBeTruthy();

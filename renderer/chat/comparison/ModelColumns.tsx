@@ -24,7 +24,8 @@ interface ColumnActions {
 }
 
 const writeClipboard = (text: string) => navigator.clipboard.writeText(text);
-const columnsKey = (columns: readonly ColumnLane[]) => JSON.stringify(columns.map((column) => [column.laneId, column.model, column.primary]));
+const columnsKey = (columns: readonly ColumnLane[]) =>
+  JSON.stringify(columns.map((column) => [column.laneId, column.model, column.primary]));
 
 /**
  * One column per compared model, side by side; every command goes through the
@@ -52,8 +53,16 @@ export function ModelColumns({ sessionId, room, source, busy }: ModelColumnsProp
     const byLane = new Map<string, ColumnActions>();
     for (const column of columns) {
       byLane.set(column.laneId, {
-        onReplaceModel: (model) => void configure(sessionId, models.map((each) => (each === column.model ? model : each))),
-        onRemove: () => void configure(sessionId, models.filter((each) => each !== column.model)),
+        onReplaceModel: (model) =>
+          void configure(
+            sessionId,
+            models.map((each) => (each === column.model ? model : each)),
+          ),
+        onRemove: () =>
+          void configure(
+            sessionId,
+            models.filter((each) => each !== column.model),
+          ),
         onStop: () => void stop(sessionId, column.laneId),
         onRetry: () => retry(sessionId, column.laneId),
         onPrefer: (turnId, laneId) => void prefer(sessionId, turnId, laneId),
@@ -72,7 +81,11 @@ export function ModelColumns({ sessionId, room, source, busy }: ModelColumnsProp
   const failure = copyFailure?.sessionId === sessionId ? copyFailure.text : null;
 
   return (
-    <div className="model-columns" data-testid="desktop-model-columns" style={{ gridTemplateColumns: `repeat(${columns.length}, minmax(320px, 1fr))` }}>
+    <div
+      className="model-columns"
+      data-testid="desktop-model-columns"
+      style={{ gridTemplateColumns: `repeat(${columns.length}, minmax(320px, 1fr))` }}
+    >
       {columns.map((column) => (
         <ModelColumn
           key={column.laneId}

@@ -78,7 +78,11 @@ describe('Composer', () => {
   });
 
   it('sends documents as stored paths and images as blocks, with the attachment part', async () => {
-    const attachFile = vi.fn(async ({ fileName }: { fileName: string; data: Uint8Array }) => ({ ok: true, absPath: `/data/att/${fileName}`, fileName }));
+    const attachFile = vi.fn(async ({ fileName }: { fileName: string; data: Uint8Array }) => ({
+      ok: true,
+      absPath: `/data/att/${fileName}`,
+      fileName,
+    }));
     const onSubmit = vi.fn(async (..._args: unknown[]) => true);
     render(<Composer onSubmit={onSubmit} attachFile={attachFile} />);
     pick(new File(['PNG'], 'shot.png', { type: 'image/png' }), new File(['notes'], 'notes.md'));

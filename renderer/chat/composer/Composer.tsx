@@ -44,7 +44,9 @@ const MAX_FIELD_HEIGHT = 240;
 const hostAttach: AttachFile = (payload) => window.brevlin.fs.attachFile(payload);
 
 /** Enter sends, except while an input method is still composing the text. */
-export function isSubmitKey(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'keyCode'> & { nativeEvent: { isComposing?: boolean } }): boolean {
+export function isSubmitKey(
+  event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'keyCode'> & { nativeEvent: { isComposing?: boolean } },
+): boolean {
   if (event.key !== 'Enter' || event.shiftKey) return false;
   return !(event.nativeEvent.isComposing || event.keyCode === 229);
 }
@@ -176,8 +178,9 @@ export function Composer(props: ComposerProps) {
   const somethingToSend = draft.text.trim() !== '' || hasImages || draft.documents.length > 0;
   const sendDisabled = disabled || draft.preparing || draft.error !== null || !somethingToSend;
 
-  const modelControl = props.modelControl ?? (
-    !textOnly && model.efforts.length > 0 ? (
+  const modelControl =
+    props.modelControl ??
+    (!textOnly && model.efforts.length > 0 ? (
       <ReasoningEffortControl
         key={model.currentModel?.id}
         efforts={model.efforts}
@@ -189,8 +192,7 @@ export function Composer(props: ComposerProps) {
       />
     ) : (
       <ModelPicker autoPredicted={prediction.predicted} autoIsPredicting={prediction.isPredicting} />
-    )
-  );
+    ));
 
   return (
     <div
@@ -216,7 +218,11 @@ export function Composer(props: ComposerProps) {
           </button>
         </div>
       ) : null}
-      {draft.preparing ? <div className="composer-status" role="status">{composerT.preparingFiles}</div> : null}
+      {draft.preparing ? (
+        <div className="composer-status" role="status">
+          {composerT.preparingFiles}
+        </div>
+      ) : null}
       <StagedItems
         images={draft.images}
         documents={draft.documents}

@@ -8,10 +8,7 @@ export interface FolderChipProps extends ComponentPropsWithoutRef<'button'> {
 }
 
 /** The working folder in the composer's footer; also the folder picker's button. */
-export const FolderChip = forwardRef<HTMLButtonElement, FolderChipProps>(function FolderChip(
-  { icon, label, subtle, ...button },
-  ref,
-) {
+export const FolderChip = forwardRef<HTMLButtonElement, FolderChipProps>(function FolderChip({ icon, label, subtle, ...button }, ref) {
   return (
     <button ref={ref} type="button" className="folder-chip" data-subtle={subtle || undefined} title={label} {...button}>
       {icon}

@@ -43,12 +43,7 @@ export function PermissionModePicker({ composerT }: { composerT: ComposerTexts }
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
-        <button
-          type="button"
-          className="mode-trigger"
-          title={composerT[option.hint]}
-          aria-label={`Ask mode: ${composerT[option.label]}`}
-        >
+        <button type="button" className="mode-trigger" title={composerT[option.hint]} aria-label={`Ask mode: ${composerT[option.label]}`}>
           <ShieldCheck size={14} aria-hidden="true" />
           <span>{composerT[option.label]}</span>
           <ChevronDown size={13} aria-hidden="true" />

@@ -18,7 +18,14 @@ export function StagedItems({ images, documents, disabled, onRemoveImage, onRemo
       {images.map((image) => (
         <div key={image.id} className="staged-image">
           <img src={image.dataUrl} alt="" draggable={false} />
-          <button type="button" className="staged-remove" title={t.removeStaged} aria-label={t.removeStaged} disabled={disabled} onClick={() => onRemoveImage(image.id)}>
+          <button
+            type="button"
+            className="staged-remove"
+            title={t.removeStaged}
+            aria-label={t.removeStaged}
+            disabled={disabled}
+            onClick={() => onRemoveImage(image.id)}
+          >
             <X size={12} aria-hidden="true" />
           </button>
         </div>

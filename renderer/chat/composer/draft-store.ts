@@ -14,7 +14,13 @@ export interface ComposerDraft {
   preparing: boolean;
 }
 
-export const EMPTY_DRAFT: ComposerDraft = Object.freeze({ text: '', images: [], documents: [], error: null, preparing: false }) as ComposerDraft;
+export const EMPTY_DRAFT: ComposerDraft = Object.freeze({
+  text: '',
+  images: [],
+  documents: [],
+  error: null,
+  preparing: false,
+}) as ComposerDraft;
 
 interface DraftsState {
   drafts: Record<string, ComposerDraft>;

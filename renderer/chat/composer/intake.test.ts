@@ -75,7 +75,10 @@ describe('file intake', () => {
       ok: false,
       error: 'Maximum 20 images and 10 documents / 最多 20 张图片和 10 个文档',
     });
-    expect(await takeInFiles([png], context({ textOnly: true, language: 'zh-CN' }))).toEqual({ ok: false, error: '多模型回答仅支持文本。' });
+    expect(await takeInFiles([png], context({ textOnly: true, language: 'zh-CN' }))).toEqual({
+      ok: false,
+      error: '多模型回答仅支持文本。',
+    });
   });
 
   it.each([

@@ -12,12 +12,68 @@ export const MAX_DOC_BYTES = 50 * 1024 * 1024;
 export const MAX_DOCUMENTS = 10;
 
 export const DOCUMENT_EXTENSIONS = [
-  'txt', 'md', 'markdown', 'mdx', 'rst', 'log', 'csv', 'tsv', 'json', 'jsonl', 'ndjson', 'yaml', 'yml', 'xml',
-  'html', 'htm', 'css', 'scss', 'less', 'js', 'jsx', 'ts', 'tsx', 'mjs', 'cjs', 'py', 'pyi', 'java', 'c', 'h',
-  'cpp', 'hpp', 'cs', 'go', 'rs', 'rb', 'php', 'swift', 'kt', 'kts', 'scala', 'sh', 'bash', 'zsh', 'sql', 'r',
-  'lua', 'pl', 'toml', 'ini', 'cfg', 'conf', 'tex', 'bib', 'ipynb', 'srt', 'vtt',
-  'pdf', 'docx', 'pptx',
-  'xlsx', 'xls',
+  'txt',
+  'md',
+  'markdown',
+  'mdx',
+  'rst',
+  'log',
+  'csv',
+  'tsv',
+  'json',
+  'jsonl',
+  'ndjson',
+  'yaml',
+  'yml',
+  'xml',
+  'html',
+  'htm',
+  'css',
+  'scss',
+  'less',
+  'js',
+  'jsx',
+  'ts',
+  'tsx',
+  'mjs',
+  'cjs',
+  'py',
+  'pyi',
+  'java',
+  'c',
+  'h',
+  'cpp',
+  'hpp',
+  'cs',
+  'go',
+  'rs',
+  'rb',
+  'php',
+  'swift',
+  'kt',
+  'kts',
+  'scala',
+  'sh',
+  'bash',
+  'zsh',
+  'sql',
+  'r',
+  'lua',
+  'pl',
+  'toml',
+  'ini',
+  'cfg',
+  'conf',
+  'tex',
+  'bib',
+  'ipynb',
+  'srt',
+  'vtt',
+  'pdf',
+  'docx',
+  'pptx',
+  'xlsx',
+  'xls',
 ] as const;
 
 export const FILE_ACCEPT = [
@@ -127,9 +183,7 @@ export interface IntakeContext {
   stagedDocuments: number;
 }
 
-export type IntakeResult =
-  | { ok: true; images: StagedImage[]; documents: StagedDocument[] }
-  | { ok: false; error: string };
+export type IntakeResult = { ok: true; images: StagedImage[]; documents: StagedDocument[] } | { ok: false; error: string };
 
 /** Checks and reads a batch in order; any failure refuses the whole batch. */
 export async function takeInFiles(files: readonly File[], context: IntakeContext): Promise<IntakeResult> {
@@ -140,10 +194,7 @@ export async function takeInFiles(files: readonly File[], context: IntakeContext
   const imageFiles = files.filter((file) => isImageFile(file));
   const documentFiles = files.filter((file) => !isImageFile(file));
   if (imageFiles.length > 0 && !context.imagesAllowed) return { ok: false, error: t.needsVision };
-  if (
-    context.stagedImages + imageFiles.length > MAX_IMAGES ||
-    context.stagedDocuments + documentFiles.length > MAX_DOCUMENTS
-  ) {
+  if (context.stagedImages + imageFiles.length > MAX_IMAGES || context.stagedDocuments + documentFiles.length > MAX_DOCUMENTS) {
     return { ok: false, error: t.tooManyFiles };
   }
   const images: StagedImage[] = [];
@@ -165,5 +216,8 @@ export async function takeInFiles(files: readonly File[], context: IntakeContext
 export function extensionBadge(name: string): string {
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return 'FILE';
-  return name.slice(dot + 1).toUpperCase().slice(0, 5);
+  return name
+    .slice(dot + 1)
+    .toUpperCase()
+    .slice(0, 5);
 }

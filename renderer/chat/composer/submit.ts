@@ -39,7 +39,9 @@ export async function uploadStagedDocuments(
   for (const document of documents) {
     let record = cache.get(document.id);
     if (!record) {
-      const outcome = readReply<{ absPath?: unknown; fileName?: unknown } | null>(await attach({ fileName: document.fileName, data: document.data }));
+      const outcome = readReply<{ absPath?: unknown; fileName?: unknown } | null>(
+        await attach({ fileName: document.fileName, data: document.data }),
+      );
       const stored = outcome.ok ? outcome.value : null;
       if (typeof stored?.absPath !== 'string') {
         const failure = outcome.ok ? {} : outcome.failure;
@@ -78,8 +80,6 @@ export function extendedThinkingFor(options: {
   thinkingSupported: boolean;
 }): true | undefined {
   const on =
-    options.efforts.length > 0
-      ? options.effort !== undefined && options.effort !== 'none'
-      : options.switchOn && options.thinkingSupported;
+    options.efforts.length > 0 ? options.effort !== undefined && options.effort !== 'none' : options.switchOn && options.thinkingSupported;
   return on ? true : undefined;
 }

@@ -20,14 +20,7 @@ import {
   whileBusy,
 } from './draft-store';
 import { takeInFiles } from './intake';
-import {
-  extendedThinkingFor,
-  messageContent,
-  messageText,
-  uploadStagedDocuments,
-  type AttachFile,
-  type ComposerSubmit,
-} from './submit';
+import { extendedThinkingFor, messageContent, messageText, uploadStagedDocuments, type AttachFile, type ComposerSubmit } from './submit';
 
 export interface DraftSettings {
   textOnly: boolean;
@@ -43,7 +36,6 @@ export interface DraftSettings {
   onSubmit: ComposerSubmit;
   attach: AttachFile;
 }
-
 
 /** A message the model service could never take is refused here, with everything kept. */
 function refuseTooLarge(content: Parameters<typeof messageSizeRefusal>[0]): void {
@@ -77,7 +69,10 @@ export function useComposerDraft(prefill: string) {
         updateDraft(key, () => ({ error: result.error }));
         return;
       }
-      updateDraft(key, (current) => ({ images: [...current.images, ...result.images], documents: [...current.documents, ...result.documents] }));
+      updateDraft(key, (current) => ({
+        images: [...current.images, ...result.images],
+        documents: [...current.documents, ...result.documents],
+      }));
     });
   };
 
@@ -92,7 +87,8 @@ export function useComposerDraft(prefill: string) {
     await whileBusy(key, async () => {
       try {
         if (settings.textOnly) {
-          if (stagedImages.length > 0 || stagedDocuments.length > 0) throw new Error(interfaceTexts[settings.language].composer.textOnlySubmit);
+          if (stagedImages.length > 0 || stagedDocuments.length > 0)
+            throw new Error(interfaceTexts[settings.language].composer.textOnlySubmit);
           refuseTooLarge(trimmed);
           if ((await settings.onSubmit(trimmed)) !== false) updateDraft(key, () => ({ text: '' }));
           return;
@@ -123,7 +119,8 @@ export function useComposerDraft(prefill: string) {
     setText: (text: string) => updateDraft(key, () => ({ text })),
     dismissError: () => updateDraft(key, () => ({ error: null })),
     removeImage: (id: string) => updateDraft(key, (current) => ({ images: current.images.filter((image) => image.id !== id) })),
-    removeDocument: (id: string) => updateDraft(key, (current) => ({ documents: current.documents.filter((document) => document.id !== id) })),
+    removeDocument: (id: string) =>
+      updateDraft(key, (current) => ({ documents: current.documents.filter((document) => document.id !== id) })),
     clearImages: () => updateDraft(key, () => ({ images: [] })),
     addFiles,
     submit,

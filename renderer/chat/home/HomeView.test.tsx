@@ -47,7 +47,13 @@ function lastRequestId(): string {
 }
 
 function configuration(mode: 'managed' | 'byo'): ByokConfiguration {
-  return { user_id: 'u1', mode, config: { provider: 'anthropic', model: 'claude-sonnet-4-6' }, hasKeys: { anthropic: true, openai: false, openrouter: false, volcengine: false }, secureStorageAvailable: true };
+  return {
+    user_id: 'u1',
+    mode,
+    config: { provider: 'anthropic', model: 'claude-sonnet-4-6' },
+    hasKeys: { anthropic: true, openai: false, openrouter: false, volcengine: false },
+    secureStorageAvailable: true,
+  };
 }
 
 function setUp(mode: 'managed' | 'byo' = 'managed') {
@@ -76,7 +82,15 @@ beforeEach(() => {
   localStorage.clear();
   request = vi.fn(async (command: Command): Promise<unknown> => {
     if (command.action === 'configure') return { result: room(command.models!) };
-    if (command.action === 'turn') return { result: room(Object.values(comparisonStore.getState().rooms)[0]!.lanes ? Object.values(Object.values(comparisonStore.getState().rooms)[0]!.lanes).map((lane) => lane.model) : [], 1) };
+    if (command.action === 'turn')
+      return {
+        result: room(
+          Object.values(comparisonStore.getState().rooms)[0]!.lanes
+            ? Object.values(Object.values(comparisonStore.getState().rooms)[0]!.lanes).map((lane) => lane.model)
+            : [],
+          1,
+        ),
+      };
     return { result: null };
   });
   createSession = vi.fn(async (_folder: string, activate = true) => {
@@ -86,7 +100,10 @@ beforeEach(() => {
   send = vi.fn(async (): Promise<SendResult> => ({ accepted: true }));
   setActive = vi.fn(async () => {});
   pickFolder = vi.fn(async (): Promise<unknown> => '/work/reports');
-  vi.stubGlobal('brevlin', fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api);
+  vi.stubGlobal(
+    'brevlin',
+    fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { list: async () => ({ result: { sessions: [] } }) } }).api,
+  );
   setUp();
 });
 afterEach(() => {
@@ -126,7 +143,9 @@ describe('HomeView', () => {
   });
 
   it('starts the chat in the folder chosen in the composer without asking again', async () => {
-    agentStore.setState({ sessions: [{ id: 'old', workingDir: '/work/older', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }] });
+    agentStore.setState({
+      sessions: [{ id: 'old', workingDir: '/work/older', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }],
+    });
     render(<HomeView pickFolder={pickFolder} />);
     fireEvent.pointerDown(screen.getByRole('button', { name: /Work in a project/ }), { button: 0, pointerType: 'mouse' });
     fireEvent.click(screen.getAllByRole('menuitem', { name: /\/work\/older/ })[0]!);
@@ -200,7 +219,11 @@ describe('HomeView', () => {
     await submit('Compare these');
     expect(pickFolder).toHaveBeenCalledTimes(1);
     expect(createSession).toHaveBeenCalledTimes(1);
-    expect(request.mock.calls.filter(([command]) => command.action === 'configure').at(-1)![0]).toEqual({ action: 'configure', sessionId: S, models: ['alpha'] });
+    expect(request.mock.calls.filter(([command]) => command.action === 'configure').at(-1)![0]).toEqual({
+      action: 'configure',
+      sessionId: S,
+      models: ['alpha'],
+    });
     expect(send).not.toHaveBeenCalled();
   });
 });

@@ -100,7 +100,8 @@ export function HomeView({ pickFolder = askHost }: HomeViewProps) {
     }
   };
 
-  const replaceColumn = (index: number, model: string) => setExtraModels((current) => current.map((each, at) => (at === index ? model : each)));
+  const replaceColumn = (index: number, model: string) =>
+    setExtraModels((current) => current.map((each, at) => (at === index ? model : each)));
   const removeColumn = (index: number) => setExtraModels((current) => current.filter((_, at) => at !== index));
 
   return (
@@ -116,7 +117,14 @@ export function HomeView({ pickFolder = askHost }: HomeViewProps) {
                 excludedModels={[...columns.filter((each) => each !== model), ...uncomparable]}
                 onChange={(chosen) => replaceColumn(index, chosen)}
               />
-              <button type="button" className="home-model-remove" aria-label={texts.remove} title={texts.remove} disabled={busy} onClick={() => removeColumn(index)}>
+              <button
+                type="button"
+                className="home-model-remove"
+                aria-label={texts.remove}
+                title={texts.remove}
+                disabled={busy}
+                onClick={() => removeColumn(index)}
+              >
                 <X size={13} aria-hidden="true" />
               </button>
             </div>

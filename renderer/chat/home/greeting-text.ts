@@ -8,12 +8,42 @@ const GREETINGS: Record<LanguageCode, Record<GreetingSlot, string>> = {
   'zh-CN': { morning: '早上好', noon: '中午好', afternoon: '下午好', evening: '晚上好', lateNight: '夜深了' },
   'zh-TW': { morning: '早安', noon: '午安', afternoon: '下午好', evening: '晚上好', lateNight: '夜深了' },
   'en-US': { morning: 'Good morning', noon: 'Good afternoon', afternoon: 'Good afternoon', evening: 'Good evening', lateNight: 'Still up' },
-  'ja-JP': { morning: 'おはようございます', noon: 'こんにちは', afternoon: 'こんにちは', evening: 'こんばんは', lateNight: 'お疲れさまです' },
-  'ko-KR': { morning: '좋은 아침이에요', noon: '안녕하세요', afternoon: '좋은 오후예요', evening: '좋은 저녁이에요', lateNight: '늦은 밤이네요' },
-  'es-ES': { morning: 'Buenos días', noon: 'Buenas tardes', afternoon: 'Buenas tardes', evening: 'Buenas noches', lateNight: 'Aún despierto' },
+  'ja-JP': {
+    morning: 'おはようございます',
+    noon: 'こんにちは',
+    afternoon: 'こんにちは',
+    evening: 'こんばんは',
+    lateNight: 'お疲れさまです',
+  },
+  'ko-KR': {
+    morning: '좋은 아침이에요',
+    noon: '안녕하세요',
+    afternoon: '좋은 오후예요',
+    evening: '좋은 저녁이에요',
+    lateNight: '늦은 밤이네요',
+  },
+  'es-ES': {
+    morning: 'Buenos días',
+    noon: 'Buenas tardes',
+    afternoon: 'Buenas tardes',
+    evening: 'Buenas noches',
+    lateNight: 'Aún despierto',
+  },
   'pt-BR': { morning: 'Bom dia', noon: 'Boa tarde', afternoon: 'Boa tarde', evening: 'Boa noite', lateNight: 'Ainda acordado' },
-  'id-ID': { morning: 'Selamat pagi', noon: 'Selamat siang', afternoon: 'Selamat sore', evening: 'Selamat malam', lateNight: 'Masih terjaga' },
-  'tl-PH': { morning: 'Magandang umaga', noon: 'Magandang tanghali', afternoon: 'Magandang hapon', evening: 'Magandang gabi', lateNight: 'Gising pa' },
+  'id-ID': {
+    morning: 'Selamat pagi',
+    noon: 'Selamat siang',
+    afternoon: 'Selamat sore',
+    evening: 'Selamat malam',
+    lateNight: 'Masih terjaga',
+  },
+  'tl-PH': {
+    morning: 'Magandang umaga',
+    noon: 'Magandang tanghali',
+    afternoon: 'Magandang hapon',
+    evening: 'Magandang gabi',
+    lateNight: 'Gising pa',
+  },
 };
 
 /** The slot of a local hour, 0 to 23. */

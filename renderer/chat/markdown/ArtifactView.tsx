@@ -47,7 +47,13 @@ export function ArtifactView({ title, type, content = '' }: ArtifactViewProps) {
         ) : null}
       </span>
       {html && !showSource ? (
-        <iframe className="artifact-frame" title={heading} sandbox="" referrerPolicy="no-referrer" srcDoc={framedArtifactDocument(content)} />
+        <iframe
+          className="artifact-frame"
+          title={heading}
+          sandbox=""
+          referrerPolicy="no-referrer"
+          srcDoc={framedArtifactDocument(content)}
+        />
       ) : (
         <code className="artifact-source">{content}</code>
       )}

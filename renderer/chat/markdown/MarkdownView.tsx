@@ -57,7 +57,12 @@ class DrawnMarkdownCache {
 }
 
 function sameInputs(a: DrawnInputs, b: DrawnInputs): boolean {
-  return a.content === b.content && a.variant === b.variant && a.componentsOverride === b.componentsOverride && a.additionalRehypePlugins === b.additionalRehypePlugins;
+  return (
+    a.content === b.content &&
+    a.variant === b.variant &&
+    a.componentsOverride === b.componentsOverride &&
+    a.additionalRehypePlugins === b.additionalRehypePlugins
+  );
 }
 
 export const drawnMarkdown = new DrawnMarkdownCache(KEPT_DRAWINGS);

@@ -49,7 +49,15 @@ function ChatImage({ node: _node, src, alt, title: _title, ...rest }: Props<'img
     openInSystemBrowser(address);
   };
   return (
-    <a className="md-a md-remote-image" href={address || undefined} title={address} target="_blank" rel="noopener noreferrer" onClick={open} onAuxClick={open}>
+    <a
+      className="md-a md-remote-image"
+      href={address || undefined}
+      title={address}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={open}
+      onAuxClick={open}
+    >
       <Image size={14} aria-hidden="true" />
       {alt?.trim() || address || 'Image'}
     </a>

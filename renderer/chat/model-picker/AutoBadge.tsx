@@ -33,11 +33,7 @@ export function AutoBadge({ predicted, isPredicting, models, lastUsedModelId }: 
   const model = models.find((candidate) => candidate.id === modelId);
   const name = model?.display_name ?? modelId;
   return (
-    <span
-      className="auto-badge"
-      data-dimmed={isPredicting || undefined}
-      title={prediction ? predictionTooltip(prediction) : name}
-    >
+    <span className="auto-badge" data-dimmed={isPredicting || undefined} title={prediction ? predictionTooltip(prediction) : name}>
       {model?.provider ? <ProviderIcon provider={model.provider} theme="light" size={14} /> : null}
       <span>Auto ·</span>
       <span className="auto-badge-model">{name}</span>

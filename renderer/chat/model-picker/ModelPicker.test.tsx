@@ -25,7 +25,11 @@ const managed: ByokConfiguration = {
 };
 
 function signIn(list: unknown[], configuration: ByokConfiguration | null = managed) {
-  agentStore.setState({ auth: { authenticated: true, user: { user_id: 'u1', available_models: list as never }, loading: false }, selectedModelId: null, activeSessionId: null });
+  agentStore.setState({
+    auth: { authenticated: true, user: { user_id: 'u1', available_models: list as never }, loading: false },
+    selectedModelId: null,
+    activeSessionId: null,
+  });
   byokConfigurationStore.setState({ userId: 'u1', configuration, loading: false, error: false });
 }
 
@@ -111,9 +115,14 @@ describe('ModelPicker', () => {
 });
 
 describe('AutoBadge', () => {
-  it('shows the prediction with its reason, or the chat\'s last model, or plain Auto', () => {
+  it("shows the prediction with its reason, or the chat's last model, or plain Auto", () => {
     const view = render(
-      <AutoBadge predicted={{ model: 'opus', reason: 'long task', task_class: 'code', difficulty: 'hard' }} isPredicting models={models} lastUsedModelId="opus-old" />,
+      <AutoBadge
+        predicted={{ model: 'opus', reason: 'long task', task_class: 'code', difficulty: 'hard' }}
+        isPredicting
+        models={models}
+        lastUsedModelId="opus-old"
+      />,
     );
     const badge = view.container.querySelector('.auto-badge')!;
     expect(badge.textContent).toBe('Auto ·Opus');
@@ -132,7 +141,14 @@ describe('ReasoningEffortControl', () => {
   it('maps slider positions to Default and the efforts, and resets to Default', () => {
     const onChange = vi.fn();
     const view = render(
-      <ReasoningEffortControl efforts={['low', 'high']} value="high" onChange={onChange} modelName="Opus" renderModelSelector={() => null} t={t} />,
+      <ReasoningEffortControl
+        efforts={['low', 'high']}
+        value="high"
+        onChange={onChange}
+        modelName="Opus"
+        renderModelSelector={() => null}
+        t={t}
+      />,
     );
     const trigger = screen.getByRole('button', { name: 'Opus, Thinking effort: High' });
     expect(trigger.getAttribute('title')).toBe('Opus · High');
@@ -144,7 +160,9 @@ describe('ReasoningEffortControl', () => {
     fireEvent.change(slider, { target: { value: '0' } });
     fireEvent.click(screen.getByRole('button', { name: 'Reset to default' }));
     expect(onChange.mock.calls).toEqual([['low'], [undefined], [undefined]]);
-    view.rerender(<ReasoningEffortControl efforts={[]} value={undefined} onChange={onChange} modelName="x" renderModelSelector={() => null} t={t} />);
+    view.rerender(
+      <ReasoningEffortControl efforts={[]} value={undefined} onChange={onChange} modelName="x" renderModelSelector={() => null} t={t} />,
+    );
     expect(screen.queryByRole('slider')).toBeNull();
   });
 });

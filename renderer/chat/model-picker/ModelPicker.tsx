@@ -44,9 +44,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const t = useTexts('composer');
   const available = useAgentStore((state) => state.auth.user?.available_models ?? NO_MODELS);
   const selectedModelId = useAgentStore((state) => state.selectedModelId);
-  const lastUsed = useAgentStore((state) =>
-    state.activeSessionId ? state.lastUsedModelBySession[state.activeSessionId] : undefined,
-  );
+  const lastUsed = useAgentStore((state) => (state.activeSessionId ? state.lastUsedModelBySession[state.activeSessionId] : undefined));
   const setSelectedModel = useAgentStore((state) => state.setSelectedModel);
   const themeMode = useAgentStore((state) => state.uiPrefs.theme);
   const theme = useResolvedTheme(themeMode);
@@ -136,12 +134,7 @@ export function ModelPicker(props: ModelPickerProps) {
         <DropdownMenu.Content className="model-menu" side="top" align="end" sideOffset={6} collisionPadding={8}>
           <div className="model-group-switch" role="group">
             {(['capability', 'provider'] as const).map((mode) => (
-              <button
-                key={mode}
-                type="button"
-                aria-pressed={groupMode === mode}
-                onClick={() => switchGroupMode(mode)}
-              >
+              <button key={mode} type="button" aria-pressed={groupMode === mode} onClick={() => switchGroupMode(mode)}>
                 {mode === 'capability' ? t.modelByCapability : t.modelByProvider}
               </button>
             ))}
@@ -153,7 +146,11 @@ export function ModelPicker(props: ModelPickerProps) {
           ) : (
             <>
               {autoEntry ? (
-                <DropdownMenu.Item className="model-row" data-chosen={chosen?.id === AUTO_MODEL_ID || undefined} onSelect={() => choose(autoEntry)}>
+                <DropdownMenu.Item
+                  className="model-row"
+                  data-chosen={chosen?.id === AUTO_MODEL_ID || undefined}
+                  onSelect={() => choose(autoEntry)}
+                >
                   <ProviderIcon provider="auto" />
                   <span className="model-row-name">{autoEntry.display_name ?? t.modelAuto}</span>
                   <span className="model-row-hint">{t.modelAutoHint}</span>

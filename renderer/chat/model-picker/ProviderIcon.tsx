@@ -31,15 +31,5 @@ export function ProviderIcon({ provider, theme = 'light', size = 16 }: { provide
   }
   const url = providerIconUrl(provider, theme);
   if (!url || broken) return null;
-  return (
-    <img
-      className="provider-icon"
-      src={url}
-      width={size}
-      height={size}
-      alt=""
-      draggable={false}
-      onError={() => setBroken(true)}
-    />
-  );
+  return <img className="provider-icon" src={url} width={size} height={size} alt="" draggable={false} onError={() => setBroken(true)} />;
 }

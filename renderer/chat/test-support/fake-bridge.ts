@@ -16,8 +16,19 @@ export function installFakeBridge() {
   return { permissionRespond, openExternal };
 }
 
-export function pendingRequest(toolName: string, input: Record<string, unknown>, extra: Partial<PendingPermission> = {}): PendingPermission {
-  const request: PendingPermission = { request_id: 'r1', tool_use_id: 't1', tool_name: toolName, tool_input: input, session_id: 's1', ...extra };
+export function pendingRequest(
+  toolName: string,
+  input: Record<string, unknown>,
+  extra: Partial<PendingPermission> = {},
+): PendingPermission {
+  const request: PendingPermission = {
+    request_id: 'r1',
+    tool_use_id: 't1',
+    tool_name: toolName,
+    tool_input: input,
+    session_id: 's1',
+    ...extra,
+  };
   agentStore.setState({ pendingPermissions: { [request.request_id]: request } });
   return request;
 }

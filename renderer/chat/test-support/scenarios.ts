@@ -29,20 +29,44 @@ export function demoTranscript(bridge: PageBridge): void {
   agentStore.getState().bindIpc();
   const emit = (sdkMessage: object) => bridge.emit({ sdkMessage, session_id: SESSION });
   emit({ type: 'assistant.thinking', text: 'The user wants a summary **and** a fix. I should read the plan first.' });
-  emit({ type: 'assistant.delta', text: "Here's what I found:\n\n| Metric | Q2 | Q3 |\n|---|---|---|\n| Revenue | 1.2M | 1.5M |\n\n```ts\nconst growth = (1.5 - 1.2) / 1.2;\n```\n\nSee [the docs](https://example.org/docs)." });
+  emit({
+    type: 'assistant.delta',
+    text: "Here's what I found:\n\n| Metric | Q2 | Q3 |\n|---|---|---|\n| Revenue | 1.2M | 1.5M |\n\n```ts\nconst growth = (1.5 - 1.2) / 1.2;\n```\n\nSee [the docs](https://example.org/docs).",
+  });
   emit({ type: 'tool.use', tool_use_id: 't1', name: 'Read', input: { file_path: 'notes/plan.md' } });
   emit({ type: 'tool.result', tool_use_id: 't1', output: 'line 1\nline 2', is_error: false });
   emit({ type: 'tool.use', tool_use_id: 't2', name: 'Bash', input: { command: 'grep -rn "teh" notes/' } });
-  emit({ type: 'tool.use', tool_use_id: 'ag', name: 'Agent', input: { description: 'Check every chapter for typos', subagent_type: 'general-purpose' } });
+  emit({
+    type: 'tool.use',
+    tool_use_id: 'ag',
+    name: 'Agent',
+    input: { description: 'Check every chapter for typos', subagent_type: 'general-purpose' },
+  });
   emit({ type: 'agent_task_started', task_id: 'k', tool_use_id: 'ag', agent_type: 'general-purpose', description: 'x', model: 'm' });
   emit({ type: 'agent_task_tool_use', task_id: 'k', child_tool_use_id: 'c1', child_tool_name: 'Read', child_tool_input: {} });
   emit({ type: 'agent_task_tool_result', task_id: 'k', child_tool_use_id: 'c1', output: 'ok', is_error: false });
-  emit({ type: 'agent_task_completed', task_id: 'k', status: 'completed', result: 'No other typos.', error: null, cost_usd: 0.0123, turn_count: 2, tool_use_count: 1, duration_ms: 12500 });
+  emit({
+    type: 'agent_task_completed',
+    task_id: 'k',
+    status: 'completed',
+    result: 'No other typos.',
+    error: null,
+    cost_usd: 0.0123,
+    turn_count: 2,
+    tool_use_count: 1,
+    duration_ms: 12500,
+  });
   emit({ type: 'error', code: 'overloaded', message: 'The model is busy; retrying.', recoverable: true });
   emit({
     type: 'control_request',
     request_id: 'r1',
-    request: { subtype: 'can_use_tool', tool_use_id: 't3', tool_name: 'Edit', input: { file_path: 'notes/plan.md', old_string: 'teh plan', new_string: 'the plan' }, suggested_pattern: 'Edit(notes/**)' },
+    request: {
+      subtype: 'can_use_tool',
+      tool_use_id: 't3',
+      tool_name: 'Edit',
+      input: { file_path: 'notes/plan.md', old_string: 'teh plan', new_string: 'the plan' },
+      suggested_pattern: 'Edit(notes/**)',
+    },
   });
   emit({
     type: 'control_request',
@@ -53,8 +77,23 @@ export function demoTranscript(bridge: PageBridge): void {
       tool_name: 'AskUserQuestion',
       input: {
         questions: [
-          { question: 'Which format should the summary use?', header: 'Format', options: [{ label: 'Bullets', description: 'Short bullet list' }, { label: 'Prose', description: 'A paragraph' }] },
-          { question: 'Include charts?', header: '', multiSelect: true, options: [{ label: 'Revenue', description: '' }, { label: 'Costs', description: '' }] },
+          {
+            question: 'Which format should the summary use?',
+            header: 'Format',
+            options: [
+              { label: 'Bullets', description: 'Short bullet list' },
+              { label: 'Prose', description: 'A paragraph' },
+            ],
+          },
+          {
+            question: 'Include charts?',
+            header: '',
+            multiSelect: true,
+            options: [
+              { label: 'Revenue', description: '' },
+              { label: 'Costs', description: '' },
+            ],
+          },
         ],
       },
     },
@@ -66,7 +105,11 @@ export function replayedMessages(count: number): ChatMessage[] {
   const messages: ChatMessage[] = [];
   for (let index = 0; messages.length < count; index += 1) {
     const at = 1_700_000_000_000 + index;
-    messages.push({ id: `u-${messages.length}-${at}`, role: 'user', text: `Question ${index}: how do I compute the running total for column ${index}?` });
+    messages.push({
+      id: `u-${messages.length}-${at}`,
+      role: 'user',
+      text: `Question ${index}: how do I compute the running total for column ${index}?`,
+    });
     messages.push({
       id: `a-${messages.length}-${at}`,
       role: 'assistant',
@@ -74,7 +117,17 @@ export function replayedMessages(count: number): ChatMessage[] {
       thinking: index % 3 === 0 ? `Considering the ledger layout for ${index}.` : undefined,
     });
     const id = `toolu_${index}`;
-    messages.push({ id, role: 'tool', text: '', toolUse: { id, name: index % 2 ? 'Read' : 'Bash', input: index % 2 ? { file_path: `src/q${index}.sql` } : { command: `psql -c "select ${index}"` } }, toolResult: { id, output: `result ${index}\n`.repeat(5), is_error: false } });
+    messages.push({
+      id,
+      role: 'tool',
+      text: '',
+      toolUse: {
+        id,
+        name: index % 2 ? 'Read' : 'Bash',
+        input: index % 2 ? { file_path: `src/q${index}.sql` } : { command: `psql -c "select ${index}"` },
+      },
+      toolResult: { id, output: `result ${index}\n`.repeat(5), is_error: false },
+    });
   }
   return messages.slice(0, count);
 }
@@ -84,7 +137,9 @@ export async function openReplayed(bridge: PageBridge, count: number): Promise<n
   bridge.replay = replayedMessages(count);
   agentStore.setState({
     auth: SIGNED_IN,
-    sessions: [{ id: SESSION, workingDir: '/work', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default', title: 'Long chat' }],
+    sessions: [
+      { id: SESSION, workingDir: '/work', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default', title: 'Long chat' },
+    ],
     messagesBySession: {},
   });
   const started = performance.now();

@@ -64,9 +64,7 @@ export function outputText(output: unknown): string {
 
 function renderWholeOutput(result: ToolResultView, options: { expanded: boolean }): ReactNode {
   if (!options.expanded) return null;
-  return (
-    <pre className={result.is_error ? 'tool-output tool-output-error' : 'tool-output'}>{outputText(result.output)}</pre>
-  );
+  return <pre className={result.is_error ? 'tool-output tool-output-error' : 'tool-output'}>{outputText(result.output)}</pre>;
 }
 
 function entry(name: string, icon: LucideIcon, verb: ToolDisplay['verb'], target: ToolDisplay['target'], silent = false): ToolDisplay {

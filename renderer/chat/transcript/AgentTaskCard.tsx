@@ -59,7 +59,12 @@ export function AgentTaskCard({ message }: { message: ChatMessage }) {
         <span className="agent-task-status">
           {glyph} {status}
         </span>
-        <button type="button" className="agent-task-toggle" aria-label={open ? 'collapse agent progress' : 'expand agent progress'} onClick={() => setOpen((value) => !value)}>
+        <button
+          type="button"
+          className="agent-task-toggle"
+          aria-label={open ? 'collapse agent progress' : 'expand agent progress'}
+          onClick={() => setOpen((value) => !value)}
+        >
           {open ? '⌃ collapse' : '⌄ expand'}
         </button>
       </div>

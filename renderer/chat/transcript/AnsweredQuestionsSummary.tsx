@@ -9,9 +9,7 @@ export function AnsweredQuestionsSummary({ message }: { message: ChatMessage }) 
   const questions = Array.isArray(input.questions) ? (input.questions as QuestionLike[]) : [];
   const answers = input.answers && typeof input.answers === 'object' ? (input.answers as Record<string, unknown>) : {};
   if (Object.keys(answers).length === 0) return null;
-  const answered = questions.filter(
-    (question) => typeof question?.question === 'string' && typeof answers[question.question] === 'string',
-  );
+  const answered = questions.filter((question) => typeof question?.question === 'string' && typeof answers[question.question] === 'string');
   return (
     <div className="answered-questions">
       {answered.map((question, index) => (

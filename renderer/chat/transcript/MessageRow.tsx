@@ -30,7 +30,14 @@ export const MessageRow = memo(function MessageRow({ message, streaming }: { mes
   }
   return (
     <div className="assistant-message">
-      {message.thinking ? <ThinkingContent text={message.thinking} streaming={streaming && !message.text} cacheKey={`${message.id}:thinking`} onOpen={loadFullThinking} /> : null}
+      {message.thinking ? (
+        <ThinkingContent
+          text={message.thinking}
+          streaming={streaming && !message.text}
+          cacheKey={`${message.id}:thinking`}
+          onOpen={loadFullThinking}
+        />
+      ) : null}
       {message.text ? <AssistantText text={message.text} streaming={streaming} cacheKey={answerTextKey(message)} /> : null}
     </div>
   );

@@ -114,7 +114,9 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
   if (!isStreaming) {
     // Only the whole text is kept: a text still being revealed is drawn afresh.
     const keep = cacheKey !== undefined && shown === content ? cacheKey : undefined;
-    return <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} cacheKey={keep} />;
+    return (
+      <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} cacheKey={keep} />
+    );
   }
   // The blocks draw side by side in the one container, as the whole text will at the end.
   return (

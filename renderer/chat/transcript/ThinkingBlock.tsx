@@ -3,7 +3,17 @@ import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useKeptOpen } from './kept-open';
 import { StreamingMarkdown } from './StreamingMarkdown';
 
-export function ThinkingBlock({ text, streaming, cacheKey, onOpen }: { text: string; streaming: boolean; cacheKey?: string; onOpen?: () => void }) {
+export function ThinkingBlock({
+  text,
+  streaming,
+  cacheKey,
+  onOpen,
+}: {
+  text: string;
+  streaming: boolean;
+  cacheKey?: string;
+  onOpen?: () => void;
+}) {
   const [open, setOpen] = useKeptOpen(cacheKey, streaming);
   useEffect(() => {
     if (streaming) setOpen(true);
@@ -11,10 +21,15 @@ export function ThinkingBlock({ text, streaming, cacheKey, onOpen }: { text: str
   const Chevron = open ? ChevronDown : ChevronRight;
   return (
     <div className="thinking-block">
-      <button type="button" className="thinking-header" aria-expanded={open} onClick={() => {
+      <button
+        type="button"
+        className="thinking-header"
+        aria-expanded={open}
+        onClick={() => {
           if (!open) onOpen?.();
           setOpen(!open);
-        }}>
+        }}
+      >
         <span>{streaming ? 'Thinking' : 'Thought'}</span>
         <Chevron size={14} aria-hidden="true" />
       </button>

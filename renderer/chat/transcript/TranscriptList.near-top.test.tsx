@@ -28,8 +28,22 @@ function withLayout(element: HTMLElement) {
   const height = () => Number.parseFloat((element.querySelector('.transcript-virtual') as HTMLElement | null)?.style.height ?? '0');
   Object.defineProperty(element, 'scrollHeight', { configurable: true, get: height });
   Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => 800 });
-  Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = Math.max(0, Math.min(value, height() - 800))) });
-  element.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, right: 800, bottom: 800, width: 800, height: 800, toJSON: () => ({}) });
+  Object.defineProperty(element, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (value: number) => (top = Math.max(0, Math.min(value, height() - 800))),
+  });
+  element.getBoundingClientRect = () => ({
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    right: 800,
+    bottom: 800,
+    width: 800,
+    height: 800,
+    toJSON: () => ({}),
+  });
   element.scrollTo = ((options: ScrollToOptions) => {
     if (options.top !== undefined) element.scrollTop = options.top;
   }) as HTMLElement['scrollTo'];

@@ -5,7 +5,10 @@ import type { ChatMessage } from '../../../shared/types/message';
 import { TranscriptList } from './TranscriptList';
 
 const entries = (count: number): ChatMessage[] =>
-  Array.from({ length: count }, (_, index) => ({ id: `m${index}`, role: index % 2 ? 'assistant' : 'user', text: `entry ${index}` }) as ChatMessage);
+  Array.from(
+    { length: count },
+    (_, index) => ({ id: `m${index}`, role: index % 2 ? 'assistant' : 'user', text: `entry ${index}` }) as ChatMessage,
+  );
 
 // The page has no layout here: the scroller reports a fixed height and records where it is sent.
 const scrolledTo: number[] = [];

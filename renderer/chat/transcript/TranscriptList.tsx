@@ -1,6 +1,13 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../../shared/types/message';
 import { isFailureBubble } from '../../store/entry-ids';
 import type { PendingPermission, TurnActivity } from '../../store/sdk-message-reducer';
@@ -57,7 +64,9 @@ export function rowKeys(messages: ChatMessage[]): string[] {
 /** The scroller's size, or a stand-in height while it has none. */
 function observeViewRect(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: rect.width, height: (typeof window !== 'undefined' && window.innerHeight) || FALLBACK_VIEW_HEIGHT }),
+    report(
+      rect.height > 0 ? rect : { width: rect.width, height: (typeof window !== 'undefined' && window.innerHeight) || FALLBACK_VIEW_HEIGHT },
+    ),
   );
 }
 
@@ -200,15 +209,35 @@ function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsPr
   return (
     <div className="transcript-virtual" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="transcript-virtual-row" style={{ transform: `translateY(${item.start}px)` }}>
-          <Row message={messages[item.index]} streaming={item.index === streaming} after={after} height={item.size} index={item.index} mayWait={mayWait} />
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="transcript-virtual-row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          <Row
+            message={messages[item.index]}
+            streaming={item.index === streaming}
+            after={after}
+            height={item.size}
+            index={item.index}
+            mayWait={mayWait}
+          />
         </div>
       ))}
     </div>
   );
 }
 
-export function TranscriptList({ messages, pendings = [], turnActivity, renderAfterMessage, scrollerTestId = 'transcript', onNearTop }: TranscriptListProps) {
+export function TranscriptList({
+  messages,
+  pendings = [],
+  turnActivity,
+  renderAfterMessage,
+  scrollerTestId = 'transcript',
+  onNearTop,
+}: TranscriptListProps) {
   // Held in state: the rows need the scroller in hand when they mount.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const streaming = streamingIndex(messages, turnActivity);

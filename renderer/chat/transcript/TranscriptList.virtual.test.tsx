@@ -32,14 +32,16 @@ vi.mock('./MessageRow', () => ({
 
 const VIEW = 600;
 const ROW = 100;
-const entry = (index: number): ChatMessage => ({ id: `m${index}`, role: index % 2 ? 'assistant' : 'user', text: `entry ${index}` }) as ChatMessage;
+const entry = (index: number): ChatMessage =>
+  ({ id: `m${index}`, role: index % 2 ? 'assistant' : 'user', text: `entry ${index}` }) as ChatMessage;
 const entries = (from: number, to: number): ChatMessage[] => Array.from({ length: to - from }, (_, offset) => entry(from + offset));
 
 // The page has no layout here: the scroller is VIEW high, each drawn row ROW high, and
 // the scroll extent is the rows' total height.
 const offsets = new WeakMap<Element, number>();
 const scrollerOf = (view: ReturnType<typeof render>) => view.getByTestId('transcript');
-const extent = (element: Element) => Number.parseFloat((element.querySelector('.transcript-virtual') as HTMLElement | null)?.style.height ?? '0');
+const extent = (element: Element) =>
+  Number.parseFloat((element.querySelector('.transcript-virtual') as HTMLElement | null)?.style.height ?? '0');
 const maxTop = (element: Element) => Math.max(0, extent(element) - VIEW);
 const clock = { now: 10_000 };
 const saved = {
@@ -68,7 +70,12 @@ beforeEach(() => {
     },
   });
   Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => VIEW });
-  Object.defineProperty(Element.prototype, 'scrollHeight', { configurable: true, get(this: Element) { return extent(this); } });
+  Object.defineProperty(Element.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: Element) {
+      return extent(this);
+    },
+  });
   Object.defineProperty(Element.prototype, 'scrollTop', {
     configurable: true,
     get(this: Element) {
@@ -98,10 +105,13 @@ afterEach(() => {
   Element.prototype.scrollTo = saved.scrollTo;
 });
 
-const drawnIds = (view: ReturnType<typeof render>) => [...view.container.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry') ?? '');
+const drawnIds = (view: ReturnType<typeof render>) =>
+  [...view.container.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry') ?? '');
 /** Where a row sits in the view: its place in the list less the scroll offset. */
 const placeInView = (view: ReturnType<typeof render>, index: number) => {
-  const row = view.container.querySelector(`.transcript-virtual-row [data-entry="m${index}"]`)?.closest('.transcript-virtual-row') as HTMLElement;
+  const row = view.container
+    .querySelector(`.transcript-virtual-row [data-entry="m${index}"]`)
+    ?.closest('.transcript-virtual-row') as HTMLElement;
   return Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]) - scrollerOf(view).scrollTop;
 };
 const userScrollsTo = (view: ReturnType<typeof render>, top: number) => {

@@ -8,8 +8,12 @@ export function UserMessageBubble({ message }: { message: ChatMessage }) {
     <div className="user-message">
       {message.images
         ?.filter((src) => typeof src === 'string' && src.startsWith('data:image/'))
-        .map((src, index) => <img key={index} className="user-image" src={src} alt="" />)}
-      {message.attachments?.map((attachment, index) => <AttachmentCard key={`${attachment.absPath}-${index}`} attachment={attachment} />)}
+        .map((src, index) => (
+          <img key={index} className="user-image" src={src} alt="" />
+        ))}
+      {message.attachments?.map((attachment, index) => (
+        <AttachmentCard key={`${attachment.absPath}-${index}`} attachment={attachment} />
+      ))}
       {text ? <div className="user-bubble">{text}</div> : null}
     </div>
   );

@@ -26,10 +26,13 @@ function schedule(): void {
   scheduled = true;
   const held = holdUntil - performance.now();
   if (held > 0) {
-    setTimeout(() => {
-      scheduled = false;
-      schedule();
-    }, Math.min(held, HOLD_CHECK_MS));
+    setTimeout(
+      () => {
+        scheduled = false;
+        schedule();
+      },
+      Math.min(held, HOLD_CHECK_MS),
+    );
     return;
   }
   if (typeof requestIdleCallback === 'function') {

@@ -22,7 +22,8 @@ const { MessageRow } = await import('./MessageRow');
 const { readAhead } = await import('./read-ahead');
 const { drawnMarkdown } = await import('../markdown/MarkdownView');
 
-const TEXT = '## Totals\n\n| region | total |\n|---|---:|\n| north | 1,204 |\n\n```ts\nconst total = rows.reduce((sum, row) => sum + row, 0);\n```';
+const TEXT =
+  '## Totals\n\n| region | total |\n|---|---:|\n| north | 1,204 |\n\n```ts\nconst total = rows.reduce((sum, row) => sum + row, 0);\n```';
 const entry = (role: ChatMessage['role'], text: string): ChatMessage => ({ id: `${role}-1`, role, text }) as ChatMessage;
 
 beforeEach(() => {

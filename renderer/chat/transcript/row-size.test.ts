@@ -2,14 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../../shared/types/message';
 import { estimateRowSize } from './row-size';
 
-const entry = (role: ChatMessage['role'], text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id: 'e', role, text, ...extra });
+const entry = (role: ChatMessage['role'], text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: 'e',
+  role,
+  text,
+  ...extra,
+});
 const code = (lines: number) => ['```js', ...Array.from({ length: lines }, (_, index) => `line(${index});`), '```'].join('\n');
 
 describe('the height of a row not yet drawn', () => {
   it.each([
     ['a tool call, drawn as one collapsed line', entry('tool', ''), 30],
     ['a one-line question', entry('user', 'Hi'), 42],
-    ['a question with a document', entry('user', 'Hi', { attachments: [{ fileName: 'a.pdf', absPath: '/a.pdf', ext: 'pdf', bytes: 1 }] }), 168],
+    [
+      'a question with a document',
+      entry('user', 'Hi', { attachments: [{ fileName: 'a.pdf', absPath: '/a.pdf', ext: 'pdf', bytes: 1 }] }),
+      168,
+    ],
     ['a one-line answer', entry('assistant', 'Done.'), 22],
     ['an answer with reasoning', entry('assistant', 'Done.', { thinking: 'why' }), 52],
     ['an answer of a 40-line code block', entry('assistant', code(40)), 22 + 40 * 20],

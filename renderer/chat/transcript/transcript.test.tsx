@@ -22,8 +22,17 @@ afterEach(() => {
 });
 
 const task = (status: string, children = 0, extra: Partial<AgentTask> = {}): AgentTask => ({
-  task_id: 'k', agent_type: 'x', description: 'd', model: 'm', status, result: null, error: null,
-  cost_usd: 0, turn_count: 0, tool_use_count: 0, duration_ms: 0,
+  task_id: 'k',
+  agent_type: 'x',
+  description: 'd',
+  model: 'm',
+  status,
+  result: null,
+  error: null,
+  cost_usd: 0,
+  turn_count: 0,
+  tool_use_count: 0,
+  duration_ms: 0,
   children: Array.from({ length: children }, (_, i) => ({ childToolUseId: `c${i}`, childToolName: 'Read', childToolInput: {} })),
   ...extra,
 });
@@ -98,7 +107,10 @@ describe('agent task card', () => {
 
 describe('MessageRow', () => {
   const tool = (name: string, output?: string, input: Record<string, unknown> = { command: 'ls' }): ChatMessage => ({
-    id: 't1', role: 'tool', text: '', toolUse: { id: 't1', name, input },
+    id: 't1',
+    role: 'tool',
+    text: '',
+    toolUse: { id: 't1', name, input },
     ...(output !== undefined ? { toolResult: { id: 't1', output, is_error: false } } : {}),
   });
 
@@ -132,7 +144,9 @@ describe('MessageRow', () => {
 
   it('shows the user text without the attachment list and one card per document', () => {
     const message: ChatMessage = {
-      id: 'u-1', role: 'user', text: 'Summarise\n\nAttached files:\n- /tmp/a.pdf',
+      id: 'u-1',
+      role: 'user',
+      text: 'Summarise\n\nAttached files:\n- /tmp/a.pdf',
       attachments: [{ fileName: 'a.pdf', absPath: '/tmp/a.pdf', ext: 'pdf', bytes: 3 }],
     };
     const { container } = render(<MessageRow message={message} streaming={false} />);
@@ -175,8 +189,12 @@ describe('TranscriptList', () => {
     ['nothing while a card waits', [question], { pendingTurns: 1, phase: 'awaiting_permission' as const }, null],
     ['nothing below an answer', [question, answer], { pendingTurns: 1, phase: 'thinking' as const }, null],
     ['nothing when idle', [question], undefined, null],
-    ['thinking below a failure bubble while the turn goes on',
-      [question, { id: 'e-2-1', role: 'assistant', text: '⚠️ overloaded: retrying' } as ChatMessage], { pendingTurns: 1, phase: 'thinking' as const }, 'Thinking…'],
+    [
+      'thinking below a failure bubble while the turn goes on',
+      [question, { id: 'e-2-1', role: 'assistant', text: '⚠️ overloaded: retrying' } as ChatMessage],
+      { pendingTurns: 1, phase: 'thinking' as const },
+      'Thinking…',
+    ],
   ])('shows %s', (_name, messages, activity, label) => {
     render(<TranscriptList messages={messages} turnActivity={activity} />);
     expect(screen.queryByRole('status')?.textContent?.replace(/^./u, '') ?? null).toBe(label);
@@ -205,15 +223,30 @@ describe('stable blocks of a streaming answer', () => {
 
 // Answers whose parts belong together across blank lines.
 const ACROSS_BLANK_LINES = [
-  ['a list that continues', '1. First step\n\n2. Second step\n   with more\n\n   A paragraph of the step.\n\n3. Third\n\n\n4. Fourth\n\nDone.'],
+  [
+    'a list that continues',
+    '1. First step\n\n2. Second step\n   with more\n\n   A paragraph of the step.\n\n3. Third\n\n\n4. Fourth\n\nDone.',
+  ],
   ['a list with nested items', '- one\n\n  - inner\n\n- two\n\n      indented code\n\nafter'],
-  ['reference links', 'See [the guide][g] and [docs].\n\nMore text.\n\n[g]: https://example.org/guide "Guide"\n[docs]: https://example.org/docs'],
+  [
+    'reference links',
+    'See [the guide][g] and [docs].\n\nMore text.\n\n[g]: https://example.org/guide "Guide"\n[docs]: https://example.org/docs',
+  ],
   ['a footnote', 'A claim.[^1]\n\nMore.\n\n[^1]: The source.'],
-  ['multi-paragraph HTML', '<div>\n\nFirst **paragraph**.\n\nSecond paragraph.\n\n</div>\n\n<details>\n<summary>More</summary>\n\nHidden text.\n\n</details>\n\nafter'],
+  [
+    'multi-paragraph HTML',
+    '<div>\n\nFirst **paragraph**.\n\nSecond paragraph.\n\n</div>\n\n<details>\n<summary>More</summary>\n\nHidden text.\n\n</details>\n\nafter',
+  ],
   ['a tag over two lines', '<div\n  title="t">\n\ninside\n\n</div>\n\nout'],
   ['an HTML comment', 'a\n\n<!-- note\n\nstill a note -->\n\nb'],
-  ['an artifact', 'Here:\n\n<brevlin-artifact title="Page" type="text/html">\n```html\n<h1>Hi</h1>\n\n<p>x</p>\n```\n</brevlin-artifact>\n\nEnjoy.'],
-  ['code and quotes', '> quoted\n\n> again\n\n```js\nconst a = 1;\n\nconst b = 2;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n`<div>` in code\n\nend'],
+  [
+    'an artifact',
+    'Here:\n\n<brevlin-artifact title="Page" type="text/html">\n```html\n<h1>Hi</h1>\n\n<p>x</p>\n```\n</brevlin-artifact>\n\nEnjoy.',
+  ],
+  [
+    'code and quotes',
+    '> quoted\n\n> again\n\n```js\nconst a = 1;\n\nconst b = 2;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n`<div>` in code\n\nend',
+  ],
 ] as const;
 
 const drawnBlocks = (text: string) =>

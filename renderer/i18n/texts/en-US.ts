@@ -125,8 +125,7 @@ export const enUS = {
     skillNameHint: 'lowercase letters, numbers, hyphens or underscores; max 40 chars',
     skillNameInvalid: 'Invalid name',
     descriptionLabel: 'Description',
-    descriptionPlaceholder:
-      'Generate weekly status reports from recent work. Use when asked for updates or progress summaries.',
+    descriptionPlaceholder: 'Generate weekly status reports from recent work. Use when asked for updates or progress summaries.',
     instructionsLabel: 'Instructions',
     instructionsPlaceholder:
       'Summarize my recent work in three sections: wins, blockers, and next steps. Keep the tone professional but not stiff…',
@@ -145,8 +144,7 @@ export const enUS = {
     unsupportedExtension: 'Unsupported file: {name}. Use .md, .zip, or .skill.',
     tooManyFiles: 'Drop one file at a time.',
     uploading: 'Uploading…',
-    createPrefill:
-      "Let's create a skill together using your skill-creator skill. First ask me what the skill should do.",
+    createPrefill: "Let's create a skill together using your skill-creator skill. First ask me what the skill should do.",
   },
   composer: {
     addPhotosAndDocs: 'Add photos and files',

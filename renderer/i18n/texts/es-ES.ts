@@ -146,8 +146,7 @@ export const esES: InterfaceTextTable = {
     unsupportedExtension: 'Archivo no compatible: {name}. Usa .md, .zip o .skill.',
     tooManyFiles: 'Suelta los archivos de uno en uno.',
     uploading: 'Subiendo…',
-    createPrefill:
-      'Creemos juntos una habilidad con tu habilidad skill-creator. Primero pregúntame qué debe hacer la habilidad.',
+    createPrefill: 'Creemos juntos una habilidad con tu habilidad skill-creator. Primero pregúntame qué debe hacer la habilidad.',
   },
   composer: {
     addPhotosAndDocs: 'Añadir fotos y archivos',

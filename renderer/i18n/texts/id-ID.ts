@@ -245,8 +245,7 @@ export const idID: InterfaceTextTable = {
     cardPin: 'Sematkan',
     cardUnpin: 'Lepas sematan',
     cardDelete: 'Hapus',
-    cardDeleteConfirm:
-      'Hapus proyek "{name}"? Percakapan tetap ada di Terbaru, tetapi tidak lagi terhubung ke proyek.',
+    cardDeleteConfirm: 'Hapus proyek "{name}"? Percakapan tetap ada di Terbaru, tetapi tidak lagi terhubung ke proyek.',
     dialogBack: 'Kembali',
     dialogNameLabel: 'Nama *',
     dialogNamePlaceholder: 'Nama proyek',

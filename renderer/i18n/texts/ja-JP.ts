@@ -214,7 +214,8 @@ export const jaJP: InterfaceTextTable = {
     emptyHeadline: 'プロジェクトを始めませんか？',
     emptyBody: 'パソコン上のフォルダを Brevlin に指定して、一緒に作業しましょう。',
     modalTitle: '既存のフォルダを使用',
-    modalSubtitle: 'フォルダを選ぶと、Brevlin はそのファイルをプロジェクトのコンテキストとして扱います。指示を追加して、Brevlin の進め方を決められます。',
+    modalSubtitle:
+      'フォルダを選ぶと、Brevlin はそのファイルをプロジェクトのコンテキストとして扱います。指示を追加して、Brevlin の進め方を決められます。',
     chooseFolder: 'フォルダを選択',
     instructionsHelpEmpty: '口調や書式、ルールを追加して Brevlin の作業方法を導きます。',
     loadedFromClaudeMd: '既存の CLAUDE.md から読み込みました',

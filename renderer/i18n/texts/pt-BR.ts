@@ -245,8 +245,7 @@ export const ptBR: InterfaceTextTable = {
     cardPin: 'Fixar',
     cardUnpin: 'Desafixar',
     cardDelete: 'Excluir',
-    cardDeleteConfirm:
-      'Excluir o projeto "{name}"? As conversas continuam em Recentes, mas perdem o vínculo com o projeto.',
+    cardDeleteConfirm: 'Excluir o projeto "{name}"? As conversas continuam em Recentes, mas perdem o vínculo com o projeto.',
     dialogBack: 'Voltar',
     dialogNameLabel: 'Nome *',
     dialogNamePlaceholder: 'Nome do projeto',

@@ -29,7 +29,10 @@ afterEach(() => {
 });
 
 function preview(absPath: string, response: () => Response) {
-  vi.stubGlobal('fetch', vi.fn(async () => response()));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => response()),
+  );
   agentStore.setState({ previewingFile: { folderPath: '/w/p', absPath } });
   render(<FilePreviewPanel />);
 }

@@ -69,13 +69,25 @@ export function FilePreviewPanel() {
           <span className="file-preview-badge">{badge}</span>
         </div>
         <div className="file-preview-actions">
-          <button type="button" className="ui-icon-button" aria-label={t.previewOpenExternally} title={t.previewOpenExternally} onClick={() => openProjectFileExternally(absPath)}>
+          <button
+            type="button"
+            className="ui-icon-button"
+            aria-label={t.previewOpenExternally}
+            title={t.previewOpenExternally}
+            onClick={() => openProjectFileExternally(absPath)}
+          >
             <ExternalLink size={15} aria-hidden="true" />
           </button>
           <button type="button" className="ui-icon-button" aria-label={t.previewShare} title={t.previewShare}>
             <Share2 size={15} aria-hidden="true" />
           </button>
-          <button type="button" className="ui-icon-button" aria-label={t.previewReload} title={t.previewReload} onClick={() => setReloads((n) => n + 1)}>
+          <button
+            type="button"
+            className="ui-icon-button"
+            aria-label={t.previewReload}
+            title={t.previewReload}
+            onClick={() => setReloads((n) => n + 1)}
+          >
             <RotateCw size={15} aria-hidden="true" />
           </button>
           <button

@@ -9,7 +9,8 @@ export function CodePreview({ absPath, fileName }: { absPath: string; fileName: 
   const t = useTexts('cowork');
   const state = usePreviewTask(absPath, fetchFileText);
   if (state.status === 'working') return <div className="preview-status">{t.previewLoading}</div>;
-  if (state.status === 'failed') return <div className="preview-status is-error">{fillText(t.previewFailedReadFile, { error: state.error })}</div>;
+  if (state.status === 'failed')
+    return <div className="preview-status is-error">{fillText(t.previewFailedReadFile, { error: state.error })}</div>;
   return <CodeEditorView content={state.value} fileName={fileName} readOnly />;
 }
 

@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../store/channel-reply';
 
-export type PreviewTaskState<T> =
-  | { status: 'working' }
-  | { status: 'done'; value: T }
-  | { status: 'failed'; error: string };
+export type PreviewTaskState<T> = { status: 'working' } | { status: 'done'; value: T } | { status: 'failed'; error: string };
 
 /**
  * Runs a preview's work when it is shown and again when its path changes. A result

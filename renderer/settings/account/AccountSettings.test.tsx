@@ -32,7 +32,10 @@ let logout: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });
   logout = vi.fn(async () => undefined);
-  agentStore.setState({ auth: { authenticated: true, user: { ...alice }, loading: false }, logout: logout as unknown as () => Promise<void> });
+  agentStore.setState({
+    auth: { authenticated: true, user: { ...alice }, loading: false },
+    logout: logout as unknown as () => Promise<void>,
+  });
   profile = stored();
   preferences = {
     getProfile: vi.fn(async () => ({ data: profile })),
@@ -55,12 +58,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const flush = () => act(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-});
-const advance = (ms: number) => act(async () => {
-  await vi.advanceTimersByTimeAsync(ms);
-});
+const flush = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
@@ -109,7 +114,9 @@ describe('profile form', () => {
     await flush();
     expect(field('Bio').value).toBe('Writes reports');
     expect(field('Display name').value).toBe('Alice');
-    preferences.updateProfile.mockResolvedValueOnce({ data: stored({ signature: 'Writes reports', email: 'new@example.com', avatar: 'https://cdn.example.com/a.png' }) });
+    preferences.updateProfile.mockResolvedValueOnce({
+      data: stored({ signature: 'Writes reports', email: 'new@example.com', avatar: 'https://cdn.example.com/a.png' }),
+    });
     fireEvent.click(button('Save profile'));
     await flush();
     expect(preferences.updateProfile.mock.calls[0][0]).toMatchObject({ displayName: 'Alice', signature: 'Writes reports' });

@@ -57,7 +57,10 @@ export function AccountSettings() {
           <FeishuConnectorCard />
           <SettingsSection
             title={t('删除账号', 'Delete account')}
-            description={t('永久删除你的账号及其云端内容。此操作无法撤销。', 'Permanently delete your account and its cloud content. This cannot be undone.')}
+            description={t(
+              '永久删除你的账号及其云端内容。此操作无法撤销。',
+              'Permanently delete your account and its cloud content. This cannot be undone.',
+            )}
           >
             <div className="account-actions">
               <button type="button" className="ui-button ui-button-danger" disabled={locked} onClick={askDelete}>
@@ -72,7 +75,10 @@ export function AccountSettings() {
           <p>
             {pending === 'delete'
               ? t('输入 DELETE 以永久删除你的账号和云端内容。', 'Type DELETE to permanently delete your account and cloud content.')
-              : t('要断开此登录方式吗？至少需要保留一种登录方式。', 'Disconnect this sign-in method? At least one sign-in method must remain.')}
+              : t(
+                  '要断开此登录方式吗？至少需要保留一种登录方式。',
+                  'Disconnect this sign-in method? At least one sign-in method must remain.',
+                )}
           </p>
           {pending === 'delete' ? (
             <input

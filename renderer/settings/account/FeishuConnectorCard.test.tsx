@@ -9,7 +9,14 @@ import { fakeBridge } from '../../store/testing/fake-bridge';
 
 const initial = agentStore.getState();
 const authorization = (fields: Record<string, unknown> = {}) => ({
-  data: { session_id: 'sess_0123456789abcdefghij', interval: 2, expires_in: 300, user_code: 'BRVL-2027', verification_url: 'https://open.feishu.cn/device', ...fields },
+  data: {
+    session_id: 'sess_0123456789abcdefghij',
+    interval: 2,
+    expires_in: 300,
+    user_code: 'BRVL-2027',
+    verification_url: 'https://open.feishu.cn/device',
+    ...fields,
+  },
 });
 
 let preferences: Record<string, ReturnType<typeof vi.fn>>;
@@ -33,12 +40,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const flush = () => act(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-});
-const advance = (ms: number) => act(async () => {
-  await vi.advanceTimersByTimeAsync(ms);
-});
+const flush = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 async function connect() {
   render(<FeishuConnectorCard />);

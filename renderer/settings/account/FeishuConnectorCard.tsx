@@ -34,10 +34,13 @@ export function FeishuConnectorCard() {
     setPending(null);
   }, []);
 
-  useEffect(() => () => {
-    generation.current += 1;
-    if (timer.current !== null) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      generation.current += 1;
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   const schedule = useCallback(
     (authorization: PendingAuthorization, number: number, delay: number) => {
@@ -114,16 +117,30 @@ export function FeishuConnectorCard() {
   const connected = state ? flagOf(state.connected) : false;
   const ready = state ? flagOf(state.configured) && flagOf(state.cli_available) : false;
   return (
-    <SettingsSection title={t('飞书文档', 'Feishu Documents')} description={t('连接后即可使用你有权限访问的飞书文档。', 'Connect to use Feishu documents you can access.')}>
+    <SettingsSection
+      title={t('飞书文档', 'Feishu Documents')}
+      description={t('连接后即可使用你有权限访问的飞书文档。', 'Connect to use Feishu documents you can access.')}
+    >
       <AccountStatus loading={loading} error={error} notice={notice} refresh={() => void refresh()} />
       {state ? (
         <div className="account-connector">
           <p className="account-connector-state">
-            {connected && !flagOf(state.reconnect_required) ? t('已连接', 'Connected') : t('未连接或需要授权', 'Not connected or authorization required')}
+            {connected && !flagOf(state.reconnect_required)
+              ? t('已连接', 'Connected')
+              : t('未连接或需要授权', 'Not connected or authorization required')}
           </p>
-          {!ready ? <p className="account-muted">{t('需要管理员完成设置后才能连接飞书。', 'Administrator setup is required before connecting Feishu.')}</p> : null}
+          {!ready ? (
+            <p className="account-muted">
+              {t('需要管理员完成设置后才能连接飞书。', 'Administrator setup is required before connecting Feishu.')}
+            </p>
+          ) : null}
           <div className="account-actions">
-            <button type="button" className="ui-button ui-button-primary" disabled={busy || !ready || pending !== null} onClick={() => void connect()}>
+            <button
+              type="button"
+              className="ui-button ui-button-primary"
+              disabled={busy || !ready || pending !== null}
+              onClick={() => void connect()}
+            >
               {connected ? t('重新连接', 'Reconnect') : t('连接飞书', 'Connect Feishu')}
             </button>
             {connected || pending ? (

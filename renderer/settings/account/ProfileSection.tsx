@@ -5,7 +5,15 @@ import { useAgentStore } from '../../store/agent-store';
 import { SettingsSection } from '../kit/SettingsSection';
 import type { AccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { acceptableAvatar, AVATAR_TYPES, displayableAvatar, formFromProfile, userWithProfile, type Gender, type ProfileForm } from './profile-values';
+import {
+  acceptableAvatar,
+  AVATAR_TYPES,
+  displayableAvatar,
+  formFromProfile,
+  userWithProfile,
+  type Gender,
+  type ProfileForm,
+} from './profile-values';
 
 const preferences = () => window.brevlin.preferences;
 
@@ -22,7 +30,11 @@ function ProfileAvatar({ src }: { src: string | null }) {
   useEffect(() => setFailed(false), [src]);
   return (
     <span className="account-profile-avatar">
-      {src && !failed ? <img src={src} alt={t('头像', 'Avatar')} onError={() => setFailed(true)} /> : <UserRound size={28} aria-hidden="true" />}
+      {src && !failed ? (
+        <img src={src} alt={t('头像', 'Avatar')} onError={() => setFailed(true)} />
+      ) : (
+        <UserRound size={28} aria-hidden="true" />
+      )}
     </span>
   );
 }
@@ -71,7 +83,10 @@ export function ProfileSection({ resource }: { resource: AccountResource<UserPro
   };
 
   return (
-    <SettingsSection title={t('个人资料', 'Personal profile')} description={t('你的个人资料与网页版共享。', 'Your profile is shared with the web app.')}>
+    <SettingsSection
+      title={t('个人资料', 'Personal profile')}
+      description={t('你的个人资料与网页版共享。', 'Your profile is shared with the web app.')}
+    >
       <div className="account-avatar-row">
         <ProfileAvatar src={displayableAvatar(data?.avatar)} />
         <div className="account-avatar-change">
@@ -92,15 +107,32 @@ export function ProfileSection({ resource }: { resource: AccountResource<UserPro
       <form className="account-form" onSubmit={(event) => void save(event)}>
         <label className="account-field">
           <span>{t('用户名', 'Username')}</span>
-          <input className="ui-text-input" maxLength={100} value={form.username} disabled={locked} onChange={(e) => edit('username', e.target.value)} />
+          <input
+            className="ui-text-input"
+            maxLength={100}
+            value={form.username}
+            disabled={locked}
+            onChange={(e) => edit('username', e.target.value)}
+          />
         </label>
         <label className="account-field">
           <span>{t('显示名称', 'Display name')}</span>
-          <input className="ui-text-input" maxLength={100} value={form.displayName} disabled={locked} onChange={(e) => edit('displayName', e.target.value)} />
+          <input
+            className="ui-text-input"
+            maxLength={100}
+            value={form.displayName}
+            disabled={locked}
+            onChange={(e) => edit('displayName', e.target.value)}
+          />
         </label>
         <label className="account-field">
           <span>{t('性别', 'Gender')}</span>
-          <select className="ui-text-input" value={form.gender} disabled={locked} onChange={(e) => edit('gender', e.target.value as Gender)}>
+          <select
+            className="ui-text-input"
+            value={form.gender}
+            disabled={locked}
+            onChange={(e) => edit('gender', e.target.value as Gender)}
+          >
             <option value="">{t('未设置', 'Not set')}</option>
             <option value="male">{t('男', 'Male')}</option>
             <option value="female">{t('女', 'Female')}</option>
@@ -109,11 +141,24 @@ export function ProfileSection({ resource }: { resource: AccountResource<UserPro
         </label>
         <label className="account-field">
           <span>{t('生日', 'Birthday')}</span>
-          <input type="date" className="ui-text-input" value={form.birthday} disabled={locked} onChange={(e) => edit('birthday', e.target.value)} />
+          <input
+            type="date"
+            className="ui-text-input"
+            value={form.birthday}
+            disabled={locked}
+            onChange={(e) => edit('birthday', e.target.value)}
+          />
         </label>
         <label className="account-field account-field-wide">
           <span>{t('个人简介', 'Bio')}</span>
-          <textarea className="ui-text-input" rows={3} maxLength={1000} value={form.signature} disabled={locked} onChange={(e) => edit('signature', e.target.value)} />
+          <textarea
+            className="ui-text-input"
+            rows={3}
+            maxLength={1000}
+            value={form.signature}
+            disabled={locked}
+            onChange={(e) => edit('signature', e.target.value)}
+          />
         </label>
         <label className="account-field account-field-wide">
           <span>{t('工作职能', 'Work functions')}</span>

@@ -174,7 +174,12 @@ export function SecuritySection({ resource, onAction }: SecuritySectionProps) {
             />
           </label>
           <div className="account-actions">
-            <button type="button" className="ui-button" disabled={locked || target.trim() === '' || countdown > 0} onClick={() => void sendCode()}>
+            <button
+              type="button"
+              className="ui-button"
+              disabled={locked || target.trim() === '' || countdown > 0}
+              onClick={() => void sendCode()}
+            >
               {countdown > 0 ? `${countdown}s` : t('发送验证码', 'Send code')}
             </button>
             <button type="submit" className="ui-button ui-button-primary" disabled={locked}>

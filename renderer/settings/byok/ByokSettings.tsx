@@ -49,8 +49,7 @@ export function ByokSettings({ userId }: { userId: string | null }) {
   const keyStored = configuration?.hasKeys[provider] === true;
   const ownKeyPossible = secure && configuration?.hasKeys[configuration.config.provider] === true;
   const trimmedModel = model.trim();
-  const formValid =
-    secure && validModel(trimmedModel) && (key.state === 'valid' || (key.state === 'blank' && keyStored));
+  const formValid = secure && validModel(trimmedModel) && (key.state === 'valid' || (key.state === 'blank' && keyStored));
 
   const run = useCallback(
     async (operation: () => Promise<unknown>, noticeText: string) => {

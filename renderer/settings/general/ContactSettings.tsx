@@ -28,7 +28,10 @@ export function ContactSettings() {
 
   return (
     <div className="general-screen">
-      <SettingsSection title={t('联系我们', 'Contact us')} description={t('如有问题、建议或反馈，请给我们发送邮件。', 'Send us an email with questions, suggestions or feedback.')}>
+      <SettingsSection
+        title={t('联系我们', 'Contact us')}
+        description={t('如有问题、建议或反馈，请给我们发送邮件。', 'Send us an email with questions, suggestions or feedback.')}
+      >
         <p className="general-contact-address">
           <Mail size={16} aria-hidden="true" />
           <span className="general-selectable">{SUPPORT_EMAIL}</span>

@@ -40,7 +40,10 @@ export function GeneralSettings() {
   };
   return (
     <div className="general-screen">
-      <SettingsSection title={t('语言', 'Language')} description={t('选择桌面应用的显示语言。', 'Choose the display language for the desktop app.')}>
+      <SettingsSection
+        title={t('语言', 'Language')}
+        description={t('选择桌面应用的显示语言。', 'Choose the display language for the desktop app.')}
+      >
         <label className="general-field">
           <span className="general-field-label">{t('显示语言', 'Display language')}</span>
           <select
@@ -62,7 +65,13 @@ export function GeneralSettings() {
       >
         <div className="general-choices" role="group" aria-label={acct.theme}>
           {(['light', 'dark', 'system'] as const).map((mode) => (
-            <ChoiceButton key={mode} pressed={prefs.theme === mode} icon={THEME_ICONS[mode]} label={themeLabels[mode]} onClick={() => setTheme(mode)} />
+            <ChoiceButton
+              key={mode}
+              pressed={prefs.theme === mode}
+              icon={THEME_ICONS[mode]}
+              label={themeLabels[mode]}
+              onClick={() => setTheme(mode)}
+            />
           ))}
         </div>
         <SettingsSwitch

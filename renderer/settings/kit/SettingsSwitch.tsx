@@ -19,9 +19,11 @@ export function SettingsSwitch({ label, description, checked, disabled, onChange
         <span className="settings-switch-label" id={labelId}>
           {label}
         </span>
-        {description ? <span className="settings-switch-description" id={descriptionId}>
+        {description ? (
+          <span className="settings-switch-description" id={descriptionId}>
             {description}
-          </span> : null}
+          </span>
+        ) : null}
       </span>
       <input
         id={id}

@@ -13,8 +13,7 @@ afterEach(() => {
   agentStore.setState(initial, true);
 });
 
-const signIn = (user: typeof alice | null) =>
-  agentStore.setState({ auth: { authenticated: user !== null, user, loading: false } });
+const signIn = (user: typeof alice | null) => agentStore.setState({ auth: { authenticated: user !== null, user, loading: false } });
 
 let resource: AccountResource<string>;
 function Probe({ loader }: { loader: () => Promise<ProxyResult<string>> }) {

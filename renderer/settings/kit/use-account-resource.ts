@@ -84,7 +84,7 @@ export function useAccountResource<T>(loader: () => Promise<ProxyResult<T>>): Ac
   }, [owner, refresh]);
 
   const act = useCallback(
-    async <R,>(operation: () => Promise<ProxyResult<R>>, text = ''): Promise<R | undefined> => {
+    async <R>(operation: () => Promise<ProxyResult<R>>, text = ''): Promise<R | undefined> => {
       const current = currentCheck();
       if (acting.current || !current()) return undefined;
       acting.current = true;

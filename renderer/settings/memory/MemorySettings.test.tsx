@@ -54,7 +54,10 @@ describe('memory replies', () => {
       memory_enabled: false,
       chat_search_enabled: true,
     });
-    expect(mergeMemorySettings({ memory_enabled: true, chat_search_enabled: true }, null)).toEqual({ memory_enabled: true, chat_search_enabled: true });
+    expect(mergeMemorySettings({ memory_enabled: true, chat_search_enabled: true }, null)).toEqual({
+      memory_enabled: true,
+      chat_search_enabled: true,
+    });
   });
 });
 

@@ -137,7 +137,10 @@ export function MemorySettings() {
       <AccountStatus loading={loading} error={error} notice={notice} refresh={() => void refresh()} />
       <SettingsSection
         title={t('长期记忆', 'Long-term memory')}
-        description={t('管理与网页版共享的偏好、背景和关注事项。', 'Manage preferences, background and priorities shared with the web app.')}
+        description={t(
+          '管理与网页版共享的偏好、背景和关注事项。',
+          'Manage preferences, background and priorities shared with the web app.',
+        )}
       >
         <SettingsSwitch
           label={t('记住对话', 'Remember conversations')}
@@ -199,7 +202,12 @@ export function MemorySettings() {
                       >
                         {t('编辑', 'Edit')}
                       </button>
-                      <button type="button" className="ui-button" disabled={locked || section.content === ''} onClick={() => setPending(key)}>
+                      <button
+                        type="button"
+                        className="ui-button"
+                        disabled={locked || section.content === ''}
+                        onClick={() => setPending(key)}
+                      >
                         {t('删除', 'Delete')}
                       </button>
                     </div>

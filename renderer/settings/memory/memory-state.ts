@@ -25,7 +25,10 @@ export function readMemoryState(data: unknown): MemoryState {
   const sections = record(fields.sections);
   return {
     settings: mergeMemorySettings({ memory_enabled: false, chat_search_enabled: false }, fields.settings),
-    sections: Object.fromEntries(MEMORY_SECTIONS.map((key) => [key, sectionOf(sections[key])])) as Record<MemorySection, MemorySectionContent>,
+    sections: Object.fromEntries(MEMORY_SECTIONS.map((key) => [key, sectionOf(sections[key])])) as Record<
+      MemorySection,
+      MemorySectionContent
+    >,
   };
 }
 

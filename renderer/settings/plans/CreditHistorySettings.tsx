@@ -73,7 +73,14 @@ export function CreditHistorySettings() {
       <AccountStatus
         loading={loading}
         error={error}
-        notice={opened ? t('结账页面已打开。付款后返回并刷新即可看到积分到账。', 'Checkout opened. Return and refresh after payment to see the credit grant.') : notice}
+        notice={
+          opened
+            ? t(
+                '结账页面已打开。付款后返回并刷新即可看到积分到账。',
+                'Checkout opened. Return and refresh after payment to see the credit grant.',
+              )
+            : notice
+        }
         refresh={() => void refresh()}
       />
       <SettingsSection
@@ -121,7 +128,10 @@ export function CreditHistorySettings() {
       {grants ? (
         <SettingsSection
           title={t('积分与充值记录', 'Credit and recharge history')}
-          description={t('最近 50 条积分发放及余额，包括购买、订阅和赠送。', 'Your latest 50 credit grants and balances, including purchases, subscriptions and gifts.')}
+          description={t(
+            '最近 50 条积分发放及余额，包括购买、订阅和赠送。',
+            'Your latest 50 credit grants and balances, including purchases, subscriptions and gifts.',
+          )}
         >
           {grants.length === 0 ? (
             <p className="plans-muted">{t('暂无积分记录。', 'No credit history yet.')}</p>

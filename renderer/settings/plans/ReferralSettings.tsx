@@ -64,9 +64,14 @@ export function ReferralSettings() {
               {copied ? t('已复制', 'Copied') : t('复制邀请链接', 'Copy invite link')}
             </button>
           </SettingsSection>
-          <SettingsSection title={t('邀请记录', 'Referral history')} description={t('最近 100 条成功邀请。', 'Your latest 100 successful referrals.')}>
+          <SettingsSection
+            title={t('邀请记录', 'Referral history')}
+            description={t('最近 100 条成功邀请。', 'Your latest 100 successful referrals.')}
+          >
             {records.length === 0 ? (
-              <p className="plans-muted">{t('还没有邀请记录。分享你的链接，邀请第一位好友吧。', 'No referrals yet. Share your link to invite your first friend.')}</p>
+              <p className="plans-muted">
+                {t('还没有邀请记录。分享你的链接，邀请第一位好友吧。', 'No referrals yet. Share your link to invite your first friend.')}
+              </p>
             ) : (
               <ul className="plans-records">
                 {records.map((record, index) => (

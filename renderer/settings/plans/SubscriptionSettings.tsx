@@ -36,7 +36,9 @@ export function SubscriptionSettings() {
 
   const runAction = async (action: SubscriptionAction, tier?: string) => {
     const reply = await act(() =>
-      tier === undefined ? window.brevlin.preferences.subscriptionAction(action) : window.brevlin.preferences.subscriptionAction(action, tier),
+      tier === undefined
+        ? window.brevlin.preferences.subscriptionAction(action)
+        : window.brevlin.preferences.subscriptionAction(action, tier),
     );
     if (reply === undefined) return;
     const fields = fieldsOf(reply);
@@ -69,7 +71,12 @@ export function SubscriptionSettings() {
       <div className="plans-toolbar">
         <RefreshButton onClick={() => void runAction('sync')} disabled={loading || busy} />
         {state?.managed && state.payment_mode !== 'manual' ? (
-          <button type="button" className="ui-button settings-small-button" disabled={busy || loading} onClick={() => void runAction('portal')}>
+          <button
+            type="button"
+            className="ui-button settings-small-button"
+            disabled={busy || loading}
+            onClick={() => void runAction('portal')}
+          >
             <ExternalLink size={14} aria-hidden="true" />
             {t('管理订阅和发票', 'Manage subscription & invoices')}
           </button>
@@ -87,13 +94,17 @@ export function SubscriptionSettings() {
           </p>
           {state.period_end ? (
             <p className="plans-muted">
-              {state.cancel_at_period_end || state.payment_mode === 'manual' ? t('有效期至 ', 'Available until ') : t('下次续费 ', 'Next renewal ')}
+              {state.cancel_at_period_end || state.payment_mode === 'manual'
+                ? t('有效期至 ', 'Available until ')
+                : t('下次续费 ', 'Next renewal ')}
               {formatDate(state.period_end, language)}
             </p>
           ) : null}
         </SettingsSection>
       ) : null}
-      {state && !state.enabled ? <p className="plans-muted">{t('暂不开放新订阅。', 'New subscriptions are currently unavailable.')}</p> : null}
+      {state && !state.enabled ? (
+        <p className="plans-muted">{t('暂不开放新订阅。', 'New subscriptions are currently unavailable.')}</p>
+      ) : null}
       {state?.enabled ? (
         <>
           <div className="plans-cards">
@@ -121,14 +132,16 @@ export function SubscriptionSettings() {
                     {formatNumber(plan.credits, language)} {t('积分 / 月', 'credits / month')}
                   </p>
                   <ul className="plans-features">
-                    {[t('使用全部 AI 模型', 'Access all AI models'), t('对话、研究和文档创作', 'Chat, research and document creation'), t('使用你自己的 API Key', 'Bring your own API key')].map(
-                      (feature) => (
-                        <li key={feature}>
-                          <Check size={14} aria-hidden="true" />
-                          {feature}
-                        </li>
-                      ),
-                    )}
+                    {[
+                      t('使用全部 AI 模型', 'Access all AI models'),
+                      t('对话、研究和文档创作', 'Chat, research and document creation'),
+                      t('使用你自己的 API Key', 'Bring your own API key'),
+                    ].map((feature) => (
+                      <li key={feature}>
+                        <Check size={14} aria-hidden="true" />
+                        {feature}
+                      </li>
+                    ))}
                   </ul>
                   <button
                     type="button"
@@ -173,7 +186,12 @@ export function SubscriptionSettings() {
             <button type="button" className="ui-button" disabled={busy} onClick={() => setConfirming(null)}>
               {t('取消', 'Cancel')}
             </button>
-            <button type="button" className="ui-button ui-button-primary" disabled={busy} onClick={() => void runAction('checkout', confirming.tier)}>
+            <button
+              type="button"
+              className="ui-button ui-button-primary"
+              disabled={busy}
+              onClick={() => void runAction('checkout', confirming.tier)}
+            >
               <ExternalLink size={14} aria-hidden="true" />
               {t('前往安全结账', 'Continue to secure checkout')}
             </button>

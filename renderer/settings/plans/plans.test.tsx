@@ -17,7 +17,16 @@ const PLANS = [
   { tier: 'pro_100', name: 'Brevlin Pro', display_name: 'Pro 100', amount_cents: 10000, credits: 17000, available: true },
 ];
 const subscription = (fields: Record<string, unknown> = {}) => ({
-  data: { plans: PLANS, tier: 'free', status: 'none', managed: false, enabled: true, included_remaining: 0, payment_mode: 'automatic', ...fields },
+  data: {
+    plans: PLANS,
+    tier: 'free',
+    status: 'none',
+    managed: false,
+    enabled: true,
+    included_remaining: 0,
+    payment_mode: 'automatic',
+    ...fields,
+  },
 });
 
 let preferences: Record<string, ReturnType<typeof vi.fn>>;
@@ -28,7 +37,9 @@ beforeEach(() => {
   preferences = {
     getSubscription: vi.fn(async () => subscription()),
     subscriptionAction: vi.fn(async () => ({ data: { url: 'https://checkout.brevlin.com/pay/x' } })),
-    getReferral: vi.fn(async () => ({ data: { referral_code: 'A B/1', reward_per_referral: 200, total_invited: 3, total_earned: 600, records: [] } })),
+    getReferral: vi.fn(async () => ({
+      data: { referral_code: 'A B/1', reward_per_referral: 200, total_invited: 3, total_earned: 600, records: [] },
+    })),
     getGrants: vi.fn(async () => ({ data: { grants: [] } })),
     rechargeQuote: vi.fn(async () => ({ data: { amount_usd: 25, total_credits: 2750, base_credits: 2500, tier_bonus_credits: 250 } })),
     rechargeCheckout: vi.fn(async () => ({ data: { url: 'https://checkout.brevlin.com/pay/r' } })),
@@ -70,8 +81,14 @@ describe('SubscriptionSettings', () => {
     render(<SubscriptionSettings />);
     const plus = await screen.findByRole('region', { name: 'Plus' });
     expect(within(plus).getByRole('button', { name: 'Current plan' })).toHaveProperty('disabled', true);
-    expect(within(screen.getByRole('region', { name: 'Go' })).getByRole('button', { name: 'Available after this period' })).toHaveProperty('disabled', true);
-    expect(within(screen.getByRole('region', { name: 'Pro 50' })).getByRole('button', { name: 'Upgrade' })).toHaveProperty('disabled', false);
+    expect(within(screen.getByRole('region', { name: 'Go' })).getByRole('button', { name: 'Available after this period' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    expect(within(screen.getByRole('region', { name: 'Pro 50' })).getByRole('button', { name: 'Upgrade' })).toHaveProperty(
+      'disabled',
+      false,
+    );
     // The whole name under the current plan, and the renewal date.
     expect(screen.getByText('Brevlin Plus')).toBeTruthy();
     expect(screen.getByText(/Next renewal/)).toBeTruthy();
@@ -97,7 +114,9 @@ describe('SubscriptionSettings', () => {
   it('opens the billing portal, and a sync reply replaces the plan at once', async () => {
     preferences.getSubscription.mockResolvedValue(subscription({ tier: 'go', status: 'active', managed: true }));
     preferences.subscriptionAction.mockImplementation(async (action: string) =>
-      action === 'portal' ? { data: { url: 'https://billing.brevlin.com/portal/x' } } : subscription({ tier: 'plus', status: 'past_due', managed: true }),
+      action === 'portal'
+        ? { data: { url: 'https://billing.brevlin.com/portal/x' } }
+        : subscription({ tier: 'plus', status: 'past_due', managed: true }),
     );
     render(<SubscriptionSettings />);
     fireEvent.click(await screen.findByRole('button', { name: 'Manage subscription & invoices' }));
@@ -128,7 +147,9 @@ describe('ReferralSettings', () => {
   });
 
   it('lists records and survives a reply without them', async () => {
-    preferences.getReferral.mockResolvedValue({ data: { records: [{ id: 'r1', referee_display: 'b***@x.com', created_at: '2026-12-01T00:00:00Z', reward_credits: 200 }] } });
+    preferences.getReferral.mockResolvedValue({
+      data: { records: [{ id: 'r1', referee_display: 'b***@x.com', created_at: '2026-12-01T00:00:00Z', reward_credits: 200 }] },
+    });
     render(<ReferralSettings />);
     expect(await screen.findByText('b***@x.com')).toBeTruthy();
     expect(screen.getByText('+200 credits')).toBeTruthy();
@@ -180,7 +201,19 @@ describe('CreditHistorySettings', () => {
 
   it('lists grants with their labels and a dash for no expiry', async () => {
     preferences.getGrants.mockResolvedValue({
-      data: { grants: [{ grant_id: 'g1', source: 'signup_bonus', granted_at: '2026-11-01T00:00:00Z', metadata: { reason: 'Welcome' }, amount_credits: 500, remaining_credits: 120, status: 'active' }] },
+      data: {
+        grants: [
+          {
+            grant_id: 'g1',
+            source: 'signup_bonus',
+            granted_at: '2026-11-01T00:00:00Z',
+            metadata: { reason: 'Welcome' },
+            amount_credits: 500,
+            remaining_credits: 120,
+            status: 'active',
+          },
+        ],
+      },
     });
     render(<CreditHistorySettings />);
     expect(await screen.findByText('Signup bonus')).toBeTruthy();

@@ -73,7 +73,10 @@ export const DEFAULT_PRO_TIER = 'pro_50';
 export function cardPlans(state: SubscriptionState, chosenPro: string): { plans: Plan[]; pro: string | undefined } {
   const proTiers = state.plans.filter((plan) => isProTier(plan.tier)).map((plan) => plan.tier);
   const pro = proTiers.includes(chosenPro) ? chosenPro : proTiers[0];
-  return { plans: state.plans.filter((plan) => plan.tier === 'go' || plan.tier === 'plus' || (pro !== undefined && plan.tier === pro)), pro };
+  return {
+    plans: state.plans.filter((plan) => plan.tier === 'go' || plan.tier === 'plus' || (pro !== undefined && plan.tier === pro)),
+    pro,
+  };
 }
 
 export type PlanButton = 'current' | 'unavailable' | 'upgrade' | 'after-period' | 'choose';

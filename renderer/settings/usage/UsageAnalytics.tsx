@@ -213,7 +213,9 @@ export function UsageAnalytics({ owner, refreshKey, texts, language }: UsageAnal
                           {formatRoundedNumber(inputTokensOf(record))}
                         </td>
                         <td className="usage-number">{formatRoundedNumber(record.output_tokens)}</td>
-                        <td className="usage-number">{record.credits_cost === undefined ? '—' : formatRoundedNumber(record.credits_cost)}</td>
+                        <td className="usage-number">
+                          {record.credits_cost === undefined ? '—' : formatRoundedNumber(record.credits_cost)}
+                        </td>
                       </tr>
                     );
                   })

@@ -50,7 +50,9 @@ beforeEach(() => {
   billing = {
     getOverview: vi.fn(async () => paidOverview()),
     getUsage: vi.fn(async () => ({ data: { records: [] } })),
-    setExtraUsage: vi.fn(async (enabled: boolean) => ({ data: { ...paidOverview({ extra_usage_enabled: enabled }).data.subscription, spendable_credits: 2120 } })),
+    setExtraUsage: vi.fn(async (enabled: boolean) => ({
+      data: { ...paidOverview({ extra_usage_enabled: enabled }).data.subscription, spendable_credits: 2120 },
+    })),
   };
   vi.stubGlobal('brevlin', fakeBridge({ billing }).api);
 });
@@ -76,7 +78,10 @@ describe('UsageBillingView overview', () => {
 
   it('shows 0 or "—" for absent or unreadable numbers, never NaN', async () => {
     billing.getOverview.mockResolvedValue(
-      paidOverview({ included_remaining: undefined, included_credits: undefined, extra_remaining: 'x', period_end: 'later' }, { credits: null, lifetime_recharged_usd: 'many' }),
+      paidOverview(
+        { included_remaining: undefined, included_credits: undefined, extra_remaining: 'x', period_end: 'later' },
+        { credits: null, lifetime_recharged_usd: 'many' },
+      ),
     );
     render(<UsageBillingView />);
     await screen.findByText('Brevlin Plus');
@@ -157,7 +162,9 @@ describe('UsageBillingView overview', () => {
     billing.getOverview.mockResolvedValue(paidOverview({ tier: 'go' }));
     act(() => agentStore.setState({ auth: { authenticated: true, user: { ...alice, user_id: 'someone-else' }, loading: false } }));
     await screen.findByText('Brevlin Go');
-    await act(async () => change.resolve({ data: { ...paidOverview({ extra_usage_enabled: true }).data.subscription, spendable_credits: 9 } }));
+    await act(async () =>
+      change.resolve({ data: { ...paidOverview({ extra_usage_enabled: true }).data.subscription, spendable_credits: 9 } }),
+    );
     expect((screen.getByRole('switch', { name: texts.useExtra }) as HTMLInputElement).checked).toBe(false);
   });
 
@@ -223,10 +230,20 @@ describe('UsageAnalytics', () => {
   });
 
   it('shows totals, the model ranking and rows, with "—" for a missing cost and never NaN', async () => {
-    agentStore.setState({ auth: { authenticated: true, user: { ...alice, available_models: [{ id: 'm-1', display_name: 'Model One' }] }, loading: false } });
+    agentStore.setState({
+      auth: { authenticated: true, user: { ...alice, available_models: [{ id: 'm-1', display_name: 'Model One' }] }, loading: false },
+    });
     billing.getUsage.mockResolvedValue(
       usageRecords([
-        { id: 'a', timestamp: '2026-03-01T18:00:00+08', model: 'm-1', input_tokens: 1000, cache_read_tokens: 500, output_tokens: 40, credits_cost: 3 },
+        {
+          id: 'a',
+          timestamp: '2026-03-01T18:00:00+08',
+          model: 'm-1',
+          input_tokens: 1000,
+          cache_read_tokens: 500,
+          output_tokens: 40,
+          credits_cost: 3,
+        },
         { id: 'b', timestamp: 'garbage', model: 'm-2', input_tokens: 'x', output_tokens: undefined },
       ]),
     );

@@ -26,7 +26,8 @@ export function UsageOverview({ data, texts, language, busy, onExtraUsage, openW
   const level = overview.tiers.find((tier) => tier.key === overview.loyaltyTier);
   const percent = subscription ? allowancePercent(subscription.includedRemaining, subscription.includedCredits) : undefined;
   const endsWithoutRenewal =
-    subscription !== undefined && (subscription.cancelAtPeriodEnd || subscription.paymentMode === 'manual' || !subscription.membershipActive);
+    subscription !== undefined &&
+    (subscription.cancelAtPeriodEnd || subscription.paymentMode === 'manual' || !subscription.membershipActive);
 
   const planLine = subscription
     ? hasPlan

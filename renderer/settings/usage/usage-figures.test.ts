@@ -87,14 +87,30 @@ describe('figures', () => {
   });
 
   it('lists the five models with the most credits, ties in order of first appearance', () => {
-    const costs: [string, number][] = [['a', 1], ['b', 5], ['c', 3], ['d', 3], ['e', 9], ['f', 2], ['g', 3]];
+    const costs: [string, number][] = [
+      ['a', 1],
+      ['b', 5],
+      ['c', 3],
+      ['d', 3],
+      ['e', 9],
+      ['f', 2],
+      ['g', 3],
+    ];
     const ranked = topModels(costs.map(([model, credits_cost]) => record({ model, credits_cost })));
     expect(ranked.map((m) => m.model)).toEqual(['e', 'b', 'c', 'd', 'g']);
   });
 
   it('splits input into uncached, cache write and cache read, never below 0', () => {
     expect(
-      tokenBreakdown(record({ input_tokens: 100, cached_input_tokens: 30, cache_write_input_tokens: 10, cache_creation_tokens: 5, cache_read_tokens: 7 })),
+      tokenBreakdown(
+        record({
+          input_tokens: 100,
+          cached_input_tokens: 30,
+          cache_write_input_tokens: 10,
+          cache_creation_tokens: 5,
+          cache_read_tokens: 7,
+        }),
+      ),
     ).toEqual({ uncached: 60, cacheWrite: 15, cacheRead: 37 });
     expect(tokenBreakdown(record({ input_tokens: 10, cached_input_tokens: 30 }))).toEqual({ uncached: 0, cacheWrite: 0, cacheRead: 30 });
   });

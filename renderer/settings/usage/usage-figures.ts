@@ -66,7 +66,12 @@ function localMidnight(text: string, dayOffset = 0): Date | undefined {
 }
 
 /** The dates of the usage query for a period, or undefined for an invalid custom period. */
-export function usageRangeQuery(range: UsageRange, start: string, end: string, now: Date = new Date()): Pick<UsageQuery, 'startDate' | 'endDate'> | undefined {
+export function usageRangeQuery(
+  range: UsageRange,
+  start: string,
+  end: string,
+  now: Date = new Date(),
+): Pick<UsageQuery, 'startDate' | 'endDate'> | undefined {
   if (range !== 'custom') return { startDate: new Date(now.getTime() - ROLLING_DAYS[range] * DAY_MS).toISOString() };
   if (start === '' || end === '' || start > end) return undefined;
   const from = localMidnight(start);
@@ -99,7 +104,10 @@ export function topModels(records: readonly UsageEntry[], limit = 5): { model: s
   const sums = new Map<string, number>();
   for (const record of records) sums.set(record.model, (sums.get(record.model) ?? 0) + count(record.credits_cost));
   // Array sort is stable, and a Map iterates in insertion order.
-  return [...sums].map(([model, credits]) => ({ model, credits })).sort((a, b) => b.credits - a.credits).slice(0, limit);
+  return [...sums]
+    .map(([model, credits]) => ({ model, credits }))
+    .sort((a, b) => b.credits - a.credits)
+    .slice(0, limit);
 }
 
 export function tokenBreakdown(record: UsageEntry): { uncached: number; cacheWrite: number; cacheRead: number } {

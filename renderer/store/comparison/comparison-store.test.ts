@@ -111,7 +111,11 @@ describe('stream events', () => {
 
   it('starts a new text block after thinking and extends it with the next content', () => {
     let r = room({}, 'running');
-    for (const body of [{ type: 'thinking', text: 'hm' }, { type: 'content', text: 'A' }, { type: 'content', text: 'B' }]) {
+    for (const body of [
+      { type: 'thinking', text: 'hm' },
+      { type: 'content', text: 'A' },
+      { type: 'content', text: 'B' },
+    ]) {
       r = applyLaneEvent(r, event('x', 'model_1', body), 0);
     }
     expect(r.lanes.model_1.turns[0].content_blocks).toEqual([
@@ -179,7 +183,7 @@ describe('commands', () => {
     expect(Object.values(h.store.getState().streams).map((s) => s.laneId)).toEqual(['model_1']);
   });
 
-  it('keeps the run reply\'s lane and the larger answer version', async () => {
+  it("keeps the run reply's lane and the larger answer version", async () => {
     const { run1 } = await withRunningLanes();
     const final = room({ answer_version: 7 });
     run1.resolve({ result: final });

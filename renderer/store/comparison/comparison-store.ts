@@ -73,7 +73,10 @@ export function requireRoom(value: unknown): ComparisonRoom {
 }
 
 const hasLanes = (value: unknown): value is ComparisonRoom =>
-  typeof value === 'object' && value !== null && typeof (value as { lanes?: unknown }).lanes === 'object' && (value as { lanes?: unknown }).lanes !== null;
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { lanes?: unknown }).lanes === 'object' &&
+  (value as { lanes?: unknown }).lanes !== null;
 
 function without<T>(map: Record<string, T>, key: string): Record<string, T> {
   if (!(key in map)) return map;
@@ -139,7 +142,11 @@ export function createComparisonStore(deps: ComparisonStoreDeps): ComparisonStor
      * One load, configure, send or prefer of a session at a time. `work` returns after
      * its wait; when the binding ended meanwhile, nothing of its result is kept.
      */
-    async function guarded<T>(sessionId: string, options: { refuseWhileBusy: boolean; clearError: boolean }, work: (current: () => boolean) => Promise<T>): Promise<{ ran: false } | { ran: true; value: T }> {
+    async function guarded<T>(
+      sessionId: string,
+      options: { refuseWhileBusy: boolean; clearError: boolean },
+      work: (current: () => boolean) => Promise<T>,
+    ): Promise<{ ran: false } | { ran: true; value: T }> {
       if (inFlight.has(sessionId)) return { ran: false };
       if (options.refuseWhileBusy && isComparisonBusy(get(), sessionId)) return { ran: false };
       const started = generation;
@@ -198,7 +205,12 @@ export function createComparisonStore(deps: ComparisonStoreDeps): ComparisonStor
               const latest = current.rooms[sessionId];
               if (!latest) return current;
               const answerVersion = Math.max(latest.answer_version ?? 0, (reply as ComparisonRoom).answer_version ?? 0);
-              return { rooms: { ...current.rooms, [sessionId]: { ...latest, answer_version: answerVersion, lanes: { ...latest.lanes, [laneId]: replyLane } } } };
+              return {
+                rooms: {
+                  ...current.rooms,
+                  [sessionId]: { ...latest, answer_version: answerVersion, lanes: { ...latest.lanes, [laneId]: replyLane } },
+                },
+              };
             });
           }
         } catch (failure) {
@@ -296,7 +308,9 @@ export function createComparisonStore(deps: ComparisonStoreDeps): ComparisonStor
         if (!room) return;
         await guarded(sessionId, { refuseWhileBusy: true, clearError: true }, async (current) => {
           try {
-            const reply = requireRoom(await request({ action: 'prefer', sessionId, turnId, laneId, answerVersion: room.answer_version ?? 0 }));
+            const reply = requireRoom(
+              await request({ action: 'prefer', sessionId, turnId, laneId, answerVersion: room.answer_version ?? 0 }),
+            );
             if (current()) set((state) => ({ rooms: { ...state.rooms, [sessionId]: reply } }));
           } catch (failure) {
             if (current()) setError(sessionId, failure);
@@ -311,7 +325,8 @@ export function createComparisonStore(deps: ComparisonStoreDeps): ComparisonStor
         set((state) => {
           const streams = { ...state.streams };
           for (const [id, stream] of Object.entries(streams)) {
-            if (stream.sessionId === sessionId && (laneId === undefined || stream.laneId === laneId)) streams[id] = { ...stream, stopping: true };
+            if (stream.sessionId === sessionId && (laneId === undefined || stream.laneId === laneId))
+              streams[id] = { ...stream, stopping: true };
           }
           return { streams };
         });

@@ -46,7 +46,11 @@ export function roomHasRunningLane(room: ComparisonRoom | undefined): boolean {
   return Object.values(room.lanes).some((lane) => isShown(lane) && lane.turns.some((turn) => turn.status === 'running'));
 }
 
-function appendBlock(blocks: readonly ComparisonContentBlock[], type: ComparisonContentBlock['type'], text: string): ComparisonContentBlock[] {
+function appendBlock(
+  blocks: readonly ComparisonContentBlock[],
+  type: ComparisonContentBlock['type'],
+  text: string,
+): ComparisonContentBlock[] {
   const last = blocks[blocks.length - 1];
   if (last && last.type === type) return [...blocks.slice(0, -1), { type, content: last.content + text }];
   return [...blocks, { type, content: text }];

@@ -6,7 +6,16 @@ import { initialProjectsFields } from './projects';
 import { initialSessionsFields, initialSessionsUserFields } from './sessions';
 import { initialTurnsFields } from './turns';
 
-const project = { folderPath: '/w/p', name: 'p', pinned: false, createdAt: 1, updatedAt: 1, hasInstructions: false, fileCount: 0, sessionCount: 0 };
+const project = {
+  folderPath: '/w/p',
+  name: 'p',
+  pinned: false,
+  createdAt: 1,
+  updatedAt: 1,
+  hasInstructions: false,
+  fileCount: 0,
+  sessionCount: 0,
+};
 
 function withUserData(store: ReturnType<typeof storeWith>) {
   store.setState({
@@ -98,7 +107,10 @@ describe('sign-in state', () => {
     // Whole slices of the user's data go with the user; of the sessions slice, the choices for the next session stay.
     expect(userKeys).toEqual(expect.arrayContaining([...Object.keys(initialTurnsFields()), ...Object.keys(initialProjectsFields())]));
     expect(userKeys).toEqual(expect.arrayContaining(Object.keys(initialSessionsUserFields())));
-    expect(Object.keys(initialSessionsFields()).filter((key) => !userKeys.includes(key))).toEqual(['pendingPermissionMode', 'selectedModelId']);
+    expect(Object.keys(initialSessionsFields()).filter((key) => !userKeys.includes(key))).toEqual([
+      'pendingPermissionMode',
+      'selectedModelId',
+    ]);
   });
 
   it('clears per-user state when another user signs in without a sign-out', () => {

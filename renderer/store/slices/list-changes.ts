@@ -67,7 +67,8 @@ export function createListChanges(): ListChanges {
         .filter((item) => !deleted.has(item.id))
         .map((item) => (titles.has(item.id) ? { ...item, title: titles.get(item.id) } : item));
       for (const item of current) {
-        if (created.has(item.id) && !listed.has(item.id)) sessions.push(titles.has(item.id) ? { ...item, title: titles.get(item.id) } : item);
+        if (created.has(item.id) && !listed.has(item.id))
+          sessions.push(titles.has(item.id) ? { ...item, title: titles.get(item.id) } : item);
       }
       const mergedModels = { ...reply.models };
       for (const id of deleted) delete mergedModels[id];

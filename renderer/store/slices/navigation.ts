@@ -4,16 +4,7 @@ import { hasLeaveGuard, leaveAllowed, whenLeaveAllowed } from '../leave-guard';
 
 export type TopTab = 'cowork' | 'code' | 'settings' | 'space' | 'usage' | 'customize-skills';
 export type CoworkPage = 'home' | 'projects' | 'project' | 'chat';
-export type SettingsSection =
-  | 'general'
-  | 'account'
-  | 'memory'
-  | 'subscription'
-  | 'usage'
-  | 'billing'
-  | 'referral'
-  | 'byok'
-  | 'feedback';
+export type SettingsSection = 'general' | 'account' | 'memory' | 'subscription' | 'usage' | 'billing' | 'referral' | 'byok' | 'feedback';
 
 /** The open project belongs to the signed-in user; the rest is where the user is. */
 export interface NavigationUserFields {

@@ -47,7 +47,10 @@ describe('project list', () => {
   });
 
   it('keeps the list and shows "Unknown error" for a failure without a message', async () => {
-    const list = vi.fn().mockResolvedValueOnce({ result: { projects: [summary('/w/a')] } }).mockRejectedValueOnce({});
+    const list = vi
+      .fn()
+      .mockResolvedValueOnce({ result: { projects: [summary('/w/a')] } })
+      .mockRejectedValueOnce({});
     const store = storeWith(fakeBridge({ projects: { list } }));
     signedIn(store);
     await store.getState().loadProjects();
@@ -63,7 +66,9 @@ describe('project changes', () => {
   it('rejects an existing project without uploading anything', async () => {
     const addFile = vi.fn();
     const store = storeWith(
-      fakeBridge({ projects: { create: async () => ({ error: 'project_exists' }), addFile, list: async () => ({ result: { projects: [] } }) } }),
+      fakeBridge({
+        projects: { create: async () => ({ error: 'project_exists' }), addFile, list: async () => ({ result: { projects: [] } }) },
+      }),
     );
     await expect(store.getState().createProject({ folderPath: '/w/a', name: 'a', files: [file('x.md')] })).rejects.toThrow(
       'project_exists',
@@ -172,7 +177,10 @@ describe('project detail', () => {
 
   it('records no failure for a load that a newer one replaced', async () => {
     const first = deferred();
-    const get = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce({ result: { project: detail('b') } });
+    const get = vi
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce({ result: { project: detail('b') } });
     const store = storeWith(fakeBridge({ projects: { get } }));
     signedIn(store);
     const older = store.getState().loadProjectDetail('/w/a');

@@ -88,9 +88,7 @@ export const createProjectsSlice =
         const stale = () => ctx.authGeneration.current() !== generation || signedInUserId() !== userId;
         set({ projectsError: null });
         try {
-          const reply = unwrapChannelReply<{ projects?: ProjectSummary[] } | ProjectSummary[]>(
-            await projectsApi().list(),
-          );
+          const reply = unwrapChannelReply<{ projects?: ProjectSummary[] } | ProjectSummary[]>(await projectsApi().list());
           if (stale()) return;
           const projects = Array.isArray(reply) ? reply : (reply?.projects ?? []);
           set({ projects, projectsLoaded: true });

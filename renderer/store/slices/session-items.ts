@@ -57,9 +57,7 @@ export function setOrRemoveKey<V>(map: Record<string, V>, key: string, value: V 
 /** The user's transcript entry for a send. */
 export function userEntryFor(id: string, content: string | ContentBlock[], meta?: SendMeta): ChatMessage {
   const blocks = typeof content === 'string' ? undefined : content;
-  const ownText = blocks
-    ? blocks.flatMap((block) => (block.type === 'text' ? [block.text] : [])).join('\n')
-    : (content as string);
+  const ownText = blocks ? blocks.flatMap((block) => (block.type === 'text' ? [block.text] : [])).join('\n') : (content as string);
   const entry: ChatMessage = { id, role: 'user', text: meta?.userText ?? ownText };
   if (blocks) {
     entry.images = blocks.flatMap((block) =>

@@ -14,7 +14,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   bridge = channelBridge();
   store = createAgentStore({ bridge: () => bridge.api, now: () => clock }, prefs);
-  store.setState({ sessions: [{ id: 's1', workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }], activeSessionId: 's1' });
+  store.setState({
+    sessions: [{ id: 's1', workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }],
+    activeSessionId: 's1',
+  });
 });
 
 const transcript = (id = 's1') => store.getState().messagesBySession[id] ?? [];
@@ -26,8 +29,22 @@ const controlRequest = (requestId: string, toolName = 'Write', toolUseId = 't1')
 
 describe('sessions', () => {
   it('lists newest last with remembered models', async () => {
-    const row = (id: string, extra: object = {}) => ({ id, working_dir: '/w', title: null, kind: null, created_at: 1, updated_at: 2, permission_mode: null, last_used_model: null, comparison_id: null, comparison_pending: false, ...extra });
-    bridge.replies['session.list'] = () => ({ result: { sessions: [row('new', { last_used_model: 'm' }), row('old', { title: 'T', comparison_pending: true })] } });
+    const row = (id: string, extra: object = {}) => ({
+      id,
+      working_dir: '/w',
+      title: null,
+      kind: null,
+      created_at: 1,
+      updated_at: 2,
+      permission_mode: null,
+      last_used_model: null,
+      comparison_id: null,
+      comparison_pending: false,
+      ...extra,
+    });
+    bridge.replies['session.list'] = () => ({
+      result: { sessions: [row('new', { last_used_model: 'm' }), row('old', { title: 'T', comparison_pending: true })] },
+    });
     await store.getState().loadSessions();
     const { sessions, lastUsedModelBySession } = store.getState();
     expect(sessions.map((s) => s.id)).toEqual(['old', 'new']);
@@ -36,7 +53,19 @@ describe('sessions', () => {
   });
 
   it('keeps a session created, retitled or deleted while the list was loading', async () => {
-    const row = (id: string, extra: object = {}) => ({ id, working_dir: '/w', title: null, kind: null, created_at: 1, updated_at: 2, permission_mode: null, last_used_model: null, comparison_id: null, comparison_pending: false, ...extra });
+    const row = (id: string, extra: object = {}) => ({
+      id,
+      working_dir: '/w',
+      title: null,
+      kind: null,
+      created_at: 1,
+      updated_at: 2,
+      permission_mode: null,
+      last_used_model: null,
+      comparison_id: null,
+      comparison_pending: false,
+      ...extra,
+    });
     let answer!: (reply: unknown) => void;
     bridge.replies['session.list'] = () => new Promise((resolve) => (answer = resolve));
     store.getState().bindSessionTitleUpdates();
@@ -49,7 +78,11 @@ describe('sessions', () => {
     answer({ result: { sessions: [row('gone'), row('listed', { title: 'Old title' })] } });
     await loading;
     const { sessions, lastUsedModelBySession, activeSessionId } = store.getState();
-    expect(sessions.map((item) => [item.id, item.title])).toEqual([['listed', 'Newer title'], ['gone', undefined], [id, 'Greeting']]);
+    expect(sessions.map((item) => [item.id, item.title])).toEqual([
+      ['listed', 'Newer title'],
+      ['gone', undefined],
+      [id, 'Greeting'],
+    ]);
     expect(lastUsedModelBySession).toEqual({ [id]: 'm-2' });
     expect(activeSessionId).toBe(id);
     // Title updates still reach it once the list is in.
@@ -58,7 +91,18 @@ describe('sessions', () => {
   });
 
   it('does not bring back a session deleted while the list was loading', async () => {
-    const row = (id: string) => ({ id, working_dir: '/w', title: null, kind: null, created_at: 1, updated_at: 2, permission_mode: null, last_used_model: 'm', comparison_id: null, comparison_pending: false });
+    const row = (id: string) => ({
+      id,
+      working_dir: '/w',
+      title: null,
+      kind: null,
+      created_at: 1,
+      updated_at: 2,
+      permission_mode: null,
+      last_used_model: 'm',
+      comparison_id: null,
+      comparison_pending: false,
+    });
     let answer!: (reply: unknown) => void;
     bridge.replies['session.list'] = () => new Promise((resolve) => (answer = resolve));
     const loading = store.getState().loadSessions();
@@ -137,7 +181,10 @@ describe('sessions', () => {
   it('cuts an attempt that began while the stored transcript was loading back to its start', async () => {
     let release!: () => void;
     const loaded = new Promise<void>((resolve) => (release = resolve));
-    const stored = [{ id: 'u-0-0', role: 'user', text: 'stored' }, { id: 'a-0-1', role: 'assistant', text: 'answer' }];
+    const stored = [
+      { id: 'u-0-0', role: 'user', text: 'stored' },
+      { id: 'a-0-1', role: 'assistant', text: 'answer' },
+    ];
     bridge.replies['session.getMessages'] = async () => (await loaded, { result: { messages: stored } });
     const opening = store.getState().setActive('s1');
     await store.getState().send('quick one');
@@ -202,7 +249,10 @@ describe('modes and models', () => {
 
   it('opens a listed session on the chat page with its project', async () => {
     bridge.replies['projects.list'] = () => ({ result: { projects: [{ folderPath: '/W/', name: 'W' }] } });
-    store.setState({ sessions: [{ id: 's1', workingDir: '/W', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }], activeSessionId: null });
+    store.setState({
+      sessions: [{ id: 's1', workingDir: '/W', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }],
+      activeSessionId: null,
+    });
     await store.getState().openSession('s1');
     const state = store.getState();
     expect([state.topTab, state.coworkPage, state.activeProjectFolderPath, state.activeSessionId]).toEqual(['cowork', 'chat', '/W/', 's1']);

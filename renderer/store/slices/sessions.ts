@@ -153,7 +153,9 @@ export const createSessionsSlice =
           const wasActive = state.activeSessionId === sessionId;
           return {
             sessions: state.sessions.filter((item) => item.id !== sessionId),
-            ...(wasActive ? { activeSessionId: null, topTab: 'cowork' as const, coworkPage: 'home' as const, activeProjectFolderPath: null } : {}),
+            ...(wasActive
+              ? { activeSessionId: null, topTab: 'cowork' as const, coworkPage: 'home' as const, activeProjectFolderPath: null }
+              : {}),
           };
         });
       },
@@ -178,7 +180,8 @@ export const createSessionsSlice =
           // Kept also for a session not listed yet: the list on its way may have been read before the title.
           listChanges.titled(payload.sessionId, payload.title);
           const known = get().sessions.some((item) => item.id === payload.sessionId);
-          if (known) set((state) => ({ sessions: mapSession(state.sessions, payload.sessionId, (item) => ({ ...item, title: payload.title })) }));
+          if (known)
+            set((state) => ({ sessions: mapSession(state.sessions, payload.sessionId, (item) => ({ ...item, title: payload.title })) }));
         });
       },
 
@@ -212,6 +215,5 @@ export const createSessionsSlice =
         set({ selectedModelId: modelId });
         syncStyleWithModel(get());
       },
-
     };
   };

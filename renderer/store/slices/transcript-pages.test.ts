@@ -31,17 +31,15 @@ function fakeHost(count: number) {
     if (!part.range) return { result: { messages: stored } };
     const end = part.range.before ?? stored.length;
     const start = Math.max(0, end - part.range.entries);
-    const messages = stored
-      .slice(start, end)
-      .map((entry) =>
-        entry.toolResult
-          ? {
-              ...entry,
-              toolResult: { ...entry.toolResult, output: 'full' },
-              shortened: { step: Number(entry.id.split('-')[1]), output: 99 },
-            }
-          : entry,
-      );
+    const messages = stored.slice(start, end).map((entry) =>
+      entry.toolResult
+        ? {
+            ...entry,
+            toolResult: { ...entry.toolResult, output: 'full' },
+            shortened: { step: Number(entry.id.split('-')[1]), output: 99 },
+          }
+        : entry,
+    );
     return { result: { messages, older: start > 0 ? start : null } };
   };
   const api = {

@@ -13,7 +13,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   bridge = channelBridge();
   store = createAgentStore({ bridge: () => bridge.api, now: () => clock }, prefs);
-  store.setState({ sessions: [{ id: 's1', workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }], activeSessionId: 's1' });
+  store.setState({
+    sessions: [{ id: 's1', workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }],
+    activeSessionId: 's1',
+  });
 });
 
 const transcript = (id = 's1') => store.getState().messagesBySession[id] ?? [];
@@ -25,7 +28,17 @@ const controlRequest = (requestId: string, toolName = 'Write', toolUseId = 't1')
 
 describe('send', () => {
   it('appends the user entry, counts the turn and asks the host', async () => {
-    await store.getState().send([{ type: 'text', text: 'a' }, { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'AA' } }, { type: 'text', text: 'b' }], 'm1', true, undefined, 'high');
+    await store.getState().send(
+      [
+        { type: 'text', text: 'a' },
+        { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'AA' } },
+        { type: 'text', text: 'b' },
+      ],
+      'm1',
+      true,
+      undefined,
+      'high',
+    );
     expect(transcript()[0]).toMatchObject({ role: 'user', text: 'a\nb', images: ['data:image/png;base64,AA'] });
     expect(store.getState().turnActivityBySession.s1).toEqual({ pendingTurns: 1, phase: 'thinking' });
     expect(bridge.sent('agent.send')[0]).toMatchObject({ sessionId: 's1', model: 'm1', extendedThinking: true, reasoningEffort: 'high' });
@@ -33,7 +46,11 @@ describe('send', () => {
   });
 
   it.each([
-    ['an error reply', () => ({ error: { code: 'send_failed', message: 'comparison_text_only' } }), '⚠️ Failed to send: send_failed: comparison_text_only'],
+    [
+      'an error reply',
+      () => ({ error: { code: 'send_failed', message: 'comparison_text_only' } }),
+      '⚠️ Failed to send: send_failed: comparison_text_only',
+    ],
     ['an error without message', () => ({ error: {} }), '⚠️ Failed to send: send_failed: unknown'],
     ['a rejected call', () => Promise.reject(new Error('bridge gone')), '⚠️ Failed to send: bridge gone'],
   ])('shows %s as a failure bubble and ends the turn', async (_name, reply, bubble) => {
@@ -46,8 +63,16 @@ describe('send', () => {
 
   it.each([
     ['the host queued it', () => ({ result: { ok: true } }), { accepted: true }],
-    ['the host refused it', () => ({ error: { code: 'agent_unavailable', message: 'down' } }), { accepted: false, refusedBy: 'host', failure: 'agent_unavailable: down' }],
-    ['the bridge rejected the call', () => Promise.reject(new Error('bridge gone')), { accepted: false, refusedBy: 'bridge', failure: 'bridge gone' }],
+    [
+      'the host refused it',
+      () => ({ error: { code: 'agent_unavailable', message: 'down' } }),
+      { accepted: false, refusedBy: 'host', failure: 'agent_unavailable: down' },
+    ],
+    [
+      'the bridge rejected the call',
+      () => Promise.reject(new Error('bridge gone')),
+      { accepted: false, refusedBy: 'bridge', failure: 'bridge gone' },
+    ],
   ])('resolves whether the message went when %s, and never rejects', async (_name, reply, result) => {
     bridge.replies['agent.send'] = reply;
     await expect(store.getState().send('hi')).resolves.toEqual(result);
@@ -122,7 +147,9 @@ describe('respondPermission', () => {
       store.getState().respondPermission('r1', 'allow', undefined, answered),
       store.getState().respondPermission('r1', 'allow', undefined, answered),
     ]);
-    expect(bridge.sent('agent.permission.respond')).toEqual([{ sessionId: 's1', requestId: 'r1', decision: 'allow', pattern: undefined, toolInput: answered, message: undefined }]);
+    expect(bridge.sent('agent.permission.respond')).toEqual([
+      { sessionId: 's1', requestId: 'r1', decision: 'allow', pattern: undefined, toolInput: answered, message: undefined },
+    ]);
     expect(store.getState().pendingPermissions).toEqual({});
     expect(transcript()[0].toolUse?.input).toEqual(answered);
     expect(store.getState().turnActivityBySession.s1?.phase).toBe('working');

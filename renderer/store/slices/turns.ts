@@ -114,10 +114,14 @@ export const createTurnsSlice =
           const activity = frames.reduce<TurnActivity | undefined>(reduceTurnActivity, turnActivityBySession[sessionId]);
           messagesBySession = { ...messagesBySession, [sessionId]: next.messages };
           if (next.pendingPermissions !== view.pendingPermissions) {
-            pendingPermissions = { ...withoutKeys(pendingPermissions, (_id, request) => request.session_id === sessionId), ...next.pendingPermissions };
+            pendingPermissions = {
+              ...withoutKeys(pendingPermissions, (_id, request) => request.session_id === sessionId),
+              ...next.pendingPermissions,
+            };
           }
           turnActivityBySession = setOrRemoveKey(turnActivityBySession, sessionId, activity);
-          if (liveOnly.has(sessionId) && activity === undefined && frames.some(endsTurn)) ended.push({ sessionId, length: next.messages.length });
+          if (liveOnly.has(sessionId) && activity === undefined && frames.some(endsTurn))
+            ended.push({ sessionId, length: next.messages.length });
         }
         return { messagesBySession, pendingPermissions, turnActivityBySession };
       });
@@ -150,10 +154,18 @@ export const createTurnsSlice =
     });
 
     function appendFailureBubble(sessionId: string, failure: string): void {
-      const bubble: ChatMessage = { id: makeEntryId('e-', deps.now()), role: 'assistant', text: `${WARNING_SIGN}Failed to send: ${failure || 'unknown error'}` };
+      const bubble: ChatMessage = {
+        id: makeEntryId('e-', deps.now()),
+        role: 'assistant',
+        text: `${WARNING_SIGN}Failed to send: ${failure || 'unknown error'}`,
+      };
       set((state) => ({
         messagesBySession: { ...state.messagesBySession, [sessionId]: [...(state.messagesBySession[sessionId] ?? []), bubble] },
-        turnActivityBySession: setOrRemoveKey(state.turnActivityBySession, sessionId, settleTurnActivity(state.turnActivityBySession[sessionId])),
+        turnActivityBySession: setOrRemoveKey(
+          state.turnActivityBySession,
+          sessionId,
+          settleTurnActivity(state.turnActivityBySession[sessionId]),
+        ),
       }));
     }
 
@@ -260,7 +272,9 @@ export const createTurnsSlice =
                   },
                 }
               : {}),
-            ...(activity ? { turnActivityBySession: { ...state.turnActivityBySession, [sessionId]: { ...activity, phase: 'working' as const } } } : {}),
+            ...(activity
+              ? { turnActivityBySession: { ...state.turnActivityBySession, [sessionId]: { ...activity, phase: 'working' as const } } }
+              : {}),
           };
         });
       },

@@ -44,7 +44,9 @@ const huge = hugeSource();
 const fs = {
   listDir: async (_root: string, relPath: string) => listing(relPath),
   readFile: async (_root: string, relPath: string): Promise<ReadFileResult> =>
-    relPath === HUGE_FILE ? { content: huge, size: huge.length, isBinary: false } : { content: `// ${relPath}\n`, size: 10, isBinary: false },
+    relPath === HUGE_FILE
+      ? { content: huge, size: huge.length, isBinary: false }
+      : { content: `// ${relPath}\n`, size: 10, isBinary: false },
   writeFile: async () => ({ ok: true }),
 };
 (window as unknown as { brevlin: unknown }).brevlin = { fs, shell: { showItemInFolder: async () => ({ ok: true }) } };
@@ -66,7 +68,8 @@ function rows(): number {
   return long ? Math.round(parseFloat(long.style.height) / 26) : document.querySelectorAll('.file-tree-row').length;
 }
 const drawnRows = () => document.querySelectorAll('.file-tree-row').length;
-const row = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('.file-tree-row')).find((element) => element.textContent === name);
+const row = (name: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('.file-tree-row')).find((element) => element.textContent === name);
 
 const keyDelays: number[] = [];
 document.addEventListener(

@@ -4,11 +4,9 @@ const DESCRIPTION_TEXT = 'A short summary of the task in three to five words, sh
 const PROMPT_TEXT =
   'The detailed task for the sub-agent: the objective, the expected output format, guidance on which tools to use, and the boundaries of the work.';
 const SUBAGENT_TYPE_TEXT = 'The kind of sub-agent to run; one of the registered sub-agent types.';
-const RUN_IN_BACKGROUND_TEXT =
-  'When true the tool returns at once and the sub-agent finishes on its own.';
+const RUN_IN_BACKGROUND_TEXT = 'When true the tool returns at once and the sub-agent finishes on its own.';
 const RUN_IN_BACKGROUND_NEXT_TURN_TEXT = ' You are told of its result on your next turn.';
-const MODEL_TEXT =
-  'Optional model override: the alias "opus", "sonnet" or "haiku", or a full model id.';
+const MODEL_TEXT = 'Optional model override: the alias "opus", "sonnet" or "haiku", or a full model id.';
 
 export const agentToolInputSchema = z.object({
   description: z.string().describe(DESCRIPTION_TEXT),

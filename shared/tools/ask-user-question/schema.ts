@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import { ASK_USER_QUESTION_TOOL_CHIP_WIDTH } from './name';
 
-export const UNIQUE_QUESTIONS_MESSAGE =
-  'Question texts must be unique, and option labels must be unique within each question';
+export const UNIQUE_QUESTIONS_MESSAGE = 'Question texts must be unique, and option labels must be unique within each question';
 
 export const questionOptionSchema = z.object({
   label: z.string().describe('The short text the user picks: one to five words.'),
@@ -16,9 +15,7 @@ export const questionOptionSchema = z.object({
 });
 
 export const questionSchema = z.object({
-  question: z
-    .string()
-    .describe('The complete question, clear and specific, ending with a question mark.'),
+  question: z.string().describe('The complete question, clear and specific, ending with a question mark.'),
   header: z
     .string()
     .describe(
@@ -54,11 +51,8 @@ export const askUserQuestionInputSchema = z
     answers: z
       .record(z.string(), z.string())
       .optional()
-      .describe('Filled in by the application with the user\'s answers, keyed by question text. Never set this.'),
-    annotations: z
-      .record(z.string(), annotationSchema)
-      .optional()
-      .describe('The user\'s extras per question, keyed by question text.'),
+      .describe("Filled in by the application with the user's answers, keyed by question text. Never set this."),
+    annotations: z.record(z.string(), annotationSchema).optional().describe("The user's extras per question, keyed by question text."),
   })
   .refine(hasUniqueTexts, { message: UNIQUE_QUESTIONS_MESSAGE });
 

@@ -38,8 +38,7 @@ function writeOldFile(): void {
 
 function snapshot() {
   const raw = new Database(file, { readonly: true });
-  const columns = (table: string) =>
-    (raw.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+  const columns = (table: string) => (raw.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
   const result = {
     sessionColumns: columns('sessions'),
     messageColumns: columns('messages'),
@@ -57,11 +56,30 @@ describe('migrations at open', () => {
     new SessionsDb(file).close();
     const once = snapshot();
     expect(once.sessionColumns).toEqual([
-      'id', 'created_at', 'updated_at', 'working_dir', 'title', 'model', 'archived',
-      'kind', 'last_used_model', 'permission_mode', 'user_id', 'comparison_id', 'comparison_seed',
+      'id',
+      'created_at',
+      'updated_at',
+      'working_dir',
+      'title',
+      'model',
+      'archived',
+      'kind',
+      'last_used_model',
+      'permission_mode',
+      'user_id',
+      'comparison_id',
+      'comparison_seed',
     ]);
     expect(once.messageColumns).toEqual([
-      'session_id', 'idx', 'role', 'content_json', 'tool_calls_json', 'created_at', 'cache_control_json', 'usage_json', 'refusal_code',
+      'session_id',
+      'idx',
+      'role',
+      'content_json',
+      'tool_calls_json',
+      'created_at',
+      'cache_control_json',
+      'usage_json',
+      'refusal_code',
     ]);
     expect(once.sessions).toMatchObject([
       { id: 's1', updated_at: 100, model: 'x-ai/grok-4.5', last_used_model: 'x-ai/grok-4.5', permission_mode: 'default', user_id: null },

@@ -37,16 +37,14 @@ export function prepareStatements(db: Database.Database) {
        VALUES (@session_id, @idx, @role, @content_json, @tool_calls_json, @created_at,
                @cache_control_json, @usage_json)`,
     ),
-    listMessages: db.prepare(
-      `SELECT ${MESSAGE_COLUMNS}, refusal_code FROM messages WHERE session_id = ? ORDER BY idx, rowid`,
-    ),
+    listMessages: db.prepare(`SELECT ${MESSAGE_COLUMNS}, refusal_code FROM messages WHERE session_id = ? ORDER BY idx, rowid`),
     listMessagesBetween: db.prepare(
       `SELECT ${MESSAGE_COLUMNS}, refusal_code FROM messages
        WHERE session_id = ? AND idx >= ? AND idx < ? ORDER BY idx, rowid`,
     ),
-    stepStartsBefore: db.prepare(
-      `SELECT idx FROM messages WHERE session_id = ? AND idx < ? AND role <> 'tool' ORDER BY idx DESC LIMIT ?`,
-    ).pluck(),
+    stepStartsBefore: db
+      .prepare(`SELECT idx FROM messages WHERE session_id = ? AND idx < ? AND role <> 'tool' ORDER BY idx DESC LIMIT ?`)
+      .pluck(),
     nextStepStart: db.prepare(`SELECT MIN(idx) FROM messages WHERE session_id = ? AND idx > ? AND role <> 'tool'`).pluck(),
     firstMessageIndex: db.prepare('SELECT MIN(idx) FROM messages WHERE session_id = ?').pluck(),
     markRefused: db.prepare(`UPDATE messages SET refusal_code = ? WHERE session_id = ? AND idx = ? AND role = 'user'`),
@@ -58,9 +56,7 @@ export function prepareStatements(db: Database.Database) {
       `UPDATE sessions SET comparison_seed = ?
        WHERE id = ? AND user_id = ? AND comparison_seed IS NULL`,
     ),
-    setComparisonId: db.prepare(
-      'UPDATE sessions SET comparison_id = ?, updated_at = ? WHERE id = ? AND user_id = ?',
-    ),
+    setComparisonId: db.prepare('UPDATE sessions SET comparison_id = ?, updated_at = ? WHERE id = ? AND user_id = ?'),
     clearRejectedComparisonSeed: db.prepare(
       `UPDATE sessions SET comparison_seed = NULL
        WHERE id = ? AND user_id = ? AND comparison_id IS NULL`,

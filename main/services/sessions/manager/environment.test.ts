@@ -67,7 +67,11 @@ describe('buildAgentEnvironment', () => {
   it.each([
     ['managed mode carries the JWT', { hostEnv: leakyHost, mode: 'managed', model: null, sessionId: 's' }, { jwt: 'jwt-host' }],
     ['managed mode without a JWT carries an empty one', { hostEnv: {}, mode: 'managed', model: null, sessionId: 's' }, { jwt: '' }],
-    ['own-key mode carries the broker token only', { hostEnv: leakyHost, mode: 'byo', model: null, sessionId: 's', byok: broker }, { byokToken: broker.token }],
+    [
+      'own-key mode carries the broker token only',
+      { hostEnv: leakyHost, mode: 'byo', model: null, sessionId: 's', byok: broker },
+      { byokToken: broker.token },
+    ],
   ] as const)('the hand-over: %s', (_name, input, credentials) => {
     expect(agentCredentials(input)).toEqual(credentials);
     expect(JSON.stringify(buildAgentEnvironment(input))).not.toMatch(/jwt-host|a{64}/);

@@ -50,9 +50,11 @@ describe('hydrateFrame', () => {
   it('sends tool rows as user rows, the rules with their tool, and "default" for a missing mode', () => {
     const text = [{ type: 'text', text: 'hi' }];
     const results = [{ type: 'tool_result', tool_use_id: 't', content: 'ok', is_error: false }];
-    const frame = hydrateFrame(session, [row(0, 'user', text), row(1, 'assistant', text), row(2, 'tool', results)], [
-      rule('Bash(ls)', 'allow'),
-    ]);
+    const frame = hydrateFrame(
+      session,
+      [row(0, 'user', text), row(1, 'assistant', text), row(2, 'tool', results)],
+      [rule('Bash(ls)', 'allow')],
+    );
     expect(frame).toEqual({
       type: 'session.hydrate',
       messages: [
@@ -94,7 +96,9 @@ describe('userMessageFrame', () => {
 
   it('adds model, thinking and effort in that order when set', () => {
     const frame = userMessageFrame({ content: 'hi', model: 'm', extendedThinking: true, reasoningEffort: 'high' });
-    expect(JSON.stringify(frame)).toBe('{"type":"user.message","content":"hi","model":"m","extendedThinking":true,"reasoningEffort":"high"}');
+    expect(JSON.stringify(frame)).toBe(
+      '{"type":"user.message","content":"hi","model":"m","extendedThinking":true,"reasoningEffort":"high"}',
+    );
   });
 });
 

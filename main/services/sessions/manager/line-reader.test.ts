@@ -12,9 +12,7 @@ function readAll(chunks: (string | Buffer)[], options = {}): AgentFrame[] {
 describe('FrameLineReader', () => {
   it('reads two frames of one chunk, and one frame split over three chunks, once each', () => {
     expect(readAll(['{"type":"a"}\n{"type":"b"}\n'])).toEqual([{ type: 'a' }, { type: 'b' }]);
-    expect(readAll(['{"type":"assis', 'tant.delta","te', 'xt":"hi"}\n'])).toEqual([
-      { type: 'assistant.delta', text: 'hi' },
-    ]);
+    expect(readAll(['{"type":"assis', 'tant.delta","te', 'xt":"hi"}\n'])).toEqual([{ type: 'assistant.delta', text: 'hi' }]);
   });
 
   it('skips null, arrays, blank lines, broken JSON and objects without a type', () => {

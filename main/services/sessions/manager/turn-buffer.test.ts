@@ -28,7 +28,13 @@ const cases: { name: string; frames: SubprocessOut[]; rows: TurnRow[] }[] = [
     name: 'text, a tool round and more text make three rows',
     frames: [delta('A'), use('t1'), result('t1'), delta('B'), { type: 'turn.complete', stop_reason: 'end_turn' }],
     rows: [
-      { role: 'assistant', content: [{ type: 'text', text: 'A' }, { type: 'tool_use', id: 't1', name: 'Read', input: { path: 't1' } }] },
+      {
+        role: 'assistant',
+        content: [
+          { type: 'text', text: 'A' },
+          { type: 'tool_use', id: 't1', name: 'Read', input: { path: 't1' } },
+        ],
+      },
       { role: 'tool', content: [{ type: 'tool_result', tool_use_id: 't1', content: 'ok', is_error: false }] },
       { role: 'assistant', content: [{ type: 'text', text: 'B' }] },
     ],
@@ -36,7 +42,15 @@ const cases: { name: string; frames: SubprocessOut[]; rows: TurnRow[] }[] = [
   {
     name: 'reasoning is stored before text whatever the order',
     frames: [delta('x'), thinking('y'), delta('z')],
-    rows: [{ role: 'assistant', content: [{ type: 'thinking', thinking: 'y' }, { type: 'text', text: 'xz' }] }],
+    rows: [
+      {
+        role: 'assistant',
+        content: [
+          { type: 'thinking', thinking: 'y' },
+          { type: 'text', text: 'xz' },
+        ],
+      },
+    ],
   },
   {
     name: 'tool calls in a row share one assistant and one tool row',
@@ -60,12 +74,22 @@ const cases: { name: string; frames: SubprocessOut[]; rows: TurnRow[] }[] = [
   },
   {
     name: 'a reset attempt drops what it streamed',
-    frames: [{ type: 'attempt.start', attempt_id: 'a1' }, delta('X'), { type: 'attempt.reset', attempt_id: 'a1', discard_assistant: true }, delta('Y')],
+    frames: [
+      { type: 'attempt.start', attempt_id: 'a1' },
+      delta('X'),
+      { type: 'attempt.reset', attempt_id: 'a1', discard_assistant: true },
+      delta('Y'),
+    ],
     rows: [{ role: 'assistant', content: [{ type: 'text', text: 'Y' }] }],
   },
   {
     name: 'a reset for another attempt drops nothing',
-    frames: [{ type: 'attempt.start', attempt_id: 'a1' }, delta('X'), { type: 'attempt.reset', attempt_id: 'a2', discard_assistant: true }, delta('Y')],
+    frames: [
+      { type: 'attempt.start', attempt_id: 'a1' },
+      delta('X'),
+      { type: 'attempt.reset', attempt_id: 'a2', discard_assistant: true },
+      delta('Y'),
+    ],
     rows: [{ role: 'assistant', content: [{ type: 'text', text: 'XY' }] }],
   },
   {

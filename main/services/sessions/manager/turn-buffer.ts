@@ -56,7 +56,8 @@ function collectCycles(events: SubprocessOut[]): TurnCycle[] {
     if (frame.type === 'assistant.delta') cycle.text += frame.text;
     else if (frame.type === 'assistant.thinking') cycle.thinking += frame.text;
     else if (frame.type === 'tool.use') cycle.toolUses.push({ id: frame.tool_use_id, name: frame.name, input: frame.input });
-    else if (frame.type === 'tool.result') cycle.toolResults.push({ id: frame.tool_use_id, output: frame.output, is_error: frame.is_error });
+    else if (frame.type === 'tool.result')
+      cycle.toolResults.push({ id: frame.tool_use_id, output: frame.output, is_error: frame.is_error });
   }
   return cycles;
 }
