@@ -1,13 +1,12 @@
 // The workspace panel in headless Chromium over a folder of 20,000 files in
 // 2,000 folders: expanding a folder of 2,000 entries, opening a 4 MiB file in the
 // editor, and typing in it.
-import { build } from 'esbuild';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM } from '../e2e/chat-page/build-harness';
+import { bundleHarness, CHROMIUM } from '../e2e/chat-page/build-harness';
 
 const pageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'renderer', 'workspace', 'test-support');
 const ORIGIN = 'https://workspace.test';
@@ -25,18 +24,11 @@ const verdict = (ms: number, limit: number) => (ms <= limit ? `within ${limit} m
 
 async function buildPage(): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-workspace-bench-'));
-  await build({
-    entryPoints: { harness: path.join(pageDir, 'bench-harness.tsx') },
-    bundle: true,
+  await bundleHarness({
+    name: 'harness',
+    entry: path.join(pageDir, 'bench-harness.tsx'),
     outdir: dir,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
     loader: { '.woff2': 'empty', '.woff': 'empty', '.ttf': 'empty' },
-    logLevel: 'silent',
   });
   copyFileSync(path.join(pageDir, 'bench-page.html'), path.join(dir, 'index.html'));
   return dir;

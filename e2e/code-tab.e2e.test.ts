@@ -7,10 +7,10 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentStore } from '../renderer/store/agent-store';
+import { bundleHarness } from './chat-page/build-harness';
 import { launchApp, signIn, type LaunchedApp } from './helpers/app';
 
 const haveXvfb = process.platform === 'linux' && spawnSync('which', ['Xvfb']).status === 0;
@@ -24,17 +24,13 @@ function freeDisplay(): number {
 }
 
 async function buildPage(dir: string): Promise<void> {
-  await build({
-    entryPoints: { page: path.join(here, '..', 'renderer', 'code', 'test-support', 'harness.tsx') },
-    bundle: true,
+  await bundleHarness({
+    name: 'page',
+    entry: path.join(here, '..', 'renderer', 'code', 'test-support', 'harness.tsx'),
     outdir: dir,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
+    minify: false,
     loader: { '.svg': 'dataurl', '.png': 'dataurl', '.woff2': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false', 'import.meta.env.VITE_APP_VERSION': '"0.0.0"' },
-    logLevel: 'silent',
+    define: { 'import.meta.env.VITE_APP_VERSION': '"0.0.0"' },
   });
   writeFileSync(
     path.join(dir, 'index.html'),

@@ -1,6 +1,6 @@
 // Bundles the chat harness page into a temporary folder and opens it in a bare
 // headless browser when no host is needed.
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,19 +15,40 @@ export interface HarnessBuild {
   remove(): void;
 }
 
-export async function buildChatHarness(): Promise<HarnessBuild> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-chat-page-'));
+export interface HarnessBundle {
+  /** Output name (without extension) and the page's entry module. */
+  name: string;
+  entry: string;
+  outdir: string;
+  minify?: boolean;
+  loader?: BuildOptions['loader'];
+  /** Build-time values beside the production defaults every harness page gets. */
+  define?: Record<string, string>;
+}
+
+/** Bundles a test page of the application as one production-mode script (and its style sheet). */
+export async function bundleHarness({ name, entry, outdir, minify = true, loader, define }: HarnessBundle): Promise<void> {
   await build({
-    entryPoints: { harness: path.join(here, '..', '..', 'renderer', 'chat', 'test-support', 'harness.tsx') },
+    entryPoints: { [name]: entry },
     bundle: true,
-    outdir: dir,
+    outdir,
     format: 'iife',
     platform: 'browser',
     target: 'chrome120',
     jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
+    minify,
+    ...(loader ? { loader } : {}),
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false', ...define },
     logLevel: 'silent',
+  });
+}
+
+export async function buildChatHarness(): Promise<HarnessBuild> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-chat-page-'));
+  await bundleHarness({
+    name: 'harness',
+    entry: path.join(here, '..', '..', 'renderer', 'chat', 'test-support', 'harness.tsx'),
+    outdir: dir,
   });
   copyFileSync(path.join(here, 'index.html'), path.join(dir, 'index.html'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
