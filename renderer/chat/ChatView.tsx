@@ -97,7 +97,18 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
   const reload = () => void comparisons.load(activeSessionId);
 
   let main: ReactNode;
-  if (room) main = <ModelColumns sessionId={activeSessionId} room={room} source={messages} busy={busy} />;
+  if (room)
+    main = (
+      // Keyed by session: another comparison's columns open at their own newest entries.
+      <ModelColumns
+        key={activeSessionId}
+        sessionId={activeSessionId}
+        room={room}
+        source={messages}
+        busy={busy}
+        onNearTop={hasOlder ? loadOlder : undefined}
+      />
+    );
   else if (view.comparison) main = <ComparisonStatus language={language} loading={view.loading} error={view.error} onReload={reload} />;
   else {
     main = (

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronDown, Plus } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { AutoPrediction } from '../../../shared/types/documents';
 import { useAgentStore } from '../../store/agent-store';
 import { useByokConfiguration } from '../../store/byok-config-store';
@@ -35,6 +35,8 @@ export interface ModelPickerProps {
   disabled?: boolean;
   inReasoningPopover?: boolean;
   portalContainer?: HTMLElement | null;
+  /** Where the focus goes once a model was chosen; without it, back to the trigger. */
+  focusAfterChoice?: () => void;
 }
 
 const NO_MODELS: unknown[] = [];
@@ -54,6 +56,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const [favorites, setFavorites] = useState<string[]>(() => readFavorites());
   const [groupMode, setGroupMode] = useState<GroupMode>(() => readGroupMode());
   const [usage, setUsage] = useState<Record<string, number>>(() => readUsage());
+  const chose = useRef(false);
 
   if (configuration?.mode === 'byo') {
     const { provider, model } = configuration.config;
@@ -69,6 +72,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const buttonName = chosen ? (chosen.display_name ?? chosen.id) : FALLBACK_MODEL_NAME;
 
   const choose = (model: ModelInfo) => {
+    chose.current = true;
     if (props.onChange) props.onChange(model.id);
     else setSelectedModel(model.id);
     setUsage(recordPick(favoriteKey(model)));
@@ -131,7 +135,20 @@ export function ModelPicker(props: ModelPickerProps) {
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal container={props.portalContainer ?? undefined}>
-        <DropdownMenu.Content className="model-menu" side="top" align="end" sideOffset={6} collisionPadding={8}>
+        <DropdownMenu.Content
+          className="model-menu"
+          side="top"
+          align="end"
+          sideOffset={6}
+          collisionPadding={8}
+          onCloseAutoFocus={(event) => {
+            const moveFocus = chose.current ? props.focusAfterChoice : undefined;
+            chose.current = false;
+            if (!moveFocus) return;
+            event.preventDefault();
+            moveFocus();
+          }}
+        >
           <div className="model-group-switch" role="group">
             {(['capability', 'provider'] as const).map((mode) => (
               <button key={mode} type="button" aria-pressed={groupMode === mode} onClick={() => switchGroupMode(mode)}>
