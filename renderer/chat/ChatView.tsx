@@ -78,9 +78,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     if (activeSessionId) void loadOlderEntries(activeSessionId);
   }, [activeSessionId, loadOlderEntries]);
   const loadFull = useCallback(
-    (entryId: string) => {
-      if (activeSessionId) void loadFullEntry(activeSessionId, entryId);
-    },
+    (entryId: string) => (activeSessionId ? loadFullEntry(activeSessionId, entryId) : Promise.resolve(true)),
     [activeSessionId, loadFullEntry],
   );
   const language = useAgentStore((state) => state.uiPrefs.language);

@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../../shared/types/message';
 import { AGENT_TOOL_NAME } from '../../../shared/tools';
 import { getToolDisplay, outputText } from '../tools/tool-display';
 import { AgentTaskCard } from './AgentTaskCard';
-import { useLoadFullEntry } from './full-entry';
+import { CutNotice } from './full-entry';
 import { ToolStepRow, type ToolPhase } from './ToolStepRow';
 import { prettyJson, truncateWithCount } from './transcript-text';
 
@@ -28,7 +28,6 @@ export function ToolCardSection({ label, tone = 'default', children }: { label: 
 
 export function ToolCallCard({ message }: { message: ChatMessage }) {
   const toolUse = message.toolUse;
-  const loadFullOutput = useLoadFullEntry(message, 'output');
   if (!toolUse) return null;
   if (toolUse.name === AGENT_TOOL_NAME) return <AgentTaskCard message={message} />;
   const result = message.toolResult;
@@ -43,7 +42,6 @@ export function ToolCallCard({ message }: { message: ChatMessage }) {
       verb={verb}
       target={target || undefined}
       phase={phase}
-      onOpen={loadFullOutput}
       openKey={`${message.id}:tool`}
     >
       <ToolCardSection label="Input">
@@ -57,6 +55,7 @@ export function ToolCallCard({ message }: { message: ChatMessage }) {
           ) : (
             <OutputBlock tone={result.is_error ? 'error' : 'default'}>{truncateWithCount(outputText(result.output), 4000)}</OutputBlock>
           )}
+          <CutNotice message={message} part="output" shownChars={outputText(result.output).length} />
         </ToolCardSection>
       ) : null}
     </ToolStepRow>
