@@ -112,11 +112,12 @@ export function ModelPicker(props: ModelPickerProps) {
           className="model-trigger"
           data-compact={inReasoningPopover || undefined}
           aria-label={props.triggerLabel ?? buttonName}
+          title={props.triggerLabel}
         >
           {props.triggerLabel ? (
             <>
               <Plus size={14} aria-hidden="true" />
-              <span>{props.triggerLabel}</span>
+              <span className="model-trigger-label">{props.triggerLabel}</span>
             </>
           ) : chosen?.id === AUTO_MODEL_ID ? (
             <AutoBadge

@@ -22,12 +22,7 @@ export function ThinkingBlock({
   const Chevron = open ? ChevronDown : ChevronRight;
   return (
     <div className="thinking-block">
-      <button
-        type="button"
-        className="thinking-header"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-      >
+      <button type="button" className="thinking-header" aria-expanded={open} onClick={() => setOpen(!open)}>
         <span>{streaming ? 'Thinking' : 'Thought'}</span>
         <Chevron size={14} aria-hidden="true" />
       </button>

@@ -37,13 +37,7 @@ export function ToolCallCard({ message }: { message: ChatMessage }) {
   const verb = display ? display.verb(input) : `Calling ${toolUse.name}`;
   const target = display ? display.target(input) : undefined;
   return (
-    <ToolStepRow
-      icon={display?.icon ?? Wrench}
-      verb={verb}
-      target={target || undefined}
-      phase={phase}
-      openKey={`${message.id}:tool`}
-    >
+    <ToolStepRow icon={display?.icon ?? Wrench} verb={verb} target={target || undefined} phase={phase} openKey={`${message.id}:tool`}>
       <ToolCardSection label="Input">
         <OutputBlock>{prettyJson(toolUse.input)}</OutputBlock>
       </ToolCardSection>

@@ -9,7 +9,9 @@ import { keptOpen, setKeptOpen } from './kept-open';
 export const taskCardKey = (entryId: string) => `${entryId}:task`;
 
 const taskCardKeys = (messages: readonly ChatMessage[]) =>
-  messages.filter((message) => message.role === 'tool' && message.toolUse?.name === AGENT_TOOL_NAME).map((message) => taskCardKey(message.id));
+  messages
+    .filter((message) => message.role === 'tool' && message.toolUse?.name === AGENT_TOOL_NAME)
+    .map((message) => taskCardKey(message.id));
 
 export function isTaskCardsShortcut(event: Pick<KeyboardEvent, 'ctrlKey' | 'key'>): boolean {
   return event.ctrlKey && event.key === 'o';
