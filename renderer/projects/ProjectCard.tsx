@@ -4,6 +4,7 @@ import type { ProjectSummary } from '../../shared/types/projects';
 import { fillText } from '../i18n/interface-texts';
 import { useTexts } from '../i18n/use-texts';
 import { useAgentStore } from '../store/agent-store';
+import { useConfirmDialog } from '../workspace/ConfirmDialog';
 
 const ignore = () => {};
 const stop = (event: SyntheticEvent) => event.stopPropagation();
@@ -11,7 +12,9 @@ const stop = (event: SyntheticEvent) => event.stopPropagation();
 /** One project in the list: opens the project; its menu pins or deletes it. */
 export function ProjectCard({ project }: { project: ProjectSummary }) {
   const t = useTexts('cowork');
+  const common = useTexts('common');
   const [menuOpen, setMenuOpen] = useState(false);
+  const [confirmDialog, askConfirm] = useConfirmDialog();
   const { folderPath, pinned } = project;
 
   const open = () => {
@@ -29,10 +32,15 @@ export function ProjectCard({ project }: { project: ProjectSummary }) {
     setMenuOpen(false);
     useAgentStore.getState().setProjectPinned(folderPath, !pinned).catch(ignore);
   };
-  const remove = () => {
+  const remove = async () => {
     setMenuOpen(false);
-    if (!window.confirm(fillText(t.cardDeleteConfirm, { name: project.name }))) return;
-    useAgentStore.getState().deleteProject(folderPath).catch(ignore);
+    const agreed = await askConfirm({
+      title: t.cardDelete,
+      message: fillText(t.cardDeleteConfirm, { name: project.name }),
+      confirmLabel: t.cardDelete,
+      cancelLabel: common.cancel,
+    });
+    if (agreed) useAgentStore.getState().deleteProject(folderPath).catch(ignore);
   };
 
   return (
@@ -48,7 +56,8 @@ export function ProjectCard({ project }: { project: ProjectSummary }) {
       <div className="project-card-body">
         <div className="project-card-title">
           <span className="project-card-name">{project.name}</span>
-          {pinned ? <Pin className="project-card-pin" size={13} aria-label={t.cardUnpin} /> : null}
+          {/* A mark of the state, not the action: the menu holds "Unpin". */}
+          {pinned ? <Pin className="project-card-pin" size={13} role="img" aria-label={t.cardPinned} /> : null}
         </div>
         <div className="project-card-path" title={folderPath}>
           {folderPath}
@@ -76,11 +85,13 @@ export function ProjectCard({ project }: { project: ProjectSummary }) {
             <button type="button" role="menuitem" className="popover-menu-item" onClick={togglePin}>
               {pinned ? t.cardUnpin : t.cardPin}
             </button>
-            <button type="button" role="menuitem" className="popover-menu-item is-danger" onClick={remove}>
+            <button type="button" role="menuitem" className="popover-menu-item is-danger" onClick={() => void remove()}>
               {t.cardDelete}
             </button>
           </div>
         ) : null}
+        {/* Inside the anchor: a press in the dialog does not reach the card and open the project. */}
+        {confirmDialog}
       </div>
     </div>
   );

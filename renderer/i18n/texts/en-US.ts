@@ -246,6 +246,7 @@ export const enUS = {
     cardInstructions: 'instructions',
     cardPin: 'Pin',
     cardUnpin: 'Unpin',
+    cardPinned: 'Pinned',
     cardDelete: 'Delete',
     cardDeleteConfirm: 'Delete project "{name}"? Conversations stay in your Recents but lose their project link.',
     dialogBack: 'Back',

@@ -247,6 +247,7 @@ export const esES: InterfaceTextTable = {
     cardInstructions: 'instrucciones',
     cardPin: 'Fijar',
     cardUnpin: 'Dejar de fijar',
+    cardPinned: 'Fijado',
     cardDelete: 'Eliminar',
     cardDeleteConfirm:
       '¿Eliminar el proyecto "{name}"? Las conversaciones seguirán en Recientes, pero perderán su vínculo con el proyecto.',

@@ -248,6 +248,7 @@ export const idID: InterfaceTextTable = {
     cardInstructions: 'instruksi',
     cardPin: 'Sematkan',
     cardUnpin: 'Lepas sematan',
+    cardPinned: 'Disematkan',
     cardDelete: 'Hapus',
     cardDeleteConfirm: 'Hapus proyek "{name}"? Percakapan tetap ada di Terbaru, tetapi tidak lagi terhubung ke proyek.',
     dialogBack: 'Kembali',

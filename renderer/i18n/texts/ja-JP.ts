@@ -245,6 +245,7 @@ export const jaJP: InterfaceTextTable = {
     cardInstructions: '指示',
     cardPin: 'ピン留め',
     cardUnpin: 'ピン留めを外す',
+    cardPinned: 'ピン留め済み',
     cardDelete: '削除',
     cardDeleteConfirm: 'プロジェクト「{name}」を削除しますか？会話は「最近の項目」に残りますが、プロジェクトとの関連付けは失われます。',
     dialogBack: '戻る',

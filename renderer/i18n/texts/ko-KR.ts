@@ -244,6 +244,7 @@ export const koKR: InterfaceTextTable = {
     cardInstructions: '지침',
     cardPin: '고정',
     cardUnpin: '고정 해제',
+    cardPinned: '고정됨',
     cardDelete: '삭제',
     cardDeleteConfirm: '"{name}" 프로젝트를 삭제하시겠습니까? 대화는 최근 항목에 남지만 프로젝트와의 연결은 사라집니다.',
     dialogBack: '뒤로',

@@ -248,6 +248,7 @@ export const ptBR: InterfaceTextTable = {
     cardInstructions: 'instruções',
     cardPin: 'Fixar',
     cardUnpin: 'Desafixar',
+    cardPinned: 'Fixado',
     cardDelete: 'Excluir',
     cardDeleteConfirm: 'Excluir o projeto "{name}"? As conversas continuam em Recentes, mas perdem o vínculo com o projeto.',
     dialogBack: 'Voltar',

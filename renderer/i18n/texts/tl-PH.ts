@@ -248,6 +248,7 @@ export const tlPH: InterfaceTextTable = {
     cardInstructions: 'mga tagubilin',
     cardPin: 'I-pin',
     cardUnpin: 'I-unpin',
+    cardPinned: 'Naka-pin',
     cardDelete: 'Burahin',
     cardDeleteConfirm:
       'Burahin ang proyektong "{name}"? Mananatili ang mga pag-uusap sa Kamakailan pero mawawala ang link nila sa proyekto.',

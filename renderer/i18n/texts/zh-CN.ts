@@ -244,6 +244,7 @@ export const zhCN: InterfaceTextTable = {
     cardInstructions: '说明',
     cardPin: '置顶',
     cardUnpin: '取消置顶',
+    cardPinned: '已置顶',
     cardDelete: '删除',
     cardDeleteConfirm: '删除项目“{name}”？对话仍保留在“最近”中，但会失去与项目的关联。',
     dialogBack: '返回',

@@ -244,6 +244,7 @@ export const zhTW: InterfaceTextTable = {
     cardInstructions: '指示',
     cardPin: '釘選',
     cardUnpin: '取消釘選',
+    cardPinned: '已釘選',
     cardDelete: '刪除',
     cardDeleteConfirm: '刪除專案「{name}」？對話仍會保留在「最近」中，但會失去與專案的連結。',
     dialogBack: '返回',
