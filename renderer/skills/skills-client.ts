@@ -1,7 +1,6 @@
 // The page's own requests to the skills service, relative to its origin with the
 // browser's credentials. The host answers these paths and signs them with the user's
 // identity, so the page sends no token of its own.
-import { skillNamePattern } from './skill-rules';
 
 export type SkillSource = 'user' | 'marketplace' | 'builtin';
 
