@@ -190,10 +190,8 @@ describe('ProjectSidePanel', () => {
       vi.fn(async () => new Response('# Notes')),
     );
     await show();
-    expect(['Instructions', 'Scheduled', 'Context'].map((name) => screen.getAllByRole('button', { name, exact: true }).length)).toEqual([
-      1, 1, 1,
-    ]);
-    fireEvent.click(screen.getByRole('button', { name: 'Instructions', exact: true }));
+    expect(['Instructions', 'Scheduled', 'Context'].map((name) => screen.getAllByRole('button', { name }).length)).toEqual([1, 1, 1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Instructions' }));
     expect(screen.queryByText('Add tone, formatting, or rules to guide how Brevlin works.')).toBeNull();
     fireEvent.click(await screen.findByText('notes.md'));
     expect(agentStore.getState().previewingFile).toEqual({ folderPath: FOLDER, absPath: `${FOLDER}/notes.md` });
