@@ -150,7 +150,7 @@ describe('ReasoningEffortControl', () => {
         t={t}
       />,
     );
-    const trigger = screen.getByRole('button', { name: 'Opus, Thinking effort: High' });
+    const trigger = screen.getByRole('button', { name: 'Opus High, Thinking effort' });
     expect(trigger.getAttribute('title')).toBe('Opus · High');
     fireEvent.click(trigger);
     const slider = screen.getByRole('slider') as HTMLInputElement;

@@ -39,7 +39,7 @@ export function ReasoningEffortControl({ efforts, value, onChange, modelName, re
           type="button"
           className="effort-trigger"
           title={`${modelName} · ${label}`}
-          aria-label={`${modelName}, ${t.reasoningEffort}: ${label}`}
+          aria-label={`${modelName} ${label}, ${t.reasoningEffort}`}
         >
           <Brain size={14} aria-hidden="true" />
           <span className="effort-trigger-model">{modelName}</span>
