@@ -95,3 +95,28 @@ describe('ToolPermissionCard', () => {
     expect(agentStore.getState().pendingPermissions).toEqual({});
   });
 });
+
+describe('the permission card to assistive technology', () => {
+  it('is named by what it asks and names the highlighted choice', async () => {
+    render(<ToolPermissionCard request={pendingRequest('Write', { file_path: 'a.txt', content: 'hello' })} />);
+    const list = screen.getByRole('listbox', { name: 'Writing — a.txt?' });
+    const current = () => document.getElementById(list.getAttribute('aria-activedescendant') ?? '')?.textContent;
+    expect(current()).toContain('Allow once');
+    await act(async () => void fireEvent.keyDown(list, { key: 'ArrowDown' }));
+    expect(current()).toContain('Always allow');
+  });
+
+  it('hands the focus to the composer once answered', async () => {
+    const chat = document.createElement('div');
+    chat.className = 'chat-view';
+    const composer = document.createElement('textarea');
+    composer.className = 'composer-field';
+    const host = document.createElement('div');
+    chat.append(host, composer);
+    document.body.append(chat);
+    render(<ToolPermissionCard request={pendingRequest('Bash', { command: 'ls' })} />, { container: host });
+    await act(async () => void fireEvent.keyDown(screen.getByRole('listbox'), { key: '1' }));
+    expect(document.activeElement).toBe(composer);
+    chat.remove();
+  });
+});

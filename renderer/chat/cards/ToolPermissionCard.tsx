@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, ShieldAlert } from 'lucide-react';
 import type { PermissionDecision } from '../../../shared/ipc-protocol';
 import { useAgentStore } from '../../store/agent-store';
 import type { PendingPermission } from '../../store/sdk-message-reducer';
 import { getToolDisplay } from '../tools/tool-display';
 import { firstStringInput } from '../tools/tool-text';
-import { focusUnlessTyping, revealIfNearEnd } from './focus';
+import { focusComposerAfterCard, focusUnlessTyping, revealIfNearEnd } from './focus';
 import { PromptCardHeader } from './PromptCardHeader';
 import { ToolInputDetails } from './ToolInputDetails';
 
@@ -37,6 +37,7 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
   };
   const list = useRef<HTMLDivElement>(null);
   const answering = useRef(false);
+  const ids = useId();
   const { title, subtitle, pattern } = permissionTitle(request);
   const choices: Choice[] = [
     { label: 'Allow once', decision: 'allow' },
@@ -53,6 +54,7 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
     // One answer per card: a second Enter or click while the first is on its way does nothing.
     if (answering.current) return;
     answering.current = true;
+    focusComposerAfterCard(list.current);
     const sent =
       decision === 'deny'
         ? respondPermission(request.request_id, 'deny', undefined, undefined, 'Denied by user')
@@ -78,15 +80,24 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
 
   return (
     <div className="prompt-card permission-card" data-testid="permission-card">
-      <PromptCardHeader title={title} subtitle={subtitle} onCancel={() => answer('deny')} />
+      <PromptCardHeader title={title} subtitle={subtitle} titleId={`${ids}-title`} onCancel={() => answer('deny')} />
       <div className="prompt-card-note">
         <ShieldAlert size={14} aria-hidden="true" /> Tool requesting permission
       </div>
       <ToolInputDetails toolName={request.tool_name} input={request.tool_input} />
-      <div className="prompt-choices" role="listbox" aria-label="Permission" tabIndex={0} ref={list} onKeyDown={onKeyDown}>
+      <div
+        className="prompt-choices"
+        role="listbox"
+        aria-labelledby={`${ids}-title`}
+        aria-activedescendant={`${ids}-${highlighted}`}
+        tabIndex={0}
+        ref={list}
+        onKeyDown={onKeyDown}
+      >
         {choices.map((choice, index) => (
           <div
             key={choice.decision}
+            id={`${ids}-${index}`}
             role="option"
             aria-selected={index === highlighted}
             className={index === highlighted ? 'prompt-choice highlighted' : 'prompt-choice'}
