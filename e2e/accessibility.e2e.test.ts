@@ -28,6 +28,8 @@ afterAll(async () => {
   rmSync(workDir, { recursive: true, force: true });
 });
 
+const liveRegion = () => page.locator('[role="status"][aria-live="polite"][aria-atomic="true"]');
+const composerHasFocus = () => composer().evaluate((field) => field === document.activeElement);
 const composer = () => page.locator('textarea.composer-field');
 
 async function bothThemes(): Promise<Record<string, AxeFinding[]>> {
@@ -100,13 +102,15 @@ const screens: Array<[string, () => Promise<void>]> = [
       await page.getByRole('menuitem', { name: 'Choose a different folder' }).click();
       await send('write a file named made.txt with content "made"');
       await page.getByTestId('permission-card').waitFor({ timeout: 30_000 });
+      await expect.poll(() => liveRegion().textContent()).toBe('Tool requesting permission: Writing — made.txt?');
     },
   ],
   [
     'a chat waiting on a question card',
     async () => {
-      await page.getByText('Allow once').click();
+      await page.getByTestId('permission-card').getByRole('listbox').press('Enter');
       await page.getByTestId('permission-card').waitFor({ state: 'detached' });
+      await expect(composerHasFocus()).resolves.toBe(true);
       await send('ask me');
       await page.getByTestId('question-card').waitFor({ timeout: 30_000 });
     },
@@ -116,6 +120,8 @@ const screens: Array<[string, () => Promise<void>]> = [
     async () => {
       await page.getByTestId('question-card').getByRole('listbox').press('1');
       await page.getByTestId('question-card').waitFor({ state: 'detached' });
+      await expect(composerHasFocus()).resolves.toBe(true);
+      await expect.poll(() => liveRegion().textContent(), { timeout: 30_000 }).toBe('Response complete');
       await page.locator('.chat-view').getByRole('button', { name: 'Files', exact: true }).click();
       await page.getByRole('treeitem', { name: 'notes.txt' }).click();
       await page.locator('.cm-content').waitFor();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { announcementStore } from '../../app/announcer';
 import { agentStore } from '../../store/agent-store';
 import { installFakeBridge, pendingRequest } from '../test-support/fake-bridge';
 import { AskUserQuestionCard } from './AskUserQuestionCard';
@@ -186,6 +187,9 @@ describe('questionCardReducer', () => {
 
 describe('the question card to assistive technology', () => {
   it('holds only options in its list, names the highlighted one, and puts the caret in "Something else" when the arrows reach it', async () => {
+    render(<AskUserQuestionCard request={pendingRequest('AskUserQuestion', { questions: [size] }, { request_id: 'r-named' })} />);
+    expect(announcementStore.getState().text).toBe('Which size?');
+    cleanup();
     const list = show([color]);
     expect([...list.children].map((child) => child.getAttribute('role'))).toEqual(['option', 'option', 'option']);
     const current = () => document.getElementById(list.getAttribute('aria-activedescendant') ?? '')?.textContent;

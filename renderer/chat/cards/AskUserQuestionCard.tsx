@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { announceOnce } from '../../app/announcer';
 import { useAgentStore } from '../../store/agent-store';
 import type { PendingPermission } from '../../store/sdk-message-reducer';
 import { focusComposerAfterCard, focusUnlessTyping } from './focus';
@@ -18,6 +19,11 @@ export function AskUserQuestionCard({ request }: { request: PendingPermission })
 
   // The first question takes the focus when the card appears, each next one when it is shown.
   useEffect(() => focusUnlessTyping(list.current), [card.currentQuestionIndex]);
+  useEffect(() => {
+    if (questions[0]) announceOnce(request.request_id, questions[0].question);
+    // Said once, when the card first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const deliver = (decision: 'allow' | 'deny', answers?: Record<string, string>) => {
     if (answering.current) return;

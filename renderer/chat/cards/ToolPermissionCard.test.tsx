@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { announcementStore } from '../../app/announcer';
 import { agentStore } from '../../store/agent-store';
 import { installFakeBridge, pendingRequest } from '../test-support/fake-bridge';
 import { permissionTitle, ToolPermissionCard } from './ToolPermissionCard';
@@ -98,8 +99,9 @@ describe('ToolPermissionCard', () => {
 
 describe('the permission card to assistive technology', () => {
   it('is named by what it asks and names the highlighted choice', async () => {
-    render(<ToolPermissionCard request={pendingRequest('Write', { file_path: 'a.txt', content: 'hello' })} />);
+    render(<ToolPermissionCard request={pendingRequest('Write', { file_path: 'a.txt', content: 'hello' }, { request_id: 'r-named' })} />);
     const list = screen.getByRole('listbox', { name: 'Writing — a.txt?' });
+    expect(announcementStore.getState().text).toBe('Tool requesting permission: Writing — a.txt?');
     const current = () => document.getElementById(list.getAttribute('aria-activedescendant') ?? '')?.textContent;
     expect(current()).toContain('Allow once');
     await act(async () => void fireEvent.keyDown(list, { key: 'ArrowDown' }));

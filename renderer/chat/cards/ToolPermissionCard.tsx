@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, ShieldAlert } from 'lucide-react';
 import type { PermissionDecision } from '../../../shared/ipc-protocol';
+import { announceOnce } from '../../app/announcer';
 import { useAgentStore } from '../../store/agent-store';
 import type { PendingPermission } from '../../store/sdk-message-reducer';
 import { getToolDisplay } from '../tools/tool-display';
@@ -48,6 +49,9 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
   useEffect(() => {
     revealIfNearEnd(list.current);
     focusUnlessTyping(list.current);
+    announceOnce(request.request_id, `Tool requesting permission: ${title}`);
+    // Said once, when the card first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const answer = (decision: PermissionDecision) => {

@@ -152,6 +152,7 @@ export const enUS = {
     createPrefill: "Let's create a skill together using your skill-creator skill. First ask me what the skill should do.",
   },
   composer: {
+    turnEnded: 'Response complete',
     addPhotosAndDocs: 'Add photos and files',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Always on (web-fetch tool)',

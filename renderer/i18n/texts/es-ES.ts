@@ -154,6 +154,7 @@ export const esES: InterfaceTextTable = {
     createPrefill: 'Creemos juntos una habilidad con tu habilidad skill-creator. Primero pregúntame qué debe hacer la habilidad.',
   },
   composer: {
+    turnEnded: 'Respuesta completa',
     addPhotosAndDocs: 'Añadir fotos y archivos',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Siempre activado (herramienta de lectura web)',

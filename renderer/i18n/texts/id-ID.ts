@@ -155,6 +155,7 @@ export const idID: InterfaceTextTable = {
       'Mari buat keterampilan bersama menggunakan keterampilan skill-creator Anda. Pertama, tanyakan kepada saya apa yang harus dilakukan keterampilan itu.',
   },
   composer: {
+    turnEnded: 'Respons selesai',
     addPhotosAndDocs: 'Tambahkan foto dan file',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Selalu aktif (alat pengambil web)',

@@ -152,6 +152,7 @@ export const jaJP: InterfaceTextTable = {
     createPrefill: 'skill-creator スキルを使って、一緒にスキルを作りましょう。まず、そのスキルで何をしたいか私に質問してください。',
   },
   composer: {
+    turnEnded: '応答が完了しました',
     addPhotosAndDocs: '写真とファイルを追加',
     dataSourceWeb: 'Web',
     dataSourceWebHint: '常にオン（Web 取得ツール）',

@@ -152,6 +152,7 @@ export const koKR: InterfaceTextTable = {
     createPrefill: 'skill-creator 스킬을 사용해 함께 스킬을 만들어 봐요. 먼저 이 스킬이 무엇을 해야 하는지 저에게 물어봐 주세요.',
   },
   composer: {
+    turnEnded: '응답 완료',
     addPhotosAndDocs: '사진 및 파일 추가',
     dataSourceWeb: '웹',
     dataSourceWebHint: '항상 켜짐(웹 가져오기 도구)',

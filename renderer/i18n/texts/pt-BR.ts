@@ -155,6 +155,7 @@ export const ptBR: InterfaceTextTable = {
       'Vamos criar uma habilidade juntos usando sua habilidade skill-creator. Primeiro, me pergunte o que a habilidade deve fazer.',
   },
   composer: {
+    turnEnded: 'Resposta concluída',
     addPhotosAndDocs: 'Adicionar fotos e arquivos',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Sempre ativado (ferramenta de leitura da web)',

@@ -155,6 +155,7 @@ export const tlPH: InterfaceTextTable = {
       'Gumawa tayo ng skill nang magkasama gamit ang iyong skill-creator skill. Tanungin mo muna ako kung ano ang dapat gawin ng skill.',
   },
   composer: {
+    turnEnded: 'Tapos na ang sagot',
     addPhotosAndDocs: 'Magdagdag ng mga larawan at file',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Laging naka-on (web-fetch tool)',

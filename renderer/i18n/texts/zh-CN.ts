@@ -152,6 +152,7 @@ export const zhCN: InterfaceTextTable = {
     createPrefill: '让我们用你的 skill-creator 技能一起创建一个技能。先问问我这个技能应该做什么。',
   },
   composer: {
+    turnEnded: '回复已完成',
     addPhotosAndDocs: '添加图片和文件',
     dataSourceWeb: '网络',
     dataSourceWebHint: '始终开启（网页抓取工具）',

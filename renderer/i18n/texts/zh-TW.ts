@@ -152,6 +152,7 @@ export const zhTW: InterfaceTextTable = {
     createPrefill: '我們用你的 skill-creator 技能一起建立一項技能吧。先問我這項技能應該做什麼。',
   },
   composer: {
+    turnEnded: '回覆已完成',
     addPhotosAndDocs: '新增相片和檔案',
     dataSourceWeb: '網路',
     dataSourceWebHint: '一律開啟（網頁擷取工具）',
