@@ -138,10 +138,12 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
   return (
     <div className="chat-view">
       <header className="chat-topbar">
-        <button type="button" className="chat-title" title={title}>
-          <span className="chat-title-text">{title}</span>
-          <ChevronDown size={14} aria-hidden="true" />
-        </button>
+        <h1 className="chat-title-heading">
+          <button type="button" className="chat-title" title={title}>
+            <span className="chat-title-text">{title}</span>
+            <ChevronDown size={14} aria-hidden="true" />
+          </button>
+        </h1>
         <div className="chat-topbar-actions">
           <AddModelColumnPicker
             comparedModels={view.comparedModels}
@@ -161,11 +163,11 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
           ) : null}
         </div>
       </header>
-      <main className="chat-main">
+      <div className="chat-main">
         <ScreenErrorBoundary area={room || view.comparison ? 'comparison' : 'transcript'} resetKey={activeSessionId}>
           <FullEntryContext.Provider value={loadFull}>{main}</FullEntryContext.Provider>
         </ScreenErrorBoundary>
-      </main>
+      </div>
       <footer className="chat-bottom">
         {question ? (
           <ScreenErrorBoundary area="question card" resetKey={question.request_id} inline>

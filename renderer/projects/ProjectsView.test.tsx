@@ -73,18 +73,33 @@ describe('ProjectsView', () => {
     expect(agentStore.getState().coworkPage).toBe('home');
   });
 
-  it('opens a project from its card by click or Enter, but not from its menu', async () => {
+  it('opens a project from its card, but not from its menu', async () => {
     const get = vi.fn(async () => ({ result: { project: { ...summary('/w/p0'), instructions: null, files: [], recentSessions: [] } } }));
     await draw([summary('/w/p0', 'p0', { fileCount: 2, sessionCount: 3, hasInstructions: true })], { get });
     expect(screen.getByText('2 files · 3 chats · instructions')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     expect(get).not.toHaveBeenCalled();
-    const card = document.querySelector('.project-card') as HTMLElement;
     await act(async () => {
-      fireEvent.keyDown(card, { key: 'Enter' });
+      fireEvent.click(screen.getByRole('button', { name: 'p0' }));
     });
     expect(agentStore.getState()).toMatchObject({ coworkPage: 'project', activeProjectFolderPath: '/w/p0' });
     expect(get).toHaveBeenCalledWith('/w/p0');
+  });
+
+  it('keeps the open control and "More" apart, and walks the card menu by keys', async () => {
+    await draw([summary('/w/p0', 'p0', { fileCount: 2, sessionCount: 3, hasInstructions: true })]);
+    const openControl = screen.getByRole('button', { name: 'p0' });
+    const more = screen.getByRole('button', { name: 'More' });
+    expect(openControl.contains(more) || more.contains(openControl)).toBe(false);
+    expect(openControl.getAttribute('aria-describedby')).toBeTruthy();
+    fireEvent.click(more);
+    const menu = screen.getByRole('menu');
+    expect(document.activeElement?.textContent).toBe('Pin');
+    fireEvent.keyDown(menu, { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('Delete');
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(more);
   });
 
   it('shows a list failure with Retry', async () => {

@@ -100,8 +100,10 @@ export function ModelPicker(props: ModelPickerProps) {
   const frequent = frequentlyUsed(models, favorites, usage);
 
   return (
-    // Another picker on the screen may have counted picks since this one was drawn.
-    <DropdownMenu.Root modal={!inReasoningPopover} onOpenChange={(open) => open && setUsage(readUsage())}>
+    // Another picker on the screen may have counted picks since this one was drawn. Not modal:
+    // a modal menu hides the rest of the page from assistive technology while its controls stay
+    // focusable; the menu still keeps Tab and closes on a press outside.
+    <DropdownMenu.Root modal={false} onOpenChange={(open) => open && setUsage(readUsage())}>
       <DropdownMenu.Trigger asChild disabled={props.disabled}>
         <button
           type="button"
@@ -132,13 +134,22 @@ export function ModelPicker(props: ModelPickerProps) {
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal container={props.portalContainer ?? undefined}>
         <DropdownMenu.Content className="model-menu" side="top" align="end" sideOffset={6} collisionPadding={8}>
-          <div className="model-group-switch" role="group">
+          {/* Menu items, so the arrow keys reach the switch; choosing a grouping keeps the menu open. */}
+          <DropdownMenu.RadioGroup className="model-group-switch" value={groupMode}>
             {(['capability', 'provider'] as const).map((mode) => (
-              <button key={mode} type="button" aria-pressed={groupMode === mode} onClick={() => switchGroupMode(mode)}>
+              <DropdownMenu.RadioItem
+                key={mode}
+                value={mode}
+                className="model-group-switch-item"
+                onSelect={(event) => {
+                  event.preventDefault();
+                  switchGroupMode(mode);
+                }}
+              >
                 {mode === 'capability' ? t.modelByCapability : t.modelByProvider}
-              </button>
+              </DropdownMenu.RadioItem>
             ))}
-          </div>
+          </DropdownMenu.RadioGroup>
           {models.length === 0 ? (
             <DropdownMenu.Item className="model-row" disabled>
               {buttonName}

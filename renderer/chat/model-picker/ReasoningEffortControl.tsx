@@ -42,8 +42,7 @@ export function ReasoningEffortControl({ efforts, value, onChange, modelName, re
           aria-label={`${modelName} ${label}, ${t.reasoningEffort}`}
         >
           <Brain size={14} aria-hidden="true" />
-          <span className="effort-trigger-model">{modelName}</span>
-          <span className="effort-trigger-level">{label}</span>
+          <span className="effort-trigger-model">{modelName}</span> <span className="effort-trigger-level">{label}</span>
           <ChevronDown size={14} aria-hidden="true" />
         </button>
       </Popover.Trigger>

@@ -6,6 +6,7 @@ export const enUS = {
     searchPlaceholder: 'Search projects and chats',
     noSearchResults: 'No matching chats',
     toggleSidebar: 'Toggle sidebar',
+    sidebar: 'Sidebar',
     loading: 'Loading',
     newTask: 'New task',
     files: 'Files',
@@ -147,6 +148,7 @@ export const enUS = {
     createPrefill: "Let's create a skill together using your skill-creator skill. First ask me what the skill should do.",
   },
   composer: {
+    turnEnded: 'Response complete',
     addPhotosAndDocs: 'Add photos and files',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Always on (web-fetch tool)',
@@ -230,6 +232,7 @@ export const enUS = {
     loading: 'Loading…',
     panelToggle: 'Toggle',
     panelMore: 'More',
+    panelLabel: 'Project details',
     contextTitle: 'Context',
     contextOnYourComputer: 'On your computer',
     contextMemory: 'Memory',

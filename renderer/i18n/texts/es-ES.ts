@@ -7,6 +7,7 @@ export const esES: InterfaceTextTable = {
     searchPlaceholder: 'Buscar proyectos y chats',
     noSearchResults: 'No hay chats que coincidan',
     toggleSidebar: 'Mostrar u ocultar la barra lateral',
+    sidebar: 'Barra lateral',
     loading: 'Cargando',
     newTask: 'Nueva tarea',
     files: 'Archivos',
@@ -149,6 +150,7 @@ export const esES: InterfaceTextTable = {
     createPrefill: 'Creemos juntos una habilidad con tu habilidad skill-creator. Primero pregúntame qué debe hacer la habilidad.',
   },
   composer: {
+    turnEnded: 'Respuesta completa',
     addPhotosAndDocs: 'Añadir fotos y archivos',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Siempre activado (herramienta de lectura web)',
@@ -231,6 +233,7 @@ export const esES: InterfaceTextTable = {
     loading: 'Cargando…',
     panelToggle: 'Alternar',
     panelMore: 'Más',
+    panelLabel: 'Detalles del proyecto',
     contextTitle: 'Contexto',
     contextOnYourComputer: 'En tu equipo',
     contextMemory: 'Memoria',

@@ -7,6 +7,7 @@ export const idID: InterfaceTextTable = {
     searchPlaceholder: 'Cari proyek dan obrolan',
     noSearchResults: 'Tidak ada obrolan yang cocok',
     toggleSidebar: 'Tampilkan/sembunyikan bilah samping',
+    sidebar: 'Bilah samping',
     loading: 'Memuat',
     newTask: 'Tugas baru',
     files: 'File',
@@ -150,6 +151,7 @@ export const idID: InterfaceTextTable = {
       'Mari buat keterampilan bersama menggunakan keterampilan skill-creator Anda. Pertama, tanyakan kepada saya apa yang harus dilakukan keterampilan itu.',
   },
   composer: {
+    turnEnded: 'Respons selesai',
     addPhotosAndDocs: 'Tambahkan foto dan file',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Selalu aktif (alat pengambil web)',
@@ -232,6 +234,7 @@ export const idID: InterfaceTextTable = {
     loading: 'Memuat…',
     panelToggle: 'Alihkan',
     panelMore: 'Lainnya',
+    panelLabel: 'Detail proyek',
     contextTitle: 'Konteks',
     contextOnYourComputer: 'Di komputer Anda',
     contextMemory: 'Memori',

@@ -7,6 +7,7 @@ export const jaJP: InterfaceTextTable = {
     searchPlaceholder: 'プロジェクトとチャットを検索',
     noSearchResults: '一致するチャットはありません',
     toggleSidebar: 'サイドバーの切り替え',
+    sidebar: 'サイドバー',
     loading: '読み込み中',
     newTask: '新しいタスク',
     files: 'ファイル',
@@ -147,6 +148,7 @@ export const jaJP: InterfaceTextTable = {
     createPrefill: 'skill-creator スキルを使って、一緒にスキルを作りましょう。まず、そのスキルで何をしたいか私に質問してください。',
   },
   composer: {
+    turnEnded: '応答が完了しました',
     addPhotosAndDocs: '写真とファイルを追加',
     dataSourceWeb: 'Web',
     dataSourceWebHint: '常にオン（Web 取得ツール）',
@@ -229,6 +231,7 @@ export const jaJP: InterfaceTextTable = {
     loading: '読み込み中…',
     panelToggle: '切り替え',
     panelMore: 'その他',
+    panelLabel: 'プロジェクトの詳細',
     contextTitle: 'コンテキスト',
     contextOnYourComputer: 'このパソコン上',
     contextMemory: 'メモリ',

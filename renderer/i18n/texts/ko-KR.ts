@@ -7,6 +7,7 @@ export const koKR: InterfaceTextTable = {
     searchPlaceholder: '프로젝트 및 채팅 검색',
     noSearchResults: '일치하는 채팅이 없습니다',
     toggleSidebar: '사이드바 전환',
+    sidebar: '사이드바',
     loading: '불러오는 중',
     newTask: '새 작업',
     files: '파일',
@@ -147,6 +148,7 @@ export const koKR: InterfaceTextTable = {
     createPrefill: 'skill-creator 스킬을 사용해 함께 스킬을 만들어 봐요. 먼저 이 스킬이 무엇을 해야 하는지 저에게 물어봐 주세요.',
   },
   composer: {
+    turnEnded: '응답 완료',
     addPhotosAndDocs: '사진 및 파일 추가',
     dataSourceWeb: '웹',
     dataSourceWebHint: '항상 켜짐(웹 가져오기 도구)',
@@ -228,6 +230,7 @@ export const koKR: InterfaceTextTable = {
     loading: '불러오는 중…',
     panelToggle: '전환',
     panelMore: '더 보기',
+    panelLabel: '프로젝트 세부 정보',
     contextTitle: '컨텍스트',
     contextOnYourComputer: '내 컴퓨터',
     contextMemory: '메모리',

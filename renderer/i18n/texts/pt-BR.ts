@@ -7,6 +7,7 @@ export const ptBR: InterfaceTextTable = {
     searchPlaceholder: 'Pesquisar projetos e conversas',
     noSearchResults: 'Nenhuma conversa encontrada',
     toggleSidebar: 'Mostrar ou ocultar a barra lateral',
+    sidebar: 'Barra lateral',
     loading: 'Carregando',
     newTask: 'Nova tarefa',
     files: 'Arquivos',
@@ -150,6 +151,7 @@ export const ptBR: InterfaceTextTable = {
       'Vamos criar uma habilidade juntos usando sua habilidade skill-creator. Primeiro, me pergunte o que a habilidade deve fazer.',
   },
   composer: {
+    turnEnded: 'Resposta concluída',
     addPhotosAndDocs: 'Adicionar fotos e arquivos',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Sempre ativado (ferramenta de leitura da web)',
@@ -232,6 +234,7 @@ export const ptBR: InterfaceTextTable = {
     loading: 'Carregando…',
     panelToggle: 'Alternar',
     panelMore: 'Mais',
+    panelLabel: 'Detalhes do projeto',
     contextTitle: 'Contexto',
     contextOnYourComputer: 'No seu computador',
     contextMemory: 'Memória',

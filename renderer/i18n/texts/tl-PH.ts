@@ -7,6 +7,7 @@ export const tlPH: InterfaceTextTable = {
     searchPlaceholder: 'Maghanap ng mga proyekto at chat',
     noSearchResults: 'Walang tugmang chat',
     toggleSidebar: 'Ipakita o itago ang sidebar',
+    sidebar: 'Sidebar',
     loading: 'Naglo-load',
     newTask: 'Bagong gawain',
     files: 'Mga file',
@@ -150,6 +151,7 @@ export const tlPH: InterfaceTextTable = {
       'Gumawa tayo ng skill nang magkasama gamit ang iyong skill-creator skill. Tanungin mo muna ako kung ano ang dapat gawin ng skill.',
   },
   composer: {
+    turnEnded: 'Tapos na ang sagot',
     addPhotosAndDocs: 'Magdagdag ng mga larawan at file',
     dataSourceWeb: 'Web',
     dataSourceWebHint: 'Laging naka-on (web-fetch tool)',
@@ -232,6 +234,7 @@ export const tlPH: InterfaceTextTable = {
     loading: 'Naglo-load…',
     panelToggle: 'I-toggle',
     panelMore: 'Higit pa',
+    panelLabel: 'Mga detalye ng proyekto',
     contextTitle: 'Konteksto',
     contextOnYourComputer: 'Sa iyong computer',
     contextMemory: 'Memorya',

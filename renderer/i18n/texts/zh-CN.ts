@@ -7,6 +7,7 @@ export const zhCN: InterfaceTextTable = {
     searchPlaceholder: '搜索项目和对话',
     noSearchResults: '没有匹配的对话',
     toggleSidebar: '切换侧边栏',
+    sidebar: '侧边栏',
     loading: '加载中',
     newTask: '新建任务',
     files: '文件',
@@ -147,6 +148,7 @@ export const zhCN: InterfaceTextTable = {
     createPrefill: '让我们用你的 skill-creator 技能一起创建一个技能。先问问我这个技能应该做什么。',
   },
   composer: {
+    turnEnded: '回复已完成',
     addPhotosAndDocs: '添加图片和文件',
     dataSourceWeb: '网络',
     dataSourceWebHint: '始终开启（网页抓取工具）',
@@ -228,6 +230,7 @@ export const zhCN: InterfaceTextTable = {
     loading: '加载中…',
     panelToggle: '切换',
     panelMore: '更多',
+    panelLabel: '项目详情',
     contextTitle: '上下文',
     contextOnYourComputer: '在你的电脑上',
     contextMemory: '记忆',

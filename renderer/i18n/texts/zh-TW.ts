@@ -7,6 +7,7 @@ export const zhTW: InterfaceTextTable = {
     searchPlaceholder: '搜尋專案和對話',
     noSearchResults: '沒有符合的對話',
     toggleSidebar: '切換側邊欄',
+    sidebar: '側邊欄',
     loading: '載入中',
     newTask: '新增任務',
     files: '檔案',
@@ -147,6 +148,7 @@ export const zhTW: InterfaceTextTable = {
     createPrefill: '我們用你的 skill-creator 技能一起建立一項技能吧。先問我這項技能應該做什麼。',
   },
   composer: {
+    turnEnded: '回覆已完成',
     addPhotosAndDocs: '新增相片和檔案',
     dataSourceWeb: '網路',
     dataSourceWebHint: '一律開啟（網頁擷取工具）',
@@ -228,6 +230,7 @@ export const zhTW: InterfaceTextTable = {
     loading: '載入中…',
     panelToggle: '切換',
     panelMore: '更多',
+    panelLabel: '專案詳細資料',
     contextTitle: '脈絡',
     contextOnYourComputer: '在你的電腦上',
     contextMemory: '記憶',
