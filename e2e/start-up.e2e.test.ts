@@ -1,5 +1,5 @@
 // What the window shows while the application's script is still loading.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, launchApp, type LaunchedApp } from './helpers/app';
@@ -42,5 +42,32 @@ describe('the host bundle', () => {
         .map((f) => path.join(dir, 'chunks', f)),
     ];
     for (const file of files) expect(readFileSync(file, 'utf8')).not.toMatch(/from\s*["']zod["']/);
+  });
+});
+
+/** The page's scripts that load before anything runs: the entry and what it imports statically. */
+function scriptsBeforeStart(pageDir: string): string[] {
+  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(readFileSync(path.join(pageDir, 'index.html'), 'utf8'))?.[1];
+  expect(entry).toBeTruthy();
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const source = readFileSync(path.join(pageDir, file), 'utf8');
+    for (const [, imported] of source.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},\s*]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      visit(path.posix.join(path.posix.dirname(file), imported));
+    }
+  };
+  visit(entry!);
+  return [...found];
+}
+
+describe('the page bundle', () => {
+  it('keeps the signed-in screens out of the script the sign-in screen waits for', () => {
+    const pageDir = path.join(ROOT, 'dist', 'renderer');
+    const scripts = scriptsBeforeStart(pageDir);
+    const bytes = scripts.reduce((total, file) => total + statSync(path.join(pageDir, file)).size, 0);
+    expect(scripts.some((file) => /AppShell/.test(file))).toBe(false);
+    expect(bytes).toBeLessThan(600 * 1024);
   });
 });

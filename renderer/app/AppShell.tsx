@@ -5,12 +5,15 @@ import { useAgentStore } from '../store/agent-store';
 import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
 import { MainScreen, screenFor } from './MainScreen';
 import { DesktopSidebar } from './sidebar/DesktopSidebar';
+import { LiveAnnouncer } from './LiveAnnouncer';
+import { useTurnEndAnnouncement } from './use-turn-end-announcement';
 
 /** The signed-in layout: the sidebar and the screen the store names. */
 export function AppShell() {
   const nav = useTexts('nav');
   const [collapsed, setCollapsed] = useState(false);
   const screen = useAgentStore((state) => screenFor(state.topTab, state.coworkPage));
+  useTurnEndAnnouncement();
   return (
     <div className={`app-shell${collapsed ? ' is-collapsed' : ''}`}>
       <div className="app-sidebar-slot" hidden={collapsed} inert={collapsed}>
@@ -39,6 +42,7 @@ export function AppShell() {
           </ScreenErrorBoundary>
         </div>
       </main>
+      <LiveAnnouncer />
     </div>
   );
 }

@@ -44,11 +44,24 @@ describe('DocumentSpaceView', () => {
     const list = vi.fn().mockRejectedValueOnce(new Error('upstream_502')).mockResolvedValueOnce({ items });
     await show({ list, setFavorite: vi.fn() });
     expect(screen.getByRole('alert').textContent).toContain('Failed to load');
-    expect(screen.getByRole('alert').textContent).toContain('upstream_502');
+    expect(screen.getByRole('alert').textContent).toContain('The service answered with an error (status 502). Try again later.');
+    expect(screen.getByRole('alert').textContent).not.toContain('upstream_502');
     expect(screen.queryByText('No items')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     expect(rowTitles()).toEqual(['Q4 planning', 'Budget', 'Notes']);
     expect(screen.getAllByText('Jane.doe')).toHaveLength(3);
+  });
+
+  it.each([
+    ['unauthenticated', 'You are signed out. Sign in again to see your documents.'],
+    ['network_error', 'The service could not be reached. Check your connection and try again.'],
+    ['upstream_503', 'The service answered with an error (status 503). Try again later.'],
+    ['', 'Your documents could not be loaded. Try again.'],
+    ['channel closed', 'Your documents could not be loaded. Try again.'],
+  ])('shows the failure %j as a sentence the user understands, with Retry', async (code, text) => {
+    await show({ list: vi.fn().mockRejectedValue(new Error(code)), setFavorite: vi.fn() });
+    expect(screen.getByRole('alert').querySelector('p')?.textContent).toBe(text);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('filters by tab and search without loading again', async () => {

@@ -5,6 +5,8 @@ export interface ConfirmRequest {
   title: string;
   message: string;
   confirmLabel: string;
+  /** The refusing button's label; "Cancel" unless the asker speaks the interface language. */
+  cancelLabel?: string;
 }
 
 export type AskConfirm = (request: ConfirmRequest) => Promise<boolean>;
@@ -65,7 +67,7 @@ function ConfirmDialog({ request, onAnswer }: { request: ConfirmRequest; onAnswe
           <Dialog.Description className="dialog-text">{request.message}</Dialog.Description>
           <div className="dialog-buttons">
             <button type="button" className="ui-button" onClick={() => onAnswer(false)} autoFocus>
-              Cancel
+              {request.cancelLabel ?? 'Cancel'}
             </button>
             <button type="button" className="ui-button ui-button-danger" onClick={() => onAnswer(true)}>
               {request.confirmLabel}

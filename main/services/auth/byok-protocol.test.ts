@@ -244,7 +244,7 @@ describe('openAIStream', () => {
     });
   });
 
-  it('holds a tool call until the end and sends its split arguments whole, indexed by first appearance', async () => {
+  it('holds a tool call until the end and sends its split arguments whole, numbering blocks in the order they are sent', async () => {
     const call = (piece: Record<string, unknown>) => chunk({ choices: [{ index: 0, delta: { tool_calls: [{ index: 0, ...piece }] } }] });
     const sse = [
       call({ id: 'call_1', type: 'function', function: { name: 'Read', arguments: '' } }),
@@ -260,14 +260,51 @@ describe('openAIStream', () => {
     expect(error).toBeUndefined();
     const blocks = events.filter((e) => e.type.startsWith('content_block'));
     expect(blocks).toEqual([
-      { type: 'content_block_start', index: 1, content_block: { type: 'text', text: '' } },
-      { type: 'content_block_delta', index: 1, delta: { type: 'text_delta', text: 'Reading.' } },
-      { type: 'content_block_stop', index: 1 },
-      { type: 'content_block_start', index: 0, content_block: { type: 'tool_use', id: 'call_1', name: 'Read', input: {} } },
-      { type: 'content_block_delta', index: 0, delta: { type: 'input_json_delta', partial_json: '{"file_path":"a.txt"}' } },
+      { type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } },
+      { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'Reading.' } },
       { type: 'content_block_stop', index: 0 },
+      { type: 'content_block_start', index: 1, content_block: { type: 'tool_use', id: 'call_1', name: 'Read', input: {} } },
+      { type: 'content_block_delta', index: 1, delta: { type: 'input_json_delta', partial_json: '{"file_path":"a.txt"}' } },
+      { type: 'content_block_stop', index: 1 },
     ]);
     expect(events.at(-2).delta.stop_reason).toBe('tool_use');
+  });
+
+  it.each([
+    [
+      'the id and the name once, as the public format sends them',
+      [
+        { index: 0, id: 'call_R', type: 'function', function: { name: 'Read', arguments: '' } },
+        { index: 0, function: { arguments: '{"file_path":' } },
+        { index: 0, function: { arguments: '"a.txt"}' } },
+      ],
+      { id: 'call_R', name: 'Read' },
+    ],
+    [
+      'the id and the name repeated in every fragment',
+      [
+        { index: 0, id: 'call_R', type: 'function', function: { name: 'Read', arguments: '{"file_path":' } },
+        { index: 0, id: 'call_R', type: 'function', function: { name: 'Read', arguments: '"a.txt"}' } },
+      ],
+      { id: 'call_R', name: 'Read' },
+    ],
+    [
+      'a name split into fragments',
+      [
+        { index: 0, id: 'call_W', function: { name: 'Web', arguments: '' } },
+        { index: 0, function: { name: 'Fetch', arguments: '{"file_path":"a.txt"}' } },
+      ],
+      { id: 'call_W', name: 'WebFetch' },
+    ],
+  ])('assembles a tool call from %s', async (_name, entries, expected) => {
+    const { events, error } = await translate([
+      ...entries.map((entry) => chunk({ choices: [{ index: 0, delta: { tool_calls: [entry] } }] })),
+      finish('tool_calls'),
+    ]);
+    expect(error).toBeUndefined();
+    const start = events.find((e) => e.type === 'content_block_start');
+    expect(start).toEqual({ type: 'content_block_start', index: 0, content_block: { type: 'tool_use', ...expected, input: {} } });
+    expect(events.find((e) => e.delta?.type === 'input_json_delta').delta.partial_json).toBe('{"file_path":"a.txt"}');
   });
 
   it('reads a tool call without arguments as an empty object', async () => {

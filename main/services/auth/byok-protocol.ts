@@ -197,7 +197,6 @@ export function openAIResponse(data: unknown, model: string): Json {
 // ---- streamed response ----
 
 interface StreamedCall {
-  index: number;
   id: string;
   name: string;
   args: string;
@@ -205,8 +204,10 @@ interface StreamedCall {
 
 /** Reads the provider's chat-completions event stream and keeps what the Messages stream needs. */
 class StreamTranslator {
+  /** Blocks are numbered in the order they are emitted, as a Messages client expects them. */
   private nextIndex = 0;
   private textIndex: number | null = null;
+  /** By the provider's tool-call index, in the order of first appearance. */
   private readonly calls = new Map<number, StreamedCall>();
   private usage: unknown = undefined;
   private finished = false;
@@ -265,16 +266,14 @@ class StreamTranslator {
     let out = this.flushText();
     if (!this.finished) fail('the provider stream ended without a finish reason');
     if (this.textIndex !== null) out += frame('content_block_stop', { index: this.textIndex });
-    for (const call of [...this.calls.values()].sort((a, b) => a.index - b.index)) {
+    for (const call of this.calls.values()) {
       if (!call.id || !call.name) fail('a streamed tool call without id or name');
       const json = call.args === '' ? '{}' : call.args;
       parseArguments(json);
-      out += frame('content_block_start', {
-        index: call.index,
-        content_block: { type: 'tool_use', id: call.id, name: call.name, input: {} },
-      });
-      out += frame('content_block_delta', { index: call.index, delta: { type: 'input_json_delta', partial_json: json } });
-      out += frame('content_block_stop', { index: call.index });
+      const index = this.nextIndex++;
+      out += frame('content_block_start', { index, content_block: { type: 'tool_use', id: call.id, name: call.name, input: {} } });
+      out += frame('content_block_delta', { index, delta: { type: 'input_json_delta', partial_json: json } });
+      out += frame('content_block_stop', { index });
     }
     out += frame('message_delta', { delta: { stop_reason: this.stop, stop_sequence: null }, usage: usageOf(this.usage) });
     out += frame('message_stop');
@@ -316,12 +315,14 @@ class StreamTranslator {
     const key = typeof entry.index === 'number' ? entry.index : position;
     let call = this.calls.get(key);
     if (!call) {
-      call = { index: this.nextIndex++, id: '', name: '', args: '' };
+      call = { id: '', name: '', args: '' };
       this.calls.set(key, call);
     }
     const fn = isObject(entry.function) ? entry.function : {};
-    if (typeof entry.id === 'string') call.id += entry.id;
-    if (typeof fn.name === 'string') call.name += fn.name;
+    // Some servers repeat the id and the name in every fragment: the id is never split, and a
+    // name fragment that repeats the name so far is not a new piece of it.
+    if (typeof entry.id === 'string' && call.id === '') call.id = entry.id;
+    if (typeof fn.name === 'string' && fn.name !== call.name) call.name += fn.name;
     if (typeof fn.arguments === 'string') call.args += fn.arguments;
     if (call.args.length > MAX_PENDING_CHARS) fail('tool-call arguments are too long');
   }

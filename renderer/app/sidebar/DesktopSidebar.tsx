@@ -39,7 +39,7 @@ export function DesktopSidebar({ onToggle }: { onToggle: () => void }) {
   const actions: RowActions = { onRename: dialogs.openRename, onDelete: dialogs.openDelete };
 
   return (
-    <aside className="sidebar">
+    <aside className="sidebar" aria-label={nav.sidebar}>
       <div className="sidebar-header drag-region">
         <button
           type="button"
