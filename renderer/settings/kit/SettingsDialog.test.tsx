@@ -24,6 +24,23 @@ describe('SettingsDialog', () => {
   });
 });
 
+describe('SettingsDialog focus', () => {
+  it('gives the focus back to the control that opened it when it goes away', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const view = render(
+      <SettingsDialog title="Delete key" onClose={() => {}}>
+        <button type="button">Delete</button>
+      </SettingsDialog>,
+    );
+    screen.getByRole('button', { name: 'Delete' }).focus();
+    view.unmount();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+});
+
 describe('SettingsSwitch', () => {
   it('reports the new state and cannot be changed while disabled', () => {
     const onChange = vi.fn();

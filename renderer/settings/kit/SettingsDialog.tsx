@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { currentFocus, focusOpener } from '../../lib/return-focus';
 
 export interface SettingsDialogProps {
   title: string;
@@ -15,6 +16,8 @@ export function SettingsDialog({ title, onClose, children }: SettingsDialogProps
   const headingId = useId();
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  // Taken while the page still has the opener focused; the dialog is removed with the focus inside.
+  const [opener] = useState(currentFocus);
 
   useEffect(() => {
     const dialog = ref.current;
@@ -31,8 +34,10 @@ export function SettingsDialog({ title, onClose, children }: SettingsDialogProps
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
+      if (!document.activeElement || document.activeElement === document.body || dialog.contains(document.activeElement))
+        focusOpener(opener);
     };
-  }, []);
+  }, [opener]);
 
   return (
     <dialog ref={ref} className="settings-dialog" aria-labelledby={headingId}>
