@@ -2,6 +2,7 @@
 // window up, and tears everything down in order on quit or a signal.
 import { setUserDataDir } from './paths';
 import { findAppDir } from './startup/app-dir';
+import { clearDriverDebugSwitches } from './startup/driver-debug';
 import { applyBaseUrl } from './startup/base-url';
 import { isolatedDataDir } from './startup/isolated-mode';
 import { setUpShell } from './startup/shell-setup';
@@ -14,6 +15,8 @@ process.on('unhandledRejection', (reason) => {
 
 async function main(): Promise<void> {
   const env = process.env;
+  const quieted = clearDriverDebugSwitches(env);
+  if (quieted) console.error(quieted);
   const appDir = findAppDir();
   const baseUrl = applyBaseUrl(env, appDir);
   const isolatedDir = isolatedDataDir(env);

@@ -78,9 +78,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     if (activeSessionId) void loadOlderEntries(activeSessionId);
   }, [activeSessionId, loadOlderEntries]);
   const loadFull = useCallback(
-    (entryId: string) => {
-      if (activeSessionId) void loadFullEntry(activeSessionId, entryId);
-    },
+    (entryId: string) => (activeSessionId ? loadFullEntry(activeSessionId, entryId) : Promise.resolve(true)),
     [activeSessionId, loadFullEntry],
   );
   const language = useAgentStore((state) => state.uiPrefs.language);
@@ -97,7 +95,18 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
   const reload = () => void comparisons.load(activeSessionId);
 
   let main: ReactNode;
-  if (room) main = <ModelColumns sessionId={activeSessionId} room={room} source={messages} busy={busy} />;
+  if (room)
+    main = (
+      // Keyed by session: another comparison's columns open at their own newest entries.
+      <ModelColumns
+        key={activeSessionId}
+        sessionId={activeSessionId}
+        room={room}
+        source={messages}
+        busy={busy}
+        onNearTop={hasOlder ? loadOlder : undefined}
+      />
+    );
   else if (view.comparison) main = <ComparisonStatus language={language} loading={view.loading} error={view.error} onReload={reload} />;
   else {
     main = (

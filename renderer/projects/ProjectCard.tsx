@@ -5,6 +5,7 @@ import { fillText } from '../i18n/interface-texts';
 import { useTexts } from '../i18n/use-texts';
 import { focusFirstItem, moveMenuFocus } from '../lib/menu-keys';
 import { useAgentStore } from '../store/agent-store';
+import { useConfirmDialog } from '../workspace/ConfirmDialog';
 
 const ignore = () => {};
 
@@ -14,7 +15,9 @@ const ignore = () => {};
  */
 export function ProjectCard({ project }: { project: ProjectSummary }) {
   const t = useTexts('cowork');
+  const common = useTexts('common');
   const [menuOpen, setMenuOpen] = useState(false);
+  const [confirmDialog, askConfirm] = useConfirmDialog();
   const more = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const ids = useId();
@@ -44,10 +47,15 @@ export function ProjectCard({ project }: { project: ProjectSummary }) {
     closeMenu();
     useAgentStore.getState().setProjectPinned(folderPath, !pinned).catch(ignore);
   };
-  const remove = () => {
+  const remove = async () => {
     closeMenu();
-    if (!window.confirm(fillText(t.cardDeleteConfirm, { name: project.name }))) return;
-    useAgentStore.getState().deleteProject(folderPath).catch(ignore);
+    const agreed = await askConfirm({
+      title: t.cardDelete,
+      message: fillText(t.cardDeleteConfirm, { name: project.name }),
+      confirmLabel: t.cardDelete,
+      cancelLabel: common.cancel,
+    });
+    if (agreed) useAgentStore.getState().deleteProject(folderPath).catch(ignore);
   };
 
   return (
@@ -58,7 +66,8 @@ export function ProjectCard({ project }: { project: ProjectSummary }) {
           <button type="button" className="project-card-open" aria-describedby={`${ids}-path ${ids}-meta`} onClick={open}>
             <span className="project-card-name">{project.name}</span>
           </button>
-          {pinned ? <Pin className="project-card-pin" size={13} aria-label={t.cardUnpin} /> : null}
+          {/* A mark of the state, not the action: the menu holds "Unpin". */}
+          {pinned ? <Pin className="project-card-pin" size={13} role="img" aria-label={t.cardPinned} /> : null}
         </div>
         <div className="project-card-path" id={`${ids}-path`} title={folderPath}>
           {folderPath}
@@ -87,11 +96,12 @@ export function ProjectCard({ project }: { project: ProjectSummary }) {
             <button type="button" role="menuitem" tabIndex={-1} className="popover-menu-item" onClick={togglePin}>
               {pinned ? t.cardUnpin : t.cardPin}
             </button>
-            <button type="button" role="menuitem" tabIndex={-1} className="popover-menu-item is-danger" onClick={remove}>
+            <button type="button" role="menuitem" tabIndex={-1} className="popover-menu-item is-danger" onClick={() => void remove()}>
               {t.cardDelete}
             </button>
           </div>
         ) : null}
+        {confirmDialog}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
 import { alice } from '../store/testing/fake-bridge';
@@ -50,8 +50,8 @@ describe('ProjectsView', () => {
     expect(document.querySelectorAll('.project-card')).toHaveLength(2);
   });
 
-  it('stops applying a search when a deletion leaves five projects', async () => {
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
+  it('stops applying a search when a deletion leaves five projects, asked in the page own dialog', async () => {
+    const confirm = vi.spyOn(window, 'confirm');
     await draw(many(6));
     fireEvent.change(screen.getByPlaceholderText('Search projects or documents...'), { target: { value: 'p5' } });
     expect(document.querySelectorAll('.project-card')).toHaveLength(1);
@@ -59,18 +59,35 @@ describe('ProjectsView', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
     });
-    expect(window.confirm).toHaveBeenCalledWith('Delete project "p5"? Conversations stay in your Recents but lose their project link.');
+    expect(screen.getByRole('alertdialog').textContent).toContain(
+      'Delete project "p5"? Conversations stay in your Recents but lose their project link.',
+    );
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    });
     expect(document.querySelectorAll('.project-card')).toHaveLength(5);
+    expect(confirm).not.toHaveBeenCalled();
   });
 
   it('refusing the delete confirmation changes nothing and closes the menu', async () => {
-    vi.spyOn(window, 'confirm').mockReturnValue(false);
     const api = await draw(many(1));
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
-    expect(api.projects.delete).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    });
     expect(screen.queryByRole('menu')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(api.projects.delete).not.toHaveBeenCalled();
     expect(agentStore.getState().coworkPage).toBe('home');
+  });
+
+  it('marks a pinned project as "Pinned", not with the action "Unpin"', async () => {
+    await draw([summary('/w/p0', 'p0', { pinned: true })]);
+    expect(screen.getByRole('img', { name: 'Pinned' })).toBeTruthy();
+    expect(screen.queryByLabelText('Unpin')).toBeNull();
   });
 
   it('opens a project from its card, but not from its menu', async () => {

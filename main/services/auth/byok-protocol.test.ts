@@ -333,6 +333,65 @@ describe('openAIStream', () => {
     expect(events.find((e) => e.type === 'content_block_delta').delta.text).toBe('€ and 火');
   });
 
+  // Chunks of one stream share their shape; after the first, their text is taken as it came.
+  const shaped = (content: string, extra: Record<string, unknown> = {}) =>
+    `data: {"id":"chatcmpl-1","object":"chat.completion.chunk","created":1,"model":"m","choices":[{"index":0,"delta":{"content":${content}},"logprobs":null,"finish_reason":null}],"usage":null${Object.entries(
+      extra,
+    )
+      .map(([key, value]) => `,"${key}":${JSON.stringify(value)}`)
+      .join('')}}\n\n`;
+  const texts = ['plain', ' "quoted" \\ back\nslash\t', '\u2028 ✓ € 火 😀', '', '\ud83d', '\ude00 end', ' and "', '\\"'];
+
+  it.each<[string, string[]]>([
+    ['chunks of one shape', texts.map((text) => shaped(JSON.stringify(text)))],
+    [
+      'chunks of one shape with escapes written out',
+      texts.map((text) =>
+        shaped(JSON.stringify(text).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)),
+      ),
+    ],
+    ['chunks whose shape changes', texts.map((text, i) => shaped(JSON.stringify(text), i % 3 === 0 ? {} : { obfuscation: 'x'.repeat(i) }))],
+    [
+      'chunks with another field named content',
+      texts.map((text) => `data: {"x":{"content":"decoy"},"choices":[{"index":0,"delta":{"content":${JSON.stringify(text)}}}]}\n\n`),
+    ],
+    [
+      'chunks whose other field named content varies while their text stays',
+      ['same', ...texts].map(
+        (decoy) => `data: {"x":{"content":${JSON.stringify(decoy)}},"choices":[{"index":0,"delta":{"content":"same"}}]}\n\n`,
+      ),
+    ],
+  ])('reads the text of %s, cut anywhere', async (_name, events) => {
+    const sse = events.join('') + finish('stop');
+    const bytes = encoder.encode(sse);
+    for (const size of [7, 100, bytes.length]) {
+      const pieces = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size));
+      const { events: out, error } = await translate(pieces);
+      expect(error).toBeUndefined();
+      const expected = events
+        .map((event) => JSON.parse(event.slice('data: '.length)))
+        .map((chunk) => chunk.choices[0].delta.content)
+        .join('');
+      const text = out
+        .filter((e) => e.type === 'content_block_delta')
+        .map((e) => e.delta.text)
+        .join('');
+      expect(text).toBe(expected);
+      expect(out.filter((e) => e.type === 'content_block_start')).toHaveLength(1);
+      expect(out.at(-1).type).toBe('message_stop');
+    }
+  });
+
+  it.each([
+    ['a raw tab', 'a\tb'],
+    ['an unknown escape', 'a\\x41'],
+    ['a short unicode escape', 'a\\u12'],
+  ])('fails on a later chunk of the same shape whose text holds %s', async (_name, body) => {
+    const { events, error } = await translate([shaped('"first"') + shaped('"second"'), shaped(`"${body}"`), finish('stop')]);
+    expect(error).toBeInstanceOf(Error);
+    expect(events.at(-1)?.type).not.toBe('message_stop');
+  });
+
   it.each([
     ['no finish reason after text was sent', [textChunk('partial')]],
     ['an error event', [textChunk('a'), chunk({ error: { message: 'overloaded' } })]],

@@ -2,7 +2,9 @@
 // OpenAI-compatible chat-completions shape of the other own-key providers.
 // Pure functions: no credentials, no accounts, no network.
 import { randomUUID } from 'node:crypto';
+import { StringDecoder } from 'node:string_decoder';
 import type { ByokProvider } from '../../../shared/types/byok';
+import { TextChunkShape } from './byok-chunk-shape';
 
 /** Longest unprocessed stream text, and longest tool-call argument text, held in memory. */
 export const MAX_PENDING_CHARS = 2_000_000;
@@ -39,10 +41,16 @@ export function frame(type: string, payload: Json = {}): string {
   return `event: ${type}\ndata: ${JSON.stringify({ type, ...payload })}\n\n`;
 }
 
-/** The same text as frame() gives for a text delta, built without the objects: it is the stream's hot path. */
-function textDeltaFrame(index: number, text: string): string {
-  return `event: content_block_delta\ndata: {"type":"content_block_delta","index":${index},"delta":{"type":"text_delta","text":${JSON.stringify(text)}}}\n\n`;
+/**
+ * The same text as frame() gives for a text delta, built without the objects from the text
+ * already written as the body of a JSON string: it is the stream's hot path.
+ */
+function textDeltaFrame(index: number, jsonBody: string): string {
+  return `event: content_block_delta\ndata: {"type":"content_block_delta","index":${index},"delta":{"type":"text_delta","text":"${jsonBody}"}}\n\n`;
 }
+
+/** A text as the body of a JSON string, without its quotes. */
+const jsonBodyOf = (text: string) => JSON.stringify(text).slice(1, -1);
 
 /** The joined values of an event's "data:" lines; an event of one such line is the common case. */
 function dataOf(raw: string): string {
@@ -196,6 +204,11 @@ export function openAIResponse(data: unknown, model: string): Json {
 
 // ---- streamed response ----
 
+function firstContentOf(chunk: unknown): unknown {
+  const choice = isObject(chunk) && Array.isArray(chunk.choices) ? chunk.choices[0] : undefined;
+  return isObject(choice) && isObject(choice.delta) ? choice.delta.content : undefined;
+}
+
 interface StreamedCall {
   id: string;
   name: string;
@@ -214,7 +227,11 @@ class StreamTranslator {
   private stop: ReturnType<typeof stopReason> = 'end_turn';
   private pending = '';
   private out = '';
+  /** The text of the piece being read, as bodies of JSON strings. */
   private text: string[] = [];
+  /** Some of that text was taken as it came, not yet checked to be JSON. */
+  private textUnchecked = false;
+  private readonly shape = new TextChunkShape(firstContentOf, (event) => JSON.parse(dataOf(event)));
 
   constructor(private readonly model: string) {}
 
@@ -240,7 +257,12 @@ class StreamTranslator {
     let cut: number;
     // One pass over the text; the unprocessed tail is cut off once at the end.
     while ((cut = data.indexOf('\n\n', start)) !== -1) {
-      this.event(data.slice(start, cut));
+      const body = this.textIndex === null ? null : this.shape.match(data, start, cut);
+      if (body === null) this.event(data.slice(start, cut));
+      else if (body !== '') {
+        this.text.push(body);
+        this.textUnchecked = true;
+      }
       start = cut + 2;
     }
     this.pending = start === 0 ? data : data.slice(start);
@@ -252,7 +274,17 @@ class StreamTranslator {
   private flushText(): string {
     let out = this.out;
     if (this.text.length > 0) {
-      out += textDeltaFrame(this.textIndex!, this.text.length === 1 ? this.text[0]! : this.text.join(''));
+      const body = this.text.length === 1 ? this.text[0]! : this.text.join('');
+      if (this.textUnchecked) {
+        // One check for all the text of the piece: a string that is not JSON fails here.
+        try {
+          JSON.parse(`"${body}"`);
+        } catch {
+          fail('a stream event is not JSON');
+        }
+        this.textUnchecked = false;
+      }
+      out += textDeltaFrame(this.textIndex!, body);
       this.text = [];
     }
     this.out = '';
@@ -305,7 +337,9 @@ class StreamTranslator {
         this.textIndex = this.nextIndex++;
         this.out += frame('content_block_start', { index: this.textIndex, content_block: { type: 'text', text: '' } });
       }
-      this.text.push(delta.content);
+      this.text.push(jsonBodyOf(delta.content));
+      const onlyText = !isObject(chunk.usage) && choice.finish_reason == null && delta.tool_calls == null;
+      if (onlyText) this.shape.learn(raw);
     }
     if (Array.isArray(delta.tool_calls)) delta.tool_calls.forEach((entry, position) => this.toolCallPiece(entry, position));
   }
@@ -335,18 +369,18 @@ class StreamTranslator {
  */
 export async function* openAIStream(body: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>, model: string): AsyncGenerator<string> {
   const translator = new StreamTranslator(model);
-  // A decoder in stream mode keeps a character split across pieces whole.
-  const decoder = new TextDecoder('utf-8');
+  // Keeps a character split across pieces whole.
+  const decoder = new StringDecoder('utf8');
   const iterator = readerOf(body);
   try {
     yield translator.start();
     for (;;) {
       const { done, value } = await iterator.next();
       if (done) break;
-      const out = translator.push(decoder.decode(value, { stream: true }));
+      const out = translator.push(decoder.write(value));
       if (out !== '') yield out;
     }
-    const tail = translator.push(decoder.decode());
+    const tail = translator.push(decoder.end());
     yield tail + translator.end();
   } finally {
     await iterator.return?.().catch(() => undefined);

@@ -16,6 +16,7 @@ import { drawWhenIdle, holdDrawing } from './idle-draw';
 import { MessageRow } from './MessageRow';
 import { readAhead } from './read-ahead';
 import { estimateRowSize } from './row-size';
+import { useTaskCardsShortcut } from './task-cards-shortcut';
 import { ThinkingContent } from './ThinkingContent';
 import '../chat.css';
 
@@ -241,6 +242,7 @@ export function TranscriptList({
   // Held in state: the rows need the scroller in hand when they mount.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const streaming = streamingIndex(messages, turnActivity);
+  useTaskCardsShortcut(messages);
   const busy = (turnActivity?.pendingTurns ?? 0) > 0;
   // A failure bubble is no answer: a turn still running below one (a retry after a
   // recoverable error) shows its indicator.

@@ -65,6 +65,10 @@ export const esES: InterfaceTextTable = {
     colOwner: 'Propietario',
     colModified: 'Última actualización',
     errorTitle: 'No se pudo cargar',
+    errorSignedOut: 'Has cerrado sesión. Vuelve a iniciar sesión para ver tus documentos.',
+    errorNetwork: 'No se pudo conectar con el servicio. Comprueba tu conexión e inténtalo de nuevo.',
+    errorService: 'El servicio respondió con un error (estado {status}). Inténtalo más tarde.',
+    errorOther: 'No se pudieron cargar tus documentos. Inténtalo de nuevo.',
     emptyAuth: 'Inicia sesión para ver tus documentos',
     emptyDocs: 'No hay elementos',
     emptyTables: 'Aún no hay tablas',
@@ -246,6 +250,7 @@ export const esES: InterfaceTextTable = {
     cardInstructions: 'instrucciones',
     cardPin: 'Fijar',
     cardUnpin: 'Dejar de fijar',
+    cardPinned: 'Fijado',
     cardDelete: 'Eliminar',
     cardDeleteConfirm:
       '¿Eliminar el proyecto "{name}"? Las conversaciones seguirán en Recientes, pero perderán su vínculo con el proyecto.',

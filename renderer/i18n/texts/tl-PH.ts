@@ -65,6 +65,10 @@ export const tlPH: InterfaceTextTable = {
     colOwner: 'May-ari',
     colModified: 'Huling Na-update',
     errorTitle: 'Hindi na-load',
+    errorSignedOut: 'Naka-sign out ka. Mag-sign in muli para makita ang iyong mga dokumento.',
+    errorNetwork: 'Hindi maabot ang serbisyo. Suriin ang iyong koneksyon at subukan muli.',
+    errorService: 'Sumagot ang serbisyo ng error (status {status}). Subukan muli mamaya.',
+    errorOther: 'Hindi ma-load ang iyong mga dokumento. Subukan muli.',
     emptyAuth: 'Mag-sign in para makita ang iyong mga dokumento',
     emptyDocs: 'Walang item',
     emptyTables: 'Wala pang table',
@@ -247,6 +251,7 @@ export const tlPH: InterfaceTextTable = {
     cardInstructions: 'mga tagubilin',
     cardPin: 'I-pin',
     cardUnpin: 'I-unpin',
+    cardPinned: 'Naka-pin',
     cardDelete: 'Burahin',
     cardDeleteConfirm:
       'Burahin ang proyektong "{name}"? Mananatili ang mga pag-uusap sa Kamakailan pero mawawala ang link nila sa proyekto.',
