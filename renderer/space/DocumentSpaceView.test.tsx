@@ -77,6 +77,21 @@ describe('DocumentSpaceView', () => {
     expect(list).toHaveBeenCalledTimes(1);
   });
 
+  it('moves between the tabs with the arrow keys, Home and End, one Tab stop among them', async () => {
+    await show({ list: vi.fn().mockResolvedValue({ items }), setFavorite: vi.fn() });
+    const tablist = screen.getByRole('tablist');
+    const selected = () => screen.getAllByRole('tab').filter((tab) => tab.getAttribute('aria-selected') === 'true');
+    expect(screen.getAllByRole('tab').filter((tab) => tab.tabIndex === 0)).toEqual(selected());
+    fireEvent.keyDown(tablist, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(selected()[0]);
+    expect(selected()[0]).not.toBe(screen.getByRole('tab', { name: 'All' }));
+    fireEvent.keyDown(tablist, { key: 'Home' });
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'All' }));
+    fireEvent.keyDown(tablist, { key: 'ArrowLeft' });
+    fireEvent.keyDown(tablist, { key: 'End' });
+    expect(selected()).toEqual([document.activeElement]);
+  });
+
   it('opens a document by its encoded id on click and on Enter, but not from its More button', async () => {
     await show({ list: async () => ({ items }), setFavorite: vi.fn() });
     const budget = screen.getByTitle('Budget');
