@@ -51,4 +51,9 @@ describe('theme contrast', () => {
     const colours = palette(key, theme);
     expect(contrast(colours['--accent-contrast']!, colours['--accent']!)).toBeGreaterThanOrEqual(4.5);
   });
+
+  it.each(cases)('$style $theme: text on a danger button reads at 4.5:1', ({ key, theme }) => {
+    const colours = palette(key, theme);
+    expect(contrast(colours['--danger-contrast']!, colours['--danger']!)).toBeGreaterThanOrEqual(4.5);
+  });
 });

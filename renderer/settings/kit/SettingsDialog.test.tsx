@@ -22,6 +22,21 @@ describe('SettingsDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(cancel.defaultPrevented).toBe(true);
   });
+
+  it('opens again when the browser closes it, and asks its owner', () => {
+    const onClose = vi.fn();
+    render(
+      <SettingsDialog title="Delete key" onClose={onClose}>
+        <p>Sure?</p>
+      </SettingsDialog>,
+    );
+    const dialog = document.querySelector('dialog')!;
+    expect(dialog.hasAttribute('open')).toBe(true);
+    dialog.removeAttribute('open');
+    dialog.dispatchEvent(new Event('close'));
+    expect(dialog.hasAttribute('open')).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('SettingsDialog focus', () => {
