@@ -77,4 +77,11 @@ describe('the page bundle', () => {
     expect(scripts.some((file) => /AppShell/.test(file))).toBe(false);
     expect(bytes).toBeLessThan(600 * 1024);
   });
+
+  it('is one-byte text, which the window holds at half the size of two-byte text', () => {
+    const assets = path.join(ROOT, 'dist', 'renderer', 'assets');
+    for (const file of readdirSync(assets).filter((name) => name.endsWith('.js'))) {
+      expect(readFileSync(path.join(assets, file), 'utf8')).not.toMatch(/[\u0100-\uffff]/);
+    }
+  });
 });

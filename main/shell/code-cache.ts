@@ -7,24 +7,10 @@ import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
+import { asOneByteSource } from '../../shared/one-byte-source';
 
 type Compile = (this: NodeModule, content: string, filename: string) => unknown;
 type CompilingModule = { prototype: { _compile: Compile } };
-
-/**
- * The text with every character beyond Latin-1 written as its `\u` escape. The runtime
- * keeps a script's whole source for as long as the script lives, two bytes a character
- * when a single one lies beyond Latin-1 (in the driver, a few in comments), one byte
- * otherwise. The escape means the same in strings, patterns, names and comments (a
- * character that was itself escaped loses that backslash); only a tagged template's raw
- * text would read differently.
- */
-export function asOneByteSource(content: string): string {
-  return content.replace(/(\\*)([\u0100-\uffff])/g, (_, backslashes: string, char: string) => {
-    const kept = backslashes.length % 2 === 1 ? backslashes.slice(1) : backslashes;
-    return `${kept}\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  });
-}
 
 /** Files smaller than this compile quickly enough on their own. */
 const CACHED_FILE_MIN_BYTES = 256 * 1024;
@@ -73,6 +59,7 @@ function cachedScript(content: string, filename: string, cacheDir: string): { sc
   try {
     const file = codeCacheFile(cacheDir, filename, content);
     const cachedData = readCache(file);
+    // The driver's source lives as long as the host: at one byte a character it takes half the room.
     const script = new vm.Script(Module.wrap(asOneByteSource(content)), {
       filename,
       cachedData,
