@@ -20,8 +20,14 @@
 //   the Long Tasks API; host memory (the host process's highest resident set while the
 //   chat opens, and its heap through its inspector) and page memory (used JS heap)
 //   before, 2 s after the first rows and 5 s later (before and later after a collection).
-// - scroll: 300 wheel steps of 100 px in the 2,000-row chat, one every 16 ms; dropped
-//   frames (frame intervals beyond one refresh) and the worst frame.
+//   For the 12-row chat also the frames, after the first rows, that still showed a
+//   placeholder in the view.
+// - scroll: the 2,000-row chat scrolled by the wheel three ways (300 steps of 100 px every
+//   16 ms; 60 steps of 100 px every 100 ms; a fling of 300 steps of 400 px every 16 ms);
+//   dropped frames (frame intervals beyond one refresh), the worst frame and the longest
+//   task, and after every frame the rows in view and how many of them were drawn (not the
+//   placeholder of a row that is not ready), and when, after the last wheel event, every
+//   row in view first was. BREVLIN_BENCH_SCROLLS picks some of them by name.
 // - typing: in the 2,000-row chat a real turn streams 2,000 deltas, one every 5 ms
 //   (the local model stand-in answering "answer in 2000 pieces"); meanwhile 100 keys
 //   go into the composer and 100 into a bare text field laid over the same page,
@@ -43,6 +49,10 @@ import { seedChatStore, warmUpRows, type SeededChat } from './long-chat-generato
 const RUNS = Number(process.env.BREVLIN_BENCH_RUNS) || 5;
 const TRACE_DIR = process.env.BREVLIN_BENCH_TRACE_DIR || null;
 const PARTS = new Set((process.env.BREVLIN_BENCH_PARTS || 'open,scroll,typing').split(',').map((part) => part.trim()));
+// BREVLIN_BENCH_SCROLLS picks scrolls by name (continuous,steady,fling; default all).
+const SCROLL_NAMES = process.env.BREVLIN_BENCH_SCROLLS
+  ? new Set(process.env.BREVLIN_BENCH_SCROLLS.split(',').map((name) => name.trim()))
+  : null;
 // Opened first after each page load, so the figures are those of a window that has drawn
 // each kind of content before (and not the first use of the highlighter's grammars).
 const WARM_UP: SeededChat = { title: 'A short earlier chat', rowCount: 4, seed: 4, rows: warmUpRows() };
@@ -53,9 +63,21 @@ const CHATS: SeededChat[] = [
 ];
 const SETTLE_MS = 2_000;
 const LATER_MS = 5_000;
-const SCROLL_STEPS = 300;
-const WHEEL_PX = 100;
-const WHEEL_EVERY_MS = 16;
+interface ScrollPlan {
+  name: string;
+  label: string;
+  steps: number;
+  px: number;
+  everyMs: number;
+}
+// A continuous scroll, a reader's steady scroll back through the chat, and a fast fling.
+const SCROLLS: ScrollPlan[] = [
+  { name: 'continuous', label: '300 wheel steps of 100 px, one every 16 ms', steps: 300, px: 100, everyMs: 16 },
+  { name: 'steady', label: '60 wheel steps of 100 px, one every 100 ms', steps: 60, px: 100, everyMs: 100 },
+  { name: 'fling', label: '300 wheel steps of 400 px, one every 16 ms', steps: 300, px: 400, everyMs: 16 },
+];
+/** A row drawn within this long after the wheel stops counts as readable at once. */
+const READABLE_AFTER_MS = 50;
 const STREAM_DELTAS = 2_000;
 const STREAM_DELAY_MS = 5;
 const KEYS_PER_FIELD = 100;
@@ -153,13 +175,54 @@ const PROBES = `(() => {
       if (field) state.painted[field].push(entry.duration);
     }
   }).observe({ type: 'event', durationThreshold: 16 });
+  // One frame loop at a time: a loop stopped and started again within a frame ends.
   state.startFrames = () => {
-    state.frames = [];
+    const frames = [];
+    state.frames = frames;
     state.framing = true;
-    const tick = (at) => { state.frames.push(at); if (state.framing) requestAnimationFrame(tick); };
+    const tick = (at) => { if (state.frames !== frames || !state.framing) return; frames.push(at); requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   };
   state.stopFrames = () => { state.framing = false; return state.frames; };
+  // Every frame: how many rows stand in the view, and how many of them are drawn (not the
+  // placeholder of a row that is not ready). The wheel's last event is noted beside it.
+  state.lastWheelAt = null;
+  state.wheels = 0;
+  document.addEventListener('wheel', (event) => { state.lastWheelAt = event.timeStamp; state.wheels += 1; }, { capture: true, passive: true });
+  state.rowsInView = () => {
+    const scroller = document.querySelector('.transcript-scroller');
+    if (!scroller) return { inView: 0, drawn: 0 };
+    const view = scroller.getBoundingClientRect();
+    let inView = 0;
+    let drawn = 0;
+    for (const row of scroller.querySelectorAll('.transcript-virtual-row')) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom <= view.top || box.top >= view.bottom || box.height === 0) continue;
+      inView += 1;
+      if (!row.querySelector('.transcript-row-standin')) drawn += 1;
+    }
+    return { inView, drawn };
+  };
+  // Sampled right after each frame is drawn (a message posted from the frame's callbacks
+  // runs once the frame is done), so the sample sees what the frame showed and its layout is clean.
+  state.startSamples = () => {
+    const samples = [];
+    state.samples = samples;
+    state.sampling = true;
+    const after = new MessageChannel();
+    let frameAt = 0;
+    after.port1.onmessage = () => {
+      if (state.samples !== samples || !state.sampling) return;
+      samples.push({ at: frameAt, wheels: state.wheels, ...state.rowsInView() });
+      requestAnimationFrame(tick);
+    };
+    const tick = (at) => {
+      frameAt = at;
+      after.port2.postMessage(null);
+    };
+    requestAnimationFrame(tick);
+  };
+  state.stopSamples = () => { state.sampling = false; return { samples: state.samples, lastWheelAt: state.lastWheelAt }; };
   // Counts the distance the view moves the way the wheel turns; a jump the other way is the
   // list keeping its place while older entries are put in front of it.
   state.watchScroll = (direction) => {
@@ -234,6 +297,9 @@ function traceTasks(trace: Buffer, fromMark: string, spanMs: number): number[] {
 interface Opening {
   firstRowsMs: number;
   rowsDrawn: number;
+  /** Frames after the first drawn rows in which a row in view was still a placeholder, and how long they lasted. */
+  standInFrames: number;
+  standInMs: number;
   trace: { longest: number; blocking: number };
   longTasksApi: { longest: number; blocking: number };
   before: Memory;
@@ -273,6 +339,7 @@ async function openChat(rig: Rig, chat: SeededChat, keep: string | null): Promis
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   if (keep) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   const peak = host.watchPeakRss();
+  await page.evaluate(() => (window as unknown as { __longChat: { startSamples(): void } }).__longChat.startSamples());
   await row.click();
   await page.waitForFunction(() => (window as unknown as { __longChat: PageProbes }).__longChat.paintedAt !== null, undefined, {
     timeout: 120_000,
@@ -280,6 +347,10 @@ async function openChat(rig: Rig, chat: SeededChat, keep: string | null): Promis
   });
   await page.waitForTimeout(SETTLE_MS);
   const probes = (await page.evaluate(() => (window as unknown as { __longChat: PageProbes }).__longChat)) as PageProbes;
+  const { samples } = (await page.evaluate(() =>
+    (window as unknown as { __longChat: { stopSamples(): unknown } }).__longChat.stopSamples(),
+  )) as { samples: RowSample[] };
+  const standIns = samples.filter((sample) => sample.at >= probes.rowsAt! && sample.drawn < sample.inView);
   const peakHostRss = peak();
   const after = await memory(host, cdp, false);
   const trace = await browser.stopTracing();
@@ -300,6 +371,8 @@ async function openChat(rig: Rig, chat: SeededChat, keep: string | null): Promis
     opening: {
       firstRowsMs: probes.paintedAt! - probes.clickAt!,
       rowsDrawn,
+      standInFrames: standIns.length,
+      standInMs: standIns.length ? standIns[standIns.length - 1]!.at - probes.rowsAt! : 0,
       trace: blocking(traceTasks(trace, 'long-chat-click', spanMs)),
       longTasksApi: blocking(apiTasks),
       before,
@@ -356,9 +429,42 @@ interface Scrolling {
   frames: number;
   refresh: number;
   longTasks: number;
+  longestTask: number;
   scrolledPx: number;
   /** How much taller the list grew while it was scrolled (older entries loaded). */
   loadedAbovePx: number;
+  /** Samples (one per frame) from the first wheel event to the last one that had rows in view. */
+  samples: number;
+  /** The smallest share of the rows in view that were drawn, in any sample while the wheel turned. */
+  leastDrawnShare: number;
+  /** Drawn rows over rows in view, summed over those samples. */
+  drawnShare: number;
+  /** Samples in which a row in view was not drawn. */
+  samplesWithStandIns: number;
+  /** From the last wheel event to the first frame with every row in view drawn. */
+  readableAfterMs: number;
+}
+
+interface RowSample {
+  at: number;
+  wheels: number;
+  inView: number;
+  drawn: number;
+}
+
+function sampleFigures(samples: RowSample[], lastWheelAt: number | null) {
+  const during = samples.filter(
+    (sample) => sample.wheels > 0 && sample.inView > 0 && (lastWheelAt === null || sample.at <= lastWheelAt + 1),
+  );
+  const shares = during.map((sample) => sample.drawn / sample.inView);
+  const readable = samples.find((sample) => lastWheelAt !== null && sample.at >= lastWheelAt && sample.drawn === sample.inView);
+  return {
+    samples: during.length,
+    leastDrawnShare: shares.length ? Math.min(...shares) : 1,
+    drawnShare: during.length ? during.reduce((sum, s) => sum + s.drawn, 0) / during.reduce((sum, s) => sum + s.inView, 0) : 1,
+    samplesWithStandIns: during.filter((sample) => sample.drawn < sample.inView).length,
+    readableAfterMs: readable && lastWheelAt !== null ? readable.at - lastWheelAt : NaN,
+  };
 }
 
 function frameFigures(times: number[], refresh: number): { dropped: number; worst: number; frames: number } {
@@ -383,7 +489,7 @@ async function measureRefresh(page: Page): Promise<number> {
   return median(intervals);
 }
 
-async function scrollChat(rig: Rig, chat: SeededChat, keep: string | null): Promise<Scrolling> {
+async function scrollChat(rig: Rig, chat: SeededChat, plan: ScrollPlan, keep: string | null): Promise<Scrolling> {
   const { page, browser } = rig.app;
   const { cdp } = await openChat(rig, chat, null);
   const scroller = page.locator('.transcript-scroller').first();
@@ -404,35 +510,43 @@ async function scrollChat(rig: Rig, chat: SeededChat, keep: string | null): Prom
     await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   }
-  await page.evaluate(() => (window as unknown as { __longChat: { startFrames(): void } }).__longChat.startFrames());
+  await page.evaluate(() => {
+    const state = (window as unknown as { __longChat: { startFrames(): void; startSamples(): void } }).__longChat;
+    state.startFrames();
+    state.startSamples();
+  });
   const started = Date.now();
-  for (let step = 0; step < SCROLL_STEPS; step++) {
-    await page.mouse.wheel(0, direction * WHEEL_PX);
-    const due = started + (step + 1) * WHEEL_EVERY_MS;
+  for (let step = 0; step < plan.steps; step++) {
+    await page.mouse.wheel(0, direction * plan.px);
+    const due = started + (step + 1) * plan.everyMs;
     const wait = due - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
   await page.waitForTimeout(300);
-  const times = (await page.evaluate(() =>
-    (window as unknown as { __longChat: { stopFrames(): number[] } }).__longChat.stopFrames(),
-  )) as number[];
+  const { times, rows } = (await page.evaluate(() => {
+    const state = (window as unknown as { __longChat: { stopFrames(): number[]; stopSamples(): unknown } }).__longChat;
+    return { times: state.stopFrames(), rows: state.stopSamples() };
+  })) as { times: number[]; rows: { samples: RowSample[]; lastWheelAt: number | null } };
   if (keep) {
     writeFileSync(`${keep}.trace.json`, await browser.stopTracing());
     writeFileSync(`${keep}.cpuprofile`, JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
   }
   const probes = (await page.evaluate(() => {
     const state = (window as unknown as { __longChat: PageProbes & { moved: number; loadedAbove: number } }).__longChat;
-    return { longTasks: state.longTasks.length, moved: state.moved, loadedAbove: state.loadedAbove };
-  })) as { longTasks: number; moved: number; loadedAbove: number };
+    return { longTasks: state.longTasks, moved: state.moved, loadedAbove: state.loadedAbove };
+  })) as { longTasks: PageProbes['longTasks']; moved: number; loadedAbove: number };
   const figures = frameFigures(times, refresh);
+  const during = probes.longTasks.slice(longTasksBefore);
   return {
     droppedPercent: figures.dropped,
     worstFrame: figures.worst,
     frames: figures.frames,
     refresh,
-    longTasks: probes.longTasks - longTasksBefore,
+    longTasks: during.length,
+    longestTask: Math.max(0, ...during.map((task) => task.duration)),
     scrolledPx: probes.moved,
     loadedAbovePx: probes.loadedAbove,
+    ...sampleFigures(rows.samples, rows.lastWheelAt),
   };
 }
 
@@ -588,7 +702,7 @@ async function openFigures(rig: Rig): Promise<Aim[]> {
       runs.push(opening);
       console.log(
         `  open ${chat.rowCount} rows, run ${i + 1}: first rows ${ms(opening.firstRowsMs)}, longest task ${ms(opening.trace.longest)} (Long Tasks ${ms(opening.longTasksApi.longest)}), ` +
-          `blocking ${ms(opening.trace.blocking)}, host peak ${signedMb(opening.peakHostRss - opening.before.host.rss)}, heap ${signedMb(opening.after.host.heap - opening.before.host.heap)}, page ${signedMb(opening.after.page - opening.before.page)}, ${opening.rowsDrawn} rows drawn`,
+          `blocking ${ms(opening.trace.blocking)}, host peak ${signedMb(opening.peakHostRss - opening.before.host.rss)}, heap ${signedMb(opening.after.host.heap - opening.before.host.heap)}, page ${signedMb(opening.after.page - opening.before.page)}, ${opening.rowsDrawn} rows drawn, ${opening.standInFrames} frames with a placeholder in view (${ms(opening.standInMs)})`,
       );
     }
     openings.push({ chat, runs });
@@ -601,7 +715,13 @@ async function openFigures(rig: Rig): Promise<Aim[]> {
   const open10k = of(2, (r) => r.firstRowsMs);
   const longest10k = of(2, (r) => r.trace.longest);
   const host10k = of(2, (r) => r.peakHostRss - r.before.host.rss);
+  const standIns12 = Math.max(...openings[0]!.runs.map((r) => r.standInFrames));
   return [
+    [
+      '12-row chat opens fully drawn (frames with a placeholder in view after the first rows)',
+      `${standIns12} in the worst run`,
+      mark(standIns12 === 0),
+    ],
     [
       '10,000-row chat: first rows within 1.5x the 12-row chat',
       `${(open10k / open12).toFixed(1)}x (${ms(open10k)} vs ${ms(open12)})`,
@@ -616,21 +736,56 @@ async function openFigures(rig: Rig): Promise<Aim[]> {
   ];
 }
 
+const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
+
 async function scrollFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
-  const scrolls: Scrolling[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const scroll = await scrollChat(rig, chat, TRACE_DIR && i === RUNS - 1 ? path.join(TRACE_DIR, 'scroll') : null);
-    scrolls.push(scroll);
+  const aims: Aim[] = [];
+  const all: Scrolling[] = [];
+  for (const plan of SCROLLS.filter((candidate) => !SCROLL_NAMES || SCROLL_NAMES.has(candidate.name))) {
+    const scrolls: Scrolling[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const keep = TRACE_DIR && i === RUNS - 1 ? path.join(TRACE_DIR, `scroll-${plan.name}`) : null;
+      const scroll = await scrollChat(rig, chat, plan, keep);
+      scrolls.push(scroll);
+      console.log(
+        `  ${plan.name} scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ` +
+          `${scroll.longTasks} long tasks (longest ${ms(scroll.longestTask)}), rows in view drawn ${percent(scroll.drawnShare)} (least ${percent(scroll.leastDrawnShare)}, ` +
+          `${scroll.samplesWithStandIns} of ${scroll.samples} samples with a placeholder), all drawn ${ms(scroll.readableAfterMs)} after the last wheel, ` +
+          `moved ${Math.round(scroll.scrolledPx)} px, ${Math.round(scroll.loadedAbovePx)} px loaded above`,
+      );
+    }
+    all.push(...scrolls);
+    const m = (pick: (s: Scrolling) => number) => median(scrolls.map(pick));
+    const worstOf = (pick: (s: Scrolling) => number) => Math.max(...scrolls.map(pick));
     console.log(
-      `  scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ${scroll.longTasks} long tasks, moved ${Math.round(scroll.scrolledPx)} px, ${Math.round(scroll.loadedAbovePx)} px loaded above`,
+      `\n  Scrolling the ${chat.rowCount.toLocaleString('en-US')}-row chat, ${plan.label} (medians of ${RUNS}): ${m((s) => s.droppedPercent).toFixed(2)} % frames dropped, ` +
+        `worst frame ${ms(m((s) => s.worstFrame))}, longest task ${ms(m((s) => s.longestTask))}, rows in view drawn ${percent(m((s) => s.drawnShare))} ` +
+        `(least in a sample ${percent(m((s) => s.leastDrawnShare))}), all drawn ${ms(m((s) => s.readableAfterMs))} after the last wheel\n`,
     );
+    if (plan.name === 'steady') {
+      const least = Math.min(...scrolls.map((s) => s.leastDrawnShare));
+      aims.push([
+        'steady scroll: at least 95 % of the rows in view drawn in every sample',
+        `least ${percent(least)} in any run`,
+        mark(least >= 0.95),
+      ]);
+    }
+    if (plan.name === 'fling') {
+      const share = m((s) => s.drawnShare);
+      const readable = worstOf((s) => s.readableAfterMs);
+      aims.push(['fling: at least 60 % of the rows in view drawn during it', percent(share), mark(share >= 0.6)]);
+      aims.push([
+        `fling: rows in view readable within ${READABLE_AFTER_MS} ms after the last wheel`,
+        `${ms(readable)} in the slowest run (${(readable / READABLE_AFTER_MS).toFixed(2)}x the aim)`,
+        mark(readable <= READABLE_AFTER_MS),
+      ]);
+    }
   }
-  const dropped = median(scrolls.map((s) => s.droppedPercent));
-  const worst = median(scrolls.map((s) => s.worstFrame));
-  console.log(
-    `\n  Scrolling the ${chat.rowCount.toLocaleString('en-US')}-row chat, ${SCROLL_STEPS} wheel steps of ${WHEEL_PX} px (medians of ${RUNS}): ${dropped.toFixed(2)} % frames dropped, worst frame ${ms(worst)}\n`,
-  );
-  return [['scrolling drops under 1 % of frames', `${dropped.toFixed(2)} % (worst frame ${ms(worst)})`, mark(dropped < 1)]];
+  const dropped = Math.max(...all.map((s) => s.droppedPercent));
+  const longest = Math.max(...all.map((s) => s.longestTask));
+  aims.push(['scrolling drops under 1 % of frames', `${dropped.toFixed(2)} % in the worst run`, mark(dropped < 1)]);
+  aims.push(['scrolling: no task over 50 ms', `longest ${ms(longest)}`, mark(longest <= LONG_TASK_MS)]);
+  return aims;
 }
 
 async function typingFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {

@@ -110,7 +110,7 @@ describe('the chat against the real agent', () => {
     await send('write a file named refused.txt with content "never"');
     const card = page.getByTestId('permission-card');
     await card.waitFor();
-    await page.getByRole('listbox', { name: 'Permission' }).press('Escape');
+    await card.getByRole('listbox').press('Escape');
     await turnEnded();
     expect(existsSync(path.join(folder, 'refused.txt'))).toBe(false);
     expect(await card.count()).toBe(0);

@@ -2,8 +2,8 @@
 // and the local backend's stand-in providers. A user saves a key in Settings, chats
 // through the OpenAI-compatible stand-in (text and a tool call with its permission
 // card), switches to the Anthropic stand-in, chats again, and goes back to credits.
-// Neither key nor the desktop token may reach the agent's environment, any log or
-// anything the page can read.
+// Neither key nor the desktop token may reach the agent's environment, any log (the
+// browser driver's protocol log stays off even when asked for) or anything the page can read.
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -228,7 +228,8 @@ beforeAll(async () => {
   app = await launchApp({
     backendUrl: backend.url,
     pickFolder: folder,
-    env: { BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: backend.url, BREVLIN_NODE_PATH: keeping.runtime },
+    // Switched on as someone chasing a browser fault would: the host keeps it off.
+    env: { BREVLIN_SMOKE_BYOK_PROVIDER_ORIGIN: backend.url, BREVLIN_NODE_PATH: keeping.runtime, DEBUG: 'pw:protocol' },
   });
   page = app.page;
   page.on('console', (message) => void consoleLines.push(message.text()));
@@ -348,6 +349,8 @@ describe.skipIf(!haveKeyringTools)('own-key chats end to end', () => {
     };
     for (const [place, text] of Object.entries(places))
       for (const secret of secrets) expect(text.includes(secret), `${place} holds a secret`).toBe(false);
+    expect(app.hostStderr()).toContain("the browser driver's debug output stays off (ignored DEBUG)");
+    expect(app.hostStderr()).not.toMatch(/pw:protocol/);
     // The broker token travels in the hydrate frame: no command the agent runs can read it back.
     expect(whileRunning.join('\n')).not.toMatch(/BREVLIN_BYOK_TOKEN/);
     for (const brokerToken of brokerTokens()) expect(whileRunning.join('\n')).not.toContain(brokerToken);

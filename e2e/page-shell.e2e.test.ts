@@ -189,8 +189,8 @@ describe('the page shell', () => {
     await page.getByRole('button', { name: /^Kenji · / }).click();
     await page.getByRole('menuitem', { name: 'Language' }).click();
     await page.getByRole('menuitemradio', { name: '日本語' }).click();
-    await page.getByRole('button', { name: 'ダーク' }).click();
-    await expect(page.getByRole('button', { name: 'ダーク' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await page.getByRole('menuitemradio', { name: 'ダーク' }).click();
+    await expect(page.getByRole('menuitemradio', { name: 'ダーク' }).getAttribute('aria-checked')).resolves.toBe('true');
     await expect(page.evaluate(() => document.documentElement.className)).resolves.toBe('dark');
 
     await page.reload();

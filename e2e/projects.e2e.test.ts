@@ -281,16 +281,20 @@ describe.skipIf(!haveXvfb)('a project in the window', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(200);
     await shot(page, 'w18-projects-pinned-dark');
+    // Asked in the page's own dialog, as every other confirmation.
     const dialogs: string[] = [];
     page.once('dialog', (dialog) => {
       dialogs.push(dialog.message());
-      void dialog.accept();
+      void dialog.dismiss();
     });
     await card.hover();
     await card.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByText('Delete project "Quarterly"? Conversations stay in your Recents but lose their project link.').waitFor();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Looking to start a project?').waitFor();
-    expect(dialogs).toEqual(['Delete project "Quarterly"? Conversations stay in your Recents but lose their project link.']);
+    expect(dialogs).toEqual([]);
     const listed = (await page.evaluate(() => window.brevlin.projects.list())) as { result: { projects: unknown[] } | unknown[] };
     const projects = Array.isArray(listed.result) ? listed.result : listed.result.projects;
     expect(projects).toEqual([]);

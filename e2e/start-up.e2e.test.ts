@@ -1,5 +1,5 @@
 // What the window shows while the application's script is still loading.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, launchApp, type LaunchedApp } from './helpers/app';
@@ -32,15 +32,56 @@ describe('start-up', () => {
   });
 });
 
+function hostBundleFiles(): string[] {
+  const dir = path.join(ROOT, 'dist', 'main');
+  return [
+    path.join(dir, 'main.js'),
+    ...readdirSync(path.join(dir, 'chunks'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => path.join(dir, 'chunks', f)),
+  ];
+}
+
 describe('the host bundle', () => {
   it('carries its schema library inside, instead of loading it file by file at start', () => {
-    const dir = path.join(ROOT, 'dist', 'main');
-    const files = [
-      path.join(dir, 'main.js'),
-      ...readdirSync(path.join(dir, 'chunks'))
-        .filter((f) => f.endsWith('.js'))
-        .map((f) => path.join(dir, 'chunks', f)),
-    ];
-    for (const file of files) expect(readFileSync(file, 'utf8')).not.toMatch(/from\s*["']zod["']/);
+    for (const file of hostBundleFiles()) expect(readFileSync(file, 'utf8')).not.toMatch(/from\s*["']zod["']/);
+  });
+
+  it('is one-byte text, which the runtime holds at half the size of two-byte text', () => {
+    for (const file of hostBundleFiles()) expect(readFileSync(file, 'utf8')).not.toMatch(/[\u0100-\uffff]/);
+  });
+});
+
+/** The page's scripts that load before anything runs: the entry and what it imports statically. */
+function scriptsBeforeStart(pageDir: string): string[] {
+  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(readFileSync(path.join(pageDir, 'index.html'), 'utf8'))?.[1];
+  expect(entry).toBeTruthy();
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const source = readFileSync(path.join(pageDir, file), 'utf8');
+    for (const [, imported] of source.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},\s*]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      visit(path.posix.join(path.posix.dirname(file), imported));
+    }
+  };
+  visit(entry!);
+  return [...found];
+}
+
+describe('the page bundle', () => {
+  it('keeps the signed-in screens out of the script the sign-in screen waits for', () => {
+    const pageDir = path.join(ROOT, 'dist', 'renderer');
+    const scripts = scriptsBeforeStart(pageDir);
+    const bytes = scripts.reduce((total, file) => total + statSync(path.join(pageDir, file)).size, 0);
+    expect(scripts.some((file) => /AppShell/.test(file))).toBe(false);
+    expect(bytes).toBeLessThan(600 * 1024);
+  });
+
+  it('is one-byte text, which the window holds at half the size of two-byte text', () => {
+    const assets = path.join(ROOT, 'dist', 'renderer', 'assets');
+    for (const file of readdirSync(assets).filter((name) => name.endsWith('.js'))) {
+      expect(readFileSync(path.join(assets, file), 'utf8')).not.toMatch(/[\u0100-\uffff]/);
+    }
   });
 });

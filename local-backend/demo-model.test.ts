@@ -33,6 +33,11 @@ describe('demo model triggers', () => {
     expect(toolCall(text)).not.toBeNull();
   });
 
+  it('calls the tool before the text that leads into it when asked to', () => {
+    expect(plan('read a.txt, tool call first')).toMatchObject({ blocks: [{ type: 'tool_use', name: 'Read' }, { type: 'text' }] });
+    expect(plan('read a.txt')).toMatchObject({ blocks: [{ type: 'text' }, { type: 'tool_use', name: 'Read' }] });
+  });
+
   it('answers in text when the tool is not offered, and after tool results', () => {
     expect(planDemoReply({ messages: [{ role: 'user', content: 'read a.txt' }] }, () => 'x')).toMatchObject({
       kind: 'message',

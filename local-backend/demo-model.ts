@@ -18,6 +18,7 @@
 //   "delegate X"                              Agent {description, prompt: X, subagent_type: "general-purpose"}
 //   "use tool NAME with {json}"               any tool call with exactly that input (for bad-input tests)
 //   "answer in N pieces"                      a long markdown answer streamed in N text deltas (N up to 20,000)
+//   "tool call first" with a tool trigger     the tool call comes before the text that leads into it
 //   "think" anywhere, or thinking enabled     a thinking block streams before the answer
 //   anything else                             a short markdown answer in several text deltas
 //
@@ -87,7 +88,9 @@ export function planDemoReply(request: DemoRequest, nextToolId: () => string): D
   const offered = new Set((request.tools ?? []).map((t) => t.name));
   if (call && offered.has(call.name)) {
     const lead: DemoBlock = { type: 'text', text: `I'll use the ${call.name} tool for that.` };
-    return { kind: 'message', blocks: [...prefix, lead, { type: 'tool_use', id: nextToolId(), ...call }], stopReason: 'tool_use' };
+    const use: DemoBlock = { type: 'tool_use', id: nextToolId(), ...call };
+    const blocks = /\btool call first\b/.test(lower) ? [use, lead] : [lead, use];
+    return { kind: 'message', blocks: [...prefix, ...blocks], stopReason: 'tool_use' };
   }
   return { kind: 'message', blocks: [...prefix, { type: 'text', text: plainAnswer(text, blocks) }], stopReason: 'end_turn' };
 }

@@ -2,9 +2,11 @@
 // window up, and tears everything down in order on quit or a signal.
 import { setUserDataDir } from './paths';
 import { findAppDir } from './startup/app-dir';
+import { clearDriverDebugSwitches } from './startup/driver-debug';
 import { applyBaseUrl } from './startup/base-url';
 import { isolatedDataDir } from './startup/isolated-mode';
 import { setUpShell } from './startup/shell-setup';
+import { releaseStartUpMemory } from './startup/start-up-memory';
 
 // A stray rejection is a fault to report, not a reason to drop the user's open window.
 process.on('unhandledRejection', (reason) => {
@@ -13,6 +15,8 @@ process.on('unhandledRejection', (reason) => {
 
 async function main(): Promise<void> {
   const env = process.env;
+  const quieted = clearDriverDebugSwitches(env);
+  if (quieted) console.error(quieted);
   const appDir = findAppDir();
   const baseUrl = applyBaseUrl(env, appDir);
   const isolatedDir = isolatedDataDir(env);
@@ -46,6 +50,7 @@ async function main(): Promise<void> {
     },
   });
   console.error(`[main] ready: backend ${baseUrl}`);
+  releaseStartUpMemory({ log: (line) => console.error(line) });
 }
 
 main().catch((error) => {

@@ -107,12 +107,18 @@ export function demoRequestOf(body: Record<string, unknown>): DemoRequest {
   return { model: body.model as string, messages, tools };
 }
 
+/** The Anthropic endpoint takes its key as "x-api-key" or as a bearer token, as current clients send it. */
 function keyOf(ctx: RouteContext, provider: ByokProvider): string | null {
   if (provider === 'anthropic') {
     const key = ctx.req.headers['x-api-key'];
-    return typeof key === 'string' ? key : null;
+    if (typeof key === 'string' && key !== '') return key;
   }
   return ctx.token;
+}
+
+/** Any dated API version from the first one on: clients send newer ones as they come out. */
+function knownAnthropicVersion(value: unknown): boolean {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= '2023-06-01';
 }
 
 function record(ctx: RouteContext, provider: ByokProvider, key: string | null): void {
@@ -146,7 +152,7 @@ async function serveAnthropic(ctx: RouteContext, delayMs: number): Promise<void>
   const key = keyOf(ctx, 'anthropic');
   record(ctx, 'anthropic', key);
   if (!key) throw anthropicError(401, 'authentication_error', 'x-api-key header is required');
-  if (ctx.req.headers['anthropic-version'] !== '2023-06-01')
+  if (!knownAnthropicVersion(ctx.req.headers['anthropic-version']))
     throw anthropicError(400, 'invalid_request_error', 'anthropic-version header is required');
   const request = ctx.body as DemoRequest & { stream?: boolean };
   if (!request || !Array.isArray(request.messages) || request.messages.length === 0) {
@@ -219,13 +225,14 @@ async function serveCompletions(ctx: RouteContext, provider: ByokProvider, delay
   }
   if (trigger) {
     const out = chunkWriter(res, model, 0);
+    await out.chunk({ delta: { role: 'assistant', content: '' } });
     const text = (content: string) => out.chunk({ delta: { content } });
     if (trigger.kind === 'endless') return endless(res, text);
     if (trigger.kind === 'bulk') {
       const kib = trigger.kib ?? 0;
       for (let i = 0; i < kib; i++) await text(BULK_PIECE);
       await out.chunk({ delta: {}, finish_reason: 'stop' });
-      await out.chunk(null, { usage: { prompt_tokens: 1, completion_tokens: kib * 256 } });
+      await out.chunk(null, { usage: { prompt_tokens: 1, completion_tokens: kib * 256, total_tokens: 1 + kib * 256 } });
       await out.raw('data: [DONE]\n\n');
     } else if (trigger.kind === 'unclosed') {
       await out.chunk({

@@ -83,6 +83,14 @@ function readCapped(entry: JSZip.JSZipObject, cap: number): Promise<Buffer> {
   });
 }
 
+/**
+ * A declared size as the archive means it: the reader gives the four size bytes as a signed
+ * number, so a size of 2 GiB or more comes out negative and would shrink the sum.
+ */
+function unsignedSize(size: number): number {
+  return size < 0 ? size + 2 ** 32 : size;
+}
+
 async function skillFromArchive(bytes: Uint8Array): Promise<UploadedSkill> {
   let zip: JSZip;
   try {
@@ -99,7 +107,7 @@ async function skillFromArchive(bytes: Uint8Array): Promise<UploadedSkill> {
   const unsafe = [...entries].sort((a, b) => Number(a.dir) - Number(b.dir)).find((entry) => !isSafeArchivePath(written(entry)));
   if (unsafe) refuse(400, `The archive holds an unsafe path: ${written(unsafe).slice(0, 120)}`);
   const declared = (entry: JSZip.JSZipObject) =>
-    Number((entry as unknown as { _data?: { uncompressedSize?: number } })._data?.uncompressedSize ?? 0);
+    unsignedSize(Number((entry as unknown as { _data?: { uncompressedSize?: number } })._data?.uncompressedSize ?? 0));
   const files = entries.filter((entry) => !entry.dir);
   if (files.reduce((sum, entry) => sum + declared(entry), 0) > MAX_UNPACKED_BYTES) refuse(413, 'The archive unpacks to more than 20 MB.');
 

@@ -35,6 +35,17 @@ async function zip(files: Record<string, string>): Promise<Uint8Array> {
   return archive.generateAsync({ type: 'uint8array' });
 }
 
+/** The archive with the unpacked sizes its central directory declares for `sizes` changed. */
+function declaringSizes(bytes: Uint8Array, sizes: Record<string, number>): Uint8Array {
+  const patched = Buffer.from(bytes);
+  for (let at = patched.indexOf('PK\x01\x02', 0, 'latin1'); at !== -1; at = patched.indexOf('PK\x01\x02', at + 4, 'latin1')) {
+    const nameLength = patched.readUInt16LE(at + 28);
+    const name = patched.toString('utf8', at + 46, at + 46 + nameLength);
+    if (name in sizes) patched.writeUInt32LE(sizes[name]!, at + 24);
+  }
+  return new Uint8Array(patched);
+}
+
 const SKILL_MD =
   '---\nname: trip-planner\ndescription: "Plan trips: flights, hotels and a day-by-day plan."\nlicense: MIT\n---\n# Trip planner\n\nAsk for dates first.\n';
 
@@ -103,6 +114,15 @@ describe('the local skills service', () => {
     ['markdown without front matter', async () => upload('plain.md', '# Just text'), 400, /front matter/],
     ['another kind of file', async () => upload('notes.txt', 'text'), 400, /Unsupported file: notes\.txt/],
     ['a file above the size limit', async () => upload('big.md', new Uint8Array(MAX_SKILL_FILE_BYTES + 1)), 413, /larger than 5 MB/],
+    [
+      'an archive whose declared sizes pass 4 GB together',
+      async () => {
+        const archive = await zip({ 'SKILL.md': SKILL_MD, 'a.bin': 'a', 'b.bin': 'b' });
+        return upload('huge.zip', declaringSizes(archive, { 'a.bin': 3_900_000_000, 'b.bin': 300_000_000 }));
+      },
+      413,
+      /unpacks to more than 20 MB/,
+    ],
   ])('refuses %s', async (_label, form, status, detail) => {
     const before = (await call('GET', '/api/skills')).body.length;
     const answer = await call('POST', '/api/skills/user', await form());

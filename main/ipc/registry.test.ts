@@ -113,14 +113,14 @@ describe('the channel registry', () => {
     [
       'channel-result, the uniform text',
       'session.getMessages',
-      [{ sessionId: 5 }],
-      { ok: true, value: { error: { code: 'invalid_payload', message: 'Invalid input: expected string, received number at sessionId' } } },
+      [{ sessionId: 's', delivery: 'post' }],
+      { ok: true, value: { error: { code: 'invalid_payload', message: expect.stringMatching(/^Invalid input: .* at delivery$/) } } },
     ],
     [
-      'channel-result, no payload at all',
+      "channel-result, no payload at all read as no fields: the first field's own text",
       'session.updateTitle',
       [],
-      { ok: true, value: { error: { code: 'invalid_payload', message: expect.stringContaining('argument 1') } } },
+      { ok: true, value: { error: { code: 'invalid_payload', message: 'sessionId required' } } },
     ],
     [
       "channel-result, the row's own code",
@@ -132,7 +132,7 @@ describe('the channel registry', () => {
       },
     ],
     ['comparison-result', 'comparisons.request', [{ type: 'load' }], { ok: true, value: { error: { code: 'invalid_payload' } } }],
-    ['proxy-result', 'billing.getUsage', [{ limit: 'all' }], { ok: true, value: { error: 'invalid_input' } }],
+    ['proxy-result', 'billing.getUsage', [{ startDate: 20260101 }], { ok: true, value: { error: 'invalid_input' } }],
     ["proxy-result, the row's own code", 'billing.setExtraUsage', ['yes'], { ok: true, value: { error: 'invalid_consent' } }],
     ['shell-result', 'shell.openExternal', [5], { ok: true, value: { ok: false, reason: 'invalid-url' } }],
     ['shell-result, another reason', 'shell.showItemInFolder', [''], { ok: true, value: { ok: false, reason: 'invalid-path' } }],
@@ -143,14 +143,13 @@ describe('the channel registry', () => {
       [{}],
       { ok: false, message: 'Invalid input: expected string, received undefined at credential' },
     ],
-    [
-      'rejects, a second argument',
-      'documents.setFavorite',
-      [{ id: 'd', isFavorite: 'yes' }],
-      { ok: false, message: expect.stringContaining('at isFavorite') },
-    ],
+    ['rejects, a field inside', 'fs.listDir', [{ root: '/r', relPath: 5 }], { ok: false, message: expect.stringContaining('at relPath') }],
+    ["the row's own reply, never a failure", 'documents.setFavorite', [{ id: 'd', isFavorite: 'yes' }], { ok: true, value: { ok: false } }],
+    ["the row's own reply of nothing", 'agent.predictAutoModel', [{}], { ok: true, value: null }],
   ])("a refused payload (%s) on %s gets that channel's failure and never reaches the handler", async (_label, channel, args, expected) => {
     const { table, registry, lines } = setUp();
+    registry.firstCheck('session-owner', () => true);
+    registry.firstCheck('managed-mode', () => true);
     let ran = false;
     registry.handle(
       channel as never,
@@ -162,6 +161,56 @@ describe('the channel registry', () => {
     expect(await table.dispatch(sender(), channel, args)).toEqual(expected);
     expect(ran).toBe(false);
     expect(lines.join('\n')).not.toContain('/r');
+  });
+
+  it("runs a row's first check after the guard and before the payload check, and answers its refusal the row's way", async () => {
+    const { table, registry } = setUp();
+    const order: string[] = [];
+    registry.firstCheck('session-owner', (_caller, [payload]) => {
+      order.push('owner');
+      return (payload as { sessionId?: unknown }).sessionId === 'mine';
+    });
+    registry.firstCheck('managed-mode', () => false);
+    registry.handle('agent.permission.respond', () => ({ result: { ok: true as const } }));
+    registry.handle('agent.permission.setMode', () => ({ ok: true as const }));
+    registry.handle('agent.send', () => ({ result: { ok: true as const } }));
+    registry.handle('comparisons.request', () => ({ result: null }));
+    const notOwned = 'session not owned by current user';
+    expect(await table.dispatch(sender(), 'agent.permission.respond', [{ sessionId: 'theirs', decision: 'maybe' }])).toEqual({
+      ok: true,
+      value: { error: { code: 'forbidden', message: notOwned } },
+    });
+    expect(await table.dispatch(sender(), 'agent.permission.setMode', [{ sessionId: 'theirs', mode: 5 }])).toEqual({
+      ok: false,
+      message: notOwned,
+    });
+    expect(await table.dispatch(sender(), 'agent.permission.setMode', [{ sessionId: 'mine', mode: 5 }])).toEqual({
+      ok: false,
+      message: 'Unsupported permission mode',
+    });
+    expect(await table.dispatch(sender(), 'agent.send', [{ content: 42 }])).toEqual({
+      ok: true,
+      value: { error: { code: 'send_failed', message: 'Sign in to this chat account.' } },
+    });
+    expect(await table.dispatch(sender(), 'comparisons.request', [{ action: 'nonsense' }])).toEqual({
+      ok: false,
+      message: expect.stringContaining('BYOK currently supports single-agent chats.'),
+    });
+    expect(order).toEqual(['owner', 'owner', 'owner', 'owner']);
+  });
+
+  it('refuses a call whose first check no area registered', async () => {
+    const { table, registry } = setUp();
+    let ran = false;
+    registry.handle('agent.permission.respond', () => {
+      ran = true;
+      return { result: { ok: true as const } };
+    });
+    expect(await table.dispatch(sender(), 'agent.permission.respond', [{ sessionId: 's', requestId: 'r', decision: 'allow' }])).toEqual({
+      ok: true,
+      value: { error: { code: 'forbidden', message: 'session not owned by current user' } },
+    });
+    expect(ran).toBe(false);
   });
 
   it('hands the handler the parsed arguments: unread fields dropped, extra arguments let through', async () => {

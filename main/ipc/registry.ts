@@ -1,9 +1,10 @@
 // The host's registry of request channels over the shell's. It does, once for
-// every channel of the channel tables: the sender check, the payload check against
-// the channel's schema (a refused payload gets the failure answer of the channel's
-// reply kind), and logging of failures (codes only: never payloads, replies or
+// every channel of the channel tables: the sender check, the guard, the row's first
+// check, the payload check against the channel's schema (each refusal answered the way
+// the row says), and logging of failures (codes only: never payloads, replies or
 // rejection texts, which can name file paths).
-import { guardOf, type ChannelArgs, type ChannelReply, type Guard, type RequestChannel } from '../../shared/channels';
+import { guardOf, rowOf, type ChannelArgs, type ChannelReply, type Guard, type RequestChannel } from '../../shared/channels';
+import type { FirstCheck, FirstCheckName } from '../../shared/channels/row';
 import { UNTRUSTED_SETTINGS_REQUEST } from '../services/auth/guard';
 import type { ChannelHandler, ChannelRegistry, ChannelSender } from '../shell/types';
 import { parsePayload } from './payload';
@@ -24,11 +25,19 @@ export type TypedHandler<C extends RequestChannel> = (
 /** Refuses a caller by throwing with the text the caller reads. */
 export type GuardCheck = (sender: ChannelSender) => unknown;
 
+/** A first check's test of a call's arguments as they came: true lets the call on to its payload check. */
+export type FirstCheckTest = (sender: ChannelSender, args: readonly unknown[]) => boolean;
+
+/** Finds the test registered for a first check the rows name. */
+export type FirstCheckLookup = (name: FirstCheckName) => FirstCheckTest | undefined;
+
 /** Where an area registers its handlers. */
 export interface ChannelHandlers {
   handle<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): void;
   /** The check of a guard the rows name; it runs before a call's arguments are read. */
   guard(name: Exclude<Guard, 'page'>, check: GuardCheck): void;
+  /** The test of a first check the rows name; it runs after the guard, before the payload check. */
+  firstCheck(name: FirstCheckName, test: FirstCheckTest): void;
 }
 
 export interface IpcRegistryOptions {
@@ -86,15 +95,32 @@ function envelopeCode(reply: unknown): string | null {
   return typeof code === 'string' && ERROR_CODE.test(code) ? code : null;
 }
 
+/** The answer of a first check's refusal: the row's reply kind, or a rejected call. */
+function firstCheckRefusal(channel: RequestChannel, first: FirstCheck): unknown {
+  if (first.rejects) throw new Error(first.message);
+  return failureReply(channel, first.code, first.message);
+}
+
 /**
- * The handler as the platform calls it: the arguments first checked against the channel's
- * schema, a refused payload answered with the failure of the channel's reply kind.
+ * The handler as the platform calls it: the row's first check, then the arguments checked
+ * against the channel's schema, each refusal answered the way the row says. A first check
+ * no area registered refuses, so a row's promise never lapses unnoticed.
  */
-export function checkedHandler<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): ChannelHandler {
+export function checkedHandler<C extends RequestChannel>(
+  channel: C,
+  handler: TypedHandler<C>,
+  firstCheckOf: FirstCheckLookup,
+): ChannelHandler {
   const run = handler as (sender: ChannelSender, ...args: unknown[]) => unknown;
+  const row = rowOf(channel);
+  // Synchronous up to the handler, which may start watching the caller at once.
   return (sender, ...args) => {
+    if (row.first) {
+      const test = firstCheckOf(row.first.check);
+      if (!test?.(sender, args)) return firstCheckRefusal(channel, row.first);
+    }
     const payload = parsePayload(channel, args);
-    if (!payload.ok) return failureReply(channel, payload.code, payload.message);
+    if (!payload.ok) return row.refused ? row.refused() : failureReply(channel, payload.code, payload.message);
     return run(sender, ...payload.args);
   };
 }
@@ -102,6 +128,7 @@ export function checkedHandler<C extends RequestChannel>(channel: C, handler: Ty
 export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistryOptions): IpcRegistry {
   const names: RequestChannel[] = [];
   const guards = new Map<Guard, GuardCheck>();
+  const firstChecks = new Map<FirstCheckName, FirstCheckTest>();
   const { log } = options;
 
   function register(channel: RequestChannel, run: ChannelHandler): void {
@@ -125,7 +152,7 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
 
   return {
     handle(channel, handler) {
-      const checked = checkedHandler(channel, handler);
+      const checked = checkedHandler(channel, handler, (name) => firstChecks.get(name));
       // A guard's refusal comes before anything about the arguments.
       register(channel, async (sender, ...args) => {
         await guards.get(guardOf(channel))?.(sender);
@@ -134,6 +161,9 @@ export function createIpcRegistry(platform: ChannelRegistry, options: IpcRegistr
     },
     guard(name, check) {
       guards.set(name, check);
+    },
+    firstCheck(name, test) {
+      firstChecks.set(name, test);
     },
     handleUnavailable(channel) {
       register(channel, () => notAvailableReply(channel));

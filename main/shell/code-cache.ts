@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
+import { asOneByteSource } from '../../shared/one-byte-source';
 
 type Compile = (this: NodeModule, content: string, filename: string) => unknown;
 type CompilingModule = { prototype: { _compile: Compile } };
@@ -58,7 +59,8 @@ function cachedScript(content: string, filename: string, cacheDir: string): { sc
   try {
     const file = codeCacheFile(cacheDir, filename, content);
     const cachedData = readCache(file);
-    const script = new vm.Script(Module.wrap(content), {
+    // The driver's source lives as long as the host: at one byte a character it takes half the room.
+    const script = new vm.Script(Module.wrap(asOneByteSource(content)), {
       filename,
       cachedData,
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,

@@ -74,3 +74,19 @@ describe('openExternal', () => {
     await expect(desktop.openExternal('https://e.example')).rejects.toThrow(/ENOENT/);
   });
 });
+
+describe('showing an item in the file manager on Linux', () => {
+  it.each([
+    ['/home/u/x,file:/etc', 'array:string:file:///home/u/x%2Cfile:/etc'],
+    ['/home/u/a,b,c.txt', 'array:string:file:///home/u/a%2Cb%2Cc.txt'],
+    ['/home/u/100%,done', 'array:string:file:///home/u/100%25%2Cdone'],
+    ['/home/u/plain.txt', 'array:string:file:///home/u/plain.txt'],
+  ])('names %s as one item: %s', async (absPath, item) => {
+    const { desktop, runs } = actions({ code: 0, stdout: '', stderr: '' });
+    await desktop.showItemInFolder(absPath);
+    expect(runs).toHaveLength(1);
+    const items = runs[0]!.filter((arg) => arg.startsWith('array:string:'));
+    expect(items).toEqual([item]);
+    expect(items[0]!.slice('array:string:'.length).split(',')).toHaveLength(1);
+  });
+});

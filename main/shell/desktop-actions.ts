@@ -99,7 +99,8 @@ export function createDesktopActions({
       await run('explorer.exe', [`/select,${absPath}`]);
       return;
     }
-    const fileUri = pathToFileURL(absPath).href;
+    // dbus-send splits an array argument at every comma, so one in the address is encoded.
+    const fileUri = pathToFileURL(absPath).href.replaceAll(',', '%2C');
     const viaDbus = await run('dbus-send', [
       '--session',
       '--dest=org.freedesktop.FileManager1',

@@ -25,55 +25,147 @@ export async function listFolders(dir: string): Promise<string[]> {
     .slice(0, 500);
 }
 
-/** Runs in the page: draws one step of the chooser and resolves with the user's action. */
+/**
+ * Runs in the page: draws one step of the chooser and resolves with the user's action.
+ * It takes the page's theme through the page's colour variables (they reach into its
+ * shadow root) and the page's folder icon, and works with the keyboard: the arrows
+ * move between the rows, Enter opens the focused one, Backspace goes up and Escape
+ * cancels. Sent to the page as text: it refers to nothing outside itself.
+ */
 function drawChooserStep(view: ChooserView): Promise<ChooserAction> {
+  const FOLDER_ICON_PATH =
+    'M20 20a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-7.9a2 2 0 0 1-1.69-.9L9.6 3.9A2 2 0 0 0 7.93 3H4a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2Z';
+  const UP_ICON_PATHS = ['M14 9 9 4 4 9', 'M20 20h-7a4 4 0 0 1-4-4V4'];
+  const dark = document.documentElement.classList.contains('dark');
+  const fallback = dark
+    ? {
+        bg: '#26272c',
+        text: '#ececef',
+        muted: '#a3a6b1',
+        border: 'rgba(255,255,255,.09)',
+        hover: 'rgba(255,255,255,.06)',
+        accent: '#8b85ff',
+        onAccent: '#101014',
+      }
+    : {
+        bg: '#ffffff',
+        text: '#17181c',
+        muted: '#5d6170',
+        border: 'rgba(15,23,42,.1)',
+        hover: 'rgba(15,23,42,.055)',
+        accent: '#4f46e5',
+        onAccent: '#ffffff',
+      };
+  const styles = `
+    .box { font: 14px system-ui, sans-serif; background: var(--bg-elevated, ${fallback.bg}); color: var(--text, ${fallback.text});
+      color-scheme: ${dark ? 'dark' : 'light'}; border: 1px solid var(--border, ${fallback.border}); border-radius: 10px; width: 520px;
+      max-width: calc(100vw - 32px); max-height: 70vh; display: flex; flex-direction: column; box-shadow: var(--shadow-menu, 0 10px 40px rgba(0,0,0,.3)); }
+    .title { padding: 12px 16px; font-weight: 600; border-bottom: 1px solid var(--border, ${fallback.border}); word-break: break-all; }
+    .list { overflow: auto; flex: 1; padding: 4px 0; outline: none; }
+    .row { display: flex; align-items: center; gap: 8px; width: 100%; text-align: left; padding: 6px 16px; border: 0; background: none;
+      cursor: pointer; font: inherit; color: inherit; }
+    .row:hover { background: var(--bg-hover, ${fallback.hover}); }
+    .row:focus-visible, .row:focus { outline: none; background: var(--bg-active, ${fallback.hover}); box-shadow: inset 2px 0 0 var(--accent, ${fallback.accent}); }
+    .row svg { flex: none; color: var(--text-muted, ${fallback.muted}); }
+    .empty { padding: 6px 16px; color: var(--text-muted, ${fallback.muted}); }
+    .actions { display: flex; justify-content: flex-end; gap: 8px; padding: 10px 16px; border-top: 1px solid var(--border, ${fallback.border}); }
+    .action { padding: 6px 14px; border-radius: 6px; border: 1px solid var(--border, ${fallback.border}); background: var(--bg-subtle, transparent);
+      color: inherit; cursor: pointer; font: inherit; }
+    .action:focus-visible { outline: 2px solid var(--accent, ${fallback.accent}); outline-offset: 1px; }
+    .primary { background: var(--accent, ${fallback.accent}); border-color: var(--accent, ${fallback.accent}); color: var(--accent-contrast, ${fallback.onAccent}); }
+  `;
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.setAttribute('data-brevlin-folder-chooser', '');
     host.style.cssText =
       'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)';
     const root = host.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent = styles;
     const box = document.createElement('div');
+    box.className = 'box';
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-label', 'Choose a folder');
-    box.style.cssText =
-      'font:14px system-ui,sans-serif;background:#fff;color:#111;border-radius:10px;width:520px;max-height:70vh;display:flex;flex-direction:column;box-shadow:0 10px 40px rgba(0,0,0,.3)';
     const title = document.createElement('div');
+    title.className = 'title';
     title.textContent = view.dir;
-    title.style.cssText = 'padding:12px 16px;font-weight:600;border-bottom:1px solid #ddd;word-break:break-all';
     const list = document.createElement('div');
-    list.style.cssText = 'overflow:auto;flex:1;padding:4px 0';
+    list.className = 'list';
+    list.setAttribute('role', 'group');
+    list.setAttribute('aria-label', 'Folders');
     const finish = (action: ChooserAction) => {
       host.remove();
       resolve(action);
     };
-    const button = (label: string, action: ChooserAction, style: string) => {
+    const icon = (paths: string[]) => {
+      const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      for (const [name, value] of Object.entries({
+        width: '16',
+        height: '16',
+        viewBox: '0 0 24 24',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': '2',
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+        'aria-hidden': 'true',
+      }))
+        svg.setAttribute(name, value);
+      for (const d of paths) {
+        const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+        path.setAttribute('d', d);
+        svg.append(path);
+      }
+      return svg;
+    };
+    const button = (label: string, action: ChooserAction, className: string, iconPaths?: string[]) => {
       const b = document.createElement('button');
       b.type = 'button';
-      b.textContent = label;
-      b.style.cssText = style;
+      b.className = className;
+      if (iconPaths) b.append(icon(iconPaths));
+      const text = document.createElement('span');
+      text.textContent = label;
+      b.append(text);
       b.addEventListener('click', (event) => {
         if (event.isTrusted) finish(action);
       });
       return b;
     };
-    const rowStyle =
-      'display:block;width:100%;text-align:left;padding:6px 16px;border:0;background:none;cursor:pointer;font:inherit;color:inherit';
-    if (view.canGoUp) list.append(button('↑ ..', { kind: 'up' }, rowStyle));
-    for (const name of view.folders) list.append(button(`📁 ${name}`, { kind: 'open', name }, rowStyle));
+    const rows: HTMLButtonElement[] = [];
+    if (view.canGoUp) rows.push(button('..', { kind: 'up' }, 'row', UP_ICON_PATHS));
+    for (const name of view.folders) rows.push(button(name, { kind: 'open', name }, 'row', [FOLDER_ICON_PATH]));
+    list.append(...rows);
+    if (view.folders.length === 0) {
+      const empty = document.createElement('div');
+      empty.className = 'empty';
+      empty.textContent = 'No folders here';
+      list.append(empty);
+    }
     const actions = document.createElement('div');
-    actions.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;padding:10px 16px;border-top:1px solid #ddd';
-    const actionStyle = 'padding:6px 14px;border-radius:6px;border:1px solid #bbb;background:#f4f4f4;cursor:pointer;font:inherit';
-    actions.append(
-      button('Cancel', { kind: 'cancel' }, actionStyle),
-      button('Choose this folder', { kind: 'choose' }, `${actionStyle};background:#2563eb;color:#fff;border-color:#2563eb`),
-    );
+    actions.className = 'actions';
+    const choose = button('Choose this folder', { kind: 'choose' }, 'action primary');
+    actions.append(button('Cancel', { kind: 'cancel' }, 'action'), choose);
     box.append(title, list, actions);
-    root.append(box);
+    root.append(style, box);
     host.addEventListener('keydown', (event) => {
-      if (event.isTrusted && event.key === 'Escape') finish({ kind: 'cancel' });
+      // The page's own shortcuts do not see the chooser's keys.
+      event.stopPropagation();
+      if (!event.isTrusted) return;
+      const at = rows.indexOf(root.activeElement as HTMLButtonElement);
+      const focusRow = (index: number) => rows[Math.max(0, Math.min(rows.length - 1, index))]?.focus();
+      if (event.key === 'Escape') finish({ kind: 'cancel' });
+      else if (event.key === 'Backspace' && view.canGoUp) finish({ kind: 'up' });
+      else if (event.key === 'ArrowDown') focusRow(at + 1);
+      else if (event.key === 'ArrowUp') focusRow(at < 0 ? rows.length - 1 : at - 1);
+      else if (event.key === 'Home') focusRow(0);
+      else if (event.key === 'End') focusRow(rows.length - 1);
+      else return;
+      event.preventDefault();
     });
     document.body.append(host);
+    // Focus on the list: its first folder (the way up when there is none), else the choice.
+    (rows[view.canGoUp && rows.length > 1 ? 1 : 0] ?? choose).focus();
   });
 }
 

@@ -183,6 +183,7 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     sessionFolders: () => db.listSessions().map((row) => row.working_dir),
     projectFolders: () => projects.service.registeredFolders(),
     currentUser: () => db.getCurrentUser(),
+    dataFolder: userDataDir(),
   });
   registerWorkspaceChannels(registry, {
     pickFolder: () => shell.pickFolder(),
@@ -227,11 +228,14 @@ async function onAppReady(ctx: ReadyContext): Promise<void> {
     ownKeyModel: ownKeyModelOf(db),
     openExternal: (url) => shell.openExternal(url),
     showItemInFolder: (absPath) => shell.showItemInFolder(absPath),
-    revealable: createRevealablePath(() => [
-      ...workspaceRoots.allowedFolders(),
-      ...projects.service.registeredFolders().map((folder) => projects.service.filesDir(folder)),
-      attachments.launchDir,
-    ]),
+    revealable: createRevealablePath(
+      () => [
+        ...workspaceRoots.allowedFolders(),
+        ...projects.service.registeredFolders().map((folder) => projects.service.filesDir(folder)),
+        attachments.launchDir,
+      ],
+      userDataDir(),
+    ),
     areas: buildChannelAreas({
       db,
       signIn: ctx.signIn,

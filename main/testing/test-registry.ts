@@ -3,7 +3,8 @@
 // application's own page (the top frame of the app origin) unless a test says otherwise.
 import { guardOf, type RequestChannel } from '../../shared/channels';
 import { APP_ORIGIN } from '../../shared/ipc-protocol';
-import { checkedHandler, type ChannelHandlers, type GuardCheck, type TypedHandler } from '../ipc/registry';
+import type { FirstCheckName } from '../../shared/channels/row';
+import { checkedHandler, type ChannelHandlers, type FirstCheckTest, type GuardCheck, type TypedHandler } from '../ipc/registry';
 import type { ChannelHandler, ChannelSender } from '../shell/types';
 
 /** The address of the application's page. */
@@ -17,14 +18,22 @@ export function pageSender(overrides: Partial<ChannelSender> = {}): ChannelSende
 export class TestRegistry implements ChannelHandlers {
   readonly handlers = new Map<string, ChannelHandler>();
   private readonly guards = new Map<string, GuardCheck>();
+  private readonly firstChecks = new Map<FirstCheckName, FirstCheckTest>();
 
   guard(name: 'settings', check: GuardCheck): void {
     this.guards.set(name, check);
   }
 
+  firstCheck(name: FirstCheckName, test: FirstCheckTest): void {
+    this.firstChecks.set(name, test);
+  }
+
   handle<C extends RequestChannel>(channel: C, handler: TypedHandler<C>): void {
     if (this.handlers.has(channel)) throw new Error(`channel registered twice: ${channel}`);
-    this.handlers.set(channel, checkedHandler(channel, handler));
+    this.handlers.set(
+      channel,
+      checkedHandler(channel, handler, (name) => this.firstChecks.get(name)),
+    );
   }
 
   /** Calls as the application's page. */

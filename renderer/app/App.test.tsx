@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
 import { comparisonStore } from '../store/comparison/page-store';
 import { alice, bob, deferred, fakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
@@ -23,6 +23,11 @@ function install(status: () => Promise<unknown>): FakeBridge {
   bridge.install();
   return bridge;
 }
+
+// The shell's code loads apart from the sign-in screen's; once it is here the shell draws at once.
+beforeAll(async () => {
+  await import('./AppShell');
+});
 
 afterEach(() => {
   cleanup();

@@ -1,12 +1,16 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { clearComposerDrafts } from '../chat/composer/draft-store';
 import { useAgentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
 import { comparisonStore } from '../store/comparison/page-store';
-import { AppShell } from './AppShell';
 import { AppSkeleton } from './AppSkeleton';
 import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
 import { LoginScreen } from './login/LoginScreen';
+
+// The signed-in screens are most of the page's code. They load beside the sign-in check
+// rather than before it, so the sign-in screen draws without waiting for them.
+const loadAppShell = () => import('./AppShell');
+const AppShell = lazy(() => loadAppShell().then((module) => ({ default: module.AppShell })));
 
 /** Binds the agents' events and diagnostics while someone is signed in. */
 function useSignedInBindings(signedIn: boolean) {
@@ -60,6 +64,9 @@ export function App() {
   useEffect(() => {
     const store = useAgentStore.getState();
     void store.checkAuth();
+    void loadAppShell().catch(() => {
+      // Tried again, and shown by the shell's error boundary, when the shell is drawn.
+    });
     return store.bindAuthUpdates();
   }, []);
   useSignedInBindings(signedIn && !loading);
@@ -71,7 +78,13 @@ export function App() {
   // A new user gets a fresh shell, which loads that user's lists again.
   return (
     <ScreenErrorBoundary area={signedIn ? 'shell' : 'login'} resetKey={signedIn ? userId : null}>
-      {signedIn ? <AppShell key={userId ?? ''} /> : <LoginScreen />}
+      {signedIn ? (
+        <Suspense fallback={<AppSkeleton />}>
+          <AppShell key={userId ?? ''} />
+        </Suspense>
+      ) : (
+        <LoginScreen />
+      )}
     </ScreenErrorBoundary>
   );
 }

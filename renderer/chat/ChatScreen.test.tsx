@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
+import { comparisonStore } from '../store/comparison/page-store';
 import { ChatScreen, type WorkspacePanelSlotProps } from './ChatScreen';
 import { clearComposerDrafts } from './composer/draft-store';
 import { fakeBridge } from '../store/testing/fake-bridge';
@@ -231,5 +232,18 @@ describe('ChatScreen with unsaved changes in the workspace panel', () => {
     // Nothing is left to lose: leaving no longer asks.
     act(() => agentStore.getState().openSettings());
     expect(agentStore.getState().topTab).toBe('settings');
+  });
+
+  it('treats a chat whose room is loaded as a comparison before the session list says so', async () => {
+    installBridge(async () => ({ result: { ok: true } }));
+    agentStore.setState({ topTab: 'cowork', coworkPage: 'chat' });
+    render(<ChatScreen renderWorkspacePanel={fakePanel} />);
+    fireEvent.click(screen.getByRole('button', { name: /Files/ }));
+    expect(screen.getByRole('complementary')).toBeTruthy();
+    // The chat became a comparison: its panel is the comparison's own, which starts closed.
+    act(() => comparisonStore.setState({ rooms: { s1: { id: 'r', revision: 1, answer_version: 0, lanes: {} } as never } }));
+    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(screen.getByRole('button', { name: /Files/ }).getAttribute('aria-pressed')).toBe('false');
+    act(() => comparisonStore.setState({ rooms: {} }));
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { setLeaveGuard } from '../store/leave-guard';
 import { DISCARD_CHANGES, useConfirmDialog } from '../workspace/ConfirmDialog';
 import { useAgentStore } from '../store/agent-store';
+import { useComparisonStore } from '../store/comparison/page-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
 import { Composer } from './composer/Composer';
 import { HomeView } from './home/HomeView';
@@ -45,7 +46,9 @@ const renderComposer = (props: ChatComposerProps) => <AgentChatComposer {...prop
 export function ChatScreen({ renderWorkspacePanel, home }: ChatScreenProps) {
   const activeSessionId = useAgentStore((state) => state.activeSessionId);
   const session = useAgentStore((state) => state.sessions.find((item) => item.id === state.activeSessionId));
-  const comparison = session?.comparison === true;
+  const roomLoaded = useComparisonStore((state) => (activeSessionId ? state.rooms[activeSessionId] !== undefined : false));
+  // As the chat view decides: the session list may not know yet that the chat became a comparison.
+  const comparison = session?.comparison === true || roomLoaded;
   const [plainOpen, setPlainOpen] = useState(false);
   const [comparisonOpen, setComparisonOpen] = useState(false);
   const [dirty, setDirty] = useState(false);

@@ -176,4 +176,36 @@ describe('ChatView with a comparison', () => {
     expect(alert.textContent).toContain('Answers changed. Reload before choosing the better answer.');
     expect(alert.querySelector('button')?.textContent).toBe('Reload answers');
   });
+
+  it('gives the columns the paging of the earlier chat: near the top they ask for its older entries', async () => {
+    const getMessages = vi.fn(async () => ({ result: { messages: [], older: null } }));
+    vi.stubGlobal('brevlin', fakeBridge({ comparisons: { request, onEvent: () => () => {} }, sessions: { getMessages } }).api);
+    openSession(true);
+    agentStore.setState({
+      messagesBySession: { [S]: [{ id: 'e50', role: 'user', text: 'Question number 50' }] },
+      olderEntriesBySession: { [S]: 12 },
+    });
+    comparisonStore.setState({ rooms: { [S]: roomOf(['alpha', 'beta']) } });
+    await act(async () => {
+      render(<ChatView renderComposer={composer} />);
+    });
+    // Without a layout the columns stand at their top, so they ask at once.
+    expect(getMessages).toHaveBeenCalledWith(S, { range: { entries: 40, before: 12 } });
+  });
+
+  it("opens another comparison's columns afresh rather than with the scrollers of the one before", async () => {
+    const T = '1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
+    openSession(true);
+    agentStore.setState({
+      sessions: [
+        ...agentStore.getState().sessions,
+        { id: T, workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default', comparison: true },
+      ],
+    });
+    comparisonStore.setState({ rooms: { [S]: roomOf(['alpha', 'beta']), [T]: roomOf(['alpha', 'beta']) } });
+    render(<ChatView renderComposer={composer} />);
+    const first = screen.getByTestId('model-scroll-model_0');
+    act(() => agentStore.setState({ activeSessionId: T }));
+    expect(screen.getByTestId('model-scroll-model_0')).not.toBe(first);
+  });
 });

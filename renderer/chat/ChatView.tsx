@@ -78,9 +78,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     if (activeSessionId) void loadOlderEntries(activeSessionId);
   }, [activeSessionId, loadOlderEntries]);
   const loadFull = useCallback(
-    (entryId: string) => {
-      if (activeSessionId) void loadFullEntry(activeSessionId, entryId);
-    },
+    (entryId: string) => (activeSessionId ? loadFullEntry(activeSessionId, entryId) : Promise.resolve(true)),
     [activeSessionId, loadFullEntry],
   );
   const language = useAgentStore((state) => state.uiPrefs.language);
@@ -97,7 +95,18 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
   const reload = () => void comparisons.load(activeSessionId);
 
   let main: ReactNode;
-  if (room) main = <ModelColumns sessionId={activeSessionId} room={room} source={messages} busy={busy} />;
+  if (room)
+    main = (
+      // Keyed by session: another comparison's columns open at their own newest entries.
+      <ModelColumns
+        key={activeSessionId}
+        sessionId={activeSessionId}
+        room={room}
+        source={messages}
+        busy={busy}
+        onNearTop={hasOlder ? loadOlder : undefined}
+      />
+    );
   else if (view.comparison) main = <ComparisonStatus language={language} loading={view.loading} error={view.error} onReload={reload} />;
   else {
     main = (
@@ -138,10 +147,12 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
   return (
     <div className="chat-view">
       <header className="chat-topbar">
-        <button type="button" className="chat-title" title={title}>
-          <span className="chat-title-text">{title}</span>
-          <ChevronDown size={14} aria-hidden="true" />
-        </button>
+        <h1 className="chat-title-heading">
+          <button type="button" className="chat-title" title={title}>
+            <span className="chat-title-text">{title}</span>
+            <ChevronDown size={14} aria-hidden="true" />
+          </button>
+        </h1>
         <div className="chat-topbar-actions">
           <AddModelColumnPicker
             comparedModels={view.comparedModels}
@@ -161,11 +172,11 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
           ) : null}
         </div>
       </header>
-      <main className="chat-main">
+      <div className="chat-main">
         <ScreenErrorBoundary area={room || view.comparison ? 'comparison' : 'transcript'} resetKey={activeSessionId}>
           <FullEntryContext.Provider value={loadFull}>{main}</FullEntryContext.Provider>
         </ScreenErrorBoundary>
-      </main>
+      </div>
       <footer className="chat-bottom">
         {question ? (
           <ScreenErrorBoundary area="question card" resetKey={question.request_id} inline>

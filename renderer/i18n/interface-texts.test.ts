@@ -8,9 +8,9 @@ describe('interface texts', () => {
   const english = interfaceTexts['en-US'];
   const englishKeys = Object.entries(english).map(([section, keys]) => [section, Object.keys(keys)] as const);
 
-  it('holds 249 keys in eight sections', () => {
+  it('holds 257 keys in eight sections', () => {
     expect(englishKeys).toHaveLength(8);
-    expect(englishKeys.reduce((sum, [, keys]) => sum + keys.length, 0)).toBe(249);
+    expect(englishKeys.reduce((sum, [, keys]) => sum + keys.length, 0)).toBe(257);
   });
 
   it.each(interfaceLanguages.map((language) => language.code))('%s has the same keys, order and placeholders', (code) => {

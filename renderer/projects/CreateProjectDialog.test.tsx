@@ -163,4 +163,15 @@ describe('CreateProjectDialog', () => {
     expect(api.sessions.create).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalled();
   });
+
+  it('shows why the host refused the chosen folder and takes no folder', async () => {
+    const refusal =
+      "This folder holds Brevlin's own data (chats, sign-in, keys) and cannot be used for chats or projects. Choose another folder.";
+    const { api } = setUp({ picks: [], readFile: missing() });
+    api.fs.pickWorkingDir.mockRejectedValueOnce(new Error(refusal));
+    await pick();
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByText('Choose folder…')).toBeTruthy();
+    expect(api.fs.readFile).not.toHaveBeenCalled();
+  });
 });

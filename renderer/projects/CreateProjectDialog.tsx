@@ -1,5 +1,6 @@
 import { ArrowLeft, Brain, Folder, Upload, X } from 'lucide-react';
 import { useRef, useState, type DragEvent } from 'react';
+import { errorText } from '../../shared/error-text';
 import { useTexts } from '../i18n/use-texts';
 import { useAgentStore } from '../store/agent-store';
 import { errorMessage } from '../store/channel-reply';
@@ -46,8 +47,16 @@ export function CreateProjectDialog({ onClose }: CreateProjectDialogProps) {
   const chooser = useRef<HTMLInputElement>(null);
 
   const chooseFolder = async () => {
-    const chosen = await window.brevlin.fs.pickWorkingDir();
+    let chosen: unknown;
+    try {
+      chosen = await window.brevlin.fs.pickWorkingDir();
+    } catch (failure) {
+      // The host refuses some folders (its own data folder) with a text that says why.
+      setError(errorText(failure, 'unknown'));
+      return;
+    }
     if (typeof chosen !== 'string' || !chosen) return;
+    setError(null);
     const pick = ++pickCount.current;
     setFolder(chosen);
     const suggested = suggestedProjectName(chosen);

@@ -190,8 +190,8 @@ describe('ProjectSidePanel', () => {
       vi.fn(async () => new Response('# Notes')),
     );
     await show();
-    const [instructionsToggle] = screen.getAllByRole('button', { name: 'Toggle' });
-    fireEvent.click(instructionsToggle!);
+    expect(['Instructions', 'Scheduled', 'Context'].map((name) => screen.getAllByRole('button', { name }).length)).toEqual([1, 1, 1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Instructions' }));
     expect(screen.queryByText('Add tone, formatting, or rules to guide how Brevlin works.')).toBeNull();
     fireEvent.click(await screen.findByText('notes.md'));
     expect(agentStore.getState().previewingFile).toEqual({ folderPath: FOLDER, absPath: `${FOLDER}/notes.md` });

@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { currentFocus, returnFocus } from '../lib/return-focus';
 import './projects.css';
 
 export interface ProjectDialogFrameProps {
@@ -17,11 +18,16 @@ export interface ProjectDialogFrameProps {
  * dimmed page; a click on the dimmed page or Escape closes it.
  */
 export function ProjectDialogFrame({ title, subtitle, leading, onClose, children }: ProjectDialogFrameProps) {
+  const [opener] = useState(currentFocus);
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog project-dialog" aria-describedby={subtitle ? 'project-dialog-subtitle' : undefined}>
+        <Dialog.Content
+          className="dialog project-dialog"
+          aria-describedby={subtitle ? 'project-dialog-subtitle' : undefined}
+          onCloseAutoFocus={(event) => returnFocus(event, opener)}
+        >
           <div className="project-dialog-head">
             {leading}
             <Dialog.Title className="dialog-title project-dialog-title">{title}</Dialog.Title>

@@ -1,5 +1,5 @@
 import { Brain, ChevronDown, ChevronRight, Folder, Pencil, Plus, X } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import type { ProjectDetail } from '../../shared/types/projects';
 import { fillText } from '../i18n/interface-texts';
 import { useTexts } from '../i18n/use-texts';
@@ -32,18 +32,20 @@ interface SectionProps {
 }
 
 function PanelSection({ title, expanded, onToggle, actions, children }: SectionProps) {
-  const t = useTexts('cowork');
+  const titleId = useId();
   const Chevron = expanded ? ChevronDown : ChevronRight;
   return (
     <section className="project-panel-section" data-expanded={expanded || undefined}>
       <header className="project-panel-section-header">
-        <h2 className="project-panel-section-title">{title}</h2>
+        <h2 className="project-panel-section-title" id={titleId}>
+          {title}
+        </h2>
         <div className="project-panel-section-actions">
           {actions}
           <button
             type="button"
             className="ui-icon-button project-panel-icon"
-            aria-label={t.panelToggle}
+            aria-labelledby={titleId}
             aria-expanded={expanded}
             onClick={onToggle}
           >
@@ -254,8 +256,9 @@ function ProjectContextSection({ project }: { project: ProjectDetail }) {
 
 /** The project's instructions, scheduled tasks and context files, at the right of its page. */
 export function ProjectSidePanel({ project }: { project: ProjectDetail }) {
+  const t = useTexts('cowork');
   return (
-    <aside className="project-side-panel">
+    <aside className="project-side-panel" aria-label={t.panelLabel}>
       <ProjectInstructionsSection project={project} />
       <ProjectScheduledSection />
       <ProjectContextSection project={project} />

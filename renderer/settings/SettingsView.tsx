@@ -36,7 +36,7 @@ export function SettingsView() {
     <div className="settings-view">
       <div className="settings-drag drag-region" aria-hidden="true" />
       <div className="settings-body">
-        <aside className="settings-nav-column">
+        <div className="settings-nav-column">
           <h1 className="settings-title">{t('设置', 'Settings')}</h1>
           <nav ref={nav} className="settings-nav" aria-label={t('设置分类', 'Settings categories')}>
             {SETTINGS_SECTIONS.map(({ key, label, icon: Icon }) => (
@@ -52,13 +52,13 @@ export function SettingsView() {
               </button>
             ))}
           </nav>
-        </aside>
+        </div>
         {/* A new user or section mounts a fresh screen: nothing of the last one survives. */}
-        <main className="settings-content" key={`${userId ?? ''}\u0000${page}`}>
+        <div className="settings-content" key={`${userId ?? ''}\u0000${page}`}>
           <div className="settings-content-inner">
             <SectionContent section={section} userId={userId} />
           </div>
-        </main>
+        </div>
       </div>
     </div>
   );

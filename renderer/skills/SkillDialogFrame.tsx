@@ -1,7 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTexts } from '../i18n/use-texts';
+import { currentFocus, returnFocus } from '../lib/return-focus';
 import './skills.css';
 
 export interface SkillDialogFrameProps {
@@ -16,6 +17,8 @@ export interface SkillDialogFrameProps {
 /** The skill dialogs' modal over a dimmed page; the page behind does not scroll while it is open. */
 export function SkillDialogFrame({ title, busy = false, onClose, className, children }: SkillDialogFrameProps) {
   const t = useTexts('skills');
+  // Taken before the dialog moves the focus inside; the menu entry that opened it is gone when it closes.
+  const [opener] = useState(currentFocus);
   const guard = (event: Event) => {
     if (busy) event.preventDefault();
   };
@@ -30,6 +33,7 @@ export function SkillDialogFrame({ title, busy = false, onClose, className, chil
           onPointerDownOutside={guard}
           onInteractOutside={guard}
           onOpenAutoFocus={(event) => event.preventDefault()}
+          onCloseAutoFocus={(event) => returnFocus(event, opener)}
         >
           <div className="skill-dialog-head">
             <Dialog.Title className="dialog-title skill-dialog-title">{title}</Dialog.Title>

@@ -30,8 +30,11 @@ export function SkillList({ skills, selected, onSelect }: SkillListProps) {
       return next;
     });
 
-  const createWithClaude = () => {
+  // The starting text goes to a new task on the home screen, never into the chat that was open.
+  const createWithClaude = async () => {
     const store = useAgentStore.getState();
+    await store.setActive(null);
+    if (useAgentStore.getState().activeSessionId !== null) return;
     store.setComposerPrefill(t.createPrefill);
     store.setTopTab('cowork');
     store.setCoworkPage('home');
@@ -52,7 +55,7 @@ export function SkillList({ skills, selected, onSelect }: SkillListProps) {
           open={menuOpen}
           onOpenChange={setMenuOpen}
           onBrowseSkills={choose(() => setDialog('directory'))}
-          onCreateWithClaude={choose(createWithClaude)}
+          onCreateWithClaude={choose(() => void createWithClaude())}
           onWriteInstructions={choose(() => setDialog('write'))}
           onUploadSkill={choose(() => setDialog('upload'))}
         />

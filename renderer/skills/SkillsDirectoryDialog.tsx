@@ -80,7 +80,7 @@ export function SkillsDirectoryDialog({ open, onClose, api = client }: SkillsDir
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
         <Dialog.Content className="skill-directory" aria-describedby={undefined}>
-          <aside className="skill-directory-side">
+          <aside className="skill-directory-side" aria-label={t.pageTitle}>
             <span className="skill-directory-side-entry" data-active>
               <ScrollText size={15} aria-hidden="true" />
               {t.pageTitle}

@@ -96,14 +96,19 @@ describe('SkillsView', () => {
     expect(api.listSkills).toHaveBeenCalledTimes(2);
   });
 
-  it('"Create with Claude" prefills the home composer and leaves for the home screen', async () => {
+  it('"Create with Claude" prefills the home composer and leaves for the home screen, a new task even with a chat open', async () => {
+    agentStore.setState({
+      sessions: [{ id: 's1', workingDir: '/w', kind: 'cowork', createdAt: 1, updatedAt: 1, permissionMode: 'default' }],
+      activeSessionId: 's1',
+    });
     setUp([skill('weekly', 'user')]);
     await screen.findByRole('heading', { name: 'weekly', level: 2 });
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Add skill' }), { button: 0, pointerType: 'mouse' });
     fireEvent.pointerMove(await screen.findByRole('menuitem', { name: 'Create skill' }), { pointerType: 'mouse' });
     fireEvent.keyDown(screen.getByRole('menuitem', { name: 'Create skill' }), { key: 'ArrowRight' });
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Create with Claude' }));
+    await act(async () => fireEvent.click(await screen.findByRole('menuitem', { name: 'Create with Claude' })));
     const state = agentStore.getState();
+    expect(state.activeSessionId).toBeNull();
     expect(state.topTab).toBe('cowork');
     expect(state.coworkPage).toBe('home');
     expect(state.consumeComposerPrefill()).toBe(

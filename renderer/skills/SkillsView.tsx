@@ -29,7 +29,7 @@ export function SkillsView({ store = defaultStore }: { store?: SkillsStore }) {
     <div className="skills-view">
       <div className="skills-drag drag-region" aria-hidden="true" />
       <SkillList skills={skills} selected={selected} onSelect={(name) => void store.getState().select(name)} />
-      <main className="skills-detail-pane">
+      <div className="skills-detail-pane">
         {preview ? (
           <SkillDetail
             preview={preview}
@@ -42,7 +42,7 @@ export function SkillsView({ store = defaultStore }: { store?: SkillsStore }) {
         ) : (
           <p className="skills-empty-detail">{error ?? t.emptyDetail}</p>
         )}
-      </main>
+      </div>
     </div>
   );
 }

@@ -58,7 +58,19 @@ describe('skill addresses', () => {
     expect(fetch.mock.calls[1][1]).toEqual(expect.objectContaining({ method: 'PATCH', body: '{"enabled":false}' }));
   });
 
-  it.each(['..', '.', 'a/b', 'Weekly', '', 'a b'])('refuses to put %j into an address and sends nothing', async (name) => {
+  it.each([
+    ['Weekly', '/api/skills/Weekly/preview', '/api/skills/Weekly/enabled'],
+    ['a b', '/api/skills/a%20b/preview', '/api/skills/a%20b/enabled'],
+    ['a/b', '/api/skills/a%2Fb/preview', '/api/skills/a%2Fb/enabled'],
+    ['...', '/api/skills/.../preview', '/api/skills/.../enabled'],
+  ])('sends a listed skill named %j encoded as one path segment', async (name, preview, enabled) => {
+    const fetch = answer(200, '{}');
+    await fetchSkillPreview(name);
+    await setSkillEnabled(name, true);
+    expect(fetch.mock.calls.map((call) => call[0])).toEqual([preview, enabled]);
+  });
+
+  it.each(['..', '.', ''])('refuses to put %j into an address and sends nothing', async (name) => {
     const fetch = answer(200, '{}');
     await expect(fetchSkillPreview(name)).rejects.toThrow(/Invalid skill name/);
     await expect(setSkillEnabled(name, true)).rejects.toThrow(/Invalid skill name/);

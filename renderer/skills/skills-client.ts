@@ -1,7 +1,6 @@
 // The page's own requests to the skills service, relative to its origin with the
 // browser's credentials. The host answers these paths and signs them with the user's
 // identity, so the page sends no token of its own.
-import { skillNamePattern } from './skill-rules';
 
 export type SkillSource = 'user' | 'marketplace' | 'builtin';
 
@@ -72,12 +71,13 @@ export async function requestJson<T>(path: string, options: { method?: string; b
 }
 
 /**
- * The path segment of a skill. Only names of the skill-name rule go into an address:
- * "." and ".." survive encoding unchanged and would make the address collapse onto
- * another endpoint.
+ * The path segment of a skill: its name encoded as one URI component, whatever the
+ * name (built-in and marketplace skills follow no rule of typed names). Only "." and
+ * "..", which survive encoding unchanged and would make the address collapse onto
+ * another endpoint, and the empty name, which is no segment, are refused.
  */
 export function skillPathSegment(name: string): string {
-  if (typeof name !== 'string' || !skillNamePattern.test(name))
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..')
     throw new SkillsRequestError(`Invalid skill name: ${String(name).slice(0, 64)}`);
   return encodeURIComponent(name);
 }

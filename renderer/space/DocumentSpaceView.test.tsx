@@ -44,11 +44,24 @@ describe('DocumentSpaceView', () => {
     const list = vi.fn().mockRejectedValueOnce(new Error('upstream_502')).mockResolvedValueOnce({ items });
     await show({ list, setFavorite: vi.fn() });
     expect(screen.getByRole('alert').textContent).toContain('Failed to load');
-    expect(screen.getByRole('alert').textContent).toContain('upstream_502');
+    expect(screen.getByRole('alert').textContent).toContain('The service answered with an error (status 502). Try again later.');
+    expect(screen.getByRole('alert').textContent).not.toContain('upstream_502');
     expect(screen.queryByText('No items')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     expect(rowTitles()).toEqual(['Q4 planning', 'Budget', 'Notes']);
     expect(screen.getAllByText('Jane.doe')).toHaveLength(3);
+  });
+
+  it.each([
+    ['unauthenticated', 'You are signed out. Sign in again to see your documents.'],
+    ['network_error', 'The service could not be reached. Check your connection and try again.'],
+    ['upstream_503', 'The service answered with an error (status 503). Try again later.'],
+    ['', 'Your documents could not be loaded. Try again.'],
+    ['channel closed', 'Your documents could not be loaded. Try again.'],
+  ])('shows the failure %j as a sentence the user understands, with Retry', async (code, text) => {
+    await show({ list: vi.fn().mockRejectedValue(new Error(code)), setFavorite: vi.fn() });
+    expect(screen.getByRole('alert').querySelector('p')?.textContent).toBe(text);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('filters by tab and search without loading again', async () => {
@@ -62,6 +75,21 @@ describe('DocumentSpaceView', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'NOT' } });
     expect(rowTitles()).toEqual(['Notes']);
     expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves between the tabs with the arrow keys, Home and End, one Tab stop among them', async () => {
+    await show({ list: vi.fn().mockResolvedValue({ items }), setFavorite: vi.fn() });
+    const tablist = screen.getByRole('tablist');
+    const selected = () => screen.getAllByRole('tab').filter((tab) => tab.getAttribute('aria-selected') === 'true');
+    expect(screen.getAllByRole('tab').filter((tab) => tab.tabIndex === 0)).toEqual(selected());
+    fireEvent.keyDown(tablist, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(selected()[0]);
+    expect(selected()[0]).not.toBe(screen.getByRole('tab', { name: 'All' }));
+    fireEvent.keyDown(tablist, { key: 'Home' });
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'All' }));
+    fireEvent.keyDown(tablist, { key: 'ArrowLeft' });
+    fireEvent.keyDown(tablist, { key: 'End' });
+    expect(selected()).toEqual([document.activeElement]);
   });
 
   it('opens a document by its encoded id on click and on Enter, but not from its More button', async () => {

@@ -8,7 +8,7 @@ import { documentPath, filterSpaceItems, ownerName, SPACE_TABS, sortSpaceItems, 
 import { SpaceItemList } from './SpaceItemList';
 import { SpaceNewMenu } from './SpaceNewMenu';
 import { SpaceErrorBox, SpaceSignInPrompt, SpaceSkeleton } from './SpaceStates';
-import { TabButton } from './TabButton';
+import { TabButton, tabAfterKey } from './TabButton';
 import { useSpaceList, type DocumentsChannels, type SpaceLoadState } from './use-space-list';
 import './space.css';
 
@@ -72,7 +72,17 @@ export function DocumentSpaceView({ channels }: { channels?: DocumentsChannels }
       <div className="space-body">
         {authenticated ? (
           <div className="space-filters">
-            <div className="space-tabs" role="tablist">
+            <div
+              className="space-tabs"
+              role="tablist"
+              onKeyDown={(event) => {
+                const next = tabAfterKey(event.key, SPACE_TABS.indexOf(tab), SPACE_TABS.length);
+                if (next === null) return;
+                event.preventDefault();
+                setTab(SPACE_TABS[next]!);
+                event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+              }}
+            >
               {SPACE_TABS.map((name) => (
                 <TabButton key={name} label={t[TAB_LABEL_KEYS[name]]} active={tab === name} onClick={() => setTab(name)} />
               ))}

@@ -1,5 +1,6 @@
 import { AlertCircle } from 'lucide-react';
 import { useTexts } from '../i18n/use-texts';
+import { spaceErrorText } from './space-errors';
 
 const SKELETON_ROWS = 6;
 
@@ -19,6 +20,7 @@ export function SpaceSkeleton() {
   );
 }
 
+/** A failed list: what went wrong as a sentence (`message` is the host's code), and Retry. */
 export function SpaceErrorBox({ message, onRetry }: { message: string; onRetry(): void }) {
   const t = useTexts('space');
   const common = useTexts('common');
@@ -26,7 +28,7 @@ export function SpaceErrorBox({ message, onRetry }: { message: string; onRetry()
     <div className="space-error" role="alert">
       <AlertCircle size={22} aria-hidden="true" />
       <h2>{t.errorTitle}</h2>
-      <p>{message}</p>
+      <p>{spaceErrorText(message, t)}</p>
       <button type="button" className="ui-button" onClick={onRetry}>
         {common.retry}
       </button>

@@ -102,6 +102,7 @@ describe('CodeView', () => {
     const dirtyReports: boolean[] = [];
     render(<CodeView root="/w" relPath="a.ts" onDirtyChange={(dirty) => dirtyReports.push(dirty)} />);
     await waitFor(() => expect(editorText()).toBe('let a = 1;\n'));
+    expect(screen.getByRole('textbox', { name: 'a.ts' })).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     pressSave();
     await flush();

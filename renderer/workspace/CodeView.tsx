@@ -113,7 +113,7 @@ export function CodeView({ root, relPath = null, onDirtyChange, confirmSave }: C
             setBinary(true);
             return;
           }
-          editorRef.current?.showDocument(result.content, languageForPath(relPath));
+          editorRef.current?.showDocument(result.content, languageForPath(relPath), relPath);
           savedRef.current = editorRef.current?.doc ?? null;
           setShown(true);
         },

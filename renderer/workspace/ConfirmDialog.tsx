@@ -1,16 +1,20 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { currentFocus, returnFocus } from '../lib/return-focus';
 
 export interface ConfirmRequest {
   title: string;
   message: string;
   confirmLabel: string;
+  /** The refusing button's label; "Cancel" unless the asker speaks the interface language. */
+  cancelLabel?: string;
 }
 
 export type AskConfirm = (request: ConfirmRequest) => Promise<boolean>;
 
 interface Pending extends ConfirmRequest {
   answer(agreed: boolean): void;
+  opener: HTMLElement | null;
 }
 
 export const DISCARD_CHANGES: ConfirmRequest = {
@@ -43,7 +47,7 @@ export function useConfirmDialog(): [ReactNode, AskConfirm] {
   const ask = useCallback<AskConfirm>((request) => {
     pendingRef.current?.answer(false);
     return new Promise<boolean>((resolve) => {
-      const next = { ...request, answer: resolve };
+      const next = { ...request, answer: resolve, opener: pendingRef.current?.opener ?? currentFocus() };
       pendingRef.current = next;
       setPending(next);
     });
@@ -55,17 +59,17 @@ export function useConfirmDialog(): [ReactNode, AskConfirm] {
   return [dialog, ask];
 }
 
-function ConfirmDialog({ request, onAnswer }: { request: ConfirmRequest; onAnswer(agreed: boolean): void }) {
+function ConfirmDialog({ request, onAnswer }: { request: Pending; onAnswer(agreed: boolean): void }) {
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onAnswer(false))}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog" role="alertdialog">
+        <Dialog.Content className="dialog" role="alertdialog" onCloseAutoFocus={(event) => returnFocus(event, request.opener)}>
           <Dialog.Title className="dialog-title">{request.title}</Dialog.Title>
           <Dialog.Description className="dialog-text">{request.message}</Dialog.Description>
           <div className="dialog-buttons">
             <button type="button" className="ui-button" onClick={() => onAnswer(false)} autoFocus>
-              Cancel
+              {request.cancelLabel ?? 'Cancel'}
             </button>
             <button type="button" className="ui-button ui-button-danger" onClick={() => onAnswer(true)}>
               {request.confirmLabel}

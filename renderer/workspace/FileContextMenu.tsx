@@ -28,10 +28,10 @@ export function FileContextMenu({ x, y, absPath, onClose }: FileContextMenuProps
   useLayoutEffect(() => {
     const menu = menuRef.current;
     if (!menu) return;
-    const box = menu.getBoundingClientRect();
+    // The layout size: the entrance animation still scales the drawn box down at this point.
     setPosition({
-      left: keepInside(x, box.width, window.innerWidth),
-      top: keepInside(y, box.height, window.innerHeight),
+      left: keepInside(x, menu.offsetWidth, window.innerWidth),
+      top: keepInside(y, menu.offsetHeight, window.innerHeight),
     });
   }, [x, y]);
 

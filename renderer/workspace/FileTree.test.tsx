@@ -241,3 +241,32 @@ describe('FileTree', () => {
     width.mockRestore();
   });
 });
+
+describe('FileTree keys', () => {
+  it('is one Tab stop whose arrows, Home and End move through the rows and open and close folders', async () => {
+    installFs(fromTable);
+    render(<FileTree root="/w" onSelect={() => {}} />);
+    await flush();
+    const tabStops = () => screen.getAllByRole('treeitem').filter((row) => row.tabIndex === 0);
+    expect(tabStops()).toEqual([rowNamed('src')]);
+    rowNamed('src').focus();
+    const press = async (key: string) => {
+      fireEvent.keyDown(document.activeElement!, { key });
+      await flush();
+    };
+    await press('ArrowRight');
+    expect(rowNamed('src').getAttribute('aria-expanded')).toBe('true');
+    await press('ArrowRight');
+    expect(document.activeElement).toBe(rowNamed('lib'));
+    await press('ArrowDown');
+    expect(document.activeElement).toBe(rowNamed('main.ts'));
+    expect(tabStops()).toEqual([rowNamed('main.ts')]);
+    await press('ArrowLeft');
+    expect(document.activeElement).toBe(rowNamed('src'));
+    await press('End');
+    expect(document.activeElement).toBe(rowNamed('README.md'));
+    await press('Home');
+    await press('ArrowLeft');
+    expect(rowNamed('src').getAttribute('aria-expanded')).toBe('false');
+  });
+});

@@ -1,9 +1,21 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight, Folder } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import type { DirEntry } from '../../shared/types/workspace';
 import { FileContextMenu } from './FileContextMenu';
 import { FileIcon } from './FileIcon';
+import { treeKeyAction } from './tree-keys';
 import { childPath, joinFolderPath, treeRowIndent } from './tree-paths';
 import './file-tree.css';
 import { errorText } from '../../shared/error-text';
@@ -139,6 +151,12 @@ function RootedTree({ root, selectedRelPath, onSelect }: FileTreeProps) {
   );
 
   const rows = useMemo(() => visibleRows(state), [state]);
+  // One row is the tree's Tab stop; the arrow keys move the focus among the others.
+  const [focusPath, setFocusPath] = useState<string | null>(null);
+  const pendingFocus = useRef<string | null>(null);
+  const tabStop = rows.some((row) => row.kind !== 'note' && row.path === focusPath)
+    ? focusPath
+    : (rows.find((row) => row.kind !== 'note')?.path ?? null);
   // A level may hold thousands of entries: past a few hundred rows only those in view are drawn.
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtual = rows.length > DRAW_ALL_ROWS_UP_TO;
@@ -150,6 +168,32 @@ function RootedTree({ root, selectedRelPath, onSelect }: FileTreeProps) {
     getItemKey: (index) => rowKey(rows[index]),
   });
 
+  useEffect(() => {
+    const path = pendingFocus.current;
+    if (path === null) return;
+    const element = [...(scrollRef.current?.querySelectorAll<HTMLElement>('[data-path]') ?? [])].find((row) => row.dataset.path === path);
+    if (!element) return;
+    pendingFocus.current = null;
+    element.focus();
+  });
+
+  const rowPathOf = (target: EventTarget) => (target as HTMLElement).closest<HTMLElement>('[data-path]')?.dataset.path;
+  const onTreeKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const path = rowPathOf(event.target);
+    if (path === undefined) return;
+    const action = treeKeyAction(rows, path, event.key);
+    if (!action) return;
+    event.preventDefault();
+    if ('toggle' in action) return toggleFolder(action.toggle);
+    pendingFocus.current = action.focus;
+    setFocusPath(action.focus);
+    if (virtual) virtualizer.scrollToIndex(rows.findIndex((row) => row.kind !== 'note' && row.path === action.focus));
+  };
+  const onTreeFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const path = rowPathOf(event.target);
+    if (path !== undefined) setFocusPath(path);
+  };
+
   const drawRow = (row: TreeRow, place?: number) =>
     row.kind === 'note' ? (
       <div
@@ -160,13 +204,21 @@ function RootedTree({ root, selectedRelPath, onSelect }: FileTreeProps) {
         {row.text}
       </div>
     ) : row.kind === 'folder' ? (
-      <FolderRow key={row.path} row={row} place={place} onToggle={toggleFolder} onMenu={openMenu} />
+      <FolderRow key={row.path} row={row} place={place} tabStop={row.path === tabStop} onToggle={toggleFolder} onMenu={openMenu} />
     ) : (
-      <FileRow key={row.path} row={row} place={place} selected={row.path === selectedRelPath} onSelect={selectFile} onMenu={openMenu} />
+      <FileRow
+        key={row.path}
+        row={row}
+        place={place}
+        selected={row.path === selectedRelPath}
+        tabStop={row.path === tabStop}
+        onSelect={selectFile}
+        onMenu={openMenu}
+      />
     );
 
   return (
-    <div ref={scrollRef} className="file-tree" role="tree" aria-label="Files">
+    <div ref={scrollRef} className="file-tree" role="tree" aria-label="Files" onKeyDown={onTreeKeyDown} onFocus={onTreeFocus}>
       {virtual ? (
         <div className="file-tree-rows" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => drawRow(rows[item.index], item.start))}
@@ -195,15 +247,19 @@ interface FolderRowProps {
   row: Extract<TreeRow, { kind: 'folder' }>;
   /** The row's offset from the top of a long tree. */
   place?: number;
+  /** The one row Tab reaches. */
+  tabStop: boolean;
   onToggle(path: string): void;
   onMenu(event: MouseEvent, path: string): void;
 }
 
-const FolderRow = memo(function FolderRow({ row, place, onToggle, onMenu }: FolderRowProps) {
+const FolderRow = memo(function FolderRow({ row, place, tabStop, onToggle, onMenu }: FolderRowProps) {
   return (
     <button
       type="button"
       role="treeitem"
+      data-path={row.path}
+      tabIndex={tabStop ? 0 : -1}
       aria-level={row.depth + 1}
       aria-expanded={row.open}
       aria-selected={false}
@@ -224,15 +280,18 @@ interface FileRowProps {
   row: Extract<TreeRow, { kind: 'file' }>;
   place?: number;
   selected: boolean;
+  tabStop: boolean;
   onSelect(path: string): void;
   onMenu(event: MouseEvent, path: string): void;
 }
 
-const FileRow = memo(function FileRow({ row, place, selected, onSelect, onMenu }: FileRowProps) {
+const FileRow = memo(function FileRow({ row, place, selected, tabStop, onSelect, onMenu }: FileRowProps) {
   return (
     <button
       type="button"
       role="treeitem"
+      data-path={row.path}
+      tabIndex={tabStop ? 0 : -1}
       aria-level={row.depth + 1}
       aria-selected={selected}
       className={selected ? 'file-tree-row is-selected' : 'file-tree-row'}

@@ -76,10 +76,13 @@ export class CodeEditor {
     this.view = new EditorView({ parent, state: this.makeState('', []) });
   }
 
-  /** Shows a new document of `text`, dropping the one shown before, and highlights it once its language has loaded. */
-  showDocument(text: string, language: EditorLanguage): void {
+  /**
+   * Shows a new document of `text`, dropping the one shown before, and highlights it once its
+   * language has loaded. The editing area is named `name` (the open file) for assistive technology.
+   */
+  showDocument(text: string, language: EditorLanguage, name: string): void {
     const serial = ++this.serial;
-    this.view.setState(this.makeState(text, []));
+    this.view.setState(this.makeState(text, [], name));
     void loadLanguage(language).then((extension) => {
       if (serial !== this.serial || this.view.dom.isConnected === false) return;
       this.view.dispatch({ effects: this.languageSlot.reconfigure(extension) });
@@ -112,10 +115,11 @@ export class CodeEditor {
     this.view.destroy();
   }
 
-  private makeState(text: string, language: Extension): EditorState {
+  private makeState(text: string, language: Extension, name?: string): EditorState {
     return EditorState.create({
       doc: text,
       extensions: [
+        name ? EditorView.contentAttributes.of({ 'aria-label': name }) : [],
         Prec.highest(
           keymap.of([
             {

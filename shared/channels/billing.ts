@@ -14,7 +14,16 @@ export const billingChannels = {
     invalidCode: 'invalid_input',
     args: (z) =>
       z.tuple(
-        [z.object({ limit: z.number().nullish(), startDate: z.string().nullish(), endDate: z.string().nullish() }).nullish()],
+        [
+          z
+            .object({
+              // Anything but a finite number asks for the default page of usage.
+              limit: z.number().nullish().catch(null),
+              startDate: z.string().nullish(),
+              endDate: z.string().nullish(),
+            })
+            .nullish(),
+        ],
         z.unknown(),
       ),
   }),

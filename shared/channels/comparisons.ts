@@ -2,7 +2,7 @@
 // action; its events come back on "comparisons.event". Nothing here names an address,
 // a credential or a tool.
 import type { ComparisonChannelResult } from '../ipc-protocol';
-import { LANE_ID_PATTERN } from '../types/comparison';
+import { LANE_ID_PATTERN, OWN_KEY_COMPARISON_REFUSAL } from '../types/comparison';
 import { channel, type Zod } from './row';
 
 export const MAX_PROMPT_CHARS = 12_000;
@@ -31,6 +31,8 @@ export const comparisonChannels = {
   'comparisons.request': channel<ComparisonChannelResult<unknown>>()({
     page: { group: 'comparisons', method: 'request' },
     reply: 'comparison-result',
+    // Own-key mode refuses every command, a malformed one included.
+    first: { check: 'managed-mode', code: 'own_key_mode', message: OWN_KEY_COMPARISON_REFUSAL, rejects: true },
     args: (z) => z.tuple([comparisonCommand(z)], z.unknown()),
   }),
 };

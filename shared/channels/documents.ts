@@ -11,6 +11,8 @@ export const documentChannels = {
   'documents.setFavorite': channel<FavoriteResult>()({
     page: { group: 'documents', method: 'setFavorite' },
     reply: 'rejects',
+    // A mark that cannot be sent is a mark not set, never a failure.
+    refused: () => ({ ok: false }),
     args: (z) => z.tuple([z.object({ id: z.string(), isFavorite: z.boolean() })], z.unknown()),
   }),
 };

@@ -1,11 +1,15 @@
-// The projects channels. What a folder path or a file name may be is the project service's rule.
+// The projects channels. The project service reads every field and refuses a bad one by
+// rejecting the call with its code, in its own order: the folder path first, then the
+// project, then the file name. So these rows read the fields loosely and refuse nothing.
 import type { ChannelResult, OkReply } from '../ipc-protocol';
 import type { ProjectDetail, ProjectFile, ProjectSummary } from '../types/projects';
-import { fileBytes } from './fields';
+import { fieldsOf, fileBytes } from './fields';
 import { channel, noArgs, type Zod } from './row';
 
-// A folder path's rules depend on the platform: the service refuses a bad one with its own code.
+// A folder path's rules depend on the platform.
 const folderPath = (z: Zod) => z.unknown().optional();
+/** A field the service checks itself. */
+const serviceChecked = (z: Zod) => z.unknown().optional();
 
 export const projectChannels = {
   'projects.list': channel<ChannelResult<{ projects: ProjectSummary[] }>>()({
@@ -21,21 +25,18 @@ export const projectChannels = {
   'projects.create': channel<ChannelResult<{ folderPath: string }> | { error: 'project_exists' }>()({
     page: { group: 'projects', method: 'create' },
     reply: 'channel-result',
-    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), name: z.string(), instructions: z.string().nullish() })], z.unknown()),
+    args: (z) =>
+      z.tuple([fieldsOf(z, { folderPath: folderPath(z), name: serviceChecked(z), instructions: serviceChecked(z) })], z.unknown()),
   }),
   'projects.update': channel<ChannelResult<OkReply>>()({
     page: { group: 'projects', method: 'update' },
     reply: 'channel-result',
-    args: (z) =>
-      z.tuple(
-        [z.object({ folderPath: folderPath(z), patch: z.object({ name: z.string().optional(), instructions: z.string().optional() }) })],
-        z.unknown(),
-      ),
+    args: (z) => z.tuple([fieldsOf(z, { folderPath: folderPath(z), patch: serviceChecked(z) })], z.unknown()),
   }),
   'projects.setPinned': channel<ChannelResult<OkReply>>()({
     page: { group: 'projects', method: 'setPinned' },
     reply: 'channel-result',
-    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), pinned: z.boolean() })], z.unknown()),
+    args: (z) => z.tuple([fieldsOf(z, { folderPath: folderPath(z), pinned: serviceChecked(z) })], z.unknown()),
   }),
   'projects.delete': channel<ChannelResult<OkReply>>()({
     page: { group: 'projects', method: 'delete' },
@@ -45,12 +46,13 @@ export const projectChannels = {
   'projects.addFile': channel<ChannelResult<{ file: ProjectFile }>>()({
     page: { group: 'projects', method: 'addFile' },
     reply: 'channel-result',
-    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), fileName: z.string(), data: fileBytes(z) })], z.unknown()),
+    args: (z) =>
+      z.tuple([fieldsOf(z, { folderPath: folderPath(z), fileName: serviceChecked(z), data: fileBytes(z).optional() })], z.unknown()),
   }),
   'projects.removeFile': channel<ChannelResult<OkReply>>()({
     page: { group: 'projects', method: 'removeFile' },
     reply: 'channel-result',
-    args: (z) => z.tuple([z.object({ folderPath: folderPath(z), fileName: z.string() })], z.unknown()),
+    args: (z) => z.tuple([fieldsOf(z, { folderPath: folderPath(z), fileName: serviceChecked(z) })], z.unknown()),
   }),
   'projects.openFile': channel<ChannelResult<OkReply>>()({
     page: { group: 'projects', method: 'openFile' },

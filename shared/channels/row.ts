@@ -53,23 +53,46 @@ export interface PagePlace {
   pack?: readonly string[];
 }
 
+/** A check of the channel's own area, registered under this name, that a call passes before its payload is read. */
+export type FirstCheckName =
+  /** A user is signed in and owns the session the payload names. */
+  | 'session-owner'
+  /** The signed-in user's billing mode is not own-key. */
+  | 'managed-mode';
+
+/**
+ * A check that comes before the payload's, and how its refusal answers: by the row's
+ * reply kind with `code` and `message`, or, with `rejects`, as a call rejected with the
+ * message whatever the reply kind.
+ */
+export interface FirstCheck {
+  check: FirstCheckName;
+  code: string;
+  message: string;
+  rejects?: true;
+}
+
 export interface ChannelRow<Args extends ArgsSchema = ArgsSchema, Reply = unknown> {
   reply: ReplyKind;
   guard: Guard;
   page: PagePlace;
   args: (zod: Zod) => Args;
+  /** Runs after the guard and before the payload check, so its refusal answers first. */
+  first?: FirstCheck;
   /** The failure code of a payload the schema refuses (shell reasons, proxy codes); "invalid_payload" unless set. */
   invalidCode?: string;
+  /** The reply to a payload the schema refuses, for a channel that never fails towards the page. */
+  refused?: () => Reply;
   /** Carries the reply type only; never set. */
   readonly replyType?: Reply;
 }
 
-type RowSpec<Args extends ArgsSchema> = Omit<ChannelRow<Args>, 'replyType' | 'guard'> & { guard?: Guard };
+type RowSpec<Args extends ArgsSchema, Reply> = Omit<ChannelRow<Args, Reply>, 'replyType' | 'guard'> & { guard?: Guard };
 
 /** A row answering `Reply`: `channel<Reply>()({ reply, args })`. */
 export const channel =
   <Reply>() =>
-  <Args extends ArgsSchema>(spec: RowSpec<Args>): ChannelRow<Args, Reply> => ({ guard: 'page', ...spec });
+  <Args extends ArgsSchema>(spec: RowSpec<Args, Reply>): ChannelRow<Args, Reply> => ({ guard: 'page', ...spec });
 
 /** No arguments read (any given are ignored). */
 export const noArgs = (zod: Zod) => zod.array(zod.unknown());

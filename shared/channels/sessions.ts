@@ -2,7 +2,7 @@
 import type { ChannelResult, OkReply, SessionCreateReply, SessionListItem } from '../ipc-protocol';
 import type { ChatMessage } from '../types/message';
 import { MAX_PAGE_ENTRIES, type EntryDetailRequest, type FetchedReply, type TranscriptRange } from '../types/transcript-pages';
-import { sessionIdField, text } from './fields';
+import { fieldsOf, sessionIdField, text } from './fields';
 import { channel, noArgs, type Zod } from './row';
 
 const isIndex = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
@@ -44,8 +44,9 @@ export const sessionChannels = {
           z.object(
             {
               workingDir: text(z, 'workingDir must be an absolute folder path'),
-              title: z.string().nullish(),
-              model: z.string().nullish(),
+              // Optional extras: one that is not a text is left out rather than refused.
+              title: z.string().nullish().catch(null),
+              model: z.string().nullish().catch(null),
             },
             { error: 'workingDir must be an absolute folder path' },
           ),
@@ -65,8 +66,10 @@ export const sessionChannels = {
     args: (z) =>
       z.tuple(
         [
-          z.object({
-            sessionId: z.string(),
+          // A session named by anything but a text is no session of the user's: the whole
+          // transcript of it is empty, a part of it is refused for its missing id.
+          fieldsOf(z, {
+            sessionId: z.string().catch(''),
             range: part<TranscriptRange>(z, rangeFault),
             entry: part<EntryDetailRequest>(z, entryFault),
             delivery: z.literal('fetch').optional(),
@@ -78,12 +81,12 @@ export const sessionChannels = {
   'session.delete': channel<ChannelResult<OkReply>>()({
     page: { group: 'sessions', method: 'delete', pack: ['sessionId'] },
     reply: 'channel-result',
-    args: (z) => z.tuple([z.object({ sessionId: sessionIdField(z) })], z.unknown()),
+    args: (z) => z.tuple([fieldsOf(z, { sessionId: sessionIdField(z) })], z.unknown()),
   }),
   'session.updateLastUsedModel': channel<ChannelResult<OkReply>>()({
     page: { group: 'sessions', method: 'updateLastUsedModel', pack: ['sessionId', 'model'] },
     reply: 'channel-result',
-    args: (z) => z.tuple([z.object({ sessionId: sessionIdField(z), model: text(z, 'model required') })], z.unknown()),
+    args: (z) => z.tuple([fieldsOf(z, { sessionId: sessionIdField(z), model: text(z, 'model required') })], z.unknown()),
   }),
   'session.updateTitle': channel<ChannelResult<OkReply>>()({
     page: { group: 'sessions', method: 'updateTitle', pack: ['sessionId', 'title'] },
@@ -91,7 +94,7 @@ export const sessionChannels = {
     args: (z) =>
       z.tuple(
         [
-          z.object({
+          fieldsOf(z, {
             sessionId: sessionIdField(z),
             title: z.string({ error: 'title required' }).refine((title) => title.trim() !== '', 'title required'),
           }),

@@ -30,6 +30,8 @@ export const workspaceChannels = {
   'fs.attachFile': channel<AttachmentResult>()({
     page: { group: 'fs', method: 'attachFile' },
     reply: 'rejects',
+    // The composer shows the file with this error beside it.
+    refused: () => ({ ok: false, error: 'invalid payload' }),
     args: (z) => z.tuple([z.object({ fileName: z.string(), data: fileBytes(z) })], z.unknown()),
   }),
 };

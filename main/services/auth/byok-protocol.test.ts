@@ -244,7 +244,7 @@ describe('openAIStream', () => {
     });
   });
 
-  it('holds a tool call until the end and sends its split arguments whole, indexed by first appearance', async () => {
+  it('holds a tool call until the end and sends its split arguments whole, numbering blocks in the order they are sent', async () => {
     const call = (piece: Record<string, unknown>) => chunk({ choices: [{ index: 0, delta: { tool_calls: [{ index: 0, ...piece }] } }] });
     const sse = [
       call({ id: 'call_1', type: 'function', function: { name: 'Read', arguments: '' } }),
@@ -260,14 +260,51 @@ describe('openAIStream', () => {
     expect(error).toBeUndefined();
     const blocks = events.filter((e) => e.type.startsWith('content_block'));
     expect(blocks).toEqual([
-      { type: 'content_block_start', index: 1, content_block: { type: 'text', text: '' } },
-      { type: 'content_block_delta', index: 1, delta: { type: 'text_delta', text: 'Reading.' } },
-      { type: 'content_block_stop', index: 1 },
-      { type: 'content_block_start', index: 0, content_block: { type: 'tool_use', id: 'call_1', name: 'Read', input: {} } },
-      { type: 'content_block_delta', index: 0, delta: { type: 'input_json_delta', partial_json: '{"file_path":"a.txt"}' } },
+      { type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } },
+      { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'Reading.' } },
       { type: 'content_block_stop', index: 0 },
+      { type: 'content_block_start', index: 1, content_block: { type: 'tool_use', id: 'call_1', name: 'Read', input: {} } },
+      { type: 'content_block_delta', index: 1, delta: { type: 'input_json_delta', partial_json: '{"file_path":"a.txt"}' } },
+      { type: 'content_block_stop', index: 1 },
     ]);
     expect(events.at(-2).delta.stop_reason).toBe('tool_use');
+  });
+
+  it.each([
+    [
+      'the id and the name once, as the public format sends them',
+      [
+        { index: 0, id: 'call_R', type: 'function', function: { name: 'Read', arguments: '' } },
+        { index: 0, function: { arguments: '{"file_path":' } },
+        { index: 0, function: { arguments: '"a.txt"}' } },
+      ],
+      { id: 'call_R', name: 'Read' },
+    ],
+    [
+      'the id and the name repeated in every fragment',
+      [
+        { index: 0, id: 'call_R', type: 'function', function: { name: 'Read', arguments: '{"file_path":' } },
+        { index: 0, id: 'call_R', type: 'function', function: { name: 'Read', arguments: '"a.txt"}' } },
+      ],
+      { id: 'call_R', name: 'Read' },
+    ],
+    [
+      'a name split into fragments',
+      [
+        { index: 0, id: 'call_W', function: { name: 'Web', arguments: '' } },
+        { index: 0, function: { name: 'Fetch', arguments: '{"file_path":"a.txt"}' } },
+      ],
+      { id: 'call_W', name: 'WebFetch' },
+    ],
+  ])('assembles a tool call from %s', async (_name, entries, expected) => {
+    const { events, error } = await translate([
+      ...entries.map((entry) => chunk({ choices: [{ index: 0, delta: { tool_calls: [entry] } }] })),
+      finish('tool_calls'),
+    ]);
+    expect(error).toBeUndefined();
+    const start = events.find((e) => e.type === 'content_block_start');
+    expect(start).toEqual({ type: 'content_block_start', index: 0, content_block: { type: 'tool_use', ...expected, input: {} } });
+    expect(events.find((e) => e.delta?.type === 'input_json_delta').delta.partial_json).toBe('{"file_path":"a.txt"}');
   });
 
   it('reads a tool call without arguments as an empty object', async () => {
@@ -294,6 +331,80 @@ describe('openAIStream', () => {
     const cut = bytes.indexOf(0xe2) + 1; // inside the euro sign's three bytes
     const { events } = await translate([bytes.slice(0, cut), bytes.slice(cut), finish('stop')]);
     expect(events.find((e) => e.type === 'content_block_delta').delta.text).toBe('€ and 火');
+  });
+
+  // Chunks of one stream share their shape; after the first, their text is taken as it came.
+  const shaped = (content: string, extra: Record<string, unknown> = {}) =>
+    `data: {"id":"chatcmpl-1","object":"chat.completion.chunk","created":1,"model":"m","choices":[{"index":0,"delta":{"content":${content}},"logprobs":null,"finish_reason":null}],"usage":null${Object.entries(
+      extra,
+    )
+      .map(([key, value]) => `,"${key}":${JSON.stringify(value)}`)
+      .join('')}}\n\n`;
+  const texts = ['plain', ' "quoted" \\ back\nslash\t', '\u2028 ✓ € 火 😀', '', '\ud83d', '\ude00 end', ' and "', '\\"'];
+
+  it.each<[string, string[]]>([
+    ['chunks of one shape', texts.map((text) => shaped(JSON.stringify(text)))],
+    [
+      'chunks of one shape with escapes written out',
+      texts.map((text) =>
+        shaped(JSON.stringify(text).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)),
+      ),
+    ],
+    ['chunks whose shape changes', texts.map((text, i) => shaped(JSON.stringify(text), i % 3 === 0 ? {} : { obfuscation: 'x'.repeat(i) }))],
+    [
+      'chunks with another field named content',
+      texts.map((text) => `data: {"x":{"content":"decoy"},"choices":[{"index":0,"delta":{"content":${JSON.stringify(text)}}}]}\n\n`),
+    ],
+    [
+      'chunks whose other field named content varies while their text stays',
+      ['same', ...texts].map(
+        (decoy) => `data: {"x":{"content":${JSON.stringify(decoy)}},"choices":[{"index":0,"delta":{"content":"same"}}]}\n\n`,
+      ),
+    ],
+  ])('reads the text of %s, cut anywhere', async (_name, events) => {
+    const sse = events.join('') + finish('stop');
+    const bytes = encoder.encode(sse);
+    for (const size of [7, 100, bytes.length]) {
+      const pieces = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size));
+      const { events: out, error } = await translate(pieces);
+      expect(error).toBeUndefined();
+      const expected = events
+        .map((event) => JSON.parse(event.slice('data: '.length)))
+        .map((chunk) => chunk.choices[0].delta.content)
+        .join('');
+      const text = out
+        .filter((e) => e.type === 'content_block_delta')
+        .map((e) => e.delta.text)
+        .join('');
+      expect(text).toBe(expected);
+      expect(out.filter((e) => e.type === 'content_block_start')).toHaveLength(1);
+      expect(out.at(-1).type).toBe('message_stop');
+    }
+  });
+
+  it('reads the same events wherever the stream is cut in two', async () => {
+    const sse = ['one', ' "two"', ' three ✓', ' four'].map((text) => shaped(JSON.stringify(text))).join('') + finish('stop');
+    const bytes = encoder.encode(sse.replace(/\n/g, '\r\n').replace('\r\n\r\n', '\n\n'));
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const { events, error } = await translate([bytes.slice(0, cut), bytes.slice(cut)]);
+      expect(error, `cut at ${cut}`).toBeUndefined();
+      const text = events
+        .filter((e) => e.type === 'content_block_delta')
+        .map((e) => e.delta.text)
+        .join('');
+      expect(text, `cut at ${cut}`).toBe('one "two" three ✓ four');
+      expect(events.at(-2).delta.stop_reason).toBe('end_turn');
+    }
+  });
+
+  it.each([
+    ['a raw tab', 'a\tb'],
+    ['an unknown escape', 'a\\x41'],
+    ['a short unicode escape', 'a\\u12'],
+  ])('fails on a later chunk of the same shape whose text holds %s', async (_name, body) => {
+    const { events, error } = await translate([shaped('"first"') + shaped('"second"'), shaped(`"${body}"`), finish('stop')]);
+    expect(error).toBeInstanceOf(Error);
+    expect(events.at(-1)?.type).not.toBe('message_stop');
   });
 
   it.each([

@@ -2,7 +2,9 @@
 // OpenAI-compatible chat-completions shape of the other own-key providers.
 // Pure functions: no credentials, no accounts, no network.
 import { randomUUID } from 'node:crypto';
+import { StringDecoder } from 'node:string_decoder';
 import type { ByokProvider } from '../../../shared/types/byok';
+import { TextChunkShape } from './byok-chunk-shape';
 
 /** Longest unprocessed stream text, and longest tool-call argument text, held in memory. */
 export const MAX_PENDING_CHARS = 2_000_000;
@@ -39,10 +41,16 @@ export function frame(type: string, payload: Json = {}): string {
   return `event: ${type}\ndata: ${JSON.stringify({ type, ...payload })}\n\n`;
 }
 
-/** The same text as frame() gives for a text delta, built without the objects: it is the stream's hot path. */
-function textDeltaFrame(index: number, text: string): string {
-  return `event: content_block_delta\ndata: {"type":"content_block_delta","index":${index},"delta":{"type":"text_delta","text":${JSON.stringify(text)}}}\n\n`;
+/**
+ * The same text as frame() gives for a text delta, built without the objects from the text
+ * already written as the body of a JSON string: it is the stream's hot path.
+ */
+function textDeltaFrame(index: number, jsonBody: string): string {
+  return `event: content_block_delta\ndata: {"type":"content_block_delta","index":${index},"delta":{"type":"text_delta","text":"${jsonBody}"}}\n\n`;
 }
+
+/** A text as the body of a JSON string, without its quotes. */
+const jsonBodyOf = (text: string) => JSON.stringify(text).slice(1, -1);
 
 /** The joined values of an event's "data:" lines; an event of one such line is the common case. */
 function dataOf(raw: string): string {
@@ -196,8 +204,12 @@ export function openAIResponse(data: unknown, model: string): Json {
 
 // ---- streamed response ----
 
+function firstContentOf(chunk: unknown): unknown {
+  const choice = isObject(chunk) && Array.isArray(chunk.choices) ? chunk.choices[0] : undefined;
+  return isObject(choice) && isObject(choice.delta) ? choice.delta.content : undefined;
+}
+
 interface StreamedCall {
-  index: number;
   id: string;
   name: string;
   args: string;
@@ -205,15 +217,21 @@ interface StreamedCall {
 
 /** Reads the provider's chat-completions event stream and keeps what the Messages stream needs. */
 class StreamTranslator {
+  /** Blocks are numbered in the order they are emitted, as a Messages client expects them. */
   private nextIndex = 0;
   private textIndex: number | null = null;
+  /** By the provider's tool-call index, in the order of first appearance. */
   private readonly calls = new Map<number, StreamedCall>();
   private usage: unknown = undefined;
   private finished = false;
   private stop: ReturnType<typeof stopReason> = 'end_turn';
   private pending = '';
   private out = '';
+  /** The text of the piece being read, as bodies of JSON strings. */
   private text: string[] = [];
+  /** Some of that text was taken as it came, not yet checked to be JSON. */
+  private textUnchecked = false;
+  private readonly shape = new TextChunkShape(firstContentOf, (event) => JSON.parse(dataOf(event)));
 
   constructor(private readonly model: string) {}
 
@@ -234,24 +252,56 @@ class StreamTranslator {
 
   /** The frames for one received piece of provider text. */
   push(text: string): string {
-    const data = this.pending + (text.includes('\r') ? text.replace(/\r/g, '') : text);
+    const piece = text.includes('\r') ? text.replace(/\r/g, '') : text;
     let start = 0;
+    if (this.pending !== '') {
+      // Only the event that the tail began is put together; the rest is read where it lies.
+      const straddles = this.pending.endsWith('\n') && piece.startsWith('\n');
+      const cut = straddles ? -1 : piece.indexOf('\n\n');
+      if (!straddles && cut === -1) {
+        this.pending += piece;
+        if (this.pending.length > MAX_PENDING_CHARS) fail('the provider sent an overlong event');
+        return this.flushText();
+      }
+      const event = straddles ? this.pending.slice(0, -1) : this.pending + piece.slice(0, cut);
+      this.take(event, 0, event.length);
+      start = straddles ? 1 : cut + 2;
+    }
     let cut: number;
-    // One pass over the text; the unprocessed tail is cut off once at the end.
-    while ((cut = data.indexOf('\n\n', start)) !== -1) {
-      this.event(data.slice(start, cut));
+    while ((cut = piece.indexOf('\n\n', start)) !== -1) {
+      this.take(piece, start, cut);
       start = cut + 2;
     }
-    this.pending = start === 0 ? data : data.slice(start);
+    this.pending = start === 0 ? piece : piece.slice(start);
     if (this.pending.length > MAX_PENDING_CHARS) fail('the provider sent an overlong event');
     return this.flushText();
+  }
+
+  /** The event at `start`..`end` of `text`: text of the learnt shape as it came, anything else read in full. */
+  private take(text: string, start: number, end: number): void {
+    const body = this.textIndex === null ? null : this.shape.match(text, start, end);
+    if (body === null) this.event(text.slice(start, end));
+    else if (body !== '') {
+      this.text.push(body);
+      this.textUnchecked = true;
+    }
   }
 
   /** The text that arrived in one received piece goes on as one delta. */
   private flushText(): string {
     let out = this.out;
     if (this.text.length > 0) {
-      out += textDeltaFrame(this.textIndex!, this.text.length === 1 ? this.text[0]! : this.text.join(''));
+      const body = this.text.length === 1 ? this.text[0]! : this.text.join('');
+      if (this.textUnchecked) {
+        // One check for all the text of the piece: a string that is not JSON fails here.
+        try {
+          JSON.parse(`"${body}"`);
+        } catch {
+          fail('a stream event is not JSON');
+        }
+        this.textUnchecked = false;
+      }
+      out += textDeltaFrame(this.textIndex!, body);
       this.text = [];
     }
     this.out = '';
@@ -265,16 +315,14 @@ class StreamTranslator {
     let out = this.flushText();
     if (!this.finished) fail('the provider stream ended without a finish reason');
     if (this.textIndex !== null) out += frame('content_block_stop', { index: this.textIndex });
-    for (const call of [...this.calls.values()].sort((a, b) => a.index - b.index)) {
+    for (const call of this.calls.values()) {
       if (!call.id || !call.name) fail('a streamed tool call without id or name');
       const json = call.args === '' ? '{}' : call.args;
       parseArguments(json);
-      out += frame('content_block_start', {
-        index: call.index,
-        content_block: { type: 'tool_use', id: call.id, name: call.name, input: {} },
-      });
-      out += frame('content_block_delta', { index: call.index, delta: { type: 'input_json_delta', partial_json: json } });
-      out += frame('content_block_stop', { index: call.index });
+      const index = this.nextIndex++;
+      out += frame('content_block_start', { index, content_block: { type: 'tool_use', id: call.id, name: call.name, input: {} } });
+      out += frame('content_block_delta', { index, delta: { type: 'input_json_delta', partial_json: json } });
+      out += frame('content_block_stop', { index });
     }
     out += frame('message_delta', { delta: { stop_reason: this.stop, stop_sequence: null }, usage: usageOf(this.usage) });
     out += frame('message_stop');
@@ -306,7 +354,9 @@ class StreamTranslator {
         this.textIndex = this.nextIndex++;
         this.out += frame('content_block_start', { index: this.textIndex, content_block: { type: 'text', text: '' } });
       }
-      this.text.push(delta.content);
+      this.text.push(jsonBodyOf(delta.content));
+      const onlyText = !isObject(chunk.usage) && choice.finish_reason == null && delta.tool_calls == null;
+      if (onlyText) this.shape.learn(raw);
     }
     if (Array.isArray(delta.tool_calls)) delta.tool_calls.forEach((entry, position) => this.toolCallPiece(entry, position));
   }
@@ -316,12 +366,14 @@ class StreamTranslator {
     const key = typeof entry.index === 'number' ? entry.index : position;
     let call = this.calls.get(key);
     if (!call) {
-      call = { index: this.nextIndex++, id: '', name: '', args: '' };
+      call = { id: '', name: '', args: '' };
       this.calls.set(key, call);
     }
     const fn = isObject(entry.function) ? entry.function : {};
-    if (typeof entry.id === 'string') call.id += entry.id;
-    if (typeof fn.name === 'string') call.name += fn.name;
+    // Some servers repeat the id and the name in every fragment: the id is never split, and a
+    // name fragment that repeats the name so far is not a new piece of it.
+    if (typeof entry.id === 'string' && call.id === '') call.id = entry.id;
+    if (typeof fn.name === 'string' && fn.name !== call.name) call.name += fn.name;
     if (typeof fn.arguments === 'string') call.args += fn.arguments;
     if (call.args.length > MAX_PENDING_CHARS) fail('tool-call arguments are too long');
   }
@@ -334,18 +386,18 @@ class StreamTranslator {
  */
 export async function* openAIStream(body: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>, model: string): AsyncGenerator<string> {
   const translator = new StreamTranslator(model);
-  // A decoder in stream mode keeps a character split across pieces whole.
-  const decoder = new TextDecoder('utf-8');
+  // Keeps a character split across pieces whole.
+  const decoder = new StringDecoder('utf8');
   const iterator = readerOf(body);
   try {
     yield translator.start();
     for (;;) {
       const { done, value } = await iterator.next();
       if (done) break;
-      const out = translator.push(decoder.decode(value, { stream: true }));
+      const out = translator.push(decoder.write(value));
       if (out !== '') yield out;
     }
-    const tail = translator.push(decoder.decode());
+    const tail = translator.push(decoder.end());
     yield tail + translator.end();
   } finally {
     await iterator.return?.().catch(() => undefined);

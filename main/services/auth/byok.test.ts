@@ -233,11 +233,26 @@ describe('the key broker fails safely', () => {
     expect(h.logs).toContain(`[BYOK] provider answered ${status}`);
   });
 
-  it('answers a provider 200 without a body with 502 and the provider-failure body', async () => {
-    h = await open({ fetch: async () => new Response(null, { status: 200 }) });
-    const reply = await send({ token: h.broker.credentials('user-a').token, body: turn('hi') });
+  const emptyPieces = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(0));
+        controller.close();
+      },
+    });
+  it.each<[string, () => BodyInit | null, ByokProvider, boolean]>([
+    ['without a body', () => null, 'openai', true],
+    ['with an empty body, streamed', () => '', 'openai', true],
+    ['with an empty body, not streamed', () => '', 'openai', false],
+    ['with a body of empty pieces, not streamed', emptyPieces, 'openrouter', false],
+    ['with an empty body in Anthropic mode, streamed', () => '', 'anthropic', true],
+    ['with a body of empty pieces in Anthropic mode, not streamed', emptyPieces, 'anthropic', false],
+  ])('answers a provider 200 %s with 502 and the provider-failure body', async (_name, providerBody, provider, stream) => {
+    h = await open({ fetch: async () => new Response(providerBody(), { status: 200 }) }, provider);
+    const reply = await send({ token: h.broker.credentials('user-a').token, body: turn('hi', { stream }) });
     expect(reply.status).toBe(502);
-    expect(JSON.parse(reply.body).error.message).toBe(PROVIDER_FAILURE_MESSAGE);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(reply.body)).toEqual({ type: 'error', error: { type: 'api_error', message: PROVIDER_FAILURE_MESSAGE } });
   });
 
   it.each<[string, () => string | Buffer, ByokProvider?]>([

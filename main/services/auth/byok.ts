@@ -178,40 +178,52 @@ export async function startByokBroker(options: ByokBrokerOptions): Promise<ByokB
     } catch {
       throw new BrokerFailure(signal.aborted ? 'aborted' : 'network');
     }
-    if (!response.ok || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      log(`[BYOK] provider answered ${response.status}`);
+    const providerFailed = (why = '') => {
+      log(`[BYOK] provider answered ${response.status}${why}`);
       const status = response.status >= 400 ? response.status : 502;
       sendJson(res, status, errorBody('api_error', PROVIDER_FAILURE_MESSAGE));
-      return;
-    }
-
-    const streaming = body.stream === true;
-    const write = async (piece: string | Uint8Array) => {
-      sameUser();
-      if (signal.aborted) throw new BrokerFailure('aborted');
-      if (!res.headersSent)
-        res.writeHead(200, { 'content-type': streaming ? 'text/event-stream' : 'application/json', 'cache-control': 'no-store' });
-      if (!res.write(piece)) await drained(res, signal);
     };
+    if (!response.ok || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      return providerFailed();
+    }
+    const reader = response.body.getReader();
+    try {
+      // Nothing is answered before the provider's first byte: an empty body is no answer at all.
+      const first = await nextPiece(reader, signal);
+      if (!first) return providerFailed(' with an empty body');
+      const pieces = piecesFrom(first, reader, signal);
 
-    if (anthropic) {
-      await pipeBody(response.body, write, signal);
-    } else if (streaming) {
-      try {
-        for await (const text of openAIStream(response.body, config.model)) await write(text);
-      } catch (error) {
-        throw error instanceof BrokerFailure ? error : new BrokerFailure(signal.aborted ? 'aborted' : 'translation');
+      const streaming = body.stream === true;
+      const write = async (piece: string | Uint8Array) => {
+        sameUser();
+        if (signal.aborted) throw new BrokerFailure('aborted');
+        if (!res.headersSent)
+          res.writeHead(200, { 'content-type': streaming ? 'text/event-stream' : 'application/json', 'cache-control': 'no-store' });
+        if (!res.write(piece)) await drained(res, signal);
+      };
+
+      if (anthropic) {
+        for await (const piece of pieces) await write(piece);
+      } else if (streaming) {
+        try {
+          for await (const text of openAIStream(pieces, config.model)) await write(text);
+        } catch (error) {
+          throw error instanceof BrokerFailure ? error : new BrokerFailure(signal.aborted ? 'aborted' : 'translation');
+        }
+      } else {
+        const whole = await readAll(pieces, MAX_REQUEST_BYTES);
+        // A whole answer is translated before anything is sent, so a failure is still a 502.
+        let message: Record<string, unknown>;
+        try {
+          message = openAIResponse(JSON.parse(whole.toString('utf8')), config.model);
+        } catch {
+          throw new BrokerFailure(signal.aborted ? 'aborted' : 'translation');
+        }
+        await write(JSON.stringify(message));
       }
-    } else {
-      // A whole answer is translated before anything is sent, so a failure is still a 502.
-      let message: Record<string, unknown>;
-      try {
-        message = openAIResponse(JSON.parse((await readAll(response.body, MAX_REQUEST_BYTES)).toString('utf8')), config.model);
-      } catch {
-        throw new BrokerFailure(signal.aborted ? 'aborted' : 'translation');
-      }
-      await write(JSON.stringify(message));
+    } finally {
+      await reader.cancel().catch(() => undefined);
     }
     sameUser();
     res.end();
@@ -288,39 +300,38 @@ async function readBody(req: IncomingMessage, signal: AbortSignal): Promise<Buff
   return Buffer.concat(chunks);
 }
 
-async function readAll(body: ReadableStream<Uint8Array>, limit: number): Promise<Buffer> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return Buffer.concat(chunks);
-      size += value.length;
-      if (size > limit) throw new Error('provider answer too large');
-      chunks.push(value);
+/** The provider's next piece that holds any bytes; null once its body has ended. */
+async function nextPiece(reader: ReadableStreamDefaultReader<Uint8Array>, signal: AbortSignal): Promise<Uint8Array | null> {
+  for (;;) {
+    let next: ReadableStreamReadResult<Uint8Array>;
+    try {
+      next = await reader.read();
+    } catch {
+      throw new BrokerFailure(signal.aborted ? 'aborted' : 'provider_stream_cut');
     }
-  } finally {
-    await reader.cancel().catch(() => undefined);
+    if (next.done) return null;
+    if (next.value.length > 0) return next.value;
   }
 }
 
-async function pipeBody(body: ReadableStream<Uint8Array>, write: (piece: Uint8Array) => Promise<void>, signal: AbortSignal): Promise<void> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
-      try {
-        next = await reader.read();
-      } catch {
-        throw new BrokerFailure(signal.aborted ? 'aborted' : 'provider_stream_cut');
-      }
-      if (next.done) return;
-      await write(next.value);
-    }
-  } finally {
-    await reader.cancel().catch(() => undefined);
+async function* piecesFrom(
+  first: Uint8Array,
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  signal: AbortSignal,
+): AsyncGenerator<Uint8Array> {
+  yield first;
+  for (let piece = await nextPiece(reader, signal); piece; piece = await nextPiece(reader, signal)) yield piece;
+}
+
+async function readAll(pieces: AsyncIterable<Uint8Array>, limit: number): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const piece of pieces) {
+    size += piece.length;
+    if (size > limit) throw new BrokerFailure('provider_answer_too_large');
+    chunks.push(piece);
   }
+  return Buffer.concat(chunks);
 }
 
 /** Waits until the agent's connection takes more, or the request is aborted. */

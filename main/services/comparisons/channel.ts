@@ -1,7 +1,7 @@
-// "comparisons.request": own-key mode rejects the call; otherwise the command runs
-// with an abort handle tied to the page that asked, and its events go straight back
-// to that page. Failures reach the page as a code alone.
-import { OWN_KEY_COMPARISON_REFUSAL } from '../../../shared/types/comparison';
+// "comparisons.request": own-key mode rejects the call before its command is read (the
+// row's first check); otherwise the command runs with an abort handle tied to the page
+// that asked, and its events go straight back to that page. Failures reach the page as
+// a code alone.
 import type { LlmMode } from '../../../shared/types/byok';
 import type { ChannelHandlers } from '../../ipc/registry';
 import { pageCodeOf, type ComparisonService } from './index';
@@ -12,8 +12,8 @@ export interface ComparisonChannelDeps {
 }
 
 export function registerComparisonChannel(registry: ChannelHandlers, deps: ComparisonChannelDeps): void {
+  registry.firstCheck('managed-mode', () => deps.llmMode() !== 'byo');
   registry.handle('comparisons.request', async (sender, command) => {
-    if (deps.llmMode() === 'byo') throw new Error(OWN_KEY_COMPARISON_REFUSAL);
     const abort = new AbortController();
     const stopWatching = sender.onGone?.(() => abort.abort());
     try {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { SessionListItem, SessionRecord } from '../../../shared/ipc-protocol';
 import type { LlmMode } from '../../../shared/types/byok';
 import type { ContentBlock } from '../../../shared/types/message';
-import type { ChannelHandlers } from '../../ipc/registry';
+import type { ChannelHandlers, FirstCheckTest } from '../../ipc/registry';
+import { NOT_OWNED, SIGN_IN_TO_CHAT } from '../../../shared/channels/fields';
 import type { SessionsDb } from './db';
 import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspace-roots';
@@ -71,8 +72,7 @@ export interface SessionChannelDeps {
 /** Replies at least this long go by fetch when the caller accepts that. */
 export const FETCH_REPLY_FROM_CHARS = 256 * 1024;
 
-export const NOT_OWNED = 'session not owned by current user';
-export const SIGN_IN_TO_CHAT = 'Sign in to this chat account.';
+export { NOT_OWNED };
 const NO_USER = 'Cannot create session: no authenticated user';
 
 const failure = (code: string, message: string) => ({ error: { code, message } });
@@ -83,6 +83,14 @@ const OK = { result: { ok: true as const } };
 export function toListItem(row: SessionRecord): SessionListItem {
   const { comparison_seed: seed, ...rest } = row;
   return { ...rest, comparison_pending: typeof seed === 'string' && seed.length > 0 };
+}
+
+/** Whether a user is signed in and owns the session a call's payload names, read before the payload is checked. */
+function namedSessionOwned(db: SessionChannelStore): FirstCheckTest {
+  return (_sender, [payload]) => {
+    const sessionId = (payload as { sessionId?: unknown } | null | undefined)?.sessionId;
+    return typeof sessionId === 'string' && sessionId !== '' && db.getCurrentUser() !== null && db.userOwnsSession(sessionId);
+  };
 }
 
 /** The session channels. */
@@ -165,6 +173,7 @@ export function registerSessionChannels(registry: ChannelHandlers, deps: Session
 /** The agent channels but the model prediction, which belongs to the backend proxies. */
 export function registerAgentChannels(registry: ChannelHandlers, deps: SessionChannelDeps): void {
   const { db } = deps;
+  registry.firstCheck('session-owner', namedSessionOwned(db));
 
   registry.handle('agent.send', async (_sender, { sessionId, content, model, extendedThinking, reasoningEffort }) => {
     try {

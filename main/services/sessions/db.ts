@@ -14,11 +14,11 @@ import { migrate } from './db/migrations';
 import { migrateModelId } from './db/models';
 import { prepareStatements, type ChatStoreStatements } from './db/statements';
 import { errorText } from '../../../shared/error-text';
+import { UNSUPPORTED_PERMISSION_MODE } from '../../../shared/channels/agent';
 
 export { migrateModelId } from './db/models';
 
 export const NO_USER_ERROR = 'Cannot create session: no authenticated user';
-export const UNSUPPORTED_MODE_ERROR = 'Unsupported permission mode';
 export const FORBIDDEN_ERROR = 'forbidden';
 
 const MESSAGE_ROLES: readonly string[] = ['user', 'assistant', 'tool'];
@@ -173,7 +173,7 @@ export class SessionsDb {
   }
 
   updatePermissionMode(id: string, mode: string): void {
-    if (!isPermissionMode(mode)) throw new Error(UNSUPPORTED_MODE_ERROR);
+    if (!isPermissionMode(mode)) throw new Error(UNSUPPORTED_PERMISSION_MODE);
     this.sql.updatePermissionMode.run(mode, id);
   }
 

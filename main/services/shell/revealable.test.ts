@@ -54,3 +54,35 @@ describe('items the file manager may show', () => {
     expect(await reachable('relative/a.txt')).toBeNull();
   });
 });
+
+describe('the data folder, when a folder that holds it may be shown', () => {
+  let parent: string;
+  let data: string;
+  let reachable: (absPath: string) => Promise<string | null>;
+  beforeAll(() => {
+    parent = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'brevlin-reveal-data-')));
+    data = path.join(parent, 'data');
+    for (const dir of ['data/projects/p/files', 'data/attachments/launch', 'work']) mkdirSync(path.join(parent, dir), { recursive: true });
+    for (const file of ['data/jwt.bin', 'data/projects/p/files/up.pdf', 'data/attachments/launch/a.txt', 'work/w.txt'])
+      writeFileSync(path.join(parent, file), 'x');
+    reachable = createRevealablePath(
+      () => [parent, path.join(data, 'projects', 'p', 'files'), path.join(data, 'attachments', 'launch')],
+      data,
+    );
+  });
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it.each([['data/jwt.bin'], ['data/no-such-file'], ['data'], ['data/projects'], ['work/../data/jwt.bin']])(
+    'answers %s as missing',
+    async (relative) => {
+      expect(await reachable(path.join(parent, relative))).toBeNull();
+    },
+  );
+
+  it.each([['work/w.txt'], ['data/projects/p/files/up.pdf'], ['data/attachments/launch/a.txt']])(
+    'still shows %s, through a folder inside the data folder or outside it',
+    async (relative) => {
+      expect(await reachable(path.join(parent, relative))).toBe(path.join(parent, relative));
+    },
+  );
+});

@@ -30,6 +30,7 @@ export function registerWorkspaceChannels(registry: ChannelHandlers, deps: Works
   registry.handle('fs.pickWorkingDir', async () => {
     const chosen = await deps.pickFolder();
     if (!chosen) return null;
+    await roots.assertNotDataFolder(chosen);
     roots.addPicked(chosen);
     return chosen;
   });

@@ -4,8 +4,11 @@
 // a page fault or an injected script cannot reach the rest of the user's files.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { isWithin, realPathAllowingMissing } from '../../../shared/node/path-confinement';
 
 export const ROOT_NOT_ALLOWED = 'workspace root not allowed: open the folder first';
+export const DATA_FOLDER_REFUSED =
+  "This folder holds Brevlin's own data (chats, sign-in, keys) and cannot be used for chats or projects. Choose another folder.";
 
 export interface WorkspaceRootSources {
   /** Working folders of the signed-in user's sessions (none when nobody is signed in). */
@@ -14,6 +17,8 @@ export interface WorkspaceRootSources {
   projectFolders(): string[];
   /** The signed-in user's id; folders picked under one user are no root for the next. */
   currentUser?(): string | null;
+  /** The application's data folder: neither it nor a folder inside it is ever a root. */
+  dataFolder?: string;
 }
 
 export class WorkspaceRoots {
@@ -33,9 +38,21 @@ export class WorkspaceRoots {
     return this.picked.folders;
   }
 
+  /** Rejects the data folder and any folder inside it, judged by real path, with a clear message. */
+  async assertNotDataFolder(folder: string): Promise<void> {
+    const { dataFolder } = this.sources;
+    if (!dataFolder) return;
+    const [data, chosen] = await Promise.all([
+      realPathAllowingMissing(path.resolve(dataFolder)),
+      realPathAllowingMissing(path.resolve(folder)),
+    ]);
+    if (isWithin(data, chosen)) throw new Error(DATA_FOLDER_REFUSED);
+  }
+
   /** Resolves when `root` may be used; rejects with a clear message otherwise. */
   async assertAllowed(root: unknown): Promise<void> {
     if (typeof root !== 'string' || root === '' || !path.isAbsolute(root)) throw new Error(ROOT_NOT_ALLOWED);
+    await this.assertNotDataFolder(root);
     const candidates = this.candidates();
     if (candidates.has(path.resolve(root))) return;
     const wanted = await realOrResolved(root);

@@ -47,7 +47,7 @@ describe('AccountChip', () => {
     fireEvent.click(screen.getByRole('menuitemradio', { name: '한국어' }));
     expect(agentStore.getState().uiPrefs.language).toBe('ko-KR');
     expect(screen.getByRole('menuitem', { name: /언어/ })).toBeTruthy();
-    expect(screen.queryByRole('menuitemradio')).toBeNull();
+    expect(screen.queryByRole('menuitemradio', { name: '한국어' })).toBeNull();
   });
 
   it('turns follow-model off when a fixed style is chosen', () => {
@@ -94,5 +94,38 @@ describe('AccountChip keys', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('menu')).toBeNull();
     expect(document.activeElement).toBe(chip());
+  });
+});
+
+describe('AccountChip focus', () => {
+  it('holds the focus in the open menu, whose entries are menu items and no Tab stops', () => {
+    render(<AccountChip />);
+    openMenu();
+    const menu = screen.getByRole('menu');
+    const entries = [...menu.querySelectorAll('button')];
+    expect(entries.every((entry) => entry.tabIndex === -1 && /^menuitem/.test(entry.getAttribute('role') ?? ''))).toBe(true);
+    expect(screen.getByRole('menuitemradio', { name: 'System' }).getAttribute('aria-checked')).toBe('true');
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+  });
+
+  it('gives the focus back to the chip when an entry opens a screen', () => {
+    render(<AccountChip />);
+    openMenu();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(chip());
+  });
+
+  it('keeps Tab on the logout question', async () => {
+    render(<AccountChip />);
+    openMenu();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Log out' }));
+    await act(async () => undefined);
+    const [cancel, confirm] = screen.getByRole('alertdialog').querySelectorAll('button');
+    confirm!.focus();
+    await act(async () => void fireEvent.keyDown(confirm!, { key: 'Tab' }));
+    expect(document.activeElement).toBe(cancel);
   });
 });

@@ -63,7 +63,10 @@ export function AccountChip() {
           styleOpen={styleOpen}
           onToggleLanguage={() => setLanguageOpen((open) => !open)}
           onToggleStyle={() => setStyleOpen((open) => !open)}
-          onClose={closeMenu}
+          onClose={() => {
+            closeMenu();
+            chipButton.current?.focus();
+          }}
           onAskLogout={() => setConfirmOpen(true)}
         />
       ) : null}

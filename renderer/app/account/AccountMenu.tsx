@@ -20,7 +20,7 @@ import { useAgentStore } from '../../store/agent-store';
 import { useResolvedTheme, type InterfaceStyle, type ThemeMode } from '../../store/preferences';
 import { BrandMark } from '../BrandMark';
 import { ReferralIcon } from './ReferralIcon';
-import { focusFirstItem, moveMenuFocus } from './menu-keys';
+import { focusFirstItem, moveMenuFocus } from '../../lib/menu-keys';
 import { StyleOption } from './StyleOption';
 
 export interface AccountMenuProps {
@@ -34,7 +34,14 @@ export interface AccountMenuProps {
 
 function MenuItem(props: { icon: ReactNode; label: string; end?: ReactNode; onClick?: () => void; expanded?: boolean }) {
   return (
-    <button type="button" role="menuitem" className="account-menu-item" aria-expanded={props.expanded} onClick={props.onClick}>
+    <button
+      type="button"
+      role="menuitem"
+      tabIndex={-1}
+      className="account-menu-item"
+      aria-expanded={props.expanded}
+      onClick={props.onClick}
+    >
       <span className="account-menu-icon" aria-hidden="true">
         {props.icon}
       </span>
@@ -84,6 +91,7 @@ export function AccountMenu(props: AccountMenuProps) {
               key={language.code}
               type="button"
               role="menuitemradio"
+              tabIndex={-1}
               aria-checked={language.code === prefs.language}
               className={`account-menu-item account-sub-item${language.code === prefs.language ? ' is-current' : ''}`}
               onClick={() => {
@@ -142,10 +150,12 @@ function ThemeRow({ mode }: { mode: ThemeMode }) {
           <button
             key={option}
             type="button"
+            role="menuitemradio"
+            tabIndex={-1}
             className={`account-theme-button${option === mode ? ' is-current' : ''}`}
             title={labels[option]}
             aria-label={labels[option]}
-            aria-pressed={option === mode}
+            aria-checked={option === mode}
             onClick={() => setTheme(option)}
           >
             {themeIcons[option]}

@@ -1,3 +1,4 @@
+import { FocusScope } from '@radix-ui/react-focus-scope';
 import { useRef, useState } from 'react';
 import { useTexts } from '../../i18n/use-texts';
 import { useAgentStore } from '../../store/agent-store';
@@ -31,31 +32,34 @@ export function LogoutConfirm({ onCancel, onConfirmed }: { onCancel: () => void;
   };
 
   return (
-    <div
-      className="account-menu account-confirm"
-      role="alertdialog"
-      aria-labelledby="logout-confirm-title"
-      aria-describedby="logout-confirm-text"
-    >
-      <h2 id="logout-confirm-title" className="account-confirm-title">
-        {t.logoutConfirmTitle}
-      </h2>
-      <p id="logout-confirm-text" className="account-confirm-text">
-        {t.logoutConfirmMessage}
-      </p>
-      {failed ? (
-        <p className="account-confirm-error" role="alert">
-          {logoutFailedText[language]}
+    // Tab stays on the question's own buttons; the menu that comes back takes the focus itself.
+    <FocusScope asChild loop trapped onUnmountAutoFocus={(event) => event.preventDefault()}>
+      <div
+        className="account-menu account-confirm"
+        role="alertdialog"
+        aria-labelledby="logout-confirm-title"
+        aria-describedby="logout-confirm-text"
+      >
+        <h2 id="logout-confirm-title" className="account-confirm-title">
+          {t.logoutConfirmTitle}
+        </h2>
+        <p id="logout-confirm-text" className="account-confirm-text">
+          {t.logoutConfirmMessage}
         </p>
-      ) : null}
-      <div className="account-confirm-buttons">
-        <button type="button" className="ui-button" onClick={onCancel} disabled={busy} autoFocus>
-          {common.cancel}
-        </button>
-        <button type="button" className="ui-button ui-button-primary" onClick={() => void confirm()} disabled={busy}>
-          {common.confirm}
-        </button>
+        {failed ? (
+          <p className="account-confirm-error" role="alert">
+            {logoutFailedText[language]}
+          </p>
+        ) : null}
+        <div className="account-confirm-buttons">
+          <button type="button" className="ui-button" onClick={onCancel} disabled={busy} autoFocus>
+            {common.cancel}
+          </button>
+          <button type="button" className="ui-button ui-button-primary" onClick={() => void confirm()} disabled={busy}>
+            {common.confirm}
+          </button>
+        </div>
       </div>
-    </div>
+    </FocusScope>
   );
 }

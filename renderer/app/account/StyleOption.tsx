@@ -17,8 +17,8 @@ export function StyleOption({ iconSrc, fallbackIcon, label, description, active,
     <button
       type="button"
       role="menuitemcheckbox"
+      tabIndex={-1}
       aria-checked={active}
-      aria-pressed={active}
       className={`account-menu-item account-sub-item${active ? ' is-current' : ''}`}
       onClick={onClick}
     >

@@ -33,6 +33,11 @@ async function toVerifyStep(address = 'li.wei@example.com') {
 }
 
 describe('LoginScreen', () => {
+  it('puts the caret in the e-mail field on the first screen', () => {
+    render(<LoginScreen />);
+    expect(document.activeElement).toBe(emailField());
+  });
+
   it.each([
     ['', 'Please enter your email'],
     ['   ', 'Please enter your email'],

@@ -43,6 +43,8 @@ function ErrorLine({ text }: { text: string }) {
 
 function EmailStep({ flow }: { flow: Flow }) {
   const login = useAgentStore((state) => state.login);
+  const emailField = useRef<HTMLInputElement>(null);
+  useEffect(() => emailField.current?.focus(), []);
   return (
     <>
       <h1 className="login-heading">Sign In</h1>
@@ -55,6 +57,7 @@ function EmailStep({ flow }: { flow: Flow }) {
       </div>
       <form className="login-form" onSubmit={submitted(flow.handleSendCode)} noValidate>
         <input
+          ref={emailField}
           className="ui-text-input"
           type="email"
           aria-label="Email"

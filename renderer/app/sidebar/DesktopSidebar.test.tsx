@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../../store/agent-store';
 import { alice, fakeBridge } from '../../store/testing/fake-bridge';
@@ -149,5 +149,30 @@ describe('DesktopSidebar', () => {
     expect(updateTitle).toHaveBeenCalledWith('s1', 'Plan $& more');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Plan $& more' })).toBeTruthy();
+  });
+});
+
+describe('DesktopSidebar focus', () => {
+  it('gives the focus back to "More" when the rename dialog closes', async () => {
+    await drawSidebar([row('s1', '/tmp', 1, 'Plan')]);
+    const more = screen.getByRole('button', { name: 'More' });
+    await act(async () => {
+      fireEvent.pointerDown(more, { button: 0, ctrlKey: false });
+    });
+    await act(async () => fireEvent.click(await screen.findByRole('menuitem', { name: 'Rename' })));
+    const dialog = await screen.findByRole('dialog', { name: 'Rename chat' });
+    fireEvent.keyDown(within(dialog).getByRole('textbox'), { key: 'Escape' });
+    await waitFor(() => expect(document.activeElement).toBe(more));
+  });
+
+  it('gives the focus back to the search button when Escape closes the search', async () => {
+    await drawSidebar([row('s1', '/tmp', 1, 'Plan')]);
+    const search = screen.getByRole('button', { name: 'Search' });
+    fireEvent.click(search);
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    expect(document.activeElement).toBe(field);
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(document.activeElement).toBe(search);
   });
 });

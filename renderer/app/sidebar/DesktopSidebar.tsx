@@ -14,7 +14,8 @@ import { useGroupedSessions, useProjectDisclosure, useSessionDialogState } from 
 import './sidebar.css';
 
 interface RowActions {
-  onRename: (session: SessionItem) => void;
+  /** `opener` takes the focus back when the dialog closes. */
+  onRename: (session: SessionItem, opener: HTMLElement | null) => void;
   onDelete: (session: SessionItem) => void;
 }
 
@@ -26,6 +27,7 @@ export function DesktopSidebar({ onToggle }: { onToggle: () => void }) {
   const { query, shown } = useGroupedSessions(searchText);
   const dialogs = useSessionDialogState(nav.newTask);
   const projectsLoaded = useAgentStore((state) => state.projectsLoaded);
+  const searchButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => void useAgentStore.getState().loadSessions(), []);
   useEffect(() => {
@@ -35,11 +37,12 @@ export function DesktopSidebar({ onToggle }: { onToggle: () => void }) {
   const closeSearch = () => {
     setSearchOpen(false);
     setSearchText('');
+    searchButton.current?.focus();
   };
   const actions: RowActions = { onRename: dialogs.openRename, onDelete: dialogs.openDelete };
 
   return (
-    <aside className="sidebar">
+    <aside className="sidebar" aria-label={nav.sidebar}>
       <div className="sidebar-header drag-region">
         <button
           type="button"
@@ -52,6 +55,7 @@ export function DesktopSidebar({ onToggle }: { onToggle: () => void }) {
           <PanelLeftClose size={17} aria-hidden="true" />
         </button>
         <button
+          ref={searchButton}
           type="button"
           className={`ui-icon-button${searchOpen ? ' is-on' : ''}`}
           aria-label={nav.search}

@@ -13,7 +13,8 @@ export interface ProjectGroupRowProps {
   expanded: boolean;
   onToggleCollapsed: () => void;
   onToggleExpanded: () => void;
-  onRename: (session: SessionItem) => void;
+  /** `opener` takes the focus back when the dialog closes. */
+  onRename: (session: SessionItem, opener: HTMLElement | null) => void;
   onDelete: (session: SessionItem) => void;
 }
 

@@ -2,12 +2,15 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { fillText } from '../../i18n/interface-texts';
 import { useTexts } from '../../i18n/use-texts';
+import { returnFocus } from '../../lib/return-focus';
 import { useAgentStore } from '../../store/agent-store';
 import type { SessionItem } from '../../store/slices/sessions';
 
 export interface SessionDialogState {
   renameTarget: SessionItem | null;
   renameText: string;
+  /** The control the rename dialog gives the focus back to. */
+  renameOpener: HTMLElement | null;
   deleteTarget: SessionItem | null;
   deleteTitle: string;
 }
@@ -43,12 +46,20 @@ function useSingleFlight() {
   return { busy, run };
 }
 
-function DialogFrame({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+interface DialogFrameProps {
+  title: string;
+  onClose: () => void;
+  /** Takes the focus when the dialog closes; the menu entry that opened the dialog is gone by then. */
+  opener?: HTMLElement | null;
+  children: ReactNode;
+}
+
+function DialogFrame({ title, onClose, opener, children }: DialogFrameProps) {
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog" aria-describedby={undefined}>
+        <Dialog.Content className="dialog" aria-describedby={undefined} onCloseAutoFocus={(event) => returnFocus(event, opener)}>
           <Dialog.Title className="dialog-title">{title}</Dialog.Title>
           {children}
         </Dialog.Content>
@@ -71,7 +82,7 @@ function RenameDialog(props: SessionDialogsProps & { session: SessionItem }) {
     });
   };
   return (
-    <DialogFrame title={t.renameTitle} onClose={props.closeRename}>
+    <DialogFrame title={t.renameTitle} onClose={props.closeRename} opener={props.renameOpener}>
       <form onSubmit={save}>
         <input
           className="ui-text-input"

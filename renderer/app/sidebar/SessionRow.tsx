@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { MoreHorizontal, Pencil, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTexts } from '../../i18n/use-texts';
 import { useAgentStore } from '../../store/agent-store';
 import type { SessionItem } from '../../store/slices/sessions';
@@ -8,7 +8,8 @@ import type { SessionItem } from '../../store/slices/sessions';
 export interface SessionRowProps {
   session: SessionItem;
   nested?: boolean;
-  onRename: (session: SessionItem) => void;
+  /** `opener` takes the focus back when the dialog closes. */
+  onRename: (session: SessionItem, opener: HTMLElement | null) => void;
   onDelete: (session: SessionItem) => void;
 }
 
@@ -19,6 +20,7 @@ export function sessionLabel(session: SessionItem): string {
 export function SessionRow({ session, nested, onRename, onDelete }: SessionRowProps) {
   const t = useTexts('nav');
   const [menuOpen, setMenuOpen] = useState(false);
+  const more = useRef<HTMLButtonElement>(null);
   const current = useAgentStore(
     (state) => state.topTab === 'cowork' && state.coworkPage === 'chat' && state.activeSessionId === session.id,
   );
@@ -38,13 +40,13 @@ export function SessionRow({ session, nested, onRename, onDelete }: SessionRowPr
       </button>
       <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen}>
         <DropdownMenu.Trigger asChild>
-          <button type="button" className="session-row-more" aria-label={t.more} title={t.more}>
+          <button ref={more} type="button" className="session-row-more" aria-label={t.more} title={t.more}>
             <MoreHorizontal size={15} aria-hidden="true" />
           </button>
         </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
           <DropdownMenu.Content className="popover-menu" align="start" sideOffset={4} onClick={(event) => event.stopPropagation()}>
-            <DropdownMenu.Item className="popover-menu-item" onSelect={() => onRename(session)}>
+            <DropdownMenu.Item className="popover-menu-item" onSelect={() => onRename(session, more.current)}>
               <Pencil size={14} aria-hidden="true" /> {t.rename}
             </DropdownMenu.Item>
             <DropdownMenu.Separator className="popover-menu-separator" />

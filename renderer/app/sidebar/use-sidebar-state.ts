@@ -40,13 +40,14 @@ export function useProjectDisclosure() {
   };
 }
 
-const closedDialogs: SessionDialogState = { renameTarget: null, renameText: '', deleteTarget: null, deleteTitle: '' };
+const closedDialogs: SessionDialogState = { renameTarget: null, renameText: '', renameOpener: null, deleteTarget: null, deleteTitle: '' };
 
 export function useSessionDialogState(newTaskLabel: string) {
   const [state, setState] = useState(closedDialogs);
   return {
     state,
-    openRename: (session: SessionItem) => setState((s) => ({ ...s, renameTarget: session, renameText: session.title ?? '' })),
+    openRename: (session: SessionItem, opener: HTMLElement | null) =>
+      setState((s) => ({ ...s, renameTarget: session, renameText: session.title ?? '', renameOpener: opener })),
     openDelete: (session: SessionItem) => setState((s) => ({ ...s, deleteTarget: session, deleteTitle: session.title || newTaskLabel })),
     setRenameText: (text: string) => setState((s) => ({ ...s, renameText: text })),
     closeRename: () => setState((s) => ({ ...s, renameTarget: null, renameText: '' })),

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { announcementStore } from '../../app/announcer';
 import { agentStore } from '../../store/agent-store';
 import { installFakeBridge, pendingRequest } from '../test-support/fake-bridge';
 import { AskUserQuestionCard } from './AskUserQuestionCard';
@@ -181,5 +182,37 @@ describe('questionCardReducer', () => {
       isMultiSelect: true,
     });
     expect(second.questionStates.q).toEqual({ selectedValue: ['A'], textInputValue: 'x' });
+  });
+});
+
+describe('the question card to assistive technology', () => {
+  it('holds only options in its list, names the highlighted one, and puts the caret in "Something else" when the arrows reach it', async () => {
+    render(<AskUserQuestionCard request={pendingRequest('AskUserQuestion', { questions: [size] }, { request_id: 'r-named' })} />);
+    expect(announcementStore.getState().text).toBe('Which size?');
+    cleanup();
+    const list = show([color]);
+    expect([...list.children].map((child) => child.getAttribute('role'))).toEqual(['option', 'option', 'option']);
+    const current = () => document.getElementById(list.getAttribute('aria-activedescendant') ?? '')?.textContent;
+    expect(current()).toContain('Red');
+    await press(list, 'ArrowDown');
+    expect(current()).toContain('Green');
+    await press(list, 'ArrowDown');
+    await press(list, 'ArrowDown');
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Something else' }));
+    expect(list.hasAttribute('aria-activedescendant')).toBe(false);
+  });
+
+  it('hands the focus to the composer once answered', async () => {
+    const chat = document.createElement('div');
+    chat.className = 'chat-view';
+    const composer = document.createElement('textarea');
+    composer.className = 'composer-field';
+    const host = document.createElement('div');
+    chat.append(host, composer);
+    document.body.append(chat);
+    render(<AskUserQuestionCard request={pendingRequest('AskUserQuestion', { questions: [color] })} />, { container: host });
+    await press(screen.getByRole('listbox'), '1');
+    expect(document.activeElement).toBe(composer);
+    chat.remove();
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
+import { announceOnce } from '../../app/announcer';
 import { useAgentStore } from '../../store/agent-store';
 import type { PendingPermission } from '../../store/sdk-message-reducer';
-import { focusUnlessTyping } from './focus';
+import { focusComposerAfterCard, focusUnlessTyping } from './focus';
 import { PromptCardHeader } from './PromptCardHeader';
 import { QuestionOptionList } from './QuestionOptionList';
 import { QuestionReview } from './QuestionReview';
@@ -12,15 +13,22 @@ export function AskUserQuestionCard({ request }: { request: PendingPermission })
   const respondPermission = useAgentStore((state) => state.respondPermission);
   const card = useQuestionCardState();
   const list = useRef<HTMLDivElement>(null);
+  const cardElement = useRef<HTMLDivElement>(null);
   const answering = useRef(false);
   const questions = questionsOf(request.tool_input);
 
   // The first question takes the focus when the card appears, each next one when it is shown.
   useEffect(() => focusUnlessTyping(list.current), [card.currentQuestionIndex]);
+  useEffect(() => {
+    if (questions[0]) announceOnce(request.request_id, questions[0].question);
+    // Said once, when the card first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const deliver = (decision: 'allow' | 'deny', answers?: Record<string, string>) => {
     if (answering.current) return;
     answering.current = true;
+    focusComposerAfterCard(cardElement.current);
     const sent =
       decision === 'allow'
         ? respondPermission(request.request_id, 'allow', undefined, answeredInput(request.tool_input, questions, answers ?? {}))
@@ -34,7 +42,7 @@ export function AskUserQuestionCard({ request }: { request: PendingPermission })
 
   if (questions.length === 0) {
     return (
-      <div className="prompt-card question-card" data-testid="question-card">
+      <div className="prompt-card question-card" data-testid="question-card" ref={cardElement}>
         <div className="prompt-card-title">AskUserQuestion received no questions.</div>
         <button type="button" className="button-secondary" onClick={cancel}>
           Dismiss
@@ -50,7 +58,7 @@ export function AskUserQuestionCard({ request }: { request: PendingPermission })
 
   const current = questions[card.currentQuestionIndex];
   return (
-    <div className="prompt-card question-card" data-testid="question-card">
+    <div className="prompt-card question-card" data-testid="question-card" ref={cardElement}>
       {questions.length > 1 ? (
         <QuestionTabs
           questions={questions}

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { forwardRef, type KeyboardEvent } from 'react';
 
 export interface OtherAnswerRowProps {
   value: string;
@@ -10,7 +10,10 @@ export interface OtherAnswerRowProps {
   onLeave: () => void;
 }
 
-export function OtherAnswerRow({ value, highlighted, onChange, onFocus, onSkip, onSubmitOther, onLeave }: OtherAnswerRowProps) {
+export const OtherAnswerRow = forwardRef<HTMLInputElement, OtherAnswerRowProps>(function OtherAnswerRow(
+  { value, highlighted, onChange, onFocus, onSkip, onSubmitOther, onLeave },
+  ref,
+) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.nativeEvent.isComposing) return;
     if (event.key === 'Enter') {
@@ -28,6 +31,7 @@ export function OtherAnswerRow({ value, highlighted, onChange, onFocus, onSkip, 
   return (
     <div className={highlighted ? 'other-answer highlighted' : 'other-answer'}>
       <input
+        ref={ref}
         type="text"
         className="other-answer-input"
         placeholder="Something else"
@@ -42,4 +46,4 @@ export function OtherAnswerRow({ value, highlighted, onChange, onFocus, onSkip, 
       </button>
     </div>
   );
-}
+});

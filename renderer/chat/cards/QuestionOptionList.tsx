@@ -1,4 +1,4 @@
-import { forwardRef, useRef, useState, type KeyboardEvent } from 'react';
+import { forwardRef, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { chatMarkdownComponents } from '../markdown/chat-components';
 import { OtherAnswerRow } from './OtherAnswerRow';
@@ -18,6 +18,8 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
   ref,
 ) {
   const listElement = useRef<HTMLDivElement | null>(null);
+  const otherField = useRef<HTMLInputElement>(null);
+  const ids = useId();
   const setListElement = (element: HTMLDivElement | null) => {
     listElement.current = element;
     if (typeof ref === 'function') ref(element);
@@ -71,9 +73,12 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
       const index = Number(event.key) - 1;
       setHighlighted(index);
       choose(index);
-    } else if (event.key === 'ArrowDown') setHighlighted((index) => (index + 1) % rows);
-    else if (event.key === 'ArrowUp') setHighlighted((index) => (index + rows - 1) % rows);
-    else if (event.key === 'Enter') {
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      const step = event.key === 'ArrowDown' ? 1 : rows - 1;
+      setHighlighted((index) => (index + step) % rows);
+      // "Something else" is a field, not an option: reaching it puts the caret there.
+      if (highlightRef.current === options.length) otherField.current?.focus();
+    } else if (event.key === 'Enter') {
       if (highlightRef.current < options.length) choose(highlightRef.current);
       else submitOther();
     } else return;
@@ -81,30 +86,34 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
   };
 
   return (
-    <div
-      className="prompt-choices"
-      role="listbox"
-      aria-label={question.question}
-      aria-multiselectable={multi}
-      tabIndex={0}
-      ref={setListElement}
-      onKeyDown={onKeyDown}
-    >
-      {options.map((option, index) => (
-        <QuestionOptionRow
-          key={`${option.label}-${index}`}
-          number={index + 1}
-          label={option.label}
-          description={option.description}
-          highlighted={index === highlighted}
-          selected={marked.includes(option.label)}
-          multi={multi}
-          onHighlight={() => setHighlighted(index)}
-          onChoose={() => choose(index)}
-        />
-      ))}
+    <div className="prompt-choices" role="group" aria-label={question.question} onKeyDown={onKeyDown}>
+      <div
+        className="prompt-option-list"
+        role="listbox"
+        aria-label={question.question}
+        aria-multiselectable={multi}
+        aria-activedescendant={highlighted < options.length ? `${ids}-${highlighted}` : undefined}
+        tabIndex={0}
+        ref={setListElement}
+      >
+        {options.map((option, index) => (
+          <QuestionOptionRow
+            key={`${option.label}-${index}`}
+            id={`${ids}-${index}`}
+            number={index + 1}
+            label={option.label}
+            description={option.description}
+            highlighted={index === highlighted}
+            selected={marked.includes(option.label)}
+            multi={multi}
+            onHighlight={() => setHighlighted(index)}
+            onChoose={() => choose(index)}
+          />
+        ))}
+      </div>
       <hr className="prompt-rule" />
       <OtherAnswerRow
+        ref={otherField}
         value={typed}
         highlighted={highlighted === options.length}
         onChange={(value) => onUpdateQuestionState({ textInputValue: value }, multi)}

@@ -1,6 +1,7 @@
 import { Check } from 'lucide-react';
 
 export interface QuestionOptionRowProps {
+  id: string;
   number: number;
   label: string;
   description?: string;
@@ -12,6 +13,7 @@ export interface QuestionOptionRowProps {
 }
 
 export function QuestionOptionRow({
+  id,
   number,
   label,
   description,
@@ -23,6 +25,7 @@ export function QuestionOptionRow({
 }: QuestionOptionRowProps) {
   return (
     <div
+      id={id}
       role="option"
       aria-selected={multi ? selected : highlighted}
       title={description}

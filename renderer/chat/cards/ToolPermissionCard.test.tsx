@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { announcementStore } from '../../app/announcer';
 import { agentStore } from '../../store/agent-store';
 import { installFakeBridge, pendingRequest } from '../test-support/fake-bridge';
 import { permissionTitle, ToolPermissionCard } from './ToolPermissionCard';
@@ -93,5 +94,31 @@ describe('ToolPermissionCard', () => {
     await act(async () => fireEvent.click(screen.getByText('Allow once')));
     expect(bridge.permissionRespond).toHaveBeenCalledTimes(2);
     expect(agentStore.getState().pendingPermissions).toEqual({});
+  });
+});
+
+describe('the permission card to assistive technology', () => {
+  it('is named by what it asks and names the highlighted choice', async () => {
+    render(<ToolPermissionCard request={pendingRequest('Write', { file_path: 'a.txt', content: 'hello' }, { request_id: 'r-named' })} />);
+    const list = screen.getByRole('listbox', { name: 'Writing — a.txt?' });
+    expect(announcementStore.getState().text).toBe('Tool requesting permission: Writing — a.txt?');
+    const current = () => document.getElementById(list.getAttribute('aria-activedescendant') ?? '')?.textContent;
+    expect(current()).toContain('Allow once');
+    await act(async () => void fireEvent.keyDown(list, { key: 'ArrowDown' }));
+    expect(current()).toContain('Always allow');
+  });
+
+  it('hands the focus to the composer once answered', async () => {
+    const chat = document.createElement('div');
+    chat.className = 'chat-view';
+    const composer = document.createElement('textarea');
+    composer.className = 'composer-field';
+    const host = document.createElement('div');
+    chat.append(host, composer);
+    document.body.append(chat);
+    render(<ToolPermissionCard request={pendingRequest('Bash', { command: 'ls' })} />, { container: host });
+    await act(async () => void fireEvent.keyDown(screen.getByRole('listbox'), { key: '1' }));
+    expect(document.activeElement).toBe(composer);
+    chat.remove();
   });
 });

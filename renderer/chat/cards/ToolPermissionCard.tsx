@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, ShieldAlert } from 'lucide-react';
 import type { PermissionDecision } from '../../../shared/ipc-protocol';
+import { announceOnce } from '../../app/announcer';
 import { useAgentStore } from '../../store/agent-store';
 import type { PendingPermission } from '../../store/sdk-message-reducer';
 import { getToolDisplay } from '../tools/tool-display';
 import { firstStringInput } from '../tools/tool-text';
-import { focusUnlessTyping, revealIfNearEnd } from './focus';
+import { focusComposerAfterCard, focusUnlessTyping, revealIfNearEnd } from './focus';
 import { PromptCardHeader } from './PromptCardHeader';
 import { ToolInputDetails } from './ToolInputDetails';
 
@@ -37,6 +38,7 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
   };
   const list = useRef<HTMLDivElement>(null);
   const answering = useRef(false);
+  const ids = useId();
   const { title, subtitle, pattern } = permissionTitle(request);
   const choices: Choice[] = [
     { label: 'Allow once', decision: 'allow' },
@@ -47,12 +49,16 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
   useEffect(() => {
     revealIfNearEnd(list.current);
     focusUnlessTyping(list.current);
+    announceOnce(request.request_id, `Tool requesting permission: ${title}`);
+    // Said once, when the card first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const answer = (decision: PermissionDecision) => {
     // One answer per card: a second Enter or click while the first is on its way does nothing.
     if (answering.current) return;
     answering.current = true;
+    focusComposerAfterCard(list.current);
     const sent =
       decision === 'deny'
         ? respondPermission(request.request_id, 'deny', undefined, undefined, 'Denied by user')
@@ -78,15 +84,24 @@ export function ToolPermissionCard({ request }: { request: PendingPermission }) 
 
   return (
     <div className="prompt-card permission-card" data-testid="permission-card">
-      <PromptCardHeader title={title} subtitle={subtitle} onCancel={() => answer('deny')} />
+      <PromptCardHeader title={title} subtitle={subtitle} titleId={`${ids}-title`} onCancel={() => answer('deny')} />
       <div className="prompt-card-note">
         <ShieldAlert size={14} aria-hidden="true" /> Tool requesting permission
       </div>
       <ToolInputDetails toolName={request.tool_name} input={request.tool_input} />
-      <div className="prompt-choices" role="listbox" aria-label="Permission" tabIndex={0} ref={list} onKeyDown={onKeyDown}>
+      <div
+        className="prompt-choices"
+        role="listbox"
+        aria-labelledby={`${ids}-title`}
+        aria-activedescendant={`${ids}-${highlighted}`}
+        tabIndex={0}
+        ref={list}
+        onKeyDown={onKeyDown}
+      >
         {choices.map((choice, index) => (
           <div
             key={choice.decision}
+            id={`${ids}-${index}`}
             role="option"
             aria-selected={index === highlighted}
             className={index === highlighted ? 'prompt-choice highlighted' : 'prompt-choice'}

@@ -40,6 +40,16 @@ export function focusUnlessTyping(element: HTMLElement | null): void {
 listenForKeys(document);
 
 /**
+ * A card answered from the keyboard goes away with the focus inside it; the focus then
+ * goes on to the chat's composer rather than falling to the page.
+ */
+export function focusComposerAfterCard(card: HTMLElement | null): void {
+  const doc = card?.ownerDocument;
+  if (!card || !doc || !card.closest('.prompt-card')?.contains(doc.activeElement)) return;
+  card.closest('.chat-view')?.querySelector<HTMLTextAreaElement>('textarea.composer-field')?.focus();
+}
+
+/**
  * Brings a new card's choices into view when the reader is already near the end of
  * the transcript; someone reading further up is left where they are.
  */

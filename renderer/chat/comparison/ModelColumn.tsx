@@ -1,6 +1,6 @@
 import { Copy, RotateCcw, Square, X } from 'lucide-react';
-import { memo, useMemo } from 'react';
-import type { ComparisonLane, ComparisonRoom } from '../../../shared/types/comparison';
+import { memo, useMemo, type ReactNode } from 'react';
+import type { ComparisonLane, ComparisonRoom, ComparisonTurn } from '../../../shared/types/comparison';
 import type { ChatMessage } from '../../../shared/types/message';
 import { comparisonErrorText, comparisonTextsFor } from '../../i18n/comparison-texts';
 import type { LanguageCode } from '../../i18n/languages';
@@ -22,12 +22,26 @@ export interface ModelColumnProps {
   busy: boolean;
   language: LanguageCode;
   copyFailure: string | null;
+  /** Asks for the earlier chat's older entries when the column is scrolled near its top. */
+  onNearTop?: () => void;
   onReplaceModel(model: string): void;
   onRemove(): void;
   onStop(): void;
   onRetry(): void;
   onCopy(text: string): void;
   onPrefer(turnId: string, laneId: string | null): void;
+}
+
+/** What closes a lane whose last answer failed or was stopped. */
+function turnEndNote(turn: ComparisonTurn | undefined, language: LanguageCode): ReactNode {
+  if (turn?.status === 'error')
+    return (
+      <div className="model-column-alert" role="alert">
+        {comparisonErrorText(turn.error || 'generation_failed', language)}
+      </div>
+    );
+  if (turn?.status === 'stopped') return <div className="model-column-note">{comparisonTextsFor(language).stopped}</div>;
+  return null;
 }
 
 /** One compared lane; drawn again only when its own lane, the choice or the controls change. */
@@ -44,18 +58,27 @@ export const ModelColumn = memo(function ModelColumn(props: ModelColumnProps) {
     [props.models, column.model, available],
   );
 
+  const lastId = messages[messages.length - 1]?.id;
+  const endNote = turnEndNote(turn, language);
   const afterMessage = (message: ChatMessage) => {
     const turnId = ends.get(message.id);
-    if (!turnId) return null;
+    // The lane's failure or stop reads right after its answer, not at the foot of a tall column.
+    const note = message.id === lastId ? endNote : null;
+    if (!turnId && !note) return null;
     return (
-      <PreferAnswerButton
-        room={choiceRoom}
-        turnId={turnId}
-        laneId={column.laneId}
-        disabled={busy}
-        language={language}
-        onChoose={props.onPrefer}
-      />
+      <>
+        {turnId ? (
+          <PreferAnswerButton
+            room={choiceRoom}
+            turnId={turnId}
+            laneId={column.laneId}
+            disabled={busy}
+            language={language}
+            onChoose={props.onPrefer}
+          />
+        ) : null}
+        {note}
+      </>
     );
   };
 
@@ -94,14 +117,10 @@ export const ModelColumn = memo(function ModelColumn(props: ModelColumnProps) {
             turnActivity={running ? laneActivity(turn) : undefined}
             renderAfterMessage={afterMessage}
             scrollerTestId={`model-scroll-${column.laneId}`}
+            onNearTop={props.onNearTop}
           />
         )}
-        {turn?.status === 'error' ? (
-          <div className="model-column-alert" role="alert">
-            {comparisonErrorText(turn.error || 'generation_failed', language)}
-          </div>
-        ) : null}
-        {turn?.status === 'stopped' ? <div className="model-column-note">{texts.stopped}</div> : null}
+        {messages.length === 0 ? endNote : null}
       </div>
       {turn && !running ? (
         <footer className="model-column-foot">

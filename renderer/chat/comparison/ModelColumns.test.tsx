@@ -207,6 +207,20 @@ describe('ModelColumns', () => {
     expect(writeText).toHaveBeenCalledWith('Partial');
   });
 
+  it.each([
+    [
+      turn({ status: 'error', error: 'output_limit', content: 'One line.' }),
+      'The answer reached its length limit. The partial answer is saved.',
+    ],
+    [turn({ status: 'error', error: null, content: '' }), 'The answer could not be completed. Try again when ready.'],
+    [turn({ status: 'stopped', content: 'One line.' }), 'Stopped · Partial answer saved'],
+  ])("puts a lane's failure or stop right after its answer, inside the transcript", (ended, text) => {
+    show(room({ model_0: { model: 'alpha', turns: [ended] }, model_1: { model: 'beta', turns: [turn()] } }));
+    const rows = columns()[0].querySelectorAll('.transcript-row');
+    const lastRow = rows[rows.length - 1];
+    expect(within(lastRow as HTMLElement).getByText(text)).toBeTruthy();
+  });
+
   it('shows a failed copy at the foot of every column', async () => {
     writeText.mockRejectedValueOnce(new Error('denied'));
     show(room({ model_0: { model: 'alpha', turns: [turn()] }, model_1: { model: 'beta', turns: [turn()] } }));

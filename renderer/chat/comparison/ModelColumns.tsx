@@ -13,6 +13,8 @@ export interface ModelColumnsProps {
   room: ComparisonRoom;
   source: readonly ChatMessage[];
   busy: boolean;
+  /** Asks for older entries of the earlier chat; given while it has more to read. */
+  onNearTop?: () => void;
 }
 
 interface ColumnActions {
@@ -32,7 +34,7 @@ const columnsKey = (columns: readonly ColumnLane[]) =>
  * comparison controller. While lanes stream, each column is drawn again only when
  * its own lane changed, so a finished answer costs nothing while the others stream.
  */
-export function ModelColumns({ sessionId, room, source, busy }: ModelColumnsProps) {
+export function ModelColumns({ sessionId, room, source, busy, onNearTop }: ModelColumnsProps) {
   const language = useAgentStore((state) => state.uiPrefs.language);
   const configure = useComparisonStore((state) => state.configure);
   const retry = useComparisonStore((state) => state.retry);
@@ -98,6 +100,7 @@ export function ModelColumns({ sessionId, room, source, busy }: ModelColumnsProp
           language={language}
           copyFailure={failure}
           onCopy={copy}
+          onNearTop={onNearTop}
           {...actions.get(column.laneId)!}
         />
       ))}

@@ -265,3 +265,22 @@ describe('Composer', () => {
     });
   });
 });
+
+describe("the composer's folder choice", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows why the host refused the chosen folder, and keeps the folder as it was', async () => {
+    const refusal =
+      "This folder holds Brevlin's own data (chats, sign-in, keys) and cannot be used for chats or projects. Choose another folder.";
+    vi.stubGlobal('brevlin', fakeBridge({ fs: { pickWorkingDir: vi.fn(async () => Promise.reject(new Error(refusal))) } }).api);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onWorkingDirChange = vi.fn();
+    render(<Composer onSubmit={vi.fn(async () => true)} workingDir="/work" recentDirs={[]} onWorkingDirChange={onWorkingDirChange} />);
+    fireEvent.pointerDown(screen.getByRole('button', { name: /work/ }), { button: 0, ctrlKey: false });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Choose a different folder' }));
+    });
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain(refusal));
+    expect(onWorkingDirChange).not.toHaveBeenCalled();
+  });
+});

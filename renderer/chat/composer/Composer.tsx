@@ -314,7 +314,12 @@ export function Composer(props: ComposerProps) {
       </div>
       <div className="composer-footer">
         {props.onWorkingDirChange ? (
-          <FolderPicker workingDir={props.workingDir} recentDirs={props.recentDirs ?? []} onChange={props.onWorkingDirChange} />
+          <FolderPicker
+            workingDir={props.workingDir}
+            recentDirs={props.recentDirs ?? []}
+            onChange={props.onWorkingDirChange}
+            onRefused={draft.showError}
+          />
         ) : (
           <FolderChip
             icon={<Folder size={14} aria-hidden="true" />}

@@ -1,5 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Folder, FolderOpen, FolderPlus } from 'lucide-react';
+import { errorText } from '../../../shared/error-text';
 import { useTexts } from '../../i18n/use-texts';
 import { baseName, recentFolderChoices, shortenPath } from './folder-paths';
 import { FolderChip } from './FolderChip';
@@ -8,13 +9,15 @@ export interface FolderPickerProps {
   workingDir?: string;
   recentDirs: readonly string[];
   onChange(folder: string): void;
+  /** Shows why the chosen folder was refused (the host refuses its own data folder). */
+  onRefused?(text: string): void;
   /** The host's folder dialog: the chosen path, or null when cancelled. */
   pickFolder?: () => Promise<unknown>;
 }
 
 const askHost = () => window.brevlin.fs.pickWorkingDir();
 
-export function FolderPicker({ workingDir, recentDirs, onChange, pickFolder = askHost }: FolderPickerProps) {
+export function FolderPicker({ workingDir, recentDirs, onChange, onRefused, pickFolder = askHost }: FolderPickerProps) {
   const t = useTexts('composer');
   const recent = recentFolderChoices(recentDirs, workingDir);
   const chooseWithDialog = async () => {
@@ -23,6 +26,7 @@ export function FolderPicker({ workingDir, recentDirs, onChange, pickFolder = as
       if (typeof folder === 'string' && folder) onChange(folder);
     } catch (error) {
       console.error('[Composer] folder dialog failed', error);
+      onRefused?.(errorText(error, 'The folder dialog failed.'));
     }
   };
   return (

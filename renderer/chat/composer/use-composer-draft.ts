@@ -117,6 +117,7 @@ export function useComposerDraft(prefill: string) {
   return {
     ...draft,
     setText: (text: string) => updateDraft(key, () => ({ text })),
+    showError: (text: string) => updateDraft(key, () => ({ error: text })),
     dismissError: () => updateDraft(key, () => ({ error: null })),
     removeImage: (id: string) => updateDraft(key, (current) => ({ images: current.images.filter((image) => image.id !== id) })),
     removeDocument: (id: string) =>

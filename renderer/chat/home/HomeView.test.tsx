@@ -177,6 +177,12 @@ describe('HomeView', () => {
     expect(agentStore.getState().coworkPage).toBe('chat');
   });
 
+  it('gives the focus back to the composer once a model column is added', async () => {
+    render(<HomeView pickFolder={pickFolder} />);
+    addColumn('Beta');
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+  });
+
   it('leaves image generators and the automatic choice out of the columns, and disables adding at four', () => {
     render(<HomeView pickFolder={pickFolder} />);
     fireEvent.pointerDown(addButton(), { button: 0, pointerType: 'mouse' });

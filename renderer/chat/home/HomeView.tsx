@@ -38,6 +38,9 @@ export function HomeView({ pickFolder = askHost }: HomeViewProps) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [folder, setFolder] = useState<string | undefined>(undefined);
+  const composerBox = useRef<HTMLDivElement>(null);
+  // After a column is added the user goes on to write the question.
+  const focusComposer = () => composerBox.current?.querySelector('textarea')?.focus();
 
   const ownKey = configuration?.mode === 'byo';
   const texts = comparisonTextsFor(language);
@@ -135,12 +138,13 @@ export function HomeView({ pickFolder = askHost }: HomeViewProps) {
             excludedModels={[...columns, ...uncomparable]}
             disabled={busy || columns.length >= MAX_COMPARED_MODELS || !base}
             onChange={(chosen) => setExtraModels((current) => [...current, chosen])}
+            focusAfterChoice={focusComposer}
           />
         </div>
       ) : null}
       <div className="home-body">
         <Greeting language={language} name={name} />
-        <div className="home-composer">
+        <div className="home-composer" ref={composerBox}>
           <Composer
             onSubmit={onSubmit}
             workingDir={folder}

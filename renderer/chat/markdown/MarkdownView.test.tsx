@@ -61,6 +61,35 @@ describe('MarkdownView', () => {
   });
 
   it.each([
+    ['https', '[site](https://example.org/x)', 'https://example.org/x'],
+    ['mailto', '[mail](mailto:a@b.c)', 'mailto:a@b.c'],
+    ['javascript', '[run](javascript:alert(1))', null],
+    ['http', '[plain](http://example.org/)', null],
+    ['a page of the application', '[home](/index.html)', null],
+    ['a relative file', '[notes](notes.md)', null],
+  ])('in a static text, opens a %s link in the system browser only when it may', (_name, content, address) => {
+    const openExternal = vi.fn(async () => ({ ok: true }));
+    vi.stubGlobal('brevlin', fakeBridge({ shell: { openExternal } }).api);
+    try {
+      const view = render(<MarkdownView content={content} />).container;
+      const link = view.querySelector('a');
+      if (address === null) {
+        expect(link).toBeNull();
+        expect(view.querySelector('.md-inert-link')?.textContent).toBeTruthy();
+        return;
+      }
+      expect(link!.getAttribute('href')).toBe(address);
+      expect(link!.getAttribute('rel')).toBe('noopener noreferrer');
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link!.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(openExternal.mock.calls).toEqual([[address]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
     ['a markdown image', '![chart](https://attacker.example/?d=secret)', 'https://attacker.example/?d=secret', 'chart'],
     [
       'an HTML image',

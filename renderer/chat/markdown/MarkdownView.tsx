@@ -2,6 +2,7 @@ import { memo, useMemo, type ReactElement } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import type { PluggableList } from 'unified';
 import { chatRehypePlugins, highlightStep, remarkPlugins } from './markdown-pipeline';
+import { StaticLink } from './StaticLink';
 
 export type MarkdownVariant = 'static' | 'chat';
 
@@ -11,7 +12,7 @@ interface VariantSetup {
 }
 
 export const markdownVariants: Record<MarkdownVariant, VariantSetup> = {
-  static: { rehypePlugins: [], components: {} },
+  static: { rehypePlugins: [], components: { a: StaticLink } },
   chat: { rehypePlugins: chatRehypePlugins, components: {} },
 };
 

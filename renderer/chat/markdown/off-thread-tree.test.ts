@@ -64,4 +64,13 @@ describe('asks to the markdown worker', () => {
     const fresh = await load();
     await expect(fresh.treeOffThread('four')).resolves.toBeNull();
   });
+
+  it('read text ahead of need only after every ask for text wanted now', async () => {
+    const { treeOffThread } = await load();
+    const asks = [treeOffThread('now'), treeOffThread('ahead one', undefined, true), treeOffThread('ahead two', undefined, true)];
+    asks.push(treeOffThread('wanted', undefined, false));
+    for (let answered = 0; answered < asks.length; answered += 1) FakeWorker.last.answer();
+    await Promise.all(asks);
+    expect(FakeWorker.last.sent.map((ask) => ask.text)).toEqual(['now', 'wanted', 'ahead one', 'ahead two']);
+  });
 });

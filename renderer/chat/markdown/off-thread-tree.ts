@@ -1,5 +1,7 @@
 // The page side of the markdown worker. Asks go to the worker one at a time, so an
 // ask given up before its turn (a row that left the view) costs the worker nothing.
+// Asks for text read ahead of need (rows the reader is scrolling toward) wait behind
+// every ask for text wanted now.
 // Where no worker can run (a page without workers, a worker that failed to load or
 // answered with an error), `treeOffThread` answers null and the caller draws on the
 // main thread as before.
@@ -14,6 +16,7 @@ interface Answer {
 interface Ask {
   id: number;
   text: string;
+  ahead: boolean;
   resolve: (tree: Root | null) => void;
 }
 
@@ -59,12 +62,17 @@ function start(): Worker | null {
   return worker;
 }
 
-/** The chat HTML tree of `text` read by the worker, or null where none can read it or the ask was given up before its turn. */
-export function treeOffThread(text: string, givenUp?: AbortSignal): Promise<Root | null> {
+/**
+ * The chat HTML tree of `text` read by the worker, or null where none can read it or
+ * the ask was given up before its turn. An ask `ahead` of need waits behind the others.
+ */
+export function treeOffThread(text: string, givenUp?: AbortSignal, ahead = false): Promise<Root | null> {
   if (!start() || givenUp?.aborted) return Promise.resolve(null);
   return new Promise((resolve) => {
-    const ask: Ask = { id: (nextId += 1), text, resolve };
-    queue.push(ask);
+    const ask: Ask = { id: (nextId += 1), text, ahead, resolve };
+    const firstAhead = ahead ? -1 : queue.findIndex((waiting) => waiting.ahead);
+    if (firstAhead < 0) queue.push(ask);
+    else queue.splice(firstAhead, 0, ask);
     givenUp?.addEventListener('abort', () => {
       const waiting = queue.indexOf(ask);
       if (waiting < 0) return;

@@ -56,6 +56,17 @@ afterEach(() => {
 });
 
 describe('ModelPicker', () => {
+  it('groups by capability or provider from menu items that keep the menu open', () => {
+    signIn(models);
+    render(<ModelPicker />);
+    openMenu('Opus');
+    const byProvider = screen.getByRole('menuitemradio', { name: 'By provider' });
+    expect(screen.getByRole('menuitemradio', { name: 'By capability' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(byProvider);
+    expect(byProvider.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('menu')).toBeTruthy();
+  });
+
   it('with no models reads "Claude Opus 4.7" and holds one disabled row', () => {
     signIn([]);
     render(<ModelPicker />);
@@ -150,7 +161,7 @@ describe('ReasoningEffortControl', () => {
         t={t}
       />,
     );
-    const trigger = screen.getByRole('button', { name: 'Opus, Thinking effort: High' });
+    const trigger = screen.getByRole('button', { name: 'Opus High, Thinking effort' });
     expect(trigger.getAttribute('title')).toBe('Opus · High');
     fireEvent.click(trigger);
     const slider = screen.getByRole('slider') as HTMLInputElement;

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronDown, Plus } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { AutoPrediction } from '../../../shared/types/documents';
 import { useAgentStore } from '../../store/agent-store';
 import { useByokConfiguration } from '../../store/byok-config-store';
@@ -35,6 +35,8 @@ export interface ModelPickerProps {
   disabled?: boolean;
   inReasoningPopover?: boolean;
   portalContainer?: HTMLElement | null;
+  /** Where the focus goes once a model was chosen; without it, back to the trigger. */
+  focusAfterChoice?: () => void;
 }
 
 const NO_MODELS: unknown[] = [];
@@ -54,6 +56,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const [favorites, setFavorites] = useState<string[]>(() => readFavorites());
   const [groupMode, setGroupMode] = useState<GroupMode>(() => readGroupMode());
   const [usage, setUsage] = useState<Record<string, number>>(() => readUsage());
+  const chose = useRef(false);
 
   if (configuration?.mode === 'byo') {
     const { provider, model } = configuration.config;
@@ -69,6 +72,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const buttonName = chosen ? (chosen.display_name ?? chosen.id) : FALLBACK_MODEL_NAME;
 
   const choose = (model: ModelInfo) => {
+    chose.current = true;
     if (props.onChange) props.onChange(model.id);
     else setSelectedModel(model.id);
     setUsage(recordPick(favoriteKey(model)));
@@ -100,19 +104,22 @@ export function ModelPicker(props: ModelPickerProps) {
   const frequent = frequentlyUsed(models, favorites, usage);
 
   return (
-    // Another picker on the screen may have counted picks since this one was drawn.
-    <DropdownMenu.Root modal={!inReasoningPopover} onOpenChange={(open) => open && setUsage(readUsage())}>
+    // Another picker on the screen may have counted picks since this one was drawn. Not modal:
+    // a modal menu hides the rest of the page from assistive technology while its controls stay
+    // focusable; the menu still keeps Tab and closes on a press outside.
+    <DropdownMenu.Root modal={false} onOpenChange={(open) => open && setUsage(readUsage())}>
       <DropdownMenu.Trigger asChild disabled={props.disabled}>
         <button
           type="button"
           className="model-trigger"
           data-compact={inReasoningPopover || undefined}
           aria-label={props.triggerLabel ?? buttonName}
+          title={props.triggerLabel}
         >
           {props.triggerLabel ? (
             <>
               <Plus size={14} aria-hidden="true" />
-              <span>{props.triggerLabel}</span>
+              <span className="model-trigger-label">{props.triggerLabel}</span>
             </>
           ) : chosen?.id === AUTO_MODEL_ID ? (
             <AutoBadge
@@ -131,14 +138,36 @@ export function ModelPicker(props: ModelPickerProps) {
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal container={props.portalContainer ?? undefined}>
-        <DropdownMenu.Content className="model-menu" side="top" align="end" sideOffset={6} collisionPadding={8}>
-          <div className="model-group-switch" role="group">
+        <DropdownMenu.Content
+          className="model-menu"
+          side="top"
+          align="end"
+          sideOffset={6}
+          collisionPadding={8}
+          onCloseAutoFocus={(event) => {
+            const moveFocus = chose.current ? props.focusAfterChoice : undefined;
+            chose.current = false;
+            if (!moveFocus) return;
+            event.preventDefault();
+            moveFocus();
+          }}
+        >
+          {/* Menu items, so the arrow keys reach the switch; choosing a grouping keeps the menu open. */}
+          <DropdownMenu.RadioGroup className="model-group-switch" value={groupMode}>
             {(['capability', 'provider'] as const).map((mode) => (
-              <button key={mode} type="button" aria-pressed={groupMode === mode} onClick={() => switchGroupMode(mode)}>
+              <DropdownMenu.RadioItem
+                key={mode}
+                value={mode}
+                className="model-group-switch-item"
+                onSelect={(event) => {
+                  event.preventDefault();
+                  switchGroupMode(mode);
+                }}
+              >
                 {mode === 'capability' ? t.modelByCapability : t.modelByProvider}
-              </button>
+              </DropdownMenu.RadioItem>
             ))}
-          </div>
+          </DropdownMenu.RadioGroup>
           {models.length === 0 ? (
             <DropdownMenu.Item className="model-row" disabled>
               {buttonName}

@@ -39,11 +39,10 @@ export function ReasoningEffortControl({ efforts, value, onChange, modelName, re
           type="button"
           className="effort-trigger"
           title={`${modelName} · ${label}`}
-          aria-label={`${modelName}, ${t.reasoningEffort}: ${label}`}
+          aria-label={`${modelName} ${label}, ${t.reasoningEffort}`}
         >
           <Brain size={14} aria-hidden="true" />
-          <span className="effort-trigger-model">{modelName}</span>
-          <span className="effort-trigger-level">{label}</span>
+          <span className="effort-trigger-model">{modelName}</span> <span className="effort-trigger-level">{label}</span>
           <ChevronDown size={14} aria-hidden="true" />
         </button>
       </Popover.Trigger>

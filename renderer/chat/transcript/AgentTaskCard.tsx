@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
 import type { AgentTask, ChatMessage } from '../../../shared/types/message';
 import { finiteOrZero } from './transcript-text';
 import { useKeptOpen } from './kept-open';
+import { taskCardKey } from './task-cards-shortcut';
 
 export function taskStatus(task: AgentTask | undefined): [glyph: string, text: string] {
   if (!task) return ['…', 'pending'];
@@ -36,16 +36,10 @@ function inputText(input: unknown, key: string): string | undefined {
 const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : JSON.stringify(value));
 
 export function AgentTaskCard({ message }: { message: ChatMessage }) {
-  const [open, setOpen] = useKeptOpen(`${message.id}:task`, false);
+  // Ctrl+O is the transcript's: it sets every task card of the chat at once.
+  const [open, setOpen] = useKeptOpen(taskCardKey(message.id), false);
   const task = message.agentTask;
   const input = message.toolUse?.input;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.ctrlKey && event.key === 'o') setOpen((value) => !value);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [setOpen]);
   const description = inputText(input, 'description') ?? (task?.description || '(no description)');
   const kind = inputText(input, 'subagent_type') ?? (task?.agent_type || 'unknown');
   const [glyph, status] = taskStatus(task);

@@ -5,7 +5,7 @@ import { isFailureBubble } from '../../store/entry-ids';
 import { AnsweredQuestionsSummary } from './AnsweredQuestionsSummary';
 import { StreamingMarkdown } from './StreamingMarkdown';
 import { ThinkingContent } from './ThinkingContent';
-import { useLoadFullEntry } from './full-entry';
+import { CutNotice } from './full-entry';
 import { answerTextKey } from './read-ahead';
 import { ToolCallCard } from './ToolCallCard';
 import { UserMessageBubble } from './UserMessageBubble';
@@ -15,7 +15,6 @@ export function AssistantText({ text, streaming, cacheKey }: { text: string; str
 }
 
 export const MessageRow = memo(function MessageRow({ message, streaming }: { message: ChatMessage; streaming: boolean }) {
-  const loadFullThinking = useLoadFullEntry(message, 'thinking');
   if (message.role === 'tool') {
     if (message.toolUse?.name === ASK_USER_QUESTION_TOOL_NAME) return <AnsweredQuestionsSummary message={message} />;
     return <ToolCallCard message={message} />;
@@ -35,7 +34,7 @@ export const MessageRow = memo(function MessageRow({ message, streaming }: { mes
           text={message.thinking}
           streaming={streaming && !message.text}
           cacheKey={`${message.id}:thinking`}
-          onOpen={loadFullThinking}
+          footer={<CutNotice message={message} part="thinking" shownChars={message.thinking.length} />}
         />
       ) : null}
       {message.text ? <AssistantText text={message.text} streaming={streaming} cacheKey={answerTextKey(message)} /> : null}

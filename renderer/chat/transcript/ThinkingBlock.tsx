@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useKeptOpen } from './kept-open';
 import { StreamingMarkdown } from './StreamingMarkdown';
@@ -7,12 +7,13 @@ export function ThinkingBlock({
   text,
   streaming,
   cacheKey,
-  onOpen,
+  footer,
 }: {
   text: string;
   streaming: boolean;
   cacheKey?: string;
-  onOpen?: () => void;
+  /** Drawn under the reasoning while it is open. */
+  footer?: ReactNode;
 }) {
   const [open, setOpen] = useKeptOpen(cacheKey, streaming);
   useEffect(() => {
@@ -21,19 +22,16 @@ export function ThinkingBlock({
   const Chevron = open ? ChevronDown : ChevronRight;
   return (
     <div className="thinking-block">
-      <button
-        type="button"
-        className="thinking-header"
-        aria-expanded={open}
-        onClick={() => {
-          if (!open) onOpen?.();
-          setOpen(!open);
-        }}
-      >
+      <button type="button" className="thinking-header" aria-expanded={open} onClick={() => setOpen(!open)}>
         <span>{streaming ? 'Thinking' : 'Thought'}</span>
         <Chevron size={14} aria-hidden="true" />
       </button>
-      {open ? <StreamingMarkdown content={text} isStreaming={streaming} className="thinking-text" cacheKey={cacheKey} /> : null}
+      {open ? (
+        <>
+          <StreamingMarkdown content={text} isStreaming={streaming} className="thinking-text" cacheKey={cacheKey} />
+          {footer}
+        </>
+      ) : null}
     </div>
   );
 }

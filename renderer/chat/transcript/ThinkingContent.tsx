@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ThinkingBlock } from './ThinkingBlock';
 import { ThinkingIndicator } from './ThinkingIndicator';
 
@@ -7,11 +8,11 @@ export interface ThinkingContentProps {
   label?: string;
   /** Keeps the drawn reasoning of a finished entry, see `StreamingMarkdown`. */
   cacheKey?: string;
-  /** Called each time the reasoning opens. */
-  onOpen?: () => void;
+  /** Drawn under the reasoning while it is open. */
+  footer?: ReactNode;
 }
 
-export function ThinkingContent({ text, streaming = false, label = 'Thinking…', cacheKey, onOpen }: ThinkingContentProps) {
-  if (text) return <ThinkingBlock text={text} streaming={streaming} cacheKey={cacheKey} onOpen={onOpen} />;
+export function ThinkingContent({ text, streaming = false, label = 'Thinking…', cacheKey, footer }: ThinkingContentProps) {
+  if (text) return <ThinkingBlock text={text} streaming={streaming} cacheKey={cacheKey} footer={footer} />;
   return <ThinkingIndicator label={label} />;
 }

@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../../shared/types/message';
 import { AGENT_TOOL_NAME } from '../../../shared/tools';
 import { getToolDisplay, outputText } from '../tools/tool-display';
 import { AgentTaskCard } from './AgentTaskCard';
-import { useLoadFullEntry } from './full-entry';
+import { CutNotice } from './full-entry';
 import { ToolStepRow, type ToolPhase } from './ToolStepRow';
 import { prettyJson, truncateWithCount } from './transcript-text';
 
@@ -28,7 +28,6 @@ export function ToolCardSection({ label, tone = 'default', children }: { label: 
 
 export function ToolCallCard({ message }: { message: ChatMessage }) {
   const toolUse = message.toolUse;
-  const loadFullOutput = useLoadFullEntry(message, 'output');
   if (!toolUse) return null;
   if (toolUse.name === AGENT_TOOL_NAME) return <AgentTaskCard message={message} />;
   const result = message.toolResult;
@@ -38,14 +37,7 @@ export function ToolCallCard({ message }: { message: ChatMessage }) {
   const verb = display ? display.verb(input) : `Calling ${toolUse.name}`;
   const target = display ? display.target(input) : undefined;
   return (
-    <ToolStepRow
-      icon={display?.icon ?? Wrench}
-      verb={verb}
-      target={target || undefined}
-      phase={phase}
-      onOpen={loadFullOutput}
-      openKey={`${message.id}:tool`}
-    >
+    <ToolStepRow icon={display?.icon ?? Wrench} verb={verb} target={target || undefined} phase={phase} openKey={`${message.id}:tool`}>
       <ToolCardSection label="Input">
         <OutputBlock>{prettyJson(toolUse.input)}</OutputBlock>
       </ToolCardSection>
@@ -57,6 +49,7 @@ export function ToolCallCard({ message }: { message: ChatMessage }) {
           ) : (
             <OutputBlock tone={result.is_error ? 'error' : 'default'}>{truncateWithCount(outputText(result.output), 4000)}</OutputBlock>
           )}
+          <CutNotice message={message} part="output" shownChars={outputText(result.output).length} />
         </ToolCardSection>
       ) : null}
     </ToolStepRow>

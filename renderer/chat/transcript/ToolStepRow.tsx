@@ -17,18 +17,13 @@ export interface ToolStepRowProps {
   target?: string;
   phase: ToolPhase;
   children?: ReactNode;
-  /** Called each time the row opens. */
-  onOpen?: () => void;
   /** Keeps the row open or closed across scrolling it out of view and back. */
   openKey?: string;
 }
 
-export function ToolStepRow({ icon, verb, target, phase, children, onOpen, openKey }: ToolStepRowProps) {
+export function ToolStepRow({ icon, verb, target, phase, children, openKey }: ToolStepRowProps) {
   const [open, setOpen] = useKeptOpen(openKey, false);
-  const toggle = () => {
-    if (!open) onOpen?.();
-    setOpen(!open);
-  };
+  const toggle = () => setOpen(!open);
   return (
     <div className={`tool-step tool-step-${phase}`}>
       <button type="button" className="tool-step-row" aria-expanded={open} onClick={toggle}>

@@ -12,10 +12,11 @@ import type { ChatMessage } from '../../../shared/types/message';
 import { isFailureBubble } from '../../store/entry-ids';
 import type { PendingPermission, TurnActivity } from '../../store/sdk-message-reducer';
 import { PermissionRequestMessage } from '../cards/PermissionRequestMessage';
-import { drawWhenIdle, holdDrawing } from './idle-draw';
+import { drawSoon, mayDrawNow } from './frame-draw';
 import { MessageRow } from './MessageRow';
-import { readAhead } from './read-ahead';
+import { readAhead, readyToDraw } from './read-ahead';
 import { estimateRowSize } from './row-size';
+import { useTaskCardsShortcut } from './task-cards-shortcut';
 import { ThinkingContent } from './ThinkingContent';
 import '../chat.css';
 
@@ -38,10 +39,14 @@ export interface TranscriptListProps {
 const ROW_GAP = 10;
 /** How far from the top of the entries given the view counts as near it. */
 const NEAR_TOP_PX = 800;
-/** How long after a scroll event the user counts as still scrolling. */
-const SCROLL_PAUSE_MS = 150;
 /** How long after a chat opens its own scrolls still count as the opening. */
 const OPENING_MS = 500;
+/** Rows mounted on either side of those in view. */
+const OVERSCAN = 4;
+/** A chat whose rows are guessed to fill at most this many views is drawn whole when it opens. */
+const SHORT_CHAT_VIEWS = 2;
+/** How many rows past those mounted, the way the reader scrolls, have their answer read ahead. */
+const READ_AHEAD_ROWS = 16;
 /** The view height assumed while the page has no layout to report one (a hidden or not yet laid out scroller). */
 const FALLBACK_VIEW_HEIGHT = 800;
 
@@ -88,24 +93,43 @@ interface RowProps {
   /** The row's height as the list holds it, for the stand-in drawn until the row is. */
   height: number;
   index: number;
-  /** Read once, when the row mounts: whether it may wait for idle time (it came by a scroll, or is out of view). */
-  mayWait: (index: number) => boolean;
+  /** Read once, when the row mounts: whether it is drawn at once or stands in until its answer is read. */
+  drawAtOnce: (index: number, message: ChatMessage) => boolean;
+  /** How far the row is from the view, in pixels (0 in it): rows nearest the view are drawn first. */
+  distance: (index: number) => number;
+  /** A row that stands in tells the list how to draw it at once; the list does while the chat opens and the row turns out to be in view. */
+  standsIn: (index: () => number, draw: () => void) => () => void;
 }
 
 /**
- * One row. A row that comes into view during a scroll first stands in as an empty
- * box of the height the list holds for it; its markdown is read by the worker, and
- * the row is drawn in idle time after the scroll. Memoised: a delta of the streaming row does not draw finished rows.
+ * One row. A row that is not ready to draw when it comes in (its answer has not been
+ * read yet) first stands in as a box of the height the list holds for it; the worker
+ * reads its markdown, and the row is drawn in the next frames, nearest the view first.
+ * Memoised: a delta of the streaming row does not draw finished rows.
  */
-const Row = memo(function Row({ message, streaming, after, height, index, mayWait }: RowProps) {
-  const [drawn, setDrawn] = useState(() => !mayWait(index));
+const Row = memo(function Row({ message, streaming, after, height, index, drawAtOnce, distance, standsIn }: RowProps) {
+  const [drawn, setDrawn] = useState(() => drawAtOnce(index, message));
+  const place = useRef(index);
+  place.current = index;
+  useLayoutEffect(() => {
+    if (drawn) return undefined;
+    return standsIn(
+      () => place.current,
+      () => setDrawn(true),
+    );
+  }, [drawn, standsIn]);
   useEffect(() => {
     if (drawn) return undefined;
     // The worker reads the row's markdown first, so drawing it is light work for the main thread.
     const left = new AbortController();
     let stopWaiting = () => {};
     void readAhead(message, left.signal).then(() => {
-      if (!left.signal.aborted) stopWaiting = drawWhenIdle(() => flushSync(() => setDrawn(true)));
+      if (!left.signal.aborted)
+        stopWaiting = drawSoon(
+          () => flushSync(() => setDrawn(true)),
+          () => distance(place.current),
+          height,
+        );
     });
     return () => {
       left.abort();
@@ -153,7 +177,7 @@ function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsPr
     count: messages.length,
     getScrollElement: () => scroller,
     estimateSize: estimate,
-    overscan: 4,
+    overscan: OVERSCAN,
     rangeExtractor,
     getItemKey,
     observeElementRect: observeViewRect,
@@ -175,25 +199,71 @@ function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A row comes at once when it opens in the view with the chat or is added to it;
-  // rows brought by a scroll, and those just outside the view, wait for idle time.
-  const mayWait = useCallback(
+  /** How far a row is from the view, in pixels; 0 in it. */
+  const distance = useCallback(
     (index: number) => {
-      if (virtualizer.isScrolling && performance.now() > openingUntil.current) return true;
       const item = virtualizer.measurementsCache[index];
       const view = virtualizer.scrollRect?.height ?? 0;
-      if (!item || view === 0) return false;
+      if (!item || view === 0) return 0;
       const top = Math.max(0, Math.min(virtualizer.scrollOffset ?? 0, virtualizer.getTotalSize() - view));
-      return item.end <= top || item.start >= top + view;
+      return Math.max(0, top - item.end, item.start - (top + view));
     },
     [virtualizer],
   );
+
+  // A row comes at once when it is in view and ready to draw, when it opens in the view
+  // with the chat or is added to it, and every row of a short chat when it opens; the
+  // others stand in until the worker has read their answer.
+  const drawAtOnce = useCallback(
+    (index: number, message: ChatMessage) => {
+      const opening = performance.now() <= openingUntil.current;
+      const view = virtualizer.scrollRect?.height ?? 0;
+      if (opening && view > 0 && virtualizer.getTotalSize() <= SHORT_CHAT_VIEWS * view) return true;
+      if (distance(index) > 0) return false;
+      if (opening || !virtualizer.isScrolling) return true;
+      return readyToDraw(message) && mayDrawNow(virtualizer.measurementsCache[index]?.size ?? 0, view);
+    },
+    [virtualizer, distance],
+  );
+
+  // Rows are placed by guessed heights until they are measured: a row that stood in
+  // outside the view may turn out to be in it once the rows below are drawn. While the
+  // chat opens, such a row is drawn before the frame is.
+  const standIns = useRef(new Set<{ index: () => number; draw: () => void }>());
+  const standsIn = useCallback((index: () => number, draw: () => void) => {
+    const entry = { index, draw };
+    standIns.current.add(entry);
+    return () => {
+      standIns.current.delete(entry);
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (performance.now() > openingUntil.current) return;
+    for (const entry of standIns.current) if (distance(entry.index()) === 0) entry.draw();
+  });
+
+  // The answers of the rows the reader is scrolling toward are read before they come in.
+  const firstInView = virtualizer.range?.startIndex ?? -1;
+  const lastInView = virtualizer.range?.endIndex ?? -1;
+  useEffect(() => {
+    if (firstInView < 0) return undefined;
+    const reading = new AbortController();
+    const direction = virtualizer.scrollDirection;
+    const from = Math.max(0, firstInView - OVERSCAN);
+    const to = Math.min(messagesRef.current.length - 1, lastInView + OVERSCAN);
+    const ahead: number[] = [];
+    for (let step = 1; step <= READ_AHEAD_ROWS; step += 1) {
+      if (direction !== 'forward' && from - step >= 0) ahead.push(from - step);
+      if (direction !== 'backward' && to + step < messagesRef.current.length) ahead.push(to + step);
+    }
+    for (const index of ahead) void readAhead(messagesRef.current[index], reading.signal, true);
+    return () => reading.abort();
+  }, [firstInView, lastInView, virtualizer]);
 
   const nearTop = useRef(onNearTop);
   nearTop.current = onNearTop;
   useEffect(() => {
     const onScroll = () => {
-      if (performance.now() > openingUntil.current) holdDrawing(SCROLL_PAUSE_MS);
       if (scroller.scrollTop <= NEAR_TOP_PX) nearTop.current?.();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -222,7 +292,9 @@ function VirtualRows({ scroller, messages, streaming, after, onNearTop }: RowsPr
             after={after}
             height={item.size}
             index={item.index}
-            mayWait={mayWait}
+            drawAtOnce={drawAtOnce}
+            distance={distance}
+            standsIn={standsIn}
           />
         </div>
       ))}
@@ -241,6 +313,7 @@ export function TranscriptList({
   // Held in state: the rows need the scroller in hand when they mount.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const streaming = streamingIndex(messages, turnActivity);
+  useTaskCardsShortcut(messages);
   const busy = (turnActivity?.pendingTurns ?? 0) > 0;
   // A failure bubble is no answer: a turn still running below one (a retry after a
   // recoverable error) shows its indicator.

@@ -6,20 +6,24 @@ import { TranscriptList } from './TranscriptList';
 
 // Each entry's row counts its drawings; the list's own work is what is tested here.
 const drawings = new Map<string, number>();
-// Counts the rows drawn in idle time, and which entries they were.
-const idleDraws = vi.hoisted(() => ({ count: 0, ids: new Set<string>() }));
-vi.mock('./idle-draw', async (load) => {
-  const { drawWhenIdle, holdDrawing } = await load<typeof import('./idle-draw')>();
+// Counts the rows that waited to be drawn in a later frame, and which entries they were.
+const laterDraws = vi.hoisted(() => ({ count: 0, ids: new Set<string>() }));
+vi.mock('./frame-draw', async (load) => {
+  const { drawSoon, mayDrawNow } = await load<typeof import('./frame-draw')>();
   return {
-    holdDrawing,
-    drawWhenIdle: (draw: () => void) => {
-      idleDraws.count += 1;
+    mayDrawNow,
+    drawSoon: (draw: () => void, distance: () => number, height: number) => {
+      laterDraws.count += 1;
       const shown = () => new Set([...document.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry') ?? ''));
-      return drawWhenIdle(() => {
-        const before = shown();
-        draw();
-        for (const id of shown()) if (!before.has(id)) idleDraws.ids.add(id);
-      });
+      return drawSoon(
+        () => {
+          const before = shown();
+          draw();
+          for (const id of shown()) if (!before.has(id)) laterDraws.ids.add(id);
+        },
+        distance,
+        height,
+      );
     },
   };
 });
@@ -32,9 +36,12 @@ vi.mock('./MessageRow', () => ({
 
 const VIEW = 600;
 const ROW = 100;
-const entry = (index: number): ChatMessage =>
-  ({ id: `m${index}`, role: index % 2 ? 'assistant' : 'user', text: `entry ${index}` }) as ChatMessage;
+const entry = (index: number, text = `entry ${index}`): ChatMessage =>
+  ({ id: `m${index}`, role: index % 2 ? 'assistant' : 'user', text }) as ChatMessage;
 const entries = (from: number, to: number): ChatMessage[] => Array.from({ length: to - from }, (_, offset) => entry(from + offset));
+/** Entries whose answers are long enough to be read by the markdown worker before they are drawn. */
+const longEntries = (from: number, to: number): ChatMessage[] =>
+  Array.from({ length: to - from }, (_, offset) => entry(from + offset, `entry ${from + offset} ${'word '.repeat(160)}`));
 
 // The page has no layout here: the scroller is VIEW high, each drawn row ROW high, and
 // the scroll extent is the rows' total height.
@@ -55,8 +62,8 @@ const saved = {
 
 beforeEach(() => {
   drawings.clear();
-  idleDraws.count = 0;
-  idleDraws.ids.clear();
+  laterDraws.count = 0;
+  laterDraws.ids.clear();
   clock.now = 10_000;
   vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
   HTMLElement.prototype.getBoundingClientRect = function rect() {
@@ -114,6 +121,13 @@ const placeInView = (view: ReturnType<typeof render>, index: number) => {
     ?.closest('.transcript-virtual-row') as HTMLElement;
   return Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]) - scrollerOf(view).scrollTop;
 };
+/** Stand-ins whose place lies in the view. */
+const standInsInView = (view: ReturnType<typeof render>) =>
+  [...view.container.querySelectorAll<HTMLElement>('.transcript-row-standin')].filter((standIn) => {
+    const row = standIn.closest('.transcript-virtual-row') as HTMLElement;
+    const top = Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]) - scrollerOf(view).scrollTop;
+    return top + Number.parseFloat(standIn.style.height) > 0 && top < VIEW;
+  }).length;
 const userScrollsTo = (view: ReturnType<typeof render>, top: number) => {
   const scroller = scrollerOf(view);
   offsets.set(scroller, Math.min(Math.max(0, top), maxTop(scroller)));
@@ -121,7 +135,7 @@ const userScrollsTo = (view: ReturnType<typeof render>, top: number) => {
     fireEvent.scroll(scroller);
   });
 };
-/** Lets the page's own scroll events, the list's settling and idle drawing run (a slow machine takes a while). */
+/** Lets the page's own scroll events, the list's settling and the drawing of later frames run (a slow machine takes a while). */
 const idle = async () => {
   const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
   await wait(120);
@@ -163,38 +177,46 @@ describe('the transcript draws only the rows near the view', () => {
 });
 
 describe('rows that come into view by a scroll', () => {
-  it('stand in with their height during the scroll event and are drawn afterwards', async () => {
+  it('are drawn at once when they are ready to draw', async () => {
     const view = render(<TranscriptList messages={entries(0, 200)} />);
     await idle();
     clock.now += 1000;
     userScrollsTo(view, 0);
-    // Straight after the scroll event the rows at the top only hold their place.
-    expect(drawnIds(view)).not.toContain('m0');
+    // Straight after the scroll event: short answers need no reading.
+    expect(drawnIds(view)).toContain('m0');
+    expect(standInsInView(view)).toBe(0);
+  });
+
+  it('stand in with their height while their answer is read, and are drawn in the next frames', async () => {
+    const view = render(<TranscriptList messages={longEntries(0, 200)} />);
+    await idle();
+    clock.now += 1000;
+    userScrollsTo(view, 0);
+    expect(drawnIds(view)).not.toContain('m1');
     const standIns = [...view.container.querySelectorAll<HTMLElement>('.transcript-row-standin')];
     expect(standIns.length).toBeGreaterThan(0);
     for (const standIn of standIns) expect(Number.parseFloat(standIn.style.height)).toBeGreaterThan(0);
-    await idle();
-    expect(drawnIds(view)).toContain('m0');
-    expect(view.container.querySelectorAll('.transcript-row-standin')).toHaveLength(0);
-    expect(idleDraws.count).toBeGreaterThan(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(drawnIds(view)).toContain('m1');
+    expect(laterDraws.ids).toContain('m1');
   });
 
-  it('wait while the user keeps scrolling and are drawn when the scroll pauses', async () => {
-    const view = render(<TranscriptList messages={entries(0, 200)} />);
+  it('are drawn while the user keeps scrolling, not only when the scroll pauses', async () => {
+    const view = render(<TranscriptList messages={longEntries(0, 200)} />);
     await idle();
     clock.now += 1000;
     for (let step = 0; step < 6; step += 1) {
       userScrollsTo(view, 3000 - step * 300);
       clock.now += 50;
       await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      // The rows in view are drawn within frames of the scroll, the next scroll event still to come.
+      expect(standInsInView(view)).toBe(0);
+      expect(drawnIds(view).some((id) => placeInView(view, Number(id.slice(1))) >= 0)).toBe(true);
     }
-    expect(view.container.querySelectorAll('.transcript-row-standin').length).toBeGreaterThan(0);
-    await idle();
-    expect(view.container.querySelectorAll('.transcript-row-standin')).toHaveLength(0);
   });
 
-  it('are drawn at once when the chat opens in the view, and just outside it in idle time', async () => {
-    const view = render(<TranscriptList messages={entries(0, 200)} />);
+  it('are drawn at once when the chat opens in the view, and just outside it in the next frames', async () => {
+    const view = render(<TranscriptList messages={longEntries(0, 200)} />);
     await idle();
     const scroller = scrollerOf(view);
     expect(scroller.scrollTop).toBe(maxTop(scroller));
@@ -202,8 +224,18 @@ describe('rows that come into view by a scroll', () => {
     // The last six rows fill the view: none of them waited; some rows above them did.
     const inView = Array.from({ length: VIEW / ROW }, (_, index) => `m${199 - index}`);
     for (const id of inView) expect(drawnIds(view)).toContain(id);
-    expect([...idleDraws.ids].filter((id) => inView.includes(id))).toEqual([]);
-    expect(idleDraws.ids.size).toBeGreaterThan(0);
+    expect([...laterDraws.ids].filter((id) => inView.includes(id))).toEqual([]);
+    expect(laterDraws.ids.size).toBeGreaterThan(0);
+  });
+
+  it('a chat that fits on a screen or so opens with every row drawn, none waiting', async () => {
+    // Guessed taller than they are, so the first rows seem to lie above the view.
+    const short = Array.from({ length: 8 }, (_, index) => entry(index, `entry ${index} ${'word '.repeat(90)}`));
+    const view = render(<TranscriptList messages={short} />);
+    expect(view.container.querySelectorAll('.transcript-row-standin')).toHaveLength(0);
+    await idle();
+    expect(drawnIds(view)).toEqual(short.map((message) => message.id));
+    expect(laterDraws.count).toBe(0);
   });
 });
 

@@ -19,7 +19,7 @@ vi.mock('../markdown/off-thread-tree', async () => {
 });
 
 const { MessageRow } = await import('./MessageRow');
-const { readAhead } = await import('./read-ahead');
+const { readAhead, readyToDraw } = await import('./read-ahead');
 const { drawnMarkdown } = await import('../markdown/MarkdownView');
 
 const TEXT =
@@ -59,5 +59,20 @@ describe('a finished answer read ahead by the worker', () => {
     parses.worker = false;
     await readAhead(entry('assistant', TEXT));
     expect(drawnMarkdown.size).toBe(0);
+  });
+
+  it.each([
+    ['a question', entry('user', TEXT.repeat(10)), true],
+    ['a short answer', entry('assistant', TEXT), true],
+    ['a long answer not read yet', entry('assistant', TEXT.repeat(10)), false],
+  ])('tells whether %s is ready to draw', (_name, message, ready) => {
+    expect(readyToDraw(message)).toBe(ready);
+  });
+
+  it('makes a long answer ready to draw once read, and one reading serves a read ahead and the row', async () => {
+    const message = entry('assistant', TEXT.repeat(10));
+    await Promise.all([readAhead(message, undefined, true), readAhead(message, undefined, true)]);
+    expect(readyToDraw(message)).toBe(true);
+    expect(drawnMarkdown.size).toBe(1);
   });
 });

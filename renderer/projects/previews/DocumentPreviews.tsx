@@ -55,8 +55,9 @@ export function PptxPreview({ absPath }: { absPath: string }) {
           <img className="preview-cover" src={thumbnailDataUrl} alt="" />
         </section>
       ) : null}
-      {slides.map((slide) => (
-        <section key={slide.index} className="preview-slide">
+      {slides.map((slide, position) => (
+        // Two entries may carry one number (slide1.xml and slide01.xml): the place in the list tells them apart.
+        <section key={`${position}:${slide.index}`} className="preview-slide">
           <h3 className="preview-slide-title">{fillText(t.previewSlide, { n: slide.index })}</h3>
           <div className={`preview-slide-text${slide.text ? '' : ' is-empty'}`}>{slide.text || t.previewEmpty}</div>
         </section>

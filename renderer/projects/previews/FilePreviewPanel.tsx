@@ -2,6 +2,7 @@ import { ExternalLink, RotateCw, Share2, X } from 'lucide-react';
 import { useState } from 'react';
 import { fillText } from '../../i18n/interface-texts';
 import { useTexts } from '../../i18n/use-texts';
+import { focusOpener } from '../../lib/return-focus';
 import { useAgentStore } from '../../store/agent-store';
 import { DocxPreview, ImagePreview, PdfPreview, PptxPreview } from './DocumentPreviews';
 import { extensionOf, fileNameOf, previewKindOf, previewTitleParts } from './preview-kinds';
@@ -52,6 +53,23 @@ function PreviewBody({ absPath, fileName }: { absPath: string; fileName: string 
   }
 }
 
+/**
+ * The side panel comes back in the preview's place: the focus goes to the row that opened
+ * the file (a tree row or a context file), or to the composer when that row is not shown.
+ */
+function focusPreviewOpener(absPath: string, triesLeft = 10): void {
+  // The panel's tree lists its folder again first, so its rows may take a moment to come.
+  setTimeout(() => {
+    // The page may have gone meanwhile (a closed window, a finished test).
+    if (typeof document === 'undefined') return;
+    const panel = document.querySelector('.project-side-panel');
+    const rows = [...(panel?.querySelectorAll<HTMLElement>('[role="treeitem"][data-path], button[title]') ?? [])];
+    const opener = rows.find((row) => (row.dataset.path ? absPath.endsWith(`/${row.dataset.path}`) : row.title === absPath));
+    if (opener || triesLeft === 0) focusOpener(opener);
+    else focusPreviewOpener(absPath, triesLeft - 1);
+  }, 50);
+}
+
 /** The previewed project file, at the right of the project page. */
 export function FilePreviewPanel() {
   const t = useTexts('cowork');
@@ -95,7 +113,10 @@ export function FilePreviewPanel() {
             className="ui-icon-button"
             aria-label={t.previewClose}
             title={t.previewClose}
-            onClick={() => useAgentStore.getState().closeProjectFilePreview()}
+            onClick={() => {
+              useAgentStore.getState().closeProjectFilePreview();
+              focusPreviewOpener(absPath);
+            }}
           >
             <X size={16} aria-hidden="true" />
           </button>

@@ -32,8 +32,23 @@ describe('PPTX texts', () => {
     expect(decodeXmlEntities(text)).toBe(decoded);
   });
 
-  it('fails on a code point out of range', () => {
-    expect(() => slideText('<a:t>&#x110000;</a:t>')).toThrow(RangeError);
+  it.each([
+    ['<a:t>&#x110000;</a:t>', '&#x110000;'],
+    ['<a:t>A&#1114112;B</a:t>', 'A&#1114112;B'],
+    ['<a:t>&#x10FFFF;&#99999999999999999999;</a:t>', '\u{10ffff}&#99999999999999999999;'],
+  ])('keeps a reference past Unicode as its text: %s', (xml, text) => {
+    expect(slideText(xml)).toBe(text);
+  });
+
+  it('shows the whole deck when one slide holds a reference past Unicode', async () => {
+    const zip = new JSZip();
+    zip.file('ppt/slides/slide1.xml', slide('Odd &#x110000; sign'));
+    zip.file('ppt/slides/slide2.xml', slide('Fine'));
+    const content = await readPptx(await JSZip.loadAsync(await zip.generateAsync({ type: 'uint8array' })));
+    expect(content.slides).toEqual([
+      { index: 1, text: 'Odd &#x110000; sign' },
+      { index: 2, text: 'Fine' },
+    ]);
   });
 
   it('reads only a:t runs, not a:tab or a:tbl', () => {

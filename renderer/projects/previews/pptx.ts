@@ -24,11 +24,18 @@ export function slideNumberOf(entryName: string): number {
   return match ? Number(match[1]) : 0;
 }
 
+const MAX_CODE_POINT = 0x10ffff;
+
+/** The character a numeric reference names; a number past Unicode stays the reference as written. */
+function referencedCharacter(reference: string, codePoint: number): string {
+  return codePoint <= MAX_CODE_POINT ? String.fromCodePoint(codePoint) : reference;
+}
+
 /** Numeric references first, then the named ones, "&amp;" last so it is never decoded twice. */
 export function decodeXmlEntities(text: string): string {
   return text
-    .replace(/&#x([0-9a-fA-F]+);/g, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
-    .replace(/&#(\d+);/g, (_, decimal: string) => String.fromCodePoint(Number(decimal)))
+    .replace(/&#x([0-9a-fA-F]+);/g, (reference, hex: string) => referencedCharacter(reference, parseInt(hex, 16)))
+    .replace(/&#(\d+);/g, (reference, decimal: string) => referencedCharacter(reference, Number(decimal)))
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')

@@ -196,6 +196,19 @@ describe('sign-in methods', () => {
     for (const label of absent) expect(rows.some((text) => text.startsWith(label))).toBe(false);
   });
 
+  it('brings the binding form into view when it opens', async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      await shown();
+      fireEvent.click(button('Change email'));
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      expect(scrolled.mock.contexts[0]).toBe(field('New email').closest('form'));
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
   it('keeps Send code waiting 60 seconds, also after closing and reopening the form', async () => {
     await shown();
     fireEvent.click(button('Change email'));

@@ -49,7 +49,8 @@ export function AccountSettings() {
       <div className="account-toolbar">
         <RefreshButton onClick={() => void refresh()} disabled={locked} />
       </div>
-      <AccountStatus loading={loading} error={error} notice={notice} refresh={() => void refresh()} />
+      {/* While a dialog is open its own failure shows inside it, not behind it. */}
+      <AccountStatus loading={loading} error={pending ? '' : error} notice={notice} refresh={() => void refresh()} />
       {data !== undefined ? (
         <>
           <ProfileSection resource={resource} />

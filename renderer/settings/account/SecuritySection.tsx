@@ -1,5 +1,5 @@
 import { ExternalLink } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AccountAction, UserProfile } from '../../../shared/types/proxy';
 import { openExternalChecked } from '../kit/open-external-checked';
 import { SettingsSection } from '../kit/SettingsSection';
@@ -29,6 +29,13 @@ export function SecuritySection({ resource, onAction }: SecuritySectionProps) {
   const [target, setTarget] = useState('');
   const [code, setCode] = useState('');
   const [countdown, startCountdown] = useCountdown();
+  const formRef = useRef<HTMLFormElement>(null);
+  // The form opens far down a long screen: bring it into view.
+  useEffect(() => {
+    const form = formRef.current;
+    if (!mode || !form) return;
+    form.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [mode]);
   const profile = data ?? {};
   const email = textOf(profile.email);
   const phone = textOf(profile.phone_number);
@@ -147,7 +154,7 @@ export function SecuritySection({ resource, onAction }: SecuritySectionProps) {
         )}
       </ul>
       {mode ? (
-        <form className="account-binding" onSubmit={(event) => void confirm(event)}>
+        <form ref={formRef} className="account-binding" onSubmit={(event) => void confirm(event)}>
           <label className="account-field">
             <span>{mode === 'email' ? t('新邮箱', 'New email') : t('手机号码', 'Phone number')}</span>
             <input

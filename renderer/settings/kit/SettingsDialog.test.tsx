@@ -22,6 +22,38 @@ describe('SettingsDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(cancel.defaultPrevented).toBe(true);
   });
+
+  it('opens again when the browser closes it, and asks its owner', () => {
+    const onClose = vi.fn();
+    render(
+      <SettingsDialog title="Delete key" onClose={onClose}>
+        <p>Sure?</p>
+      </SettingsDialog>,
+    );
+    const dialog = document.querySelector('dialog')!;
+    expect(dialog.hasAttribute('open')).toBe(true);
+    dialog.removeAttribute('open');
+    dialog.dispatchEvent(new Event('close'));
+    expect(dialog.hasAttribute('open')).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SettingsDialog focus', () => {
+  it('gives the focus back to the control that opened it when it goes away', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const view = render(
+      <SettingsDialog title="Delete key" onClose={() => {}}>
+        <button type="button">Delete</button>
+      </SettingsDialog>,
+    );
+    screen.getByRole('button', { name: 'Delete' }).focus();
+    view.unmount();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });
 
 describe('SettingsSwitch', () => {

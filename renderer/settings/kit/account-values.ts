@@ -23,15 +23,3 @@ export function formatNumber(value: number | undefined, language: string, option
     return new Intl.NumberFormat(undefined, options).format(number);
   }
 }
-
-/** A timestamp as a local date in the interface language; "—" when it is missing or unreadable. */
-export function formatDate(value: unknown, language: string): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '—';
-  const time = new Date(value);
-  if (Number.isNaN(time.getTime())) return '—';
-  try {
-    return time.toLocaleDateString(language);
-  } catch {
-    return time.toLocaleDateString();
-  }
-}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../../store/agent-store';
 import { alice, deferred } from '../../store/testing/fake-bridge';
+import { formatLocalDateTime } from '../../lib/server-time';
 import { MemorySettings } from './MemorySettings';
 import { mergeMemorySettings, readMemoryState } from './memory-state';
 import { fakeBridge } from '../../store/testing/fake-bridge';
@@ -138,6 +139,33 @@ describe('MemorySettings', () => {
     await act(async () => reply.resolve({ data: {} }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(preferences.getMemory).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a refused deletion inside the dialog, which stays open for a retry', async () => {
+    preferences.clearMemory.mockResolvedValue({ error: { code: 'upstream_500' } });
+    render(<MemorySettings />);
+    await screen.findByText('reports');
+    fireEvent.click(button('Clear all memory'));
+    const dialog = screen.getByRole('dialog', { name: 'Confirm memory deletion' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm deletion' }));
+    expect(await within(dialog).findByRole('alert')).toHaveProperty(
+      'textContent',
+      expect.stringContaining('Unable to complete this request.'),
+    );
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(within(dialog).getByRole('button', { name: 'Confirm deletion' })).toHaveProperty('disabled', false);
+  });
+
+  it('shows when a section was updated in the local form, whatever offset the service wrote', async () => {
+    const reply = memoryReply();
+    reply.data.sections.work_context.updated_at = '2026-12-01T18:00:00+08';
+    preferences.getMemory.mockResolvedValue(reply);
+    render(<MemorySettings />);
+    await screen.findByText('reports');
+    const language = agentStore.getState().uiPrefs.language;
+    expect(within(card('Work context')).getByText(/^Updated /).textContent).toBe(
+      `Updated ${formatLocalDateTime('2026-12-01T10:00:00Z', language)}`,
+    );
   });
 
   it('disables Clear all memory when every section is empty', async () => {

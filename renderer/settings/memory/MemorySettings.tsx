@@ -7,6 +7,7 @@ import { SettingsDialog } from '../kit/SettingsDialog';
 import { SettingsSection } from '../kit/SettingsSection';
 import { SettingsSwitch } from '../kit/SettingsSwitch';
 import { useAccountResource } from '../kit/use-account-resource';
+import { formatLocalDateTime } from '../../lib/server-time';
 import { useBilingual } from '../kit/use-bilingual';
 import { hasAnyContent, mergeMemorySettings, readMemoryState } from './memory-state';
 import './memory.css';
@@ -24,16 +25,6 @@ const INSTRUCTION_LIMIT = 1000;
 type PendingDeletion = MemorySection | 'all' | null;
 
 const preferences = () => window.brevlin.preferences;
-
-function formatUpdated(value: string, language: string): string {
-  const time = new Date(value);
-  if (Number.isNaN(time.getTime())) return value;
-  try {
-    return time.toLocaleString(language);
-  } catch {
-    return time.toLocaleString();
-  }
-}
 
 function SectionEditor({
   title,
@@ -134,7 +125,8 @@ export function MemorySettings() {
   const trimmedInstruction = instruction.trim();
   return (
     <div className="memory-settings">
-      <AccountStatus loading={loading} error={error} notice={notice} refresh={() => void refresh()} />
+      {/* While a dialog is open its own failure shows inside it, not behind it. */}
+      <AccountStatus loading={loading} error={pending !== null ? '' : error} notice={notice} refresh={() => void refresh()} />
       <SettingsSection
         title={t('长期记忆', 'Long-term memory')}
         description={t(
@@ -187,7 +179,7 @@ export function MemorySettings() {
                     {section.updated_at ? (
                       <p className="memory-updated">
                         {t('更新于 ', 'Updated ')}
-                        {formatUpdated(section.updated_at, language)}
+                        {formatLocalDateTime(section.updated_at, language)}
                       </p>
                     ) : null}
                     <div className="memory-actions">
@@ -268,6 +260,7 @@ export function MemorySettings() {
       {pending !== null ? (
         <SettingsDialog title={t('确认删除记忆', 'Confirm memory deletion')} onClose={closeDialog}>
           <p>{t('此操作无法撤销。是否继续？', 'This cannot be undone. Continue?')}</p>
+          <AccountStatus error={error} />
           <div className="settings-dialog-actions">
             <button type="button" className="ui-button" disabled={busy} onClick={closeDialog}>
               {t('取消', 'Cancel')}

@@ -5,7 +5,8 @@ import { openExternalChecked } from '../kit/open-external-checked';
 import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { fieldsOf, formatDate, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
+import { fieldsOf, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
+import { formatLocalDate } from '../../lib/server-time';
 import { CHECKOUT_HOST } from './payment-hosts';
 import { grantSourceLabel } from './plan-texts';
 import './plans.css';
@@ -152,13 +153,13 @@ export function CreditHistorySettings() {
                     <tr key={textOf(grant.grant_id) || index}>
                       <td>
                         <div>{grantSourceLabel(textOf(grant.source), t)}</div>
-                        <div className="plans-muted">{formatDate(grant.granted_at, language)}</div>
+                        <div className="plans-muted">{formatLocalDate(grant.granted_at, language)}</div>
                         {reason ? <div className="plans-muted">{reason}</div> : null}
                       </td>
                       <td>{formatNumber(numberOf(grant.amount_credits), language)}</td>
                       <td>{formatNumber(numberOf(grant.remaining_credits), language)}</td>
                       <td>
-                        <div>{formatDate(grant.expires_at, language)}</div>
+                        <div>{formatLocalDate(grant.expires_at, language)}</div>
                         <div className="plans-muted">{textOf(grant.status)}</div>
                       </td>
                     </tr>

@@ -5,7 +5,8 @@ import { AccountStatus } from '../kit/AccountErrorAlert';
 import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { fieldsOf, formatDate, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
+import { fieldsOf, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
+import { formatLocalDate } from '../../lib/server-time';
 import './plans.css';
 
 export function inviteLink(code: string, base: string = webBaseUrl): string {
@@ -18,7 +19,9 @@ export function ReferralSettings() {
   const { data, loading, error, notice, refresh, setError } = useAccountResource(() => window.brevlin.preferences.getReferral());
   const [copied, setCopied] = useState(false);
   const referral = data === undefined ? undefined : fieldsOf(data);
-  const link = referral ? inviteLink(textOf(referral.referral_code)) : '';
+  const code = referral ? textOf(referral.referral_code).trim() : '';
+  // Without a code there is nothing to invite with: no link rather than one that leads nowhere.
+  const link = code === '' ? '' : inviteLink(code);
   const records = referral ? listOf(referral.records) : [];
 
   const copy = async () => {
@@ -55,14 +58,18 @@ export function ReferralSettings() {
                 <dd>{formatNumber(numberOf(referral.total_earned), language)}</dd>
               </div>
             </dl>
-            <label className="plans-link-field">
-              <span>{t('你的邀请链接', 'Your invite link')}</span>
-              <input className="ui-text-input" readOnly value={link} onFocus={(event) => event.currentTarget.select()} />
-            </label>
-            <button type="button" className="ui-button ui-button-primary" onClick={() => void copy()}>
-              {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
-              {copied ? t('已复制', 'Copied') : t('复制邀请链接', 'Copy invite link')}
-            </button>
+            {link ? (
+              <>
+                <label className="plans-link-field">
+                  <span>{t('你的邀请链接', 'Your invite link')}</span>
+                  <input className="ui-text-input" readOnly value={link} onFocus={(event) => event.currentTarget.select()} />
+                </label>
+                <button type="button" className="ui-button ui-button-primary" onClick={() => void copy()}>
+                  {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
+                  {copied ? t('已复制', 'Copied') : t('复制邀请链接', 'Copy invite link')}
+                </button>
+              </>
+            ) : null}
           </SettingsSection>
           <SettingsSection
             title={t('邀请记录', 'Referral history')}
@@ -77,7 +84,7 @@ export function ReferralSettings() {
                 {records.map((record, index) => (
                   <li key={textOf(record.id) || index}>
                     <span>{textOf(record.referee_display)}</span>
-                    <span className="plans-muted">{formatDate(record.created_at, language)}</span>
+                    <span className="plans-muted">{formatLocalDate(record.created_at, language)}</span>
                     <span>
                       +{formatNumber(numberOf(record.reward_credits), language)} {t('积分', 'credits')}
                     </span>

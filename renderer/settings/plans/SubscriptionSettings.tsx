@@ -7,7 +7,8 @@ import { SettingsDialog } from '../kit/SettingsDialog';
 import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
-import { fieldsOf, formatDate, formatNumber } from '../kit/account-values';
+import { fieldsOf, formatNumber } from '../kit/account-values';
+import { formatLocalDate } from '../../lib/server-time';
 import { BILLING_PORTAL_HOST, CHECKOUT_HOST } from './payment-hosts';
 import { statusLabel } from './plan-texts';
 import {
@@ -49,7 +50,9 @@ export function SubscriptionSettings() {
         return;
       }
     } else {
-      setData(reply);
+      // A reply may carry only part of the state (a sync often answers with the status
+      // alone): what it leaves out stays as shown.
+      setData((shown: unknown) => ({ ...fieldsOf(shown), ...fields }));
     }
     setConfirming(null);
   };
@@ -82,7 +85,8 @@ export function SubscriptionSettings() {
           </button>
         ) : null}
       </div>
-      <AccountStatus loading={loading} error={error} notice={notice} refresh={() => void refresh()} />
+      {/* While a dialog is open its own failure shows inside it, not behind it. */}
+      <AccountStatus loading={loading} error={confirming ? '' : error} notice={notice} refresh={() => void refresh()} />
       {state ? (
         <SettingsSection title={t('当前套餐', 'Current plan')}>
           <p className="plans-current">
@@ -97,7 +101,7 @@ export function SubscriptionSettings() {
               {state.cancel_at_period_end || state.payment_mode === 'manual'
                 ? t('有效期至 ', 'Available until ')
                 : t('下次续费 ', 'Next renewal ')}
-              {formatDate(state.period_end, language)}
+              {formatLocalDate(state.period_end, language)}
             </p>
           ) : null}
         </SettingsSection>
@@ -182,6 +186,7 @@ export function SubscriptionSettings() {
               )}
             </p>
           ) : null}
+          <AccountStatus error={error} />
           <div className="settings-dialog-actions">
             <button type="button" className="ui-button" disabled={busy} onClick={() => setConfirming(null)}>
               {t('取消', 'Cancel')}

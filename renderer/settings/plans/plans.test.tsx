@@ -5,6 +5,7 @@ import { agentStore } from '../../store/agent-store';
 import { alice } from '../../store/testing/fake-bridge';
 import { CreditHistorySettings, validAmount } from './CreditHistorySettings';
 import { inviteLink, ReferralSettings } from './ReferralSettings';
+import { formatLocalDate } from '../../lib/server-time';
 import { SubscriptionSettings } from './SubscriptionSettings';
 import { cardPlans, readSubscriptionState } from './subscription-state';
 import { fakeBridge } from '../../store/testing/fake-bridge';
@@ -102,7 +103,7 @@ describe('SubscriptionSettings', () => {
     expect(dialog.textContent).toContain('Brevlin Go · $9 / month, automatically renewed.');
     preferences.subscriptionAction.mockResolvedValueOnce({ data: { url: 'https://evil.example/pay' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Continue to secure checkout' }));
-    expect(await screen.findByText('Unable to complete this request. Check your connection and retry.')).toBeTruthy();
+    expect(await within(dialog).findByText('Unable to complete this request. Check your connection and retry.')).toBeTruthy();
     expect(openExternal).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'Confirm subscription' })).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Continue to secure checkout' }));
@@ -126,6 +127,19 @@ describe('SubscriptionSettings', () => {
     expect(screen.getByText('Brevlin Plus')).toBeTruthy();
   });
 
+  it('keeps what a partial sync reply leaves out', async () => {
+    preferences.getSubscription.mockResolvedValue(subscription({ tier: 'go', status: 'past_due', managed: true }));
+    preferences.subscriptionAction.mockResolvedValue({ data: { status: 'active' } });
+    render(<SubscriptionSettings />);
+    expect(await screen.findByText('Payment failed. Update your payment method.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Active')).toBeTruthy();
+    expect(screen.getByText('Brevlin Go')).toBeTruthy();
+    expect(cardTitles()).toEqual(['Go', 'Plus', 'Pro 50']);
+    expect(screen.getByRole('button', { name: 'Manage subscription & invoices' })).toBeTruthy();
+    expect(screen.queryByText('New subscriptions are currently unavailable.')).toBeNull();
+  });
+
   it('survives a reply without plans', async () => {
     preferences.getSubscription.mockResolvedValue({ data: { enabled: true } });
     render(<SubscriptionSettings />);
@@ -144,6 +158,14 @@ describe('ReferralSettings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy invite link' }));
     expect(await screen.findByRole('button', { name: 'Copied' })).toBeTruthy();
     expect(writeText.mock.calls[0]?.[0]).toMatch(/\/referral\?code=A%20B%2F1$/);
+  });
+
+  it.each([{}, { referral_code: '' }, { referral_code: '  ' }])('shows no invite link without a code (%j)', async (fields) => {
+    preferences.getReferral.mockResolvedValue({ data: { reward_per_referral: 200, records: [], ...fields } });
+    render(<ReferralSettings />);
+    expect(await screen.findByText('No referrals yet. Share your link to invite your first friend.')).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'Your invite link' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy invite link' })).toBeNull();
   });
 
   it('lists records and survives a reply without them', async () => {
@@ -219,5 +241,28 @@ describe('CreditHistorySettings', () => {
     expect(await screen.findByText('Signup bonus')).toBeTruthy();
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
+  });
+
+  it('reads grant times with an hour-only offset, without a zone, or as a bare date', async () => {
+    const grant = { source: 'recharge', amount_credits: 1, remaining_credits: 1, status: 'active' };
+    preferences.getGrants.mockResolvedValue({
+      data: {
+        grants: [
+          { ...grant, grant_id: 'g1', granted_at: '2026-11-01T20:00:00+08', expires_at: '2026-12-31' },
+          { ...grant, grant_id: 'g2', granted_at: '2026-11-02T12:00:00', expires_at: '2027-01-15T00:00:00+0800' },
+        ],
+      },
+    });
+    render(<CreditHistorySettings />);
+    await screen.findAllByText('Recharge');
+    const language = agentStore.getState().uiPrefs.language;
+    for (const shown of [
+      formatLocalDate('2026-11-01T12:00:00Z', language),
+      formatLocalDate('2026-12-31', language),
+      formatLocalDate('2026-11-02T12:00:00Z', language),
+      formatLocalDate('2027-01-14T16:00:00Z', language),
+    ])
+      expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    expect(screen.queryByText('—')).toBeNull();
   });
 });

@@ -5,8 +5,6 @@ import { UsageNotice, UsageSection } from './UsageBlocks';
 import {
   USAGE_LIMIT,
   inputTokensOf,
-  localDateShifted,
-  localDateString,
   readUsageRecords,
   tokenBreakdown,
   topModels,
@@ -16,6 +14,7 @@ import {
   type UsageRange,
 } from './usage-figures';
 import { formatRoundedNumber, formatServerDate } from './usage-format';
+import { initialUsagePeriod, type UsagePeriod } from './usage-period';
 import type { UsageBillingCopy } from './usage-texts';
 
 export interface UsageAnalyticsProps {
@@ -23,6 +22,9 @@ export interface UsageAnalyticsProps {
   refreshKey: number;
   texts: UsageBillingCopy;
   language: string;
+  /** The period shown, when the page keeps it; without it the tab keeps its own. */
+  period?: UsagePeriod;
+  onPeriodChange?(period: UsagePeriod): void;
 }
 
 interface UsageResult {
@@ -54,10 +56,15 @@ function useModelNames(): (id: string) => string {
 }
 
 /** The billed model requests of a chosen period: totals, the top models and one row per request. */
-export function UsageAnalytics({ owner, refreshKey, texts, language }: UsageAnalyticsProps) {
-  const [range, setRange] = useState<UsageRange>('7d');
-  const [start, setStart] = useState(() => localDateShifted(-6));
-  const [end, setEnd] = useState(() => localDateString());
+export function UsageAnalytics({ owner, refreshKey, texts, language, period, onPeriodChange }: UsageAnalyticsProps) {
+  const [ownPeriod, setOwnPeriod] = useState(initialUsagePeriod);
+  const shown = period ?? ownPeriod;
+  const { range, start, end } = shown;
+  const change = (fields: Partial<UsagePeriod>) => {
+    const next = { ...shown, ...fields };
+    if (onPeriodChange) onPeriodChange(next);
+    else setOwnPeriod(next);
+  };
   const [retry, setRetry] = useState(0);
   const [result, setResult] = useState<UsageResult>({ records: [], loading: true, error: false });
   const modelName = useModelNames();
@@ -105,7 +112,7 @@ export function UsageAnalytics({ owner, refreshKey, texts, language }: UsageAnal
               type="button"
               className={`usage-range-button${value === range ? ' is-active' : ''}`}
               aria-pressed={value === range}
-              onClick={() => setRange(value)}
+              onClick={() => change({ range: value })}
             >
               {texts[label]}
             </button>
@@ -115,11 +122,16 @@ export function UsageAnalytics({ owner, refreshKey, texts, language }: UsageAnal
           <div className="usage-dates">
             <label className="usage-date-field">
               <span>{texts.from}</span>
-              <input className="ui-text-input" type="date" value={start} onChange={(event) => setStart(event.currentTarget.value)} />
+              <input
+                className="ui-text-input"
+                type="date"
+                value={start}
+                onChange={(event) => change({ start: event.currentTarget.value })}
+              />
             </label>
             <label className="usage-date-field">
               <span>{texts.to}</span>
-              <input className="ui-text-input" type="date" value={end} onChange={(event) => setEnd(event.currentTarget.value)} />
+              <input className="ui-text-input" type="date" value={end} onChange={(event) => change({ end: event.currentTarget.value })} />
             </label>
           </div>
         ) : null}

@@ -188,6 +188,22 @@ describe('UsageBillingView overview', () => {
     fireEvent.click(screen.getByRole('button', { name: texts.history }));
     expect(agentStore.getState().settingsPage).toBe('billing');
   });
+
+  it('keeps the Analytics period, a custom one too, after a visit to Overview', async () => {
+    render(<UsageBillingView embedded />);
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    fireEvent.click(await screen.findByRole('tab', { name: texts.analytics }));
+    fireEvent.click(await screen.findByRole('button', { name: texts.thirtyDays }));
+    fireEvent.click(tab(texts.overview));
+    fireEvent.click(tab(texts.analytics));
+    expect(screen.getByRole('button', { name: texts.thirtyDays }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: texts.custom }));
+    fireEvent.change(screen.getByLabelText(texts.from), { target: { value: '2026-01-02' } });
+    fireEvent.click(tab(texts.overview));
+    fireEvent.click(tab(texts.analytics));
+    expect(screen.getByRole('button', { name: texts.custom }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByLabelText(texts.from)).toHaveProperty('value', '2026-01-02');
+  });
 });
 
 const usageRecords = (records: Record<string, unknown>[]) => ({ data: { records } });

@@ -6,6 +6,7 @@ import { UsageAnalytics } from './UsageAnalytics';
 import { UsageNotice } from './UsageBlocks';
 import { UsageOverview, type UsageDestination } from './UsageOverview';
 import { usageBillingCopy } from './usage-texts';
+import { initialUsagePeriod } from './usage-period';
 import '../settings.css';
 import './usage.css';
 
@@ -30,6 +31,9 @@ export function UsageBillingView({ embedded = false }: { embedded?: boolean }) {
   const [errorText, setErrorText] = useState('');
   const [busy, setBusy] = useState(false);
   const [tab, setTab] = useState<Tab>('overview');
+  // The Analytics period outlives the tab (it is unmounted while Overview shows) but not the owner.
+  const [period, setPeriod] = useState(() => ({ owner, period: initialUsagePeriod() }));
+  const ownPeriod = period.owner === owner ? period.period : undefined;
   // Set and read at once, so a second press before the next drawing is refused too.
   const changing = useRef(false);
   const sequence = useRef(0);
@@ -164,7 +168,15 @@ export function UsageBillingView({ embedded = false }: { embedded?: boolean }) {
               ) : null}
             </>
           ) : (
-            <UsageAnalytics key={owner} owner={owner} refreshKey={refreshKey} texts={texts} language={language} />
+            <UsageAnalytics
+              key={owner}
+              owner={owner}
+              refreshKey={refreshKey}
+              texts={texts}
+              language={language}
+              period={ownPeriod}
+              onPeriodChange={(next) => setPeriod({ owner, period: next })}
+            />
           )}
         </div>
       </div>

@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatRoundedNumber, formatServerDate, parseServerTime } from './usage-format';
-
-describe('parseServerTime', () => {
-  it.each([
-    ['2026-03-01T10:00:00Z', '2026-03-01T10:00:00.000Z'],
-    ['2026-03-01T10:00:00z', '2026-03-01T10:00:00.000Z'],
-    ['2026-03-01T10:00:00', '2026-03-01T10:00:00.000Z'],
-    ['2026-03-01T10:00:00.250', '2026-03-01T10:00:00.250Z'],
-    ['2026-03-01T18:00:00+08:00', '2026-03-01T10:00:00.000Z'],
-    ['2026-03-01T18:00:00+0800', '2026-03-01T10:00:00.000Z'],
-    ['2026-03-01T18:00:00+08', '2026-03-01T10:00:00.000Z'],
-    ['2026-03-01T05:30:00-04:30', '2026-03-01T10:00:00.000Z'],
-  ])('reads %s', (text, iso) => {
-    expect(parseServerTime(text)?.toISOString()).toBe(iso);
-  });
-
-  it.each([undefined, null, '', 'soon', 42, '2026-13-45T99:00:00'])('gives none for %s', (text) => {
-    expect(parseServerTime(text)).toBeUndefined();
-  });
-});
+import { formatRoundedNumber, formatServerDate } from './usage-format';
 
 describe('formatServerDate', () => {
   it('shows "—" for an absent or unreadable time, and a date with or without time', () => {
@@ -26,6 +7,7 @@ describe('formatServerDate', () => {
     expect(formatServerDate('not a date', 'en', true)).toBe('—');
     expect(formatServerDate('2026-03-01T12:00:00+08', 'en')).toMatch(/Mar.*2026/);
     expect(formatServerDate('2026-03-01T12:00:00', 'en', true)).not.toMatch(/2026/);
+    expect(formatServerDate('2026-01-31', 'en')).toMatch(/Jan 31, 2026/);
   });
 });
 

@@ -1,21 +1,5 @@
-// Reading the service's timestamps and writing dates and figures for the usage page.
-
-// A zone suffix: "Z", or a sign with hours and optional minutes ("+08", "+0800", "+08:00").
-const ZONE_SUFFIX = /(?:[Zz]|([+-])(\d{2})(?::?(\d{2}))?)$/;
-
-/** The time of a service timestamp; a text without a zone is UTC. None when unreadable. */
-export function parseServerTime(text: unknown): Date | undefined {
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const value = text.trim();
-  const zone = ZONE_SUFFIX.exec(value);
-  let normalised: string;
-  if (!zone) normalised = `${value}Z`;
-  else if (zone[1] === undefined) normalised = value;
-  // An hour-only or colon-less offset is not read the same by every engine: write it in full.
-  else normalised = `${value.slice(0, zone.index)}${zone[1]}${zone[2]}:${zone[3] ?? '00'}`;
-  const time = new Date(normalised);
-  return Number.isNaN(time.getTime()) ? undefined : time;
-}
+// Writing the service's timestamps and figures for the usage page.
+import { parseServerTime } from '../../lib/server-time';
 
 /** A timestamp for the interface language; "—" when it is absent or unreadable. */
 export function formatServerDate(timestamp: unknown, language: string, withTime = false): string {

@@ -143,7 +143,7 @@ describe('a long chat read in pages', () => {
   it('leaves the cut entry shown when its full form cannot be read', async () => {
     await open(10);
     host.api.sessions.getMessages = async () => ({ error: { code: 'not_found', message: 'This chat holds no such entry.' } }) as never;
-    await store.getState().loadFullEntry('s1', 'tool-9');
+    expect(await store.getState().loadFullEntry('s1', 'tool-9')).toBe(false);
     expect(store.getState().messagesBySession.s1!.find((entry) => entry.id === 'tool-9')?.shortened).toBeDefined();
   });
 

@@ -24,8 +24,11 @@ export interface TranscriptPagesOperations {
   readNewestEntries(sessionId: string): Promise<ChatMessage[]>;
   /** Puts the page before the loaded entries in front of them; nothing when all are loaded or one is on its way. */
   loadOlderEntries(sessionId: string): Promise<void>;
-  /** Replaces an entry that a page carried cut with the entry in full. */
-  loadFullEntry(sessionId: string, entryId: string): Promise<void>;
+  /**
+   * Replaces an entry that a page carried cut with the entry in full. True when the
+   * entry is whole now (or is no longer shown), false when its full form could not be read.
+   */
+  loadFullEntry(sessionId: string, entryId: string): Promise<boolean>;
 }
 
 export type TranscriptPagesSlice = TranscriptPagesFields & TranscriptPagesOperations;
@@ -45,7 +48,7 @@ export const createTranscriptPagesSlice =
   (deps: StoreDeps): StateCreator<AgentState, [], [], TranscriptPagesSlice> =>
   (set, get) => {
     const loadingOlder = new Set<string>();
-    const loadingFull = new Set<string>();
+    const loadingFull = new Map<string, Promise<boolean>>();
     const remember = (sessionId: string, older: number | null) =>
       set((state) => ({ olderEntriesBySession: { ...state.olderEntriesBySession, [sessionId]: older } }));
 
@@ -75,28 +78,36 @@ export const createTranscriptPagesSlice =
         }
       },
 
-      async loadFullEntry(sessionId, entryId) {
+      loadFullEntry(sessionId, entryId) {
         const cut = get().messagesBySession[sessionId]?.find((entry) => entry.id === entryId && entry.shortened);
+        if (!cut?.shortened) return Promise.resolve(true);
         const key = `${sessionId}\n${entryId}`;
-        if (!cut?.shortened || loadingFull.has(key)) return;
-        loadingFull.add(key);
-        try {
-          const reply = asPage(await deps.bridge().sessions.getMessages(sessionId, { entry: { id: entryId, step: cut.shortened.step } }));
-          const full = reply.messages[0];
-          if (!full || full.id !== entryId) return;
-          set((state) => {
-            const transcript = state.messagesBySession[sessionId];
-            if (!transcript) return {};
-            const { shortened: _cut, ...whole } = { ...cut, ...full };
-            return {
-              messagesBySession: { ...state.messagesBySession, [sessionId]: transcript.map((entry) => (entry === cut ? whole : entry)) },
-            };
-          });
-        } catch (error) {
-          console.error('[loadFullEntry] getMessages failed', error);
-        } finally {
-          loadingFull.delete(key);
-        }
+        const running = loadingFull.get(key);
+        if (running) return running;
+        const step = cut.shortened.step;
+        const reading = (async () => {
+          try {
+            const reply = asPage(await deps.bridge().sessions.getMessages(sessionId, { entry: { id: entryId, step } }));
+            const full = reply.messages[0];
+            if (!full || full.id !== entryId) return false;
+            set((state) => {
+              const transcript = state.messagesBySession[sessionId];
+              if (!transcript) return {};
+              const { shortened: _cut, ...whole } = { ...cut, ...full };
+              return {
+                messagesBySession: { ...state.messagesBySession, [sessionId]: transcript.map((entry) => (entry === cut ? whole : entry)) },
+              };
+            });
+            return true;
+          } catch (error) {
+            console.error('[loadFullEntry] getMessages failed', error);
+            return false;
+          } finally {
+            loadingFull.delete(key);
+          }
+        })();
+        loadingFull.set(key, reading);
+        return reading;
       },
     };
   };

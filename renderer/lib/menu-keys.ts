@@ -2,8 +2,15 @@ import type { KeyboardEvent } from 'react';
 
 const itemSelector = '[role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"], .account-theme-button';
 
-/** Arrow keys, Home and End move the focus among a menu's entries. */
+/**
+ * Arrow keys, Home and End move the focus among a menu's entries; the entries are no
+ * Tab stops, and Tab keeps the focus in the open menu.
+ */
 export function moveMenuFocus(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key === 'Tab') {
+    event.preventDefault();
+    return;
+  }
   const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
   if (!keys.includes(event.key)) return;
   const items = [...event.currentTarget.querySelectorAll<HTMLElement>(itemSelector)];
