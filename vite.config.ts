@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { asOneByteSource } from './shared/one-byte-source.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -16,11 +17,21 @@ const workerBuilds: Plugin = {
   },
 };
 
+// The page's texts in its nine languages would make each script two-byte text in the
+// window's memory; after minifying, they are written as escapes instead.
+const oneByteScripts: Plugin = {
+  name: 'one-byte-scripts',
+  apply: 'build',
+  generateBundle(_, bundle) {
+    for (const output of Object.values(bundle)) if (output.type === 'chunk') output.code = asOneByteSource(output.code);
+  },
+};
+
 export default defineConfig({
   root: `${here}renderer`,
   base: './',
-  plugins: [react()],
-  worker: { plugins: () => [workerBuilds] },
+  plugins: [react(), oneByteScripts],
+  worker: { plugins: () => [workerBuilds, oneByteScripts] },
   server: { port: 5176, strictPort: true, host: '127.0.0.1' },
   build: {
     outDir: `${here}dist/renderer`,

@@ -29,13 +29,21 @@ export interface HostMemory {
 export class HostInspector {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly listeners = new Map<string, Set<(params: unknown) => void>>();
 
   private constructor(
     private readonly socket: Socket,
     readonly pid: number,
   ) {
     socket.on('message', (data) => {
-      const message = JSON.parse(data.toString('utf8')) as { id?: number; result?: unknown; error?: { message: string } };
+      const message = JSON.parse(data.toString('utf8')) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (message.method) for (const listener of this.listeners.get(message.method) ?? []) listener(message.params);
       const waiter = message.id === undefined ? undefined : this.waiting.get(message.id);
       if (!waiter) return;
       this.waiting.delete(message.id!);
@@ -62,6 +70,14 @@ export class HostInspector {
       this.waiting.set(id, { resolve, reject });
       this.socket.send(JSON.stringify({ id, method, params }));
     });
+  }
+
+  /** Calls `listener` with each event of `method` until the returned function is called. */
+  onEvent(method: string, listener: (params: unknown) => void): () => void {
+    const listeners = this.listeners.get(method) ?? new Set();
+    this.listeners.set(method, listeners);
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
   }
 
   rss(): number {

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { openAIStream } from '../main/services/auth/byok-protocol';
 import { PROVIDER_PATHS } from '../local-backend/routes/providers';
 import { BENCH_KEY } from './key-broker-peer';
 import { formatMs } from './timing';
@@ -82,6 +83,27 @@ async function compare(label: string, direct: () => Promise<Timed>, brokered: ()
   console.log(`  ${label} ratio broker/direct: ${(brokerMs / directMs).toFixed(2)}x (aim: ${AIM}x or less; ${load()})`);
 }
 
+/**
+ * The translation alone, in this process, over the stand-in's bytes in pieces of the size
+ * the broker receives them: its processor time, least of several runs, which a loaded
+ * machine disturbs less than the time through three processes.
+ */
+async function translationCpu(bytes: Uint8Array): Promise<void> {
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += 16 * 1024) pieces.push(bytes.subarray(at, at + 16 * 1024));
+  async function* body(): AsyncGenerator<Uint8Array> {
+    yield* pieces;
+  }
+  let least = Infinity;
+  for (let i = 0; i < 12; i++) {
+    const before = process.cpuUsage();
+    for await (const text of openAIStream(body(), 'bench-model')) void text;
+    const used = process.cpuUsage(before);
+    least = Math.min(least, (used.user + used.system) / 1000);
+  }
+  console.log(`  translation alone: ${formatMs(least)} of processor time per ${MIB} MiB (least of 12; ${load()})`);
+}
+
 export async function run(): Promise<void> {
   const provider = await startPeer(['provider']);
   const broker = await startPeer(['broker', provider.info.url]);
@@ -136,6 +158,12 @@ export async function run(): Promise<void> {
     );
   try {
     const bulk = `stream ${MIB * 1024} kib`;
+    const providerBytes = await fetch(provider.info.url + PROVIDER_PATHS.openai, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${BENCH_KEY}` },
+      body: JSON.stringify({ model: 'bench-model', stream: true, messages: [{ role: 'user', content: bulk }] }),
+    }).then(async (reply) => new Uint8Array(await reply.arrayBuffer()));
+    await translationCpu(providerBytes);
     await compare(
       'OpenAI-compatible, translated',
       () => direct(bulk),

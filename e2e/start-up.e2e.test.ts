@@ -32,16 +32,23 @@ describe('start-up', () => {
   });
 });
 
+function hostBundleFiles(): string[] {
+  const dir = path.join(ROOT, 'dist', 'main');
+  return [
+    path.join(dir, 'main.js'),
+    ...readdirSync(path.join(dir, 'chunks'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => path.join(dir, 'chunks', f)),
+  ];
+}
+
 describe('the host bundle', () => {
   it('carries its schema library inside, instead of loading it file by file at start', () => {
-    const dir = path.join(ROOT, 'dist', 'main');
-    const files = [
-      path.join(dir, 'main.js'),
-      ...readdirSync(path.join(dir, 'chunks'))
-        .filter((f) => f.endsWith('.js'))
-        .map((f) => path.join(dir, 'chunks', f)),
-    ];
-    for (const file of files) expect(readFileSync(file, 'utf8')).not.toMatch(/from\s*["']zod["']/);
+    for (const file of hostBundleFiles()) expect(readFileSync(file, 'utf8')).not.toMatch(/from\s*["']zod["']/);
+  });
+
+  it('is one-byte text, which the runtime holds at half the size of two-byte text', () => {
+    for (const file of hostBundleFiles()) expect(readFileSync(file, 'utf8')).not.toMatch(/[\u0100-\uffff]/);
   });
 });
 
@@ -69,5 +76,12 @@ describe('the page bundle', () => {
     const bytes = scripts.reduce((total, file) => total + statSync(path.join(pageDir, file)).size, 0);
     expect(scripts.some((file) => /AppShell/.test(file))).toBe(false);
     expect(bytes).toBeLessThan(600 * 1024);
+  });
+
+  it('is one-byte text, which the window holds at half the size of two-byte text', () => {
+    const assets = path.join(ROOT, 'dist', 'renderer', 'assets');
+    for (const file of readdirSync(assets).filter((name) => name.endsWith('.js'))) {
+      expect(readFileSync(path.join(assets, file), 'utf8')).not.toMatch(/[\u0100-\uffff]/);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { clearDriverDebugSwitches } from './startup/driver-debug';
 import { applyBaseUrl } from './startup/base-url';
 import { isolatedDataDir } from './startup/isolated-mode';
 import { setUpShell } from './startup/shell-setup';
+import { releaseStartUpMemory } from './startup/start-up-memory';
 
 // A stray rejection is a fault to report, not a reason to drop the user's open window.
 process.on('unhandledRejection', (reason) => {
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     },
   });
   console.error(`[main] ready: backend ${baseUrl}`);
+  releaseStartUpMemory({ log: (line) => console.error(line) });
 }
 
 main().catch((error) => {

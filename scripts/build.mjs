@@ -2,7 +2,7 @@
 // the agent program, the host, the local backend, the page bridge and the page.
 // Usage: node scripts/build.mjs [--only=agent,main,local-backend,bridge,renderer]
 import { build } from 'esbuild';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -24,6 +24,21 @@ const nodeTargets = [
 const dependencies = Object.keys(JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies ?? {});
 /** Every dependency but those named stays outside the bundle, loaded from node_modules. */
 const externalBut = (bundled) => dependencies.filter((name) => !bundled.includes(name)).flatMap((name) => [name, `${name}/*`]);
+
+/**
+ * The bundler writes text beyond ASCII as escapes, but not in the comments it keeps;
+ * one such character makes the runtime hold the whole bundle's source at two bytes a
+ * character. In a comment the escape means the same.
+ */
+function keepOneByte(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const text = readFileSync(file, 'utf8');
+    const oneByte = text.replace(/[\u0100-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    if (oneByte !== text) writeFileSync(file, oneByte);
+  }
+}
 
 const started = Date.now();
 for (const target of nodeTargets) {
@@ -49,6 +64,7 @@ for (const target of nodeTargets) {
       : undefined,
     logLevel: 'warning',
   });
+  if (target.split) keepOneByte(path.join(root, path.dirname(target.outfile)));
 }
 
 if (wanted('bridge') && existsSync(path.join(root, 'bridge/preload.ts'))) {

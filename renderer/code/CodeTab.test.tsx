@@ -152,6 +152,17 @@ describe('CodeTab', () => {
     expect(field().value).toBe('fix the build');
   });
 
+  it('shows why the host refused the folder chosen with the folder button, and opens nothing', async () => {
+    const refusal =
+      "This folder holds Brevlin's own data (chats, sign-in, keys) and cannot be used for chats or projects. Choose another folder.";
+    const api = installBridge({ pick: async () => Promise.reject(new Error(refusal)) });
+    render(<CodeTab />);
+    fireEvent.click(screen.getByRole('button', { name: 'Select folder…' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(refusal);
+    expect(api.fs.listDir).not.toHaveBeenCalled();
+  });
+
   it('starts the chat in the newest recent folder with only the content, and stays on the code tab', async () => {
     agentStore.setState({ sessions: [session('s1', '/w/old', 1), session('s2', '/w/new', 2)] });
     const api = installBridge();

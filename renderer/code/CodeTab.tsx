@@ -1,5 +1,6 @@
 import { Folder, FolderSearch } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../shared/error-text';
 import { Composer } from '../chat/composer/Composer';
 import { recentWorkingDirs, shortenPath } from '../chat/composer/folder-paths';
 import type { ComposerSubmit } from '../chat/composer/submit';
@@ -51,6 +52,7 @@ export function CodeHome() {
   const recentDirs = useMemo(() => recentWorkingDirs(sessions), [sessions]);
   const [folder, setFolder] = useState<string | null>(null);
   const [openFile, setOpenFile] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [confirmDialog, askConfirm] = useConfirmDialog();
   // Read at the moment of a switch: the pane reports its changes after it draws.
   const dirty = useRef(false);
@@ -76,8 +78,21 @@ export function CodeHome() {
 
   const chooseFolder = async (chosen: string | null) => {
     if (!chosen || !(await mayLeaveFile())) return;
+    setRefusal(null);
     setFolder(chosen);
     setOpenFile(null);
+  };
+
+  /** The folder dialog; a folder the host refuses (its own data folder) shows why. */
+  const askAndChoose = async () => {
+    let chosen: string | null;
+    try {
+      chosen = await askHostForFolder();
+    } catch (failure) {
+      setRefusal(errorText(failure, 'The folder dialog failed.'));
+      return;
+    }
+    await chooseFolder(chosen);
   };
 
   const selectFile = async (relPath: string) => {
@@ -112,22 +127,22 @@ export function CodeHome() {
       </div>
       <div className="code-home-lower">
         <div className="code-folder-bar">
-          <button
-            type="button"
-            className="code-folder-button"
-            title={folder ?? 'No folder selected'}
-            onClick={() => void askHostForFolder().then(chooseFolder)}
-          >
+          <button type="button" className="code-folder-button" title={folder ?? 'No folder selected'} onClick={() => void askAndChoose()}>
             <Folder size={14} aria-hidden="true" />
             <span>{folderLabel}</span>
           </button>
-          <button type="button" className="code-folder-button" onClick={() => void askHostForFolder().then(chooseFolder)}>
+          <button type="button" className="code-folder-button" onClick={() => void askAndChoose()}>
             <FolderSearch size={14} aria-hidden="true" />
             <span>Select folder…</span>
           </button>
           <span className="code-folder-bar-grow" />
           <PixelGlyph />
         </div>
+        {refusal ? (
+          <p className="code-folder-refusal" role="alert">
+            {refusal}
+          </p>
+        ) : null}
         <Composer
           compact
           placeholder="Describe a task or ask a question"

@@ -24,7 +24,10 @@ describe('formatRelativeTime', () => {
     expect(parseServiceTime('2024-05-01T10:00:00')).toBe(Date.parse('2024-05-01T10:00:00Z'));
     expect(parseServiceTime('2024-05-01T10:00:00+08:00')).toBe(Date.parse('2024-05-01T02:00:00Z'));
     expect(parseServiceTime('2024-05-01T10:00:00-05:00')).toBe(Date.parse('2024-05-01T15:00:00Z'));
-    expect(parseServiceTime('2024-05-01')).toBe(Date.parse('2024-05-01T00:00:00Z'));
+    expect(parseServiceTime('2024-05-01T10:00:00+08')).toBe(Date.parse('2024-05-01T02:00:00Z'));
+    expect(parseServiceTime('2024-05-01T10:00:00-08')).toBe(Date.parse('2024-05-01T18:00:00Z'));
+    // A bare date is that date where the user is.
+    expect(parseServiceTime('2024-05-01')).toBe(new Date(2024, 4, 1).getTime());
     expect(formatRelativeTime('2025-06-01T11:00:00', 'en-US', NOW)).toBe('1 hour ago');
   });
 

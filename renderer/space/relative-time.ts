@@ -1,17 +1,10 @@
-// Times of the service's records: a text without a zone is UTC, and the "Last Updated"
-// column words each time relative to now in the interface language.
-
-const ZONE_SUFFIX = /(Z|[+-]\d{2}:?\d{2})$/i;
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+// Times of the service's records, read as every screen reads them, and the "Last Updated"
+// column's wording of each time relative to now in the interface language.
+import { parseServerTime } from '../lib/server-time';
 
 /** Milliseconds since the epoch, or NaN for a missing or unreadable time. */
 export function parseServiceTime(text: string | null | undefined): number {
-  if (typeof text !== 'string') return Number.NaN;
-  const trimmed = text.trim();
-  if (trimmed === '') return Number.NaN;
-  if (DATE_ONLY.test(trimmed)) return Date.parse(`${trimmed}T00:00:00Z`);
-  const hasZone = ZONE_SUFFIX.test(trimmed) || trimmed.includes('+');
-  return Date.parse(hasZone ? trimmed : `${trimmed}Z`);
+  return parseServerTime(text)?.getTime() ?? Number.NaN;
 }
 
 // One formatter per language, made on first use and kept for the life of the page.

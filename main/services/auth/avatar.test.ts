@@ -80,7 +80,7 @@ describe('where the host fetches a picture from', () => {
 
   function setUp() {
     const fetchFn = replying(200, 'image/png');
-    const inline = createAvatarFetcher({ baseUrl: BASE, fetch: fetchFn as typeof fetch, resolve });
+    const inline = createAvatarFetcher({ baseUrl: BASE, fetch: fetchFn as typeof fetch, fetchElsewhere: fetchFn, resolve });
     return { fetchFn, inline };
   }
 
@@ -136,7 +136,7 @@ describe('where the host fetches a picture from', () => {
       const reply = hops[String(input)];
       return typeof reply === 'function' ? reply() : new Response('', { status: 404 });
     });
-    const inline = createAvatarFetcher({ baseUrl: BASE, fetch: fetchFn as typeof fetch, resolve });
+    const inline = createAvatarFetcher({ baseUrl: BASE, fetch: fetchFn as typeof fetch, fetchElsewhere: fetchFn, resolve });
     expect(await inline('/to-loopback')).toBeNull();
     expect(await inline('/to-private')).toBeNull();
     expect(asked).toEqual([`${BASE}/to-loopback`, `${BASE}/to-private`]);

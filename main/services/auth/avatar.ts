@@ -4,6 +4,7 @@
 // from (see picture-address), and the body is read no further than the size limit.
 import { MAX_AVATAR_BYTES } from '../../../shared/types/proxy';
 import { mayFetchPicture, resolveHost, type ResolveHost } from './picture-address';
+import { createPictureFetch } from './picture-transport';
 
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const MAX_REDIRECTS = 5;
@@ -12,7 +13,10 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 export interface AvatarFetcherDeps {
   /** The backend base address, without a trailing "/": a path-only picture is taken from there. */
   baseUrl: string;
+  /** Requests to the backend's own origin. */
   fetch?: typeof fetch;
+  /** Requests anywhere else: by default one that connects only to public addresses. */
+  fetchElsewhere?: (input: string, init: { signal: AbortSignal }) => Promise<Response>;
   /** How a picture host's name is resolved before its addresses are judged. */
   resolve?: ResolveHost;
   timeoutMs?: number;
@@ -66,6 +70,7 @@ export function avatarAddress(avatar: unknown, baseUrl: string): string | null {
 export function createAvatarFetcher({
   baseUrl,
   fetch: fetchFn = fetch,
+  fetchElsewhere = createPictureFetch(),
   resolve = resolveHost,
   timeoutMs = 5_000,
   maxBytes = MAX_AVATAR_BYTES,
@@ -78,7 +83,8 @@ export function createAvatarFetcher({
     let url = new URL(address);
     for (let hop = 0; hop <= MAX_REDIRECTS; hop += 1) {
       if (!(await mayFetchPicture(url, backendOrigin, resolve))) return null;
-      const response = await fetchFn(url.href, { signal, redirect: 'manual' });
+      const response =
+        url.origin === backendOrigin ? await fetchFn(url.href, { signal, redirect: 'manual' }) : await fetchElsewhere(url.href, { signal });
       if (!REDIRECT_STATUSES.has(response.status)) return response;
       await response.body?.cancel().catch(() => {});
       const location = response.headers.get('location');

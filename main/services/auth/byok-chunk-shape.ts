@@ -42,10 +42,11 @@ export class TextChunkShape {
    */
   match(text: string, start: number, end: number): string | null {
     const prefix = this.prefix;
-    if (prefix === null || !text.startsWith(prefix, start)) return null;
-    const from = start + prefix.length;
+    const from = start + (prefix?.length ?? 0);
+    // Compared as slices: a string comparison runs faster than startsWith on these lengths.
+    if (prefix === null || from > end || text.slice(start, from) !== prefix) return null;
     const close = closingQuote(text, from, end);
-    if (close === -1 || close + this.suffix.length !== end || !text.startsWith(this.suffix, close)) return null;
+    if (close === -1 || close + this.suffix.length !== end || text.slice(close, end) !== this.suffix) return null;
     return text.slice(from, close);
   }
 

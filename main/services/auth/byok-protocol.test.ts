@@ -382,6 +382,21 @@ describe('openAIStream', () => {
     }
   });
 
+  it('reads the same events wherever the stream is cut in two', async () => {
+    const sse = ['one', ' "two"', ' three ✓', ' four'].map((text) => shaped(JSON.stringify(text))).join('') + finish('stop');
+    const bytes = encoder.encode(sse.replace(/\n/g, '\r\n').replace('\r\n\r\n', '\n\n'));
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const { events, error } = await translate([bytes.slice(0, cut), bytes.slice(cut)]);
+      expect(error, `cut at ${cut}`).toBeUndefined();
+      const text = events
+        .filter((e) => e.type === 'content_block_delta')
+        .map((e) => e.delta.text)
+        .join('');
+      expect(text, `cut at ${cut}`).toBe('one "two" three ✓ four');
+      expect(events.at(-2).delta.stop_reason).toBe('end_turn');
+    }
+  });
+
   it.each([
     ['a raw tab', 'a\tb'],
     ['an unknown escape', 'a\\x41'],

@@ -252,22 +252,39 @@ class StreamTranslator {
 
   /** The frames for one received piece of provider text. */
   push(text: string): string {
-    const data = this.pending + (text.includes('\r') ? text.replace(/\r/g, '') : text);
+    const piece = text.includes('\r') ? text.replace(/\r/g, '') : text;
     let start = 0;
-    let cut: number;
-    // One pass over the text; the unprocessed tail is cut off once at the end.
-    while ((cut = data.indexOf('\n\n', start)) !== -1) {
-      const body = this.textIndex === null ? null : this.shape.match(data, start, cut);
-      if (body === null) this.event(data.slice(start, cut));
-      else if (body !== '') {
-        this.text.push(body);
-        this.textUnchecked = true;
+    if (this.pending !== '') {
+      // Only the event that the tail began is put together; the rest is read where it lies.
+      const straddles = this.pending.endsWith('\n') && piece.startsWith('\n');
+      const cut = straddles ? -1 : piece.indexOf('\n\n');
+      if (!straddles && cut === -1) {
+        this.pending += piece;
+        if (this.pending.length > MAX_PENDING_CHARS) fail('the provider sent an overlong event');
+        return this.flushText();
       }
+      const event = straddles ? this.pending.slice(0, -1) : this.pending + piece.slice(0, cut);
+      this.take(event, 0, event.length);
+      start = straddles ? 1 : cut + 2;
+    }
+    let cut: number;
+    while ((cut = piece.indexOf('\n\n', start)) !== -1) {
+      this.take(piece, start, cut);
       start = cut + 2;
     }
-    this.pending = start === 0 ? data : data.slice(start);
+    this.pending = start === 0 ? piece : piece.slice(start);
     if (this.pending.length > MAX_PENDING_CHARS) fail('the provider sent an overlong event');
     return this.flushText();
+  }
+
+  /** The event at `start`..`end` of `text`: text of the learnt shape as it came, anything else read in full. */
+  private take(text: string, start: number, end: number): void {
+    const body = this.textIndex === null ? null : this.shape.match(text, start, end);
+    if (body === null) this.event(text.slice(start, end));
+    else if (body !== '') {
+      this.text.push(body);
+      this.textUnchecked = true;
+    }
   }
 
   /** The text that arrived in one received piece goes on as one delta. */

@@ -38,7 +38,7 @@ for (const [network, prefix] of [
 }
 
 /** True for an address on the public internet; loopback, private, link-local and the like are not. */
-function isPublicAddress(address: string): boolean {
+export function isPublicAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return false;
   // The list also judges an IPv4 address written as IPv6 (::ffff:127.0.0.1) by its IPv4 form.

@@ -60,6 +60,8 @@ function PreviewBody({ absPath, fileName }: { absPath: string; fileName: string 
 function focusPreviewOpener(absPath: string, triesLeft = 10): void {
   // The panel's tree lists its folder again first, so its rows may take a moment to come.
   setTimeout(() => {
+    // The page may have gone meanwhile (a closed window, a finished test).
+    if (typeof document === 'undefined') return;
     const panel = document.querySelector('.project-side-panel');
     const rows = [...(panel?.querySelectorAll<HTMLElement>('[role="treeitem"][data-path], button[title]') ?? [])];
     const opener = rows.find((row) => (row.dataset.path ? absPath.endsWith(`/${row.dataset.path}`) : row.title === absPath));

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../../store/agent-store';
 import { alice, deferred } from '../../store/testing/fake-bridge';
-import { formatLocalDateTime } from '../kit/server-time';
+import { formatLocalDateTime } from '../../lib/server-time';
 import { MemorySettings } from './MemorySettings';
 import { mergeMemorySettings, readMemoryState } from './memory-state';
 import { fakeBridge } from '../../store/testing/fake-bridge';

@@ -7,7 +7,7 @@ import { SettingsDialog } from '../kit/SettingsDialog';
 import { SettingsSection } from '../kit/SettingsSection';
 import { SettingsSwitch } from '../kit/SettingsSwitch';
 import { useAccountResource } from '../kit/use-account-resource';
-import { formatLocalDateTime } from '../kit/server-time';
+import { formatLocalDateTime } from '../../lib/server-time';
 import { useBilingual } from '../kit/use-bilingual';
 import { hasAnyContent, mergeMemorySettings, readMemoryState } from './memory-state';
 import './memory.css';

@@ -6,7 +6,7 @@ import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
 import { fieldsOf, formatNumber, listOf, numberOf, textOf } from '../kit/account-values';
-import { formatLocalDate } from '../kit/server-time';
+import { formatLocalDate } from '../../lib/server-time';
 import { CHECKOUT_HOST } from './payment-hosts';
 import { grantSourceLabel } from './plan-texts';
 import './plans.css';

@@ -8,7 +8,7 @@ import { RefreshButton, SettingsSection } from '../kit/SettingsSection';
 import { useAccountResource } from '../kit/use-account-resource';
 import { useBilingual } from '../kit/use-bilingual';
 import { fieldsOf, formatNumber } from '../kit/account-values';
-import { formatLocalDate } from '../kit/server-time';
+import { formatLocalDate } from '../../lib/server-time';
 import { BILLING_PORTAL_HOST, CHECKOUT_HOST } from './payment-hosts';
 import { statusLabel } from './plan-texts';
 import {

@@ -5,7 +5,7 @@ import { agentStore } from '../../store/agent-store';
 import { alice } from '../../store/testing/fake-bridge';
 import { CreditHistorySettings, validAmount } from './CreditHistorySettings';
 import { inviteLink, ReferralSettings } from './ReferralSettings';
-import { formatLocalDate } from '../kit/server-time';
+import { formatLocalDate } from '../../lib/server-time';
 import { SubscriptionSettings } from './SubscriptionSettings';
 import { cardPlans, readSubscriptionState } from './subscription-state';
 import { fakeBridge } from '../../store/testing/fake-bridge';

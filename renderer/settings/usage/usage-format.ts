@@ -1,5 +1,5 @@
 // Writing the service's timestamps and figures for the usage page.
-import { parseServerTime } from '../kit/server-time';
+import { parseServerTime } from '../../lib/server-time';
 
 /** A timestamp for the interface language; "—" when it is absent or unreadable. */
 export function formatServerDate(timestamp: unknown, language: string, withTime = false): string {

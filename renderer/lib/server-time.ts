@@ -1,4 +1,4 @@
-// The one reader of the service's timestamps for the settings screens, and the local
+// The one reader of the service's timestamps for every screen, and the local
 // forms they are shown in. The service writes zone offsets in every form ("Z", "+08",
 // "+0800", "+08:00"), leaves the zone out for UTC, and sends some values as a bare date.
 
