@@ -1,16 +1,21 @@
 // The main screens checked by axe in both themes: no critical or serious violation.
+// With BREVLIN_SCREENSHOT_DIR set (and Xvfb installed) the window runs headed on a virtual
+// display and each screen is kept as a picture in both themes, for a person to look at.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signIn, type LaunchedApp } from './helpers/app';
+import { haveXvfb, startVirtualDisplay, type VirtualDisplay } from './helpers/headed';
 import { describeFindings, seriousViolations, type AxeFinding } from './helpers/axe';
 
 let app: LaunchedApp;
 let page: Page;
 let workDir: string;
 let folder: string;
+let display: VirtualDisplay | null = null;
+const shotsDir = process.env.BREVLIN_SCREENSHOT_DIR;
 
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'brevlin-e2e-axe-'));
@@ -18,13 +23,15 @@ beforeAll(async () => {
   mkdirSync(path.join(folder, 'docs'), { recursive: true });
   writeFileSync(path.join(folder, 'notes.txt'), 'alpha\n');
   writeFileSync(path.join(folder, 'docs', 'guide.md'), '# Guide\n');
-  app = await launchApp({ pickFolder: folder });
+  if (shotsDir && haveXvfb) display = await startVirtualDisplay();
+  app = await launchApp({ pickFolder: folder, ...(display ? { headless: false, env: display.env } : {}) });
   page = app.page;
   await page.setViewportSize({ width: 1280, height: 800 });
 });
 
 afterAll(async () => {
   await app?.close();
+  display?.stop();
   rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -32,12 +39,13 @@ const liveRegion = () => page.locator('[role="status"][aria-live="polite"][aria-
 const composerHasFocus = () => composer().evaluate((field) => field === document.activeElement);
 const composer = () => page.locator('textarea.composer-field');
 
-async function bothThemes(): Promise<Record<string, AxeFinding[]>> {
+async function bothThemes(screen: string): Promise<Record<string, AxeFinding[]>> {
   const found: Record<string, AxeFinding[]> = {};
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
     await page.waitForTimeout(250);
     found[theme] = await seriousViolations(page);
+    if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `axe-${screen.replace(/\W+/g, '-')}-${theme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
   return found;
@@ -168,13 +176,45 @@ const screens: Array<[string, () => Promise<void>]> = [
       await page.waitForTimeout(500);
     },
   ],
+  [
+    'the API key settings',
+    async () => {
+      await page.getByRole('navigation', { name: 'Settings categories' }).getByRole('button', { name: 'API Key' }).click();
+      await page.waitForTimeout(500);
+    },
+  ],
+  [
+    'the logout question',
+    async () => {
+      await page.locator('.account-chip button').first().click();
+      await page.getByRole('menuitem', { name: 'Log out' }).click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  ],
+  [
+    'the sidebar search',
+    async () => {
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.keyboard.press('Escape');
+      await page.locator('.sidebar-header').getByRole('button', { name: 'Search' }).click();
+      await page.locator('.sidebar-search-input').waitFor();
+    },
+  ],
+  [
+    'the rename dialog',
+    async () => {
+      await page.locator('.session-row-more').first().click();
+      await page.getByRole('menuitem', { name: 'Rename' }).click();
+      await page.getByRole('dialog', { name: 'Rename chat' }).waitFor();
+    },
+  ],
 ];
 
 describe('axe on the main screens', () => {
   const report: string[] = [];
   it.each(screens.map(([name, reach]) => ({ name, reach })))('$name', async ({ name, reach }) => {
     await reach();
-    const found = await bothThemes();
+    const found = await bothThemes(name);
     expect(await landmarks()).toEqual(expected(name));
     const text = Object.entries(found)
       .filter(([, findings]) => findings.length > 0)

@@ -28,6 +28,13 @@ function forget(file: string): void {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Loads `name` in a new process (within one, V8 reuses what it compiled already) and answers its exports as JSON. */
+function startAgain(name: string): string {
+  const script = `import('${pathToFileURL(path.join(import.meta.dirname, 'code-cache.ts')).href}').then(({ requireWithCodeCache }) =>
+    console.log(JSON.stringify(requireWithCodeCache(${JSON.stringify(name)}, ${JSON.stringify(from)}, ${JSON.stringify(cacheDir)}))))`;
+  return execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8' }).trim();
+}
+
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'brevlin-code-cache-'));
   cacheDir = path.join(root, 'cache');
@@ -49,6 +56,29 @@ describe('requireWithCodeCache', () => {
     await settle();
     // Accepted by V8, so not written again.
     expect(readFileSync(path.join(cacheDir, name)).equals(kept)).toBe(true);
+  });
+
+  it('keeps the text beside its compiled code at one byte a character, and runs that text in a new start', async () => {
+    writePackage('wide-pkg', 'exports.dash = "a \u2014 b"; // \u25ef\u2500\u25c9');
+    expect(requireWithCodeCache<{ dash: string }>('wide-pkg', from, cacheDir).dash).toBe('a \u2014 b');
+    await settle();
+    const kept = readdirSync(cacheDir).find((name) => name.endsWith('.src'))!;
+    const text = readFileSync(path.join(cacheDir, kept), 'latin1');
+    expect(text).toContain('exports.dash = "a \\u2014 b";');
+    expect(text).not.toMatch(/[\u0100-\uffff]/);
+    expect(startAgain('wide-pkg')).toBe('{"dash":"a \u2014 b"}');
+  });
+
+  it('in a new start, runs the file itself when the text kept beside its code was damaged', () => {
+    writePackage('damaged-text-pkg', 'exports.ok = true;');
+    expect(startAgain('damaged-text-pkg')).toBe('{"ok":true}');
+    const kept = path.join(
+      cacheDir,
+      readdirSync(cacheDir).find((name) => name.endsWith('.src'))!,
+    );
+    writeFileSync(kept, readFileSync(kept, 'latin1').replace('exports.ok = true;', 'exports.ok = "damaged";'), 'latin1');
+    expect(startAgain('damaged-text-pkg')).toBe('{"ok":true}');
+    expect(readFileSync(kept, 'latin1')).toContain('exports.ok = true;');
   });
 
   it('in a new start, loads past a damaged cache file and replaces it', () => {
@@ -76,7 +106,10 @@ describe('requireWithCodeCache', () => {
     writePackage('changing-pkg', 'exports.version = 2;');
     expect(requireWithCodeCache<{ version: number }>('changing-pkg', from, cacheDir).version).toBe(2);
     await settle();
-    expect(readdirSync(cacheDir)).toEqual([expect.stringMatching(/^index\.js-[0-9a-f]{12}-[0-9a-f]{40}\.bin$/)]);
+    expect(readdirSync(cacheDir)).toEqual([
+      expect.stringMatching(/^index\.js-[0-9a-f]{12}-[0-9a-f]{40}\.bin$/),
+      expect.stringMatching(/^index\.js-[0-9a-f]{12}-[0-9a-f]{40}\.src$/),
+    ]);
   });
 
   it("passes a failure of the package's own code on, having run it once", () => {

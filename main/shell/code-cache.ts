@@ -1,7 +1,9 @@
 // Loads a CommonJS package with V8's code cache for its large files. The browser
 // driver is about 7 MB of script whose compilation costs every start a good part of
 // its time; with the cache kept beside the built application, later starts skip most
-// of it. Any trouble with the cache falls back to the ordinary load.
+// of it. Beside each compiled file the cache keeps the file's text at one byte a
+// character, the form the host holds it in. Any trouble with the cache falls back to
+// the ordinary load.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
@@ -11,6 +13,15 @@ import { asOneByteSource } from '../../shared/one-byte-source';
 
 type Compile = (this: NodeModule, content: string, filename: string) => unknown;
 type CompilingModule = { prototype: { _compile: Compile } };
+
+/**
+ * The driver's source lives as long as the host: at one byte a character it takes half
+ * the room. Rewriting a two-byte text gives two-byte text again, whatever it holds; read
+ * back as Latin-1 it is stored at one byte.
+ */
+function oneByteText(content: string): string {
+  return Buffer.from(asOneByteSource(content), 'latin1').toString('latin1');
+}
 
 /** Files smaller than this compile quickly enough on their own. */
 const CACHED_FILE_MIN_BYTES = 256 * 1024;
@@ -22,12 +33,15 @@ const sha256 = (...parts: string[]) => {
 };
 
 /** Names the cache of one file: the file itself, then the exact text and runtime it was made from. */
-export function codeCacheFile(cacheDir: string, filename: string, content: string): string {
+function codeCacheFile(cacheDir: string, filename: string, content: string): string {
   const stem = `${path.basename(filename)}-${sha256(filename).slice(0, 12)}`;
   return path.join(cacheDir, `${stem}-${sha256(process.version, content).slice(0, 40)}.bin`);
 }
 
-const stemOf = (cacheFile: string) => path.basename(cacheFile).replace(/-[0-9a-f]{40}\.bin$/, '');
+/** The one-byte text the compiled code in `cacheFile` was made from. */
+const sourceFileOf = (cacheFile: string) => cacheFile.replace(/\.bin$/, '.src');
+
+const stemOf = (cacheFile: string) => path.basename(cacheFile).replace(/-[0-9a-f]{40}\.(bin|src)$/, '');
 
 function readCache(file: string): Buffer | undefined {
   try {
@@ -37,16 +51,23 @@ function readCache(file: string): Buffer | undefined {
   }
 }
 
-function writeCache(file: string, data: Buffer): void {
+function writeAside(file: string, data: Buffer): void {
+  // Written aside and moved into place, so a concurrent start never reads half a file.
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, data);
+  renameSync(temporary, file);
+}
+
+function writeCache(file: string, data: Buffer, source: string): void {
   try {
     mkdirSync(path.dirname(file), { recursive: true });
-    // Written aside and moved into place, so a concurrent start never reads half a file.
-    const temporary = `${file}.${process.pid}.tmp`;
-    writeFileSync(temporary, data);
-    renameSync(temporary, file);
+    // The text first: compiled code is only ever read together with the text it came from.
+    writeAside(sourceFileOf(file), Buffer.from(source, 'latin1'));
+    writeAside(file, data);
     // The cache of an earlier version of the same file is of no more use.
+    const kept = [path.basename(file), path.basename(sourceFileOf(file))];
     for (const name of readdirSync(path.dirname(file))) {
-      if (name.endsWith('.bin') && stemOf(name) === stemOf(file) && name !== path.basename(file))
+      if (/\.(bin|src)$/.test(name) && stemOf(name) === stemOf(file) && !kept.includes(name))
         rmSync(path.join(path.dirname(file), name), { force: true });
     }
   } catch {
@@ -54,18 +75,36 @@ function writeCache(file: string, data: Buffer): void {
   }
 }
 
+interface CachedScript {
+  script: vm.Script;
+  file: string;
+  source: string;
+  /** Compiled afresh: its code and text go into the cache after its first run. */
+  fresh: boolean;
+}
+
+function compile(source: string, filename: string, cachedData: Buffer | undefined): vm.Script {
+  return new vm.Script(Module.wrap(source), {
+    filename,
+    cachedData,
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+}
+
 /** The file compiled against its cache; null when that could not be done, for the ordinary load. */
-function cachedScript(content: string, filename: string, cacheDir: string): { script: vm.Script; file: string; fresh: boolean } | null {
+function cachedScript(content: string, filename: string, cacheDir: string): CachedScript | null {
   try {
     const file = codeCacheFile(cacheDir, filename, content);
     const cachedData = readCache(file);
-    // The driver's source lives as long as the host: at one byte a character it takes half the room.
-    const script = new vm.Script(Module.wrap(asOneByteSource(content)), {
-      filename,
-      cachedData,
-      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-    });
-    return { script, file, fresh: !cachedData || script.cachedDataRejected === true };
+    const kept = cachedData && readCache(sourceFileOf(file))?.toString('latin1');
+    if (cachedData && kept !== undefined) {
+      // The runtime takes compiled code only for a text of the length it was made from,
+      // so a damaged text is caught with it.
+      const script = compile(kept, filename, cachedData);
+      if (!script.cachedDataRejected) return { script, file, source: kept, fresh: false };
+    }
+    const source = oneByteText(content);
+    return { script: compile(source, filename, undefined), file, source, fresh: true };
   } catch {
     return null;
   }
@@ -87,7 +126,7 @@ export function requireWithCodeCache<T>(id: string, from: string, cacheDir: stri
     const result = wrapper.call(this.exports, this.exports, createRequire(filename), this, filename, path.dirname(filename));
     if (compiled.fresh) {
       // After the file's first run, so the functions it ran at load are in the cache too.
-      setImmediate(() => writeCache(compiled.file, compiled.script.createCachedData()));
+      setImmediate(() => writeCache(compiled.file, compiled.script.createCachedData(), compiled.source));
     }
     return result;
   };

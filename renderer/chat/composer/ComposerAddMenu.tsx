@@ -22,7 +22,7 @@ export interface ComposerAddMenuProps {
 export function ComposerAddMenu(props: ComposerAddMenuProps) {
   const { composerT, skillsT } = props;
   return (
-    <DropdownMenu.Root open={props.open} onOpenChange={props.onOpenChange}>
+    <DropdownMenu.Root open={props.open} onOpenChange={props.onOpenChange} modal={false}>
       <DropdownMenu.Trigger asChild>
         <button type="button" className="composer-icon-button" title={composerT.addPhotosAndDocs} aria-label={composerT.addPhotosAndDocs}>
           <Plus size={18} aria-hidden="true" />

@@ -30,7 +30,7 @@ export function FolderPicker({ workingDir, recentDirs, onChange, onRefused, pick
     }
   };
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
         <FolderChip
           icon={<Folder size={14} aria-hidden="true" />}

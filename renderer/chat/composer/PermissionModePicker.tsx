@@ -41,7 +41,7 @@ export function PermissionModePicker({ composerT }: { composerT: ComposerTexts }
   };
 
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
         <button type="button" className="mode-trigger" title={composerT[option.hint]} aria-label={`Ask mode: ${composerT[option.label]}`}>
           <ShieldCheck size={14} aria-hidden="true" />
