@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { ChevronDown, Download, Plus, ScrollText, Search, Settings2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../i18n/use-texts';
+import { currentFocus, returnFocus } from '../lib/return-focus';
 import * as client from './skills-client';
 import { announceSkillsRefreshed, failureText, type MarketplaceSkill } from './skills-client';
 import { formatCompactCount } from './slash-command';
@@ -35,6 +36,11 @@ export function SkillsDirectoryDialog({ open, onClose, api = client }: SkillsDir
   // Every install in flight has its own mark, so one ending does not free another's button.
   const [installing, setInstalling] = useState<ReadonlySet<string>>(new Set());
   const opening = useRef(0);
+  // Read as the dialog opens, before it takes the focus: the control (or the menu's button) that opened it.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current) opener.current = currentFocus();
+  wasOpen.current = open;
 
   useEffect(() => {
     if (!open) {
@@ -79,7 +85,11 @@ export function SkillsDirectoryDialog({ open, onClose, api = client }: SkillsDir
     <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="skill-directory" aria-describedby={undefined}>
+        <Dialog.Content
+          className="skill-directory"
+          aria-describedby={undefined}
+          onCloseAutoFocus={(event) => returnFocus(event, opener.current)}
+        >
           <aside className="skill-directory-side" aria-label={t.pageTitle}>
             <span className="skill-directory-side-entry" data-active>
               <ScrollText size={15} aria-hidden="true" />

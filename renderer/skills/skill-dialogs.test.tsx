@@ -123,3 +123,18 @@ describe('UploadSkillDialog', () => {
     expect(input.value).toBe('');
   });
 });
+
+describe('skill dialog focus', () => {
+  it('gives the focus back to the button of the menu whose entry opened the dialog', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="add" aria-controls="add-menu">Add</button><div role="menu" id="add-menu"><button role="menuitem" id="write">Write</button></div>',
+    );
+    document.getElementById('write')!.focus();
+    const view = render(<WriteSkillDialog open onClose={() => {}} create={vi.fn()} />);
+    document.getElementById('add-menu')!.remove();
+    view.unmount();
+    await waitFor(() => expect(document.activeElement?.id).toBe('add'));
+    document.getElementById('add')!.remove();
+  });
+});
