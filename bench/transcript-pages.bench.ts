@@ -61,6 +61,7 @@ function seed(file: string, userId: string, workingDir: string, rows: number, ti
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function inProcess(): void {
@@ -119,7 +120,7 @@ async function throughTheRealHost(): Promise<void> {
     const status = (await app.page.evaluate(() => window.brevlin.auth.status())) as { user: { user_id: string } };
     await app.page.evaluate(() => window.brevlin.fs.pickWorkingDir());
     const pid = app.host.pid!;
-    for (const rows of [2_000, 10_000]) {
+    for (const rows of process.env.W27_ROWS ? [Number(process.env.W27_ROWS)] : [2_000, 10_000]) {
       const sessionId = seed(path.join(app.userDataDir, 'sessions.db'), status.user.user_id, workDir, rows, `${rows} rows`);
       const pageRuns: number[] = [];
       let pageFigures = { peak: 0, later: 0 };
@@ -136,18 +137,50 @@ async function throughTheRealHost(): Promise<void> {
         pageRuns.push(run.value.ms);
         pageFigures = { peak: Math.max(pageFigures.peak, run.peak), later: run.later };
       }
-      const whole = await withHostMemory(pid, () =>
-        app.page.evaluate(async (id) => {
-          const start = performance.now();
-          const reply = (await window.brevlin.sessions.getMessages(id)) as { result: { messages: unknown[] } };
-          return { ms: performance.now() - start, entries: reply.result.messages.length };
-        }, sessionId),
-      );
+      const toEnd: number[] = [];
+      const whole: number[] = [];
+      const peaks: number[] = [];
+      let wholeFigures = { later: 0, entries: 0 };
+      for (let i = 0; i < 3; i++) {
+        const paged = await withHostMemory(pid, () =>
+          app.page.evaluate(async (id) => {
+            const start = performance.now();
+            let entries = 0;
+            let before: number | undefined;
+            do {
+              const range = before === undefined ? { entries: 40 } : { entries: 40, before };
+              const reply = (await window.brevlin.sessions.getMessages(id, { range })) as {
+                result: { messages: unknown[]; older: number | null };
+              };
+              entries += reply.result.messages.length;
+              before = reply.result.older ?? undefined;
+            } while (before !== undefined);
+            return { ms: performance.now() - start, entries };
+          }, sessionId),
+        );
+        toEnd.push(paged.ms);
+        const run = await withHostMemory(pid, () =>
+          app.page.evaluate(async (id) => {
+            const start = performance.now();
+            const reply = (await window.brevlin.sessions.getMessages(id)) as { result: { messages: unknown[] } };
+            return { ms: performance.now() - start, entries: reply.result.messages.length };
+          }, sessionId),
+        );
+        whole.push(run.ms);
+        peaks.push(run.peak);
+        wholeFigures = { later: run.later, entries: run.value.entries };
+      }
       pageRuns.sort((a, b) => a - b);
+      const wholeMs = median(whole);
+      const toEndMs = median(toEnd);
       console.log(
         `  ${rows} rows through host, bridge and page: newest page ${formatMs(pageRuns[2])} (median of 5), host memory peak +${mb(pageFigures.peak)}, ` +
-          `3 s later ${pageFigures.later >= 0 ? '+' : ''}${mb(pageFigures.later)}; whole transcript of ${whole.value.entries} entries by fetch ${formatMs(whole.value.ms)}, ` +
-          `host memory peak +${mb(whole.peak)}, 3 s later ${whole.later >= 0 ? '+' : ''}${mb(whole.later)}`,
+          `3 s later ${pageFigures.later >= 0 ? '+' : ''}${mb(pageFigures.later)}`,
+      );
+      console.log(
+        `    whole transcript of ${wholeFigures.entries} entries ${formatMs(wholeMs)} against pages of 40 read to the end ${formatMs(toEndMs)} ` +
+          `(medians of 3): ${(wholeMs / toEndMs).toFixed(2)}x (aim: 1.20x or less); host memory peak +${mb(median(peaks))} (aim: +50 MB or less; runs ${peaks.map((peak) => `+${mb(peak)}`).join(', ')}), ` +
+          `3 s later ${wholeFigures.later >= 0 ? '+' : ''}${mb(wholeFigures.later)}`,
       );
     }
   } finally {

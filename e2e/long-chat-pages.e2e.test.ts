@@ -105,6 +105,37 @@ describe('a long chat in the real window', () => {
     expect(page40.result.messages.find((entry) => entry.id === `toolu_${TURNS - 1}`)?.shortened?.output).toBeGreaterThan(5000);
   });
 
+  it('answers the whole chat, asked for at once, as its pages read to the end with nothing cut', async () => {
+    const stored = (await page.evaluate(() => window.brevlin.sessions.list())) as {
+      result: { sessions: Array<{ id: string; title: string }> };
+    };
+    const sessionId = stored.result.sessions.find((session) => session.title === TITLE)!.id;
+    const { whole, paged } = await page.evaluate(async (id) => {
+      type Entry = { id: string; toolResult?: { output: string } };
+      const all = (await window.brevlin.sessions.getMessages(id)) as { result: { messages: Entry[] } };
+      const pages: string[][] = [];
+      let before: number | undefined;
+      do {
+        const range = before === undefined ? { entries: 40 } : { entries: 40, before };
+        const reply = (await window.brevlin.sessions.getMessages(id, { range })) as { result: { messages: Entry[]; older: number | null } };
+        pages.unshift(reply.result.messages.map((entry) => entry.id));
+        before = reply.result.older ?? undefined;
+      } while (before !== undefined);
+      return {
+        whole: {
+          ids: all.result.messages.map((entry) => entry.id),
+          firstOutput: all.result.messages[2].toolResult?.output,
+          keys: Object.keys(all.result),
+        },
+        paged: pages.flat(),
+      };
+    }, sessionId);
+    expect(whole.keys).toEqual(['messages']);
+    expect(whole.ids).toEqual(paged);
+    expect(whole.ids).toHaveLength(TURNS * 4);
+    expect(whole.firstOutput).toMatch(/^0:0 total[^]*\nOutput ends 0\.$/);
+  });
+
   it('reads older entries as the user scrolls up, keeping the rows in view where they were', async () => {
     const oldestShown = `Question number ${TURNS - 10}`;
     const heightBefore = await scroller().evaluate((element) => element.scrollHeight);

@@ -7,7 +7,13 @@ import type { SignedInUser } from '../shared/types/auth';
 import { createHandlerSet } from './ipc/handler-set';
 import type { ChannelHandlers, IpcRegistry } from './ipc/registry';
 import type { EventSender } from './services/sessions/manager/types';
-import { registerAgentChannels, registerSessionChannels, type AgentRunner, type SessionChannelStore } from './services/sessions/channels';
+import {
+  registerAgentChannels,
+  registerSessionChannels,
+  type AgentRunner,
+  type SessionChannelDeps,
+  type SessionChannelStore,
+} from './services/sessions/channels';
 import { registerShellChannels } from './services/shell/channels';
 import type { RevealablePath } from './services/shell/revealable';
 type Register = (registry: ChannelHandlers) => void;
@@ -46,7 +52,7 @@ export interface IpcBridgeDeps {
   /** Refuses a new session's folder that the user never chose. */
   assertFolderAllowed?: (folder: string) => Promise<void>;
   /** Holds a large transcript reply for the page to fetch; see the session channels. */
-  holdReply?: (body: string) => string | null;
+  holdReply?: SessionChannelDeps['holdReply'];
   areas: ChannelAreas;
 }
 

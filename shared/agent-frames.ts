@@ -38,7 +38,8 @@ const CAN_USE_TOOL: Record<keyof CanUseToolRequest, Rule> = {
   suggested_pattern: optional(text),
 };
 
-const permissionRequest = rule('a tool permission request', (value) => isRecord(value) && firstFault(value, CAN_USE_TOOL) === null);
+const CAN_USE_TOOL_CHECKS: FieldChecks = Object.entries(CAN_USE_TOOL);
+const permissionRequest = rule('a tool permission request', (value) => isRecord(value) && firstFault(value, CAN_USE_TOOL_CHECKS) === null);
 
 type FieldsOf<T extends AgentFrameType> = Exclude<keyof Extract<SubprocessOut, { type: T }>, 'type'>;
 
@@ -70,25 +71,43 @@ const FRAME_FIELDS: { [T in AgentFrameType]: Record<FieldsOf<T>, Rule> } = {
   },
 };
 
-function firstFault(value: Record<string, unknown>, fields: Record<string, Rule>): string | null {
-  for (const [name, check] of Object.entries(fields)) {
+type FieldChecks = readonly (readonly [name: string, check: Rule])[];
+
+function firstFault(value: Record<string, unknown>, fields: FieldChecks): string | null {
+  for (const [name, check] of fields) {
     if (!check.test(value[name])) return `${name} must be ${check.expected}`;
   }
   return null;
 }
 
-function isKnownType(type: string): type is AgentFrameType {
-  return Object.hasOwn(FRAME_FIELDS, type);
+/** Each known kind's field checks, laid out once so reading a frame walks a list. */
+const CHECKS_BY_TYPE = new Map<string, FieldChecks>(Object.entries(FRAME_FIELDS).map(([type, fields]) => [type, Object.entries(fields)]));
+
+/**
+ * What the reader makes of a value, building nothing for a good frame: "frame" for a
+ * well-formed frame of a known kind, "other" for a frame of another kind, or what was wrong.
+ */
+export type FrameVerdict = 'frame' | 'other' | { refused: string };
+
+export function judgeAgentFrame(value: unknown): FrameVerdict {
+  if (!isRecord(value)) return { refused: 'a frame must be an object' };
+  const { type } = value;
+  // Text and reasoning deltas come by the hundred thousand in a turn: their one field is checked inline.
+  if (type === 'assistant.delta' || type === 'assistant.thinking') {
+    return typeof value.text === 'string' ? 'frame' : { refused: `${type} frame: text must be ${text.expected}` };
+  }
+  if (typeof type !== 'string' || type === '') return { refused: 'a frame must have a type' };
+  const checks = CHECKS_BY_TYPE.get(type);
+  if (!checks) return 'other';
+  const fault = firstFault(value, checks);
+  return fault ? { refused: `${type} frame: ${fault}` } : 'frame';
 }
 
 export function readAgentFrame(value: unknown): FrameReading {
-  if (!isRecord(value)) return { kind: 'refused', error: 'a frame must be an object' };
-  const { type } = value;
-  if (typeof type !== 'string' || type === '') return { kind: 'refused', error: 'a frame must have a type' };
-  if (!isKnownType(type)) return { kind: 'other', frame: value as OtherAgentFrame };
-  const fault = firstFault(value, FRAME_FIELDS[type]);
-  if (fault) return { kind: 'refused', error: `${type} frame: ${fault}` };
-  return { kind: 'frame', frame: value as unknown as SubprocessOut };
+  const verdict = judgeAgentFrame(value);
+  if (verdict === 'frame') return { kind: 'frame', frame: value as SubprocessOut };
+  if (verdict === 'other') return { kind: 'other', frame: value as OtherAgentFrame };
+  return { kind: 'refused', error: verdict.refused };
 }
 
 /** The known frame, or null for anything else (another kind, or a malformed one). */

@@ -1,6 +1,6 @@
 // Parts of a stored transcript: the newest entries first, older ones as the user
 // scrolls up, and one entry's full detail when its card is opened.
-import type { ChatMessage } from './message';
+import type { ChatMessage, ChatToolResult } from './message';
 
 /** The most entries one page may ask for. */
 export const MAX_PAGE_ENTRIES = 500;
@@ -43,6 +43,22 @@ export interface TranscriptPage {
 export interface FetchedReply {
   fetchFrom: string;
 }
+
+/**
+ * A part of a whole transcript fetched in parts: its entries, and results that came for
+ * calls of earlier parts, each to be set on the first entry that made its call. Joined,
+ * the parts are `{messages}`.
+ */
+export interface FetchedTranscriptPart {
+  messages: ChatMessage[];
+  lateResults?: ChatToolResult[];
+}
+
+/**
+ * The response header of a held reply's part that names the address of the next part
+ * (absent on the last), so the page can ask for it while it reads this one.
+ */
+export const NEXT_PART_HEADER = 'x-next-part';
 
 /** Service paths of held replies. */
 export const HELD_REPLY_PATH = '/api/held-replies/';

@@ -2,21 +2,41 @@ import { describe, expect, it } from 'vitest';
 import { TestRegistry } from '../../testing/test-registry';
 import { FETCH_REPLY_FROM_CHARS, NOT_OWNED, registerSessionChannels } from './channels';
 import { SessionsDb } from './db';
+import { createHeldReplies, type ReplyParts } from './held-replies';
+import { appendTranscriptPart } from '../../../shared/transcript-parts';
+import type { ChatMessage } from '../../../shared/types/message';
+import { NEXT_PART_HEADER, type FetchedTranscriptPart } from '../../../shared/types/transcript-pages';
+
+const APP = 'https://brevlin';
+const application = { frameUrl: `${APP}/index.html`, isTopFrame: true, isCurrentWindow: true };
 
 function setUp(outputChars = 40) {
   const db = new SessionsDb(':memory:');
   const registry = new TestRegistry();
-  const held: string[] = [];
+  const replies = createHeldReplies({ currentUser: () => db.getCurrentUser(), trustedPageOrigins: [APP] });
+  const holdReply = (body: string | ReplyParts) => replies.hold(body);
+  /** The reply a caller gets from a held address, its parts fetched (as many at once as named) and joined. */
+  const fetchWhole = async (address: string) => {
+    const queue = [address];
+    const bodies: unknown[] = [];
+    while (queue.length > 0) {
+      const answered = await replies.handler({ method: 'GET', path: queue.shift()!, headers: {}, body: null, sender: application });
+      expect(answered?.status).toBe(200);
+      queue.push(...(answered!.headers[NEXT_PART_HEADER]?.split(',') ?? []));
+      bodies.push(JSON.parse(String(answered!.body)));
+    }
+    if (bodies.length === 1) return { reply: bodies[0], parts: 1 };
+    const messages: ChatMessage[] = [];
+    for (const body of bodies) appendTranscriptPart(messages, (body as { result: FetchedTranscriptPart }).result);
+    return { reply: { result: { messages } }, parts: bodies.length };
+  };
   registerSessionChannels(registry, {
     db,
     sessionManager: { sendUserMessage: () => {}, respondPermission: () => {}, setPermissionMode: () => {}, shutdown: () => {} },
     stopComparisons: () => {},
     llmMode: () => 'managed',
     ownKeyModel: () => '',
-    holdReply: (body) => {
-      held.push(body);
-      return `/api/held-replies/${held.length}`;
-    },
+    holdReply,
   });
   db.setCurrentUser('u1');
   const sessionId = db.createSession({ working_dir: '/w' }).id;
@@ -28,7 +48,7 @@ function setUp(outputChars = 40) {
     ]);
   }
   const call = (payload: unknown) => registry.call('session.getMessages', payload);
-  return { db, sessionId, call, held };
+  return { db, sessionId, call, replies, fetchWhole };
 }
 
 describe('"session.getMessages" in parts', () => {
@@ -96,14 +116,33 @@ describe('"session.getMessages" in parts', () => {
   });
 
   it('hands a large reply over by fetch only to a caller that accepts it', async () => {
-    const { sessionId, call, held } = setUp(Math.ceil(FETCH_REPLY_FROM_CHARS / 20));
+    const { sessionId, call, replies, fetchWhole } = setUp(Math.ceil(FETCH_REPLY_FROM_CHARS / 20));
     const byValue = (await call({ sessionId })) as { result: { messages: unknown[] } };
     expect(byValue.result.messages).toHaveLength(60);
-    expect(await call({ sessionId, delivery: 'fetch' })).toEqual({ result: { fetchFrom: '/api/held-replies/1' } });
-    expect(JSON.parse(held[0])).toEqual(byValue);
+    const byFetch = (await call({ sessionId, delivery: 'fetch' })) as { result: { fetchFrom: string } };
+    expect(byFetch).toEqual({ result: { fetchFrom: expect.stringMatching(/^\/api\/held-replies\//) } });
+    expect((await fetchWhole(byFetch.result.fetchFrom)).reply).toEqual(byValue);
     // A small reply stays the value.
+    const heldBefore = replies.heldCount();
     const small = (await call({ sessionId, range: { entries: 2 }, delivery: 'fetch' })) as { result: { messages: unknown[] } };
     expect(small.result.messages).toHaveLength(2);
-    expect(held).toHaveLength(1);
+    expect(replies.heldCount()).toBe(heldBefore);
+  });
+
+  it('hands the whole of a long chat over in parts, read as each is fetched, that join into the whole', async () => {
+    const { db, sessionId, call, fetchWhole } = setUp(200_000);
+    const byValue = (await call({ sessionId })) as { result: { messages: ChatMessage[] } };
+    const reads: number[] = [];
+    const listMessagesBetween = db.listMessagesBetween.bind(db);
+    db.listMessagesBetween = (id, from, to) => {
+      reads.push(from);
+      return listMessagesBetween(id, from, to);
+    };
+    const first = (await call({ sessionId, delivery: 'fetch' })) as { result: { fetchFrom: string } };
+    const readAtFirst = reads.length;
+    const { reply, parts } = await fetchWhole(first.result.fetchFrom);
+    expect(parts).toBeGreaterThan(1);
+    expect(reads.length).toBeGreaterThan(readAtFirst);
+    expect(reply).toEqual(byValue);
   });
 });

@@ -11,6 +11,8 @@ import type { PermissionAnswer } from './manager';
 import { ROOT_NOT_ALLOWED } from '../workspace/workspace-roots';
 import { rowsToChatMessages } from './replay';
 import { readEntryDetail, readTranscriptPage } from './transcript-pages';
+import type { ReplyParts } from './held-replies';
+import { wholeTranscriptReply } from './whole-transcript';
 import type { ChannelReply } from '../../../shared/channels';
 import type { GetMessagesRequest } from '../../../shared/types/transcript-pages';
 import { errorText } from '../../../shared/error-text';
@@ -26,6 +28,7 @@ export type SessionChannelStore = Pick<
   | 'stepStartsBefore'
   | 'nextStepStart'
   | 'firstMessageIndex'
+  | 'lastMessageIndex'
   | 'deleteSession'
   | 'updateTitle'
   | 'updateLastUsedModel'
@@ -59,10 +62,11 @@ export interface SessionChannelDeps {
    */
   assertFolderAllowed?: (folder: string) => Promise<void>;
   /**
-   * Holds a large reply for the page to fetch once, and gives its address (null when it
-   * cannot be held). Without it every reply goes back as the value.
+   * Holds a large reply (its text, or its first part) for the page to fetch once, and
+   * gives its address (null when it cannot be held). Without it every reply goes back as
+   * the value.
    */
-  holdReply?: (body: string) => string | null;
+  holdReply?: (body: string | ReplyParts) => string | null;
 }
 
 /** Replies at least this long go by fetch when the caller accepts that. */
@@ -137,6 +141,12 @@ export function registerSessionChannels(registry: ChannelHandlers, deps: Session
   });
   registry.handle('session.list', () => ({ result: { sessions: db.listSessions().map(toListItem) } }));
   registry.handle('session.getMessages', (_sender, request) => {
+    const { holdReply } = deps;
+    const whole = request.range === undefined && request.entry === undefined;
+    if (request.delivery === 'fetch' && holdReply && whole && db.userOwnsSession(request.sessionId)) {
+      // Read and sent in parts as the page fetches them, never held whole.
+      return wholeTranscriptReply(db, request.sessionId, FETCH_REPLY_FROM_CHARS, holdReply);
+    }
     const reply = transcriptReply(request);
     return request.delivery === 'fetch' ? byFetchWhenLarge(reply) : reply;
   });

@@ -243,6 +243,10 @@ export class SessionsDb {
     return (this.sql.nextStepStart.get(sessionId, after) as number | null) ?? null;
   }
 
+  lastMessageIndex(sessionId: string): number | null {
+    return (this.sql.lastMessageIndex.get(sessionId) as number | null) ?? null;
+  }
+
   firstMessageIndex(sessionId: string): number | null {
     return (this.sql.firstMessageIndex.get(sessionId) as number | null) ?? null;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageServiceRequest } from '../../shell/types';
-import { createHeldReplies } from './held-replies';
+import { NEXT_PART_HEADER } from '../../../shared/types/transcript-pages';
+import { createHeldReplies, type ReplyParts } from './held-replies';
 
 const APP = 'https://brevlin';
 const application = { frameUrl: `${APP}/index.html`, isTopFrame: true, isCurrentWindow: true };
@@ -77,6 +78,45 @@ describe('replies held for the page to fetch', () => {
     expect(replies.heldCount()).toBe(3);
     expect((await fetchOf(addresses[0]))?.status).toBe(404);
     expect((await fetchOf(addresses[3]))?.body).toBe('d');
+  });
+
+  it('makes a reply held in parts a part at a time, naming the next few ahead, each held once for the same user', async () => {
+    const { replies, fetchOf, signIn } = setUp();
+    const made: number[] = [];
+    const parts: ReplyParts = () => {
+      made.push(made.length + 1);
+      return { text: `part ${made.length}`, more: made.length < 5 };
+    };
+    const first = replies.hold(parts)!;
+    expect(made).toEqual([]);
+    const one = await fetchOf(first);
+    expect(one?.body).toBe('part 1');
+    const named = one!.headers[NEXT_PART_HEADER].split(',');
+    expect(named).toHaveLength(3);
+    for (const address of named) expect(address).toMatch(/^\/api\/held-replies\/[A-Za-z0-9_-]{43}$/);
+    expect((await fetchOf(first))?.status).toBe(404);
+    // The next part is made ahead, while the page reads this one.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(made).toEqual([1, 2]);
+    const two = await fetchOf(named[0]);
+    expect(two?.body).toBe('part 2');
+    const fifth = two!.headers[NEXT_PART_HEADER];
+    expect(fifth.split(',')).toHaveLength(1);
+    signIn('u2');
+    const refused = await fetchOf(named[1]);
+    expect(refused?.status).toBe(403);
+    expect(refused?.body).not.toContain('part');
+    signIn('u1');
+    expect((await fetchOf(named[2]))?.body).toBe('part 4');
+    const last = await fetchOf(fifth);
+    expect(last?.body).toBe('part 5');
+    expect(last?.headers).not.toHaveProperty(NEXT_PART_HEADER);
+  });
+
+  it('names no other part on a reply held whole, nor when the first part is the last', async () => {
+    const { replies, fetchOf } = setUp();
+    expect((await fetchOf(replies.hold('whole')!))?.headers).not.toHaveProperty(NEXT_PART_HEADER);
+    expect((await fetchOf(replies.hold(() => ({ text: 'only', more: false }))!))?.headers).not.toHaveProperty(NEXT_PART_HEADER);
   });
 
   it('leaves every other path to the next handler', async () => {

@@ -5,7 +5,7 @@
 // asked, for a short while, and only the application's own top frame in the current
 // window may fetch it. No other origin is answered, and nothing grants one access.
 import { randomBytes } from 'node:crypto';
-import { HELD_REPLY_PATH } from '../../../shared/types/transcript-pages';
+import { HELD_REPLY_PATH, NEXT_PART_HEADER } from '../../../shared/types/transcript-pages';
 import { isTrustedSender } from '../../ipc/registry';
 import type { FileSchemeResponse, PageServiceHandler, PageServiceRequest } from '../../shell/types';
 
@@ -20,16 +20,56 @@ export interface HeldRepliesOptions {
   maxHeld?: number;
 }
 
+/**
+ * A reply made a part at a time, each part shortly before the page fetches it, so a
+ * large one is never held whole. Each call makes the next part's text and tells whether
+ * more parts follow; called again after the last, it gives an empty last part.
+ */
+export type ReplyParts = () => { text: string; more: boolean };
+
+/** How many parts the page may have asked for at once, so it never waits on one round trip. */
+const PARTS_IN_FLIGHT = 3;
+
+export interface HeldRepliesOptions {
+  currentUser: () => string | null;
+  /** Origins the application page is served from in this run. */
+  trustedPageOrigins: readonly string[];
+  now?: () => number;
+  /** How long a reply waits for its fetch. */
+  lifetimeMs?: number;
+  /** The most replies held at once; the oldest gives way. */
+  maxHeld?: number;
+}
+
+/**
+ * A reply made a part at a time, each part when the page fetches it, so a large one is
+ * never held whole. It returns the part's text; `follow`, when more is to come, holds
+ * the rest for the same user, and the part's response names its address.
+ */
+export type ReplyPart = (follow: (rest: ReplyPart) => void) => string;
+
 export interface HeldReplies {
-  /** Holds the reply's text for one fetch; its address, or null when nobody is signed in. */
-  hold(body: string): string | null;
+  /** Holds the reply (its text, or the parts it is made of) for one fetch; its address, or null when nobody is signed in. */
+  hold(body: string | ReplyParts): string | null;
   /** Answers fetches of held replies; null for every other path. */
   handler: PageServiceHandler;
   heldCount(): number;
 }
 
+/** The parts of one reply: those made and not yet fetched, and how far they are made and named. */
+interface PartStream {
+  make: ReplyParts;
+  made: Map<number, string>;
+  /** Parts made so far. */
+  count: number;
+  /** Whether the last part made says more follow. */
+  more: boolean;
+  /** Parts whose address the page has been given. */
+  named: number;
+}
+
 interface Held {
-  body: string;
+  body: string | { stream: PartStream; index: number };
   userId: string;
   expires: number;
 }
@@ -71,15 +111,49 @@ export function createHeldReplies(options: HeldRepliesOptions): HeldReplies {
     return origin === undefined || trusted.has(originOf(origin));
   }
 
+  function holdFor(userId: string, body: Held['body']): string {
+    dropExpired();
+    while (held.size >= maxHeld) held.delete(held.keys().next().value as string);
+    const ticket = randomBytes(32).toString('base64url');
+    held.set(ticket, { body, userId, expires: now() + lifetime });
+    return `${HELD_REPLY_PATH}${ticket}`;
+  }
+
+  function makeUpTo(stream: PartStream, index: number): void {
+    while (stream.count <= index) {
+      const { text, more } = stream.make();
+      stream.made.set(stream.count, text);
+      stream.count += 1;
+      stream.more = more;
+    }
+  }
+
+  /** The part's text, and the addresses of the parts the page may now ask for besides. */
+  function takePart(stream: PartStream, index: number, userId: string): { text: string; next: string[] } {
+    makeUpTo(stream, index);
+    const text = stream.made.get(index)!;
+    stream.made.delete(index);
+    const next: string[] = [];
+    while (stream.more && stream.named <= index + PARTS_IN_FLIGHT) next.push(holdFor(userId, { stream, index: stream.named++ }));
+    if (stream.more) {
+      // The next part is made while the page still reads this one.
+      setImmediate(() => {
+        try {
+          makeUpTo(stream, index + 1);
+        } catch {
+          // The part's own fetch meets the failure.
+        }
+      });
+    }
+    return { text, next };
+  }
+
   return {
     hold(body) {
       const userId = options.currentUser();
       if (userId === null) return null;
-      dropExpired();
-      while (held.size >= maxHeld) held.delete(held.keys().next().value as string);
-      const ticket = randomBytes(32).toString('base64url');
-      held.set(ticket, { body, userId, expires: now() + lifetime });
-      return `${HELD_REPLY_PATH}${ticket}`;
+      if (typeof body === 'string') return holdFor(userId, body);
+      return holdFor(userId, { stream: { make: body, made: new Map(), count: 0, more: true, named: 1 }, index: 0 });
     },
     async handler(request) {
       const path = request.path.split('?')[0];
@@ -93,7 +167,11 @@ export function createHeldReplies(options: HeldRepliesOptions): HeldReplies {
       // One fetch only, whoever makes it: a refused one does not leave the reply for another try.
       held.delete(ticket);
       if (reply.userId !== options.currentUser()) return refusal(403, 'Forbidden');
-      return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, body: reply.body };
+      const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+      if (typeof reply.body === 'string') return { status: 200, headers, body: reply.body };
+      const { text, next } = takePart(reply.body.stream, reply.body.index, reply.userId);
+      if (next.length > 0) headers[NEXT_PART_HEADER] = next.join(',');
+      return { status: 200, headers, body: text };
     },
     heldCount: () => held.size,
   };

@@ -12,7 +12,8 @@ import { skippedRowDiagnostic } from './replay';
 import { AgentRecord, defaultAgentEntry } from './manager/agent-record';
 import { agentCredentials, buildAgentEnvironment } from './manager/environment';
 import { controlResponseFrame, exitText, hostErrorFrame, hydrateFrame, userMessageFrame } from './manager/host-frames';
-import { FrameLineReader, type AcceptedFrame } from './manager/line-reader';
+import { FrameLineReader } from './manager/line-reader';
+import type { OtherAgentFrame } from '../../../shared/agent-frames';
 import { turnRows } from './manager/turn-buffer';
 import type { PermissionAnswer, SessionManagerOptions } from './manager/types';
 import { errorText } from '../../../shared/error-text';
@@ -177,7 +178,14 @@ export class SessionManager {
 
   private connect(sessionId: string, record: AgentRecord): void {
     const { child } = record;
-    const reader = new FrameLineReader((frame) => this.readAgentStdout(sessionId, record, frame), {
+    const sink = {
+      frame: (frame: SubprocessOut) => this.readAgentStdout(sessionId, record, frame),
+      // A kind this build does not know is no part of a stored turn; the page may know it.
+      other: (frame: OtherAgentFrame) => {
+        if (!record.stopped && !record.ended) this.opts.sendToRenderer('agent.event', { sdkMessage: frame, session_id: sessionId });
+      },
+    };
+    const reader = new FrameLineReader(sink, {
       onOverlongLine: (chars) => this.emitDiagnostic(sessionId, `[stdout] dropped a line of more than ${chars} characters`),
       onRefusedFrame: (error) => this.emitDiagnostic(sessionId, `[stdout] dropped a malformed frame: ${error}`),
     });
@@ -229,16 +237,10 @@ export class SessionManager {
 
   // ---- frames from the agent ----
 
-  private readAgentStdout(sessionId: string, record: AgentRecord, reading: AcceptedFrame): void {
+  private readAgentStdout(sessionId: string, record: AgentRecord, frame: SubprocessOut): void {
     // A stopped process's late frames are no live turn: storing them could write rows into
     // a deleted session or a closed store.
     if (record.stopped || record.ended) return;
-    // A kind this build does not know is no part of a stored turn; the page may know it.
-    if (reading.kind === 'other') {
-      this.opts.sendToRenderer('agent.event', { sdkMessage: reading.frame, session_id: sessionId });
-      return;
-    }
-    const { frame } = reading;
     if (frame.type === 'ready') {
       record.ready = true;
       record.hydrated.succeed();

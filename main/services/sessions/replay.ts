@@ -37,7 +37,10 @@ function toolOutput(content: unknown): string {
   return JSON.stringify(content === undefined ? '' : content);
 }
 
-function replayAssistant(row: StoredRow, blocks: unknown[], out: ChatMessage[], toolEntries: Map<string, ChatMessage>) {
+/** The first call of each tool id: its entry while the replay still holds it, null once taken. */
+type FirstCalls = Map<string, ChatMessage | null>;
+
+function replayAssistant(row: StoredRow, blocks: unknown[], out: ChatMessage[], calls: FirstCalls) {
   const text = joinedField(blocks, 'text', 'text');
   const thinking = joinedField(blocks, 'thinking', 'thinking');
   if (text !== '' || thinking !== '') {
@@ -55,48 +58,76 @@ function replayAssistant(row: StoredRow, blocks: unknown[], out: ChatMessage[], 
     };
     out.push(entry);
     // A result belongs to the first call with its id.
-    if (!toolEntries.has(block.id)) toolEntries.set(block.id, entry);
+    if (!calls.has(block.id)) calls.set(block.id, entry);
   }
 }
 
-function foldToolResults(blocks: unknown[], toolEntries: Map<string, ChatMessage>) {
+/** Folds a tool row's results onto their calls; results for calls already taken are handed back. */
+function foldToolResults(blocks: unknown[], calls: FirstCalls): ChatToolResult[] {
   // Every output is built before any entry changes, so a row that fails half-way leaves no trace.
-  const folds: Array<[ChatMessage, ChatToolResult]> = [];
+  const folds: Array<[ChatMessage | null, ChatToolResult]> = [];
   for (const block of blocks) {
     if (!isBlock(block) || block.type !== 'tool_result' || typeof block.tool_use_id !== 'string') continue;
-    const entry = toolEntries.get(block.tool_use_id);
-    if (!entry) continue;
+    const entry = calls.get(block.tool_use_id);
+    if (entry === undefined) continue;
     folds.push([entry, { id: block.tool_use_id, output: toolOutput(block.content), is_error: Boolean(block.is_error) }]);
   }
-  for (const [entry, result] of folds) entry.toolResult = result;
-}
-
-function replayRow(row: StoredRow, blocks: unknown[], out: ChatMessage[], toolEntries: Map<string, ChatMessage>) {
-  if (row.role === 'user') {
-    const text = joinedField(blocks, 'text', 'text');
-    if (text !== '') out.push({ id: `u-${row.idx}-${row.created_at}`, role: 'user', text });
-  } else if (row.role === 'assistant') {
-    replayAssistant(row, blocks, out, toolEntries);
-  } else if (row.role === 'tool') {
-    foldToolResults(blocks, toolEntries);
+  const late: ChatToolResult[] = [];
+  for (const [entry, result] of folds) {
+    if (entry) entry.toolResult = result;
+    else late.push(result);
   }
+  return late;
 }
 
-/** The session's rows, in rising index order, as transcript entries. Never fails. */
-export function rowsToChatMessages(rows: readonly StoredRow[]): ChatMessage[] {
-  const out: ChatMessage[] = [];
-  const toolEntries = new Map<string, ChatMessage>();
-  for (const row of rows) {
+/**
+ * Stored rows replayed one at a time, in rising index order, so a transcript can be
+ * handed on in parts: the entries built so far may be taken while later rows are still
+ * to come. A result whose call was taken already comes back as a late result, for the
+ * reader to set on the first entry that made that call.
+ */
+export class TranscriptReplay {
+  private built: ChatMessage[] = [];
+  private late: ChatToolResult[] = [];
+  private readonly calls: FirstCalls = new Map();
+
+  add(row: StoredRow): void {
     const blocks = parseStoredContent(row.content_json);
-    if (blocks === null) continue;
+    if (blocks === null) return;
     try {
-      replayRow(row, blocks, out, toolEntries);
+      if (row.role === 'user') {
+        const text = joinedField(blocks, 'text', 'text');
+        if (text !== '') this.built.push({ id: `u-${row.idx}-${row.created_at}`, role: 'user', text });
+      } else if (row.role === 'assistant') {
+        replayAssistant(row, blocks, this.built, this.calls);
+      } else if (row.role === 'tool') {
+        for (const result of foldToolResults(blocks, this.calls)) this.late.push(result);
+      }
     } catch {
       // Content that parses can still be too deeply nested to write back as text; such a
       // row is skipped like an unreadable one instead of failing the whole session.
     }
   }
-  return out;
+
+  /** The entries built since the last take, and the results that came for entries taken before. */
+  take(): { entries: ChatMessage[]; lateResults: ChatToolResult[] } {
+    const entries = this.built;
+    const lateResults = this.late;
+    this.built = [];
+    this.late = [];
+    for (const entry of entries) {
+      const id = entry.toolUse?.id;
+      if (id !== undefined && this.calls.get(id) === entry) this.calls.set(id, null);
+    }
+    return { entries, lateResults };
+  }
+}
+
+/** The session's rows, in rising index order, as transcript entries. Never fails. */
+export function rowsToChatMessages(rows: readonly StoredRow[]): ChatMessage[] {
+  const replay = new TranscriptReplay();
+  for (const row of rows) replay.add(row);
+  return replay.take().entries;
 }
 
 // Far deeper than any turn the host stores. The history is written to the agent process as

@@ -4,7 +4,8 @@ import { FrameLineReader } from './line-reader';
 
 function readAll(chunks: (string | Buffer)[], options = {}): AgentFrame[] {
   const frames: AgentFrame[] = [];
-  const reader = new FrameLineReader((reading) => frames.push(reading.frame), options);
+  const keep = (frame: AgentFrame) => frames.push(frame);
+  const reader = new FrameLineReader({ frame: keep, other: keep }, options);
   for (const chunk of chunks) reader.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
   return frames;
 }
@@ -39,7 +40,8 @@ describe('FrameLineReader', () => {
 
   it('holds text after the last line feed until its line ends, and drops it at the end', () => {
     const frames: AgentFrame[] = [];
-    const reader = new FrameLineReader((reading) => frames.push(reading.frame));
+    const keep = (frame: AgentFrame) => frames.push(frame);
+    const reader = new FrameLineReader({ frame: keep, other: keep });
     reader.push(Buffer.from('{"type":"a"}\n{"type":"b"'));
     expect(frames).toEqual([{ type: 'a' }]);
     reader.end();

@@ -1,11 +1,14 @@
 // Splits an agent's standard output into frames: UTF-8 decoded across chunk
 // boundaries, one JSON object per line feed, each read by the one frame reader;
 // a line that is no JSON is skipped, a malformed frame reported and skipped.
-import { StringDecoder } from 'node:string_decoder';
-import { readAgentFrame, type FrameReading } from '../../../../shared/agent-frames';
+import { judgeAgentFrame, type OtherAgentFrame } from '../../../../shared/agent-frames';
+import type { SubprocessOut } from '../../../../shared/types/protocol';
 
-/** A frame the reader hands on: a known one, checked, or one of another kind, carried along. */
-export type AcceptedFrame = Exclude<FrameReading, { kind: 'refused' }>;
+/** Where the reader hands each frame on: a known one, checked, or one of another kind, carried along. */
+export interface FrameSink {
+  frame(frame: SubprocessOut): void;
+  other(frame: OtherAgentFrame): void;
+}
 
 /** A line this long without a line feed is dropped rather than held in memory. */
 export const MAX_LINE_CHARS = 32 * 1024 * 1024;
@@ -18,33 +21,33 @@ export interface LineReaderOptions {
   onRefusedFrame?: (error: string) => void;
 }
 
-/** The line's frame; null for a line that is no JSON (blank lines among them). */
-export function parseFrame(line: string): FrameReading | null {
-  let value: unknown;
+/** The line's value; undefined for a line that is no JSON (blank lines among them). */
+function parseLine(line: string): unknown {
   try {
-    value = JSON.parse(line);
+    return JSON.parse(line);
   } catch {
-    return null;
+    return undefined;
   }
-  return readAgentFrame(value);
 }
 
 export class FrameLineReader {
-  private readonly decoder = new StringDecoder('utf8');
+  // Streaming, so a character split across chunks stays whole; a leading byte-order mark is
+  // kept as text, as every other character is.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   private pending = '';
   /** True while the rest of an over-long line is being skipped. */
   private skipping = false;
   private readonly maxLineChars: number;
 
   constructor(
-    private readonly onFrame: (frame: AcceptedFrame) => void,
+    private readonly sink: FrameSink,
     private readonly options: LineReaderOptions = {},
   ) {
     this.maxLineChars = options.maxLineChars ?? MAX_LINE_CHARS;
   }
 
   push(chunk: Buffer | string): void {
-    const text = typeof chunk === 'string' ? chunk : this.decoder.write(chunk);
+    const text = typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
     let start = 0;
     let newline = text.indexOf('\n');
     while (newline !== -1) {
@@ -54,9 +57,7 @@ export class FrameLineReader {
       } else {
         const line = this.pending === '' ? piece : this.pending + piece;
         this.pending = '';
-        const reading = parseFrame(line);
-        if (reading?.kind === 'refused') this.options.onRefusedFrame?.(reading.error);
-        else if (reading) this.onFrame(reading);
+        this.take(line);
       }
       start = newline + 1;
       newline = text.indexOf('\n', start);
@@ -64,9 +65,18 @@ export class FrameLineReader {
     if (start < text.length && !this.skipping) this.hold(text.slice(start));
   }
 
+  private take(line: string): void {
+    const value = parseLine(line);
+    if (value === undefined) return;
+    const verdict = judgeAgentFrame(value);
+    if (verdict === 'frame') this.sink.frame(value as SubprocessOut);
+    else if (verdict === 'other') this.sink.other(value as OtherAgentFrame);
+    else this.options.onRefusedFrame?.(verdict.refused);
+  }
+
   /** The process ended: an unfinished last line is dropped. */
   end(): void {
-    this.decoder.end();
+    this.decoder.decode();
     this.pending = '';
     this.skipping = false;
   }

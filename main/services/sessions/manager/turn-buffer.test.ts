@@ -83,6 +83,28 @@ const cases: { name: string; frames: SubprocessOut[]; rows: TurnRow[] }[] = [
     rows: [{ role: 'assistant', content: [{ type: 'text', text: 'Y' }] }],
   },
   {
+    name: 'text streamed before a retried attempt stays when the attempt is dropped',
+    frames: [
+      delta('A'),
+      thinking('t'),
+      delta('B'),
+      { type: 'attempt.start', attempt_id: 'a1' },
+      delta('X'),
+      thinking('u'),
+      { type: 'attempt.reset', attempt_id: 'a1', discard_assistant: true },
+      delta('Y'),
+    ],
+    rows: [
+      {
+        role: 'assistant',
+        content: [
+          { type: 'thinking', thinking: 't' },
+          { type: 'text', text: 'ABY' },
+        ],
+      },
+    ],
+  },
+  {
     name: 'a reset for another attempt drops nothing',
     frames: [
       { type: 'attempt.start', attempt_id: 'a1' },
@@ -126,6 +148,14 @@ const cases: { name: string; frames: SubprocessOut[]; rows: TurnRow[] }[] = [
 describe('turnRows', () => {
   it.each(cases)('$name', ({ frames, rows }) => {
     expect(rowsOf(frames)).toEqual(rows);
+  });
+
+  it('holds a run of deltas as one entry and leaves the frames it was given as they were', () => {
+    const buffer = new TurnBuffer();
+    const frames = [delta('a'), delta('b'), delta('c'), thinking('t'), thinking('u'), delta('d')];
+    for (const frame of frames) buffer.add(frame);
+    expect(buffer.events).toEqual([delta('abc'), thinking('tu'), delta('d')]);
+    expect(frames).toEqual([delta('a'), delta('b'), delta('c'), thinking('t'), thinking('u'), delta('d')]);
   });
 
   it('a reset after its attempt was closed drops nothing', () => {

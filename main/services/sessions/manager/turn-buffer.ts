@@ -15,28 +15,47 @@ interface TurnCycle {
   toolResults: { id: string; output: string; is_error: boolean }[];
 }
 
+type DeltaFrame = Extract<SubprocessOut, { type: 'assistant.delta' | 'assistant.thinking' }>;
+
 export class TurnBuffer {
   events: SubprocessOut[] = [];
   /** The open model attempt: frames from `eventIndex` on belong to it. */
   attempt: { id: string; eventIndex: number } | null = null;
+  /**
+   * The buffer's own entry that the latest run of deltas of one kind is joined into, so a
+   * long answer is held as its text rather than as every frame the page was sent.
+   */
+  private joined: DeltaFrame | null = null;
 
   reset(): void {
     this.events = [];
     this.attempt = null;
+    this.joined = null;
   }
 
   startAttempt(id: string): void {
     this.attempt = { id, eventIndex: this.events.length };
+    this.joined = null;
   }
 
   /** A retried attempt's frames are discarded; a reset for another attempt only closes it. */
   resetAttempt(id: string): void {
     if (this.attempt && this.attempt.id === id) this.events.length = this.attempt.eventIndex;
     this.attempt = null;
+    this.joined = null;
   }
 
   add(frame: SubprocessOut): void {
-    this.events.push(frame);
+    if (frame.type !== 'assistant.delta' && frame.type !== 'assistant.thinking') {
+      this.joined = null;
+      this.events.push(frame);
+    } else if (this.joined?.type === frame.type) {
+      this.joined.text += frame.text;
+    } else {
+      const joined: DeltaFrame = { type: frame.type, text: frame.text };
+      this.joined = joined;
+      this.events.push(joined);
+    }
   }
 }
 
