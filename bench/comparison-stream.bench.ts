@@ -2,8 +2,10 @@
 // the local backend's lanes (2,000 events each, 2 ms apart) and the built page. While
 // they stream, keys are pressed in the composer. Measured in the page: commits of the
 // columns per animation frame, the longest main-thread task, and the time from a key
-// press to the next drawn frame.
+// press to the next drawn frame. Each scenario runs BREVLIN_BENCH_RUNS times (default 3);
+// the aim is a longest task under 50 ms while the lanes stream.
 import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, signIn } from '../e2e/helpers/app';
@@ -12,6 +14,8 @@ import { withTempDir } from './timing';
 const EVENTS = 2_000;
 const INTERVAL_MS = 2;
 const KEY_INTERVAL_MS = 40;
+const RUNS = Number(process.env.BREVLIN_BENCH_RUNS) || 3;
+const LONG_TASK_MS = 50;
 const SCENARIOS = [
   {
     label: 'answers in paragraphs (a blank line every 40 events)',
@@ -81,11 +85,26 @@ async function addHomeColumn(page: Page, name: RegExp): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  for (const scenario of SCENARIOS) await runScenario(scenario.label, scenario.prompt);
+  const aims: string[] = [];
+  for (const scenario of SCENARIOS) {
+    const longest: number[] = [];
+    for (let i = 0; i < RUNS; i++) longest.push(await runScenario(scenario.label, scenario.prompt));
+    const worst = Math.max(...longest);
+    aims.push(
+      `  ${scenario.label}: longest task while streaming ${longest.map(fmt).join(', ')} over ${RUNS} runs; worst ${fmt(worst)} ` +
+        `(${(worst / LONG_TASK_MS).toFixed(2)}x the aim of ${LONG_TASK_MS} ms), ${worst < LONG_TASK_MS ? 'met' : 'NOT met'}`,
+    );
+  }
+  console.log(
+    `\n  Aims (load average ${os
+      .loadavg()
+      .map((load) => load.toFixed(1))
+      .join(', ')}):\n${aims.join('\n')}`,
+  );
 }
 
-async function runScenario(label: string, prompt: string): Promise<void> {
-  await withTempDir('brevlin-bench-compare-', async (dir) => {
+async function runScenario(label: string, prompt: string): Promise<number> {
+  return withTempDir('brevlin-bench-compare-', async (dir) => {
     const folder = path.join(dir, 'work');
     mkdirSync(folder, { recursive: true });
     const app = await launchApp({ userDataDir: path.join(dir, 'data'), pickFolder: folder });
@@ -143,6 +162,7 @@ async function runScenario(label: string, prompt: string): Promise<void> {
       console.log(
         `    ${presses} key presses in the composer: key to next frame p95 ${fmt(percentile(probes.keyDelays, 95))}, worst ${fmt(most(probes.keyDelays))}`,
       );
+      return most(streamingTasks.map((t) => t.duration));
     } finally {
       await app.close();
     }

@@ -561,6 +561,7 @@ interface Typing extends KeyTimes {
   /** Key -> next paint as the page's Event Timing entries tell it. */
   painted: KeyTimes;
   typedDuringStream: boolean;
+  answerInView: boolean;
   streamMs: number;
   typingMs: number;
 }
@@ -587,6 +588,18 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
     .first()
     .waitFor({ timeout: 120_000 });
   const streamStartedAt = Date.now();
+  // The aim is for typing beside the answer: the reader brings the growing row into view.
+  await page.evaluate(() => {
+    const scroller = document.querySelector('.transcript-scroller')!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForTimeout(200);
+  const answerInView = (await page.evaluate(() => {
+    const scroller = document.querySelector('.transcript-scroller')!.getBoundingClientRect();
+    const rows = document.querySelectorAll('.transcript-row[data-role="assistant"]');
+    const row = rows[rows.length - 1]?.getBoundingClientRect();
+    return Boolean(row && row.bottom > scroller.top && row.top < scroller.bottom);
+  })) as boolean;
   if (TRACE_DIR) {
     await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     await rig.app.browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -648,7 +661,14 @@ async function typeWhileStreaming(rig: Rig, chat: SeededChat): Promise<Typing> {
     endedAgo = await sinceLastGrowth();
   }
   const streamEndedAt = Date.now() - endedAgo;
-  return { ...keys, painted, typedDuringStream: typedAt < streamEndedAt, streamMs: streamEndedAt - streamStartedAt, typingMs };
+  return {
+    ...keys,
+    painted,
+    typedDuringStream: typedAt < streamEndedAt,
+    streamMs: streamEndedAt - streamStartedAt,
+    typingMs,
+    answerInView,
+  };
 }
 
 // ---- the run ----
@@ -788,11 +808,27 @@ async function scrollFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   return aims;
 }
 
+/** Typing runs (each a turn of its own), their keys pooled. */
+const TYPING_RUNS = Math.min(RUNS, 3);
+
 async function typingFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
-  const typing = await typeWhileStreaming(rig, chat);
-  console.log(
-    `  typing: ${typing.composer.length} composer keys, ${typing.bare.length} bare keys, stream of ${STREAM_DELTAS} deltas ran ${ms(typing.streamMs)}, typing took ${ms(typing.typingMs)}, ${typing.typedDuringStream ? 'inside' : 'NOT inside'} the stream`,
-  );
+  const runs: Typing[] = [];
+  for (let i = 0; i < TYPING_RUNS; i++) {
+    const one = await typeWhileStreaming(rig, chat);
+    runs.push(one);
+    console.log(
+      `  typing run ${i + 1}: ${one.composer.length} composer keys, ${one.bare.length} bare keys, stream of ${STREAM_DELTAS} deltas ran ${ms(one.streamMs)}, typing took ${ms(one.typingMs)}, ${one.typedDuringStream ? 'inside' : 'NOT inside'} the stream, the answer ${one.answerInView ? 'in view' : 'NOT in view'}`,
+    );
+  }
+  const pool = (pick: (run: Typing) => KeyTimes): KeyTimes => ({
+    composer: runs.flatMap((run) => pick(run).composer),
+    bare: runs.flatMap((run) => pick(run).bare),
+  });
+  const typing = {
+    ...pool((run) => run),
+    painted: pool((run) => run.painted),
+    typedDuringStream: runs.every((run) => run.typedDuringStream),
+  };
   console.log(
     `\n  Typing while ${STREAM_DELTAS.toLocaleString('en-US')} deltas stream at ${STREAM_DELAY_MS} ms into the ${chat.rowCount.toLocaleString('en-US')}-row chat, key -> next frame:\n`,
   );
@@ -814,9 +850,9 @@ async function typingFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   const p95 = { composer: percentile(typing.painted.composer, 95), bare: percentile(typing.painted.bare, 95) };
   return [
     [
-      'typing p95 within 1.5x a bare text field (next paint)',
-      `${ms(p95.composer)} vs ${ms(p95.bare)}${typing.typedDuringStream ? '' : ' (typing outlasted the stream)'}`,
-      mark(p95.composer <= 1.5 * p95.bare),
+      'typing beside the growing answer: p95 within 1.2x a bare text field (next paint)',
+      `${(p95.composer / p95.bare).toFixed(2)}x (${ms(p95.composer)} vs ${ms(p95.bare)})${typing.typedDuringStream ? '' : ' (typing outlasted the stream)'}`,
+      mark(p95.composer <= 1.2 * p95.bare),
     ],
   ];
 }

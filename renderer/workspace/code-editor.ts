@@ -16,6 +16,7 @@ import {
   tooltips,
 } from '@codemirror/view';
 import { loadLanguage, type EditorLanguage } from './languages';
+import { isWarmUp, warmEditPath } from './warm-edit';
 import { wrapIndent } from './wrap-indent';
 
 export type EditorTheme = 'light' | 'dark';
@@ -66,6 +67,7 @@ export class CodeEditor {
   private readonly languageSlot = new Compartment();
   private theme: EditorTheme;
   private serial = 0;
+  private stopWarming = () => {};
 
   constructor(
     parent: HTMLElement,
@@ -82,16 +84,21 @@ export class CodeEditor {
    */
   showDocument(text: string, language: EditorLanguage, name: string): void {
     const serial = ++this.serial;
+    this.stopWarming();
     this.view.setState(this.makeState(text, [], name));
+    const shown = this.view.state.doc;
     void loadLanguage(language).then((extension) => {
       if (serial !== this.serial || this.view.dom.isConnected === false) return;
       this.view.dispatch({ effects: this.languageSlot.reconfigure(extension) });
+      // Once highlighted, unless the user has typed already: the first key then finds the edit road run before.
+      this.stopWarming = warmEditPath(this.view, () => serial === this.serial && this.view.state.doc === shown);
     });
   }
 
   /** Drops the shown document; the editor is left empty. */
   releaseDocument(): void {
     this.serial++;
+    this.stopWarming();
     this.view.setState(this.makeState('', []));
   }
 
@@ -112,6 +119,7 @@ export class CodeEditor {
 
   destroy(): void {
     this.serial++;
+    this.stopWarming();
     this.view.destroy();
   }
 
@@ -148,7 +156,7 @@ export class CodeEditor {
         this.themeSlot.of(themeFor(this.theme)),
         this.languageSlot.of(language),
         EditorView.updateListener.of((update) => {
-          if (update.docChanged) this.hooks.onDocChange(update.state.doc);
+          if (update.docChanged && !isWarmUp(update.transactions)) this.hooks.onDocChange(update.state.doc);
         }),
       ],
     });

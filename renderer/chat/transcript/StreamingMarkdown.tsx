@@ -1,7 +1,10 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { MarkdownContent, MarkdownView } from '../markdown/MarkdownView';
 import { chatMarkdownComponents } from '../markdown/chat-components';
+import { drawTree } from '../markdown/draw-tree';
+import { chatMarkdownTree } from '../markdown/markdown-pipeline';
 import { offThreadAvailable } from '../markdown/off-thread-tree';
+import { plainParagraph } from '../markdown/plain-paragraph';
 import { GrowingBlock } from './GrowingBlock';
 import { revealedLength } from './reveal';
 import { splitStableBlocks } from './stable-blocks';
@@ -36,6 +39,23 @@ function inputWaiting(): boolean {
   const scheduling = (navigator as Navigator & { scheduling?: { isInputPending?: () => boolean } }).scheduling;
   return scheduling?.isInputPending?.() ?? false;
 }
+
+/**
+ * One block of a streaming answer. The block being written (`open`) is drawn again on
+ * each reveal step: a plain paragraph without a parse, anything else short through the
+ * chat's markdown steps, set up once rather than for every drawing. A long block that
+ * is more than a plain paragraph is read by the worker, written or finished alike.
+ */
+const StreamBlock = memo(function StreamBlock({ content, open }: { content: string; open: boolean }) {
+  const plain = open ? plainParagraph(content) : null;
+  const long = plain === null && content.length >= OFF_THREAD_FROM && offThreadAvailable();
+  const drawn = useMemo(() => {
+    if (plain !== null) return createElement(chatMarkdownComponents.p!, {}, plain);
+    return open && !long ? drawTree(chatMarkdownTree(content), chatMarkdownComponents) : null;
+  }, [content, plain, open, long]);
+  if (long) return <GrowingBlock content={content} />;
+  return drawn ?? <MarkdownContent content={content} variant="chat" componentsOverride={chatMarkdownComponents} />;
+});
 
 /**
  * Draws an answer while it streams, revealing it at a steady pace. The reveal loop
@@ -118,16 +138,15 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
       <MarkdownView content={shown} variant="chat" componentsOverride={chatMarkdownComponents} className={className} cacheKey={keep} />
     );
   }
-  // The blocks draw side by side in the one container, as the whole text will at the end.
+  // The blocks draw side by side in the one container, as the whole text will at the end;
+  // only the last one is still being written.
+  const blocks = splitStableBlocks(shown);
+  const open = blocks.length - 1;
   return (
     <div className={className}>
-      {splitStableBlocks(shown).map((block, index) =>
-        block.length >= OFF_THREAD_FROM && offThreadAvailable() ? (
-          <GrowingBlock key={index} content={block} />
-        ) : (
-          <MarkdownContent key={index} content={block} variant="chat" componentsOverride={chatMarkdownComponents} />
-        ),
-      )}
+      {blocks.map((block, index) => (
+        <StreamBlock key={index} content={block} open={index === open} />
+      ))}
     </div>
   );
 });
