@@ -27,13 +27,14 @@ const SETTLE_MS = 5000;
 const STATIC_PAGE = '<!doctype html><meta charset="utf-8"><title>Brevlin</title><p>Brevlin</p>';
 const MB = 1024 * 1024;
 
-/** PSS of one process in bytes; 0 when it has gone. */
-function pssOf(pid: number): number {
+/** PSS and private memory (USS) of one process in bytes; 0 when it has gone. */
+function memoryOf(pid: number): { pss: number; uss: number } {
   try {
-    const kb = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return kb ? Number(kb[1]) * 1024 : 0;
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
+    return { pss: field('Pss'), uss: field('Private_Clean') + field('Private_Dirty') };
   } catch {
-    return 0;
+    return { pss: 0, uss: 0 };
   }
 }
 
@@ -69,13 +70,25 @@ function processTree(root: number): Array<{ pid: number; kind: string }> {
 
 type Breakdown = Record<string, number>;
 
-function breakdownOf(root: number, rootKind: string): Breakdown {
-  const parts: Breakdown = {};
+/**
+ * PSS by kind of process, and the same for private memory. PSS shares pages out among
+ * every process mapping them, the other browsers on the machine included, so it moves
+ * with what else runs; private memory does not.
+ */
+interface Reading {
+  pss: Breakdown;
+  uss: Breakdown;
+}
+
+function breakdownOf(root: number, rootKind: string): Reading {
+  const reading: Reading = { pss: {}, uss: {} };
   for (const { pid, kind } of processTree(root)) {
     const name = pid === root ? rootKind : kind;
-    parts[name] = (parts[name] ?? 0) + pssOf(pid);
+    const { pss, uss } = memoryOf(pid);
+    reading.pss[name] = (reading.pss[name] ?? 0) + pss;
+    reading.uss[name] = (reading.uss[name] ?? 0) + uss;
   }
-  return parts;
+  return reading;
 }
 
 const total = (parts: Breakdown) => Object.values(parts).reduce((sum, value) => sum + value, 0);
@@ -110,7 +123,7 @@ function floorArgs(profileDir: string, port: number): string[] {
   );
 }
 
-async function floorRun(browserPath: string): Promise<Breakdown> {
+async function floorRun(browserPath: string): Promise<Reading> {
   return withTempDir('brevlin-bench-floor-', async (dir) => {
     const port = await freePort();
     const child = spawn(browserPath, floorArgs(dir, port), { stdio: 'ignore', detached: true });
@@ -137,7 +150,7 @@ async function floorRun(browserPath: string): Promise<Breakdown> {
   });
 }
 
-async function hostRun(run: number, heapSnapshot: boolean): Promise<{ parts: Breakdown; heap: number }> {
+async function hostRun(run: number, heapSnapshot: boolean): Promise<{ parts: Reading; heap: number }> {
   const backend = await startLocalBackend({ streamDelayMs: 0, log: () => {} });
   const app = await launchApp({ backendUrl: backend.url, env: { NODE_OPTIONS: HOST_INSPECTOR_OPTION } });
   try {
@@ -204,8 +217,8 @@ export async function run(): Promise<void> {
       .map((load) => load.toFixed(2))
       .join(' ')}`,
   );
-  const floors: Breakdown[] = [];
-  const hosts: Breakdown[] = [];
+  const floors: Reading[] = [];
+  const hosts: Reading[] = [];
   const heaps: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     floors.push(await floorRun(browserPath));
@@ -213,11 +226,17 @@ export async function run(): Promise<void> {
     hosts.push(measured.parts);
     heaps.push(measured.heap);
   }
-  const floorTotal = median(floors.map(total));
-  const hostTotal = median(hosts.map(total));
-  console.log(`  floor, the browser showing a static page: ${(floorTotal / MB).toFixed(1)} MB PSS (${shown(medianParts(floors))})`);
-  console.log(`  host and its browser, signed in, empty chat list: ${(hostTotal / MB).toFixed(1)} MB PSS (${shown(medianParts(hosts))})`);
+  const floorTotal = median(floors.map((reading) => total(reading.pss)));
+  const hostTotal = median(hosts.map((reading) => total(reading.pss)));
+  const pss = (readings: Reading[]) => shown(medianParts(readings.map((reading) => reading.pss)));
+  const uss = (readings: Reading[]) => shown(medianParts(readings.map((reading) => reading.uss)));
+  console.log(`  floor, the browser showing a static page: ${(floorTotal / MB).toFixed(1)} MB PSS (${pss(floors)})`);
+  console.log(`  host and its browser, signed in, empty chat list: ${(hostTotal / MB).toFixed(1)} MB PSS (${pss(hosts)})`);
+  console.log(`  private memory, floor: ${uss(floors)}; host: ${uss(hosts)}`);
   console.log(`  host heap in use (JS and buffers): ${(median(heaps) / MB).toFixed(1)} MB`);
+  // Each host start against the floor taken just before it, which saw the machine most alike.
+  const pairs = hosts.map((reading, i) => total(reading.pss) / total(floors[i]!.pss));
+  console.log(`  ratio host/floor, start by start: ${pairs.map((ratio) => ratio.toFixed(2)).join(', ')}`);
   console.log(`  ratio host/floor: ${(hostTotal / floorTotal).toFixed(2)}x (aim: 1.4x or less)`);
   console.log(
     `  load average: ${os

@@ -2,7 +2,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, launchApp, type LaunchedApp } from './helpers/app';
+import type { Page } from 'playwright-core';
+import { ROOT, launchApp, signIn, type LaunchedApp } from './helpers/app';
 
 describe('start-up', () => {
   let app: LaunchedApp;
@@ -83,5 +84,46 @@ describe('the page bundle', () => {
     for (const file of readdirSync(assets).filter((name) => name.endsWith('.js'))) {
       expect(readFileSync(path.join(assets, file), 'utf8')).not.toMatch(/[\u0100-\uffff]/);
     }
+  });
+});
+
+/** Marks of the markdown stack in a script: the highlighter's class prefix, the HTML reader's error names, the parser's raw-HTML switch. */
+const MARKDOWN_STACK = /hljs-|abrupt-closing-of-empty-comment|allowDangerousHtml/;
+
+/** The page's scripts fetched so far that carry the markdown stack. */
+async function markdownScriptsFetched(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((name) => name.endsWith('.js')),
+  );
+  const assets = path.join(ROOT, 'dist', 'renderer', 'assets');
+  return names
+    .map((name) => path.join(assets, path.posix.basename(name)))
+    .filter((file) => MARKDOWN_STACK.test(readFileSync(file, 'utf8')))
+    .map((file) => path.basename(file));
+}
+
+describe('signed in with no chat open', () => {
+  let app: LaunchedApp;
+  beforeAll(async () => {
+    app = await launchApp();
+    await signIn(app, 'rest@example.com');
+    await app.page.getByRole('navigation', { name: 'Home' }).waitFor({ timeout: 30_000 });
+    await app.page.locator('textarea.composer-field').waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('has not loaded the markdown stack', async () => {
+    await app.page.waitForTimeout(1000);
+    await expect(markdownScriptsFetched(app.page)).resolves.toEqual([]);
+  });
+
+  it('loads it once a first message is being written', async () => {
+    await app.page.locator('textarea.composer-field').pressSequentially('Hi');
+    await expect.poll(() => markdownScriptsFetched(app.page), { timeout: 15_000 }).not.toEqual([]);
   });
 });

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
 import { byokConfigurationStore } from '../store/byok-config-store';
 import { ChatScreen } from './ChatScreen';
 import { clearComposerDrafts } from './composer/draft-store';
 import { fakeBridge } from '../store/testing/fake-bridge';
+import { loadMarkdownStack } from './lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 const transcriptFails = vi.hoisted(() => ({ now: true }));
 vi.mock('./transcript/TranscriptList', () => ({

@@ -8,6 +8,10 @@ import { byokConfigurationStore } from '../store/byok-config-store';
 import { comparisonStore } from '../store/comparison/page-store';
 import { ChatView, type ChatComposerProps } from './ChatView';
 import { fakeBridge } from '../store/testing/fake-bridge';
+import { loadMarkdownStack } from './lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 const S = '0f5b9d7e-2c1a-4e8f-9a3b-6d4c2e1f0a9b';
 const models = ['alpha', 'beta', 'gamma', 'delta', 'omega'].map((id) => ({ id, display_name: id.toUpperCase(), provider: 'openai' }));

@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { agentStore } from '../store/agent-store';
 import { ChatView } from './ChatView';
 import { installFakeBridge, pendingRequest } from './test-support/fake-bridge';
+import { loadMarkdownStack } from './lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 const composer = (props: { placeholder: string; autoFocus: boolean }) => (
   <input aria-label="composer" placeholder={props.placeholder} data-autofocus={String(props.autoFocus)} />

@@ -15,8 +15,8 @@ import { AddModelColumnPicker } from './comparison/AddModelColumnPicker';
 import { ComparisonAlert, ComparisonStatus } from './comparison/ComparisonStatus';
 import { ModelColumns } from './comparison/ModelColumns';
 import { useComparisonView } from './comparison/use-comparison-view';
+import { LazyTranscriptList } from './lazy-markdown';
 import { FullEntryContext } from './transcript/full-entry';
-import { TranscriptList } from './transcript/TranscriptList';
 import './chat.css';
 
 /** What the view hands to the composer it is given. */
@@ -112,7 +112,7 @@ export function ChatView({ workspaceAvailable = false, workspaceOpen = false, on
     main = (
       <>
         {messages.length === 0 ? <p className="chat-empty">Send a message to begin.</p> : null}
-        <TranscriptList
+        <LazyTranscriptList
           key={activeSessionId}
           messages={messages}
           pendings={others}

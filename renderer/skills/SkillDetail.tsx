@@ -1,7 +1,7 @@
 import * as Switch from '@radix-ui/react-switch';
 import { Code, Eye, MoreHorizontal } from 'lucide-react';
 import { useState } from 'react';
-import { MarkdownView } from '../chat/markdown/MarkdownView';
+import { LazyMarkdownView } from '../chat/lazy-markdown';
 import { useTexts } from '../i18n/use-texts';
 import type { SkillPreview } from './skills-client';
 import { fillText, skillAuthorLabel } from './skill-rules';
@@ -85,7 +85,7 @@ export function SkillDetail({ preview, enabled, pending, onToggle }: SkillDetail
           </p>
         ) : null}
         {mode === 'preview' ? (
-          <MarkdownView content={content} variant="static" className="skill-markdown markdown-body" />
+          <LazyMarkdownView content={content} variant="static" className="skill-markdown markdown-body" />
         ) : (
           <pre className="skill-source">{content}</pre>
         )}

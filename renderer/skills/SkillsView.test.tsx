@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../store/agent-store';
 import { SkillsRequestError, type SkillItem, type SkillPreview } from './skills-client';
 import { createSkillsStore, type SkillsClient } from './skills-store';
 import { SkillsView } from './SkillsView';
+import { loadMarkdownStack } from '../chat/lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 const initial = agentStore.getState();
 afterEach(() => {

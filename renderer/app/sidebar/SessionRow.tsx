@@ -1,6 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { MoreHorizontal, Pencil, Trash2 } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { loadMarkdownStack } from '../../chat/lazy-markdown';
 import { useTexts } from '../../i18n/use-texts';
 import { useAgentStore } from '../../store/agent-store';
 import type { SessionItem } from '../../store/slices/sessions';
@@ -34,6 +35,9 @@ export function SessionRow({ session, nested, onRename, onDelete }: SessionRowPr
         className="sidebar-row-main"
         title={label}
         aria-current={current ? 'page' : undefined}
+        // A chat about to be opened draws with the markdown stack: it loads while the pointer or focus is on its row.
+        onPointerEnter={() => void loadMarkdownStack()}
+        onFocus={() => void loadMarkdownStack()}
         onClick={() => void useAgentStore.getState().openSession(session.id)}
       >
         <span className="sidebar-row-text">{label}</span>

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { announcementStore } from '../../app/announcer';
 import { agentStore } from '../../store/agent-store';
 import { installFakeBridge, pendingRequest } from '../test-support/fake-bridge';
 import { AskUserQuestionCard } from './AskUserQuestionCard';
 import { initialQuestionState, questionCardReducer } from './question-card-state';
+import { loadMarkdownStack } from '../lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 let bridge: ReturnType<typeof installFakeBridge>;
 beforeEach(() => {

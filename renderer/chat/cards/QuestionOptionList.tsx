@@ -1,5 +1,5 @@
 import { forwardRef, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { MarkdownView } from '../markdown/MarkdownView';
+import { LazyMarkdownView } from '../lazy-markdown';
 import { chatMarkdownComponents } from '../markdown/chat-components';
 import { OtherAnswerRow } from './OtherAnswerRow';
 import { QuestionOptionRow } from './QuestionOptionRow';
@@ -124,7 +124,7 @@ export const QuestionOptionList = forwardRef<HTMLDivElement, QuestionOptionListP
       />
       {!multi && options[highlighted]?.preview ? (
         <div className="question-preview" aria-label="Preview">
-          <MarkdownView content={options[highlighted].preview!} variant="chat" componentsOverride={chatMarkdownComponents} />
+          <LazyMarkdownView content={options[highlighted].preview!} variant="chat" componentsOverride={chatMarkdownComponents} />
         </div>
       ) : null}
       {multi ? (

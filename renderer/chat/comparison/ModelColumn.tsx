@@ -6,7 +6,7 @@ import { comparisonErrorText, comparisonTextsFor } from '../../i18n/comparison-t
 import type { LanguageCode } from '../../i18n/languages';
 import { useAgentStore } from '../../store/agent-store';
 import { ModelPicker } from '../model-picker/ModelPicker';
-import { TranscriptList } from '../transcript/TranscriptList';
+import { LazyTranscriptList } from '../lazy-markdown';
 import { columnMessages, formatDuration, laneActivity, laneRuns, lastTurn, turnEndIds, type ColumnLane } from './column-model';
 import { uncomparableModels } from './compared-models';
 import { PreferAnswerButton } from './PreferAnswerButton';
@@ -112,7 +112,7 @@ export const ModelColumn = memo(function ModelColumn(props: ModelColumnProps) {
             {texts.empty}
           </p>
         ) : (
-          <TranscriptList
+          <LazyTranscriptList
             messages={messages}
             turnActivity={running ? laneActivity(turn) : undefined}
             renderAfterMessage={afterMessage}

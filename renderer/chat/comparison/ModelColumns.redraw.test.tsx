@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ComparisonRoom } from '../../../shared/types/comparison';
 import { applyLaneEvent } from '../../store/comparison/lane-events';
+import { loadMarkdownStack } from '../lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 const drawn = vi.hoisted(() => new Map<string, number>());
 vi.mock('../transcript/TranscriptList', () => ({

@@ -8,6 +8,10 @@ import { byokConfigurationStore } from '../../store/byok-config-store';
 import { comparisonStore } from '../../store/comparison/page-store';
 import { ModelColumns } from './ModelColumns';
 import { fakeBridge } from '../../store/testing/fake-bridge';
+import { loadMarkdownStack } from '../lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 const S = '0f5b9d7e-2c1a-4e8f-9a3b-6d4c2e1f0a9b';
 const T = '7c1e2d3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f';

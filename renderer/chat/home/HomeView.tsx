@@ -9,6 +9,7 @@ import { baseComparisonModel, comparisonCandidates, uncomparableModels } from '.
 import { Composer } from '../composer/Composer';
 import { recentWorkingDirs } from '../composer/folder-paths';
 import type { ComposerSubmit } from '../composer/submit';
+import { loadMarkdownStack } from '../lazy-markdown';
 import { ModelPicker } from '../model-picker/ModelPicker';
 import { Greeting } from './Greeting';
 import { greetingName } from './greeting-text';
@@ -90,6 +91,7 @@ export function HomeView({ pickFolder = askHost }: HomeViewProps) {
   }
 
   const onSubmit: ComposerSubmit = async (...args) => {
+    void loadMarkdownStack();
     setErrorText(null);
     setBusy(true);
     try {
@@ -144,7 +146,8 @@ export function HomeView({ pickFolder = askHost }: HomeViewProps) {
       ) : null}
       <div className="home-body">
         <Greeting language={language} name={name} />
-        <div className="home-composer" ref={composerBox}>
+        {/* The chat a first message opens draws with the markdown stack: loaded while it is written. */}
+        <div className="home-composer" ref={composerBox} onInput={() => void loadMarkdownStack()}>
           <Composer
             onSubmit={onSubmit}
             workingDir={folder}

@@ -1,4 +1,4 @@
-import { MarkdownView } from '../../chat/markdown/MarkdownView';
+import { LazyMarkdownView } from '../../chat/lazy-markdown';
 import { fillText } from '../../i18n/interface-texts';
 import { useTexts } from '../../i18n/use-texts';
 import { CodeEditorView } from './CodeEditorView';
@@ -21,7 +21,7 @@ export function MarkdownPreview({ absPath }: { absPath: string }) {
   if (state.status === 'failed') return <div className="preview-status is-error">{fillText(t.previewFailed, { error: state.error })}</div>;
   return (
     <div className="ide-markdown-editor">
-      <MarkdownView content={state.value} variant="static" className="ide-markdown-document" />
+      <LazyMarkdownView content={state.value} variant="static" className="ide-markdown-document" />
     </div>
   );
 }

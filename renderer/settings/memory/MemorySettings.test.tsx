@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentStore } from '../../store/agent-store';
 import { alice, deferred } from '../../store/testing/fake-bridge';
 import { formatLocalDateTime } from '../../lib/server-time';
 import { MemorySettings } from './MemorySettings';
 import { mergeMemorySettings, readMemoryState } from './memory-state';
 import { fakeBridge } from '../../store/testing/fake-bridge';
+import { loadMarkdownStack } from '../../chat/lazy-markdown';
+
+// The markdown stack loads on first need; these tests draw with it from the start.
+beforeAll(() => loadMarkdownStack());
 
 const initial = agentStore.getState();
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { ProxyResult } from '../../../shared/ipc-protocol';
 import { MEMORY_SECTIONS, type MemorySection } from '../../../shared/types/proxy';
-import { MarkdownView } from '../../chat/markdown/MarkdownView';
+import { LazyMarkdownView } from '../../chat/lazy-markdown';
 import { AccountStatus } from '../kit/AccountErrorAlert';
 import { SettingsDialog } from '../kit/SettingsDialog';
 import { SettingsSection } from '../kit/SettingsSection';
@@ -172,7 +172,7 @@ export function MemorySettings() {
                 ) : (
                   <>
                     {section.content ? (
-                      <MarkdownView className="memory-content" content={section.content} variant="static" />
+                      <LazyMarkdownView className="memory-content" content={section.content} variant="static" />
                     ) : (
                       <p className="memory-empty">{t('暂无记忆', 'No memory yet')}</p>
                     )}
