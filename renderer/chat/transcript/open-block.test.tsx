@@ -12,7 +12,18 @@ vi.mock('react-markdown', async (importActual) => {
   return { ...actual, default: counted };
 });
 
+// The worker's reading, done here in the test's own thread with the worker's steps.
+vi.mock('../markdown/off-thread-tree', async () => {
+  const { chatMarkdownTree } = await import('../markdown/markdown-pipeline');
+  return {
+    offThreadAvailable: () => true,
+    treeOffThread: async (text: string) => structuredClone(chatMarkdownTree(text)),
+  };
+});
+
 const { StreamingMarkdown } = await import('./StreamingMarkdown');
+const { MarkdownView } = await import('../markdown/MarkdownView');
+const { chatMarkdownComponents } = await import('../markdown/chat-components');
 
 afterEach(() => {
   cleanup();
@@ -71,5 +82,20 @@ describe('the paragraph being written', () => {
     const streamed = html(view.container);
     view.rerender(<StreamingMarkdown content={content} isStreaming={false} />);
     expect(html(view.container)).toBe(streamed);
+  });
+
+  it('of a long answer that stops streaming is read by the worker, and the finished answer drawn without a parse', async () => {
+    const step = frames();
+    const content = `${FINISHED}${'A long closing paragraph with *emphasis* in it. '.repeat(60)}`;
+    const view = render(<StreamingMarkdown content={content} isStreaming cacheKey="answer-1:text" />);
+    await step(60);
+    const before = parses.count;
+    view.rerender(<StreamingMarkdown content={content} isStreaming={false} cacheKey="answer-1:text" />);
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(parses.count).toBe(before);
+    const finished = render(<MarkdownView content={content} variant="chat" componentsOverride={chatMarkdownComponents} />);
+    expect(view.container.innerHTML).toBe(finished.container.innerHTML);
   });
 });
