@@ -1,6 +1,8 @@
 // A 50 MiB document from the page to its stored file through "fs.attachFile",
 // measured against a bare binding call carrying the same bytes in the same run,
-// and against the bytes taken from an intercepted request body.
+// and against the bytes taken from an intercepted request body. Then the real road:
+// the built host, bridge and page, whose bridge sends a large document in pieces at
+// once, against one binding call of the same bytes from that page.
 import os from 'node:os';
 import path from 'node:path';
 import { promises as fs } from 'node:fs';
@@ -10,6 +12,7 @@ import { registerWorkspaceChannels } from '../main/services/workspace/channels';
 import { WorkspaceRoots } from '../main/services/workspace/workspace-roots';
 import { TestRegistry } from '../main/testing/test-registry';
 import { toFileBytes } from '../main/services/workspace/file-bytes';
+import { launchApp } from '../e2e/helpers/app';
 import { formatMs, withTempDir } from './timing';
 
 const SIZE = 50 * 1024 * 1024;
@@ -60,7 +63,35 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Through the real host, bridge and page; against the floor measured in a plain page of the same browser build. */
+async function throughTheRealRoad(floorMs: number): Promise<void> {
+  const app = await launchApp();
+  try {
+    await makeDocument(app.page);
+    const attached: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      attached.push(
+        await app.page.evaluate(async () => {
+          const doc = (window as unknown as { __doc: Uint8Array }).__doc;
+          const start = performance.now();
+          const reply = await window.brevlin.fs.attachFile({ fileName: 'doc.pdf', data: doc });
+          if (!reply.ok) throw new Error(reply.error);
+          return performance.now() - start;
+        }),
+      );
+    }
+    const ratio = median(attached) / floorMs;
+    console.log(
+      `  real road: window.brevlin.fs.attachFile of 50 MiB ${formatMs(median(attached))} against one bare binding call of the same bytes ` +
+        `${formatMs(floorMs)} (medians of ${ROUNDS}): ${ratio.toFixed(2)}x (aim: 0.50x or less)`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
 export async function run(): Promise<void> {
+  let floorMs = 0;
   await withTempDir('brevlin-bench-attach-', async (dir) => {
     const store = new AttachmentStore({ baseDir: path.join(dir, 'attachments') });
     const registry = new TestRegistry();
@@ -102,6 +133,7 @@ export async function run(): Promise<void> {
       for (const [kind, label] of kinds) {
         const times: number[] = [];
         for (let i = 0; i < ROUNDS; i++) times.push(await timeInPage(page, kind));
+        if (kind === 'bareBytes') floorMs = median(times);
         console.log(`  50 MiB ${label}: median ${formatMs(median(times))} over ${ROUNDS}`);
       }
       console.log(`  (a byte array arrives in the host as ${bareType})`);
@@ -111,4 +143,5 @@ export async function run(): Promise<void> {
       await browser.close();
     }
   });
+  await throughTheRealRoad(floorMs);
 }

@@ -22,7 +22,7 @@ import type {
   SetProjectPinnedRequest,
   UpdateProjectRequest,
 } from '../shared/types/projects';
-import type { AttachFileRequest } from '../shared/types/workspace';
+import type { AttachFileRequest, AttachmentResult } from '../shared/types/workspace';
 import type { TranscriptPart } from '../shared/types/transcript-pages';
 import type { TranscriptReply } from '../shared/channels/sessions';
 
@@ -78,7 +78,7 @@ export interface FsApi {
   listDir(root: string, relPath: string): Reply<'fs.listDir'>;
   readFile(root: string, relPath: string): Reply<'fs.readFile'>;
   writeFile(root: string, relPath: string, content: string): Reply<'fs.writeFile'>;
-  attachFile(payload: AttachFileRequest): Reply<'fs.attachFile'>;
+  attachFile(payload: AttachFileRequest): Promise<AttachmentResult>;
 }
 
 export interface SettingsApi {

@@ -4,6 +4,7 @@
 import { REQUEST_CHANNELS, rowOf, type RequestChannel } from '../shared/channels';
 import { PAGE_GROUPS, type PagePlace } from '../shared/channels/row';
 import type { BrevlinApi } from './api';
+import { sendAttachment } from './attachment-pieces';
 import { collectHeldReply } from './held-reply';
 import type { ListenerRegistry } from './listeners';
 
@@ -19,7 +20,10 @@ function requestFunction(request: Requester, channel: RequestChannel, { pack }: 
   return (...args) => request(channel, [Object.fromEntries(pack.map((field, index) => [field, args[index]]))]);
 }
 
-/** Request functions that do more than send: a large transcript may come by fetch (see `collectHeldReply`). */
+/**
+ * Request functions that do more than send: a large transcript may come by fetch (see
+ * `collectHeldReply`), a large attachment goes in pieces (see `sendAttachment`).
+ */
 function ownForms(request: Requester): Partial<Record<RequestChannel, PageFunction>> {
   return {
     'session.getMessages': async (sessionId, part) => {
@@ -27,6 +31,7 @@ function ownForms(request: Requester): Partial<Record<RequestChannel, PageFuncti
       const reply = await request('session.getMessages', [{ ...named, sessionId, delivery: 'fetch' }]);
       return collectHeldReply(reply, (input, init) => fetch(input, init));
     },
+    'fs.attachFile': (...args) => sendAttachment(args, (pieceArgs) => request('fs.attachFile', pieceArgs)),
   };
 }
 

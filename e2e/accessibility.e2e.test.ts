@@ -201,9 +201,15 @@ const screens: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
-    'the rename dialog',
+    "a chat's menu in the sidebar",
     async () => {
       await page.locator('.session-row-more').first().click();
+      await page.getByRole('menuitem', { name: 'Rename' }).waitFor();
+    },
+  ],
+  [
+    'the rename dialog',
+    async () => {
       await page.getByRole('menuitem', { name: 'Rename' }).click();
       await page.getByRole('dialog', { name: 'Rename chat' }).waitFor();
     },

@@ -130,7 +130,10 @@ describe("the shell's boundaries", () => {
     const stored = outcome.reply.absPath!;
     expect(statSync(stored).size).toBe(50 * 1024 * 1024);
     const bytes = readFileSync(stored);
-    expect(bytes[4096 * 7]).toBe((4096 * 7) % 251);
+    // Every marked byte where it was, in every piece the bridge may have cut it into.
+    const misplaced: number[] = [];
+    for (let i = 0; i < bytes.length; i += 4096) if (bytes[i] !== i % 251 || bytes[i + 1] !== 0) misplaced.push(i);
+    expect(misplaced).toEqual([]);
     expect(outcome.ms).toBeLessThan(20_000);
   });
 

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import vm from 'node:vm';
 import { asOneByteSource } from '../../shared/one-byte-source';
 
@@ -32,10 +33,16 @@ const sha256 = (...parts: string[]) => {
   return hash.digest('hex');
 };
 
-/** Names the cache of one file: the file itself, then the exact text and runtime it was made from. */
+/**
+ * Names the cache of one file: the file itself, then the exact text and runtime it was
+ * made from. The text is told apart by its length and CRC-32, a third of the cost of a
+ * cryptographic hash of the driver's megabytes at every start: the cache only ever
+ * meets the installed package's own files, nothing made to collide.
+ */
 function codeCacheFile(cacheDir: string, filename: string, content: string): string {
   const stem = `${path.basename(filename)}-${sha256(filename).slice(0, 12)}`;
-  return path.join(cacheDir, `${stem}-${sha256(process.version, content).slice(0, 40)}.bin`);
+  const text = `${content.length}:${crc32(content).toString(16)}`;
+  return path.join(cacheDir, `${stem}-${sha256(process.version, text).slice(0, 40)}.bin`);
 }
 
 /** The one-byte text the compiled code in `cacheFile` was made from. */

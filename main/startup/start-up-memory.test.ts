@@ -3,12 +3,21 @@ import { collectAndShrinkHeap, releaseStartUpMemory } from './start-up-memory';
 
 afterEach(() => vi.useRealTimers());
 
+/** Busy shares the host reports at its checks, one a second, then quiet. */
+function shares(...values: number[]): () => number {
+  return () => values.shift() ?? 0;
+}
+
 describe('releaseStartUpMemory', () => {
-  it('collects once, a moment after start-up, and not before', async () => {
+  it.each([
+    ['quiet from the start', [0, 0], 2000],
+    ['busy while the page loads and a user signs in', [0.6, 0.3, 0.01, 0.2, 0, 0], 6000],
+    ['never quiet', Array<number>(40).fill(0.5), 30_000],
+  ])('when the host is %s, collects once, then and not before', async (_, busy, at) => {
     vi.useFakeTimers();
     const collect = vi.fn(async () => {});
-    releaseStartUpMemory({ delayMs: 3000, collect, log: () => {} });
-    await vi.advanceTimersByTimeAsync(2999);
+    releaseStartUpMemory({ collect, busyShare: shares(...busy), log: () => {} });
+    await vi.advanceTimersByTimeAsync(at - 1);
     expect(collect).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(collect).toHaveBeenCalledTimes(1);
@@ -19,8 +28,8 @@ describe('releaseStartUpMemory', () => {
   it('logs a collection that failed and goes on', async () => {
     vi.useFakeTimers();
     const log = vi.fn();
-    releaseStartUpMemory({ delayMs: 10, collect: async () => Promise.reject(new Error('no inspector')), log });
-    await vi.advanceTimersByTimeAsync(10);
+    releaseStartUpMemory({ collect: async () => Promise.reject(new Error('no inspector')), busyShare: shares(), log });
+    await vi.advanceTimersByTimeAsync(2000);
     expect(log).toHaveBeenCalledWith('[main] could not release start-up memory: Error: no inspector');
   });
 });

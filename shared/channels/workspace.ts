@@ -1,5 +1,5 @@
 // The workspace-file channels: folder picker, list, read, write and attach.
-import type { AttachmentResult, DirEntry, ReadFileResult } from '../types/workspace';
+import type { AttachmentResult, AttachmentUploadStep, DirEntry, ReadFileResult } from '../types/workspace';
 import type { OkReply } from '../ipc-protocol';
 import { fileBytes, text } from './fields';
 import { channel, noArgs, type Zod } from './row';
@@ -27,11 +27,21 @@ export const workspaceChannels = {
     reply: 'rejects',
     args: (z) => z.tuple([z.object({ ...target(z), content: z.string({ error: 'content required' }) })], z.unknown()),
   }),
-  'fs.attachFile': channel<AttachmentResult>()({
+  'fs.attachFile': channel<AttachmentResult | AttachmentUploadStep>()({
     page: { group: 'fs', method: 'attachFile' },
     reply: 'rejects',
     // The composer shows the file with this error beside it.
     refused: () => ({ ok: false, error: 'invalid payload' }),
-    args: (z) => z.tuple([z.object({ fileName: z.string(), data: fileBytes(z) })], z.unknown()),
+    args: (z) =>
+      z.tuple(
+        [
+          z.object({
+            fileName: z.string(),
+            data: fileBytes(z),
+            upload: z.union([z.object({ bytes: z.number() }), z.object({ id: z.string(), at: z.number() })]).optional(),
+          }),
+        ],
+        z.unknown(),
+      ),
   }),
 };

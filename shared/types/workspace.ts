@@ -34,6 +34,18 @@ export interface AttachFileRequest {
 
 export type AttachmentResult = { ok: true; absPath: string; fileName: string } | { ok: false; error: string };
 
+/**
+ * A document larger than one piece crosses from the page in pieces, all sent at once: the
+ * first call names its size (`upload: {bytes}`) and opens the upload, each further call
+ * carries one piece and where it goes (`upload: {id, at}`). The call that completes the
+ * document answers its `AttachmentResult`; the steps before answer the opened upload's
+ * id, or the bytes received so far.
+ */
+export type AttachmentUploadStep = { upload: string } | { received: number };
+
+/** The page sends a document larger than this in pieces of this size. */
+export const ATTACHMENT_PIECE_BYTES = 2 * 1024 * 1024;
+
 /** Entry names that listings leave out, compared exactly. */
 export const HIDDEN: readonly string[] = [
   '.DS_Store',

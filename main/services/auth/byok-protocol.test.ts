@@ -326,6 +326,15 @@ describe('openAIStream', () => {
     expect(events.find((e) => e.type === 'content_block_delta').delta.text).toBe('joined');
   });
 
+  it('reads a stream that opens with a byte order mark, even one split across pieces', async () => {
+    const bytes = encoder.encode(`\uFEFF${textChunk('first')}${finish('stop')}`);
+    for (const pieces of [[bytes], [bytes.slice(0, 1), bytes.slice(1, 2), bytes.slice(2)]]) {
+      const { events, error } = await translate(pieces);
+      expect(error).toBeUndefined();
+      expect(events.find((e) => e.type === 'content_block_delta').delta.text).toBe('first');
+    }
+  });
+
   it('keeps a character split across two pieces whole', async () => {
     const bytes = encoder.encode(textChunk('€ and 火'));
     const cut = bytes.indexOf(0xe2) + 1; // inside the euro sign's three bytes

@@ -391,10 +391,17 @@ export async function* openAIStream(body: ReadableStream<Uint8Array> | AsyncIter
   const iterator = readerOf(body);
   try {
     yield translator.start();
+    let opening = true;
     for (;;) {
       const { done, value } = await iterator.next();
       if (done) break;
-      const out = translator.push(decoder.write(value));
+      let text = decoder.write(value);
+      // A byte order mark may open the stream; it is no part of the first event.
+      if (opening && text !== '') {
+        opening = false;
+        if (text.startsWith('\uFEFF')) text = text.slice(1);
+      }
+      const out = translator.push(text);
       if (out !== '') yield out;
     }
     const tail = translator.push(decoder.end());

@@ -1,8 +1,8 @@
 // The workspace-file channels: folder picker, list, read, write and attach.
 import path from 'node:path';
 import type { ChannelHandlers } from '../../ipc/registry';
-import type { AttachmentResult } from '../../../shared/types/workspace';
 import type { AttachmentStore } from './attachment-store';
+import { AttachmentUploads } from './attachment-uploads';
 import { toFileBytes } from './file-bytes';
 import { realPathAllowingMissing } from '../../../shared/node/path-confinement';
 import { listDir, readWorkspaceFile, writeWorkspaceFile } from './workspace-files';
@@ -50,7 +50,10 @@ export function registerWorkspaceChannels(registry: ChannelHandlers, deps: Works
     return writeWorkspaceFile(root, relPath, content, await excluded());
   });
 
-  registry.handle('fs.attachFile', async (_sender, { fileName, data }): Promise<AttachmentResult> => {
-    return deps.attachments.storeAttachment(fileName, toFileBytes(data));
+  const uploads = new AttachmentUploads(deps.attachments);
+  registry.handle('fs.attachFile', async (_sender, { fileName, data, upload }) => {
+    if (upload === undefined) return deps.attachments.storeAttachment(fileName, toFileBytes(data));
+    if ('bytes' in upload) return uploads.begin(fileName, upload.bytes);
+    return uploads.piece(upload.id, upload.at, toFileBytes(data));
   });
 }

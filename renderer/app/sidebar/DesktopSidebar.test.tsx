@@ -140,6 +140,8 @@ describe('DesktopSidebar', () => {
     let dialog = await openRename();
     fireEvent.keyDown(within(dialog).getByRole('textbox'), { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
+    // The closed dialog hands the focus back to "More" a moment later, as a person's next press would find it.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'More' })));
     dialog = await openRename();
     const field = within(dialog).getByRole('textbox');
     fireEvent.change(field, { target: { value: '   ' } });

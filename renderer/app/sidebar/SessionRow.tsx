@@ -38,7 +38,7 @@ export function SessionRow({ session, nested, onRename, onDelete }: SessionRowPr
       >
         <span className="sidebar-row-text">{label}</span>
       </button>
-      <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen}>
+      <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen} modal={false}>
         <DropdownMenu.Trigger asChild>
           <button ref={more} type="button" className="session-row-more" aria-label={t.more} title={t.more}>
             <MoreHorizontal size={15} aria-hidden="true" />
