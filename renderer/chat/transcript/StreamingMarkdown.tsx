@@ -5,6 +5,7 @@ import { drawTree } from '../markdown/draw-tree';
 import { chatMarkdownTree } from '../markdown/markdown-pipeline';
 import { offThreadAvailable } from '../markdown/off-thread-tree';
 import { plainParagraph } from '../markdown/plain-paragraph';
+import { useFinishedDrawingReady } from './finished-drawing';
 import { GrowingBlock } from './GrowingBlock';
 import { revealedLength } from './reveal';
 import { splitStableBlocks } from './stable-blocks';
@@ -131,7 +132,9 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
     drawing.current.cost = performance.now() - drawing.current.startedAt;
   });
 
-  if (!isStreaming) {
+  // A long answer that just stopped streaming keeps its streamed drawing until the worker has read it.
+  const finishedReady = useFinishedDrawingReady(content, isStreaming, cacheKey);
+  if (!isStreaming && finishedReady) {
     // Only the whole text is kept: a text still being revealed is drawn afresh.
     const keep = cacheKey !== undefined && shown === content ? cacheKey : undefined;
     return (
