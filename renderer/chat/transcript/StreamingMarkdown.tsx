@@ -42,13 +42,14 @@ function inputWaiting(): boolean {
 }
 
 /**
- * One block of a streaming answer. The block being written (`open`) is drawn again on
- * each reveal step: a plain paragraph without a parse, anything else short through the
- * chat's markdown steps, set up once rather than for every drawing. A long block that
- * is more than a plain paragraph is read by the worker, written or finished alike.
+ * One block of a streaming answer. A plain paragraph is drawn without a parse. The
+ * block being written (`open`) is drawn again on each reveal step: anything else short
+ * goes through the chat's markdown steps, set up once rather than for every drawing. A
+ * long block that is more than a plain paragraph is read by the worker, written or
+ * finished alike.
  */
 const StreamBlock = memo(function StreamBlock({ content, open }: { content: string; open: boolean }) {
-  const plain = open ? plainParagraph(content) : null;
+  const plain = plainParagraph(content);
   const long = plain === null && content.length >= OFF_THREAD_FROM && offThreadAvailable();
   const drawn = useMemo(() => {
     if (plain !== null) return createElement(chatMarkdownComponents.p!, {}, plain);
