@@ -522,6 +522,8 @@ async function scrollChat(rig: Rig, chat: SeededChat, plan: ScrollPlan, keep: st
   const started = Date.now();
   for (let step = 0; step < plan.steps; step++) {
     await page.mouse.wheel(0, direction * plan.px);
+    // What the reader sees halfway through the scroll.
+    if (keep && step === Math.floor(plan.steps / 2)) await page.screenshot({ path: `${keep}.png` });
     const due = started + (step + 1) * plan.everyMs;
     const wait = due - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
