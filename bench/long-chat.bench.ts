@@ -9,7 +9,8 @@
 //
 // Environment: BREVLIN_BENCH_RUNS (runs per figure, default 5); BREVLIN_BENCH_PARTS (any of
 // open,scroll,typing; default all); BREVLIN_BENCH_TRACE_DIR (keeps the trace and a CPU
-// profile of each chat's last opening, of the last scroll and of the typing, there).
+// profile of each chat's last opening, of each kind of scroll's last run with a screenshot
+// from halfway through it, and of the typing, there).
 //
 // Figures:
 // - open: each chat by a click on its row in the sidebar, on a freshly loaded page
