@@ -9,7 +9,8 @@
 //
 // Environment: BREVLIN_BENCH_RUNS (runs per figure, default 5); BREVLIN_BENCH_PARTS (any of
 // open,scroll,typing; default all); BREVLIN_BENCH_TRACE_DIR (keeps the trace and a CPU
-// profile of each chat's last opening, of the last scroll and of the typing, there).
+// profile of each chat's last opening, of each kind of scroll's last run with a screenshot
+// from halfway through it, and of the typing, there).
 //
 // Figures:
 // - open: each chat by a click on its row in the sidebar, on a freshly loaded page
@@ -522,6 +523,8 @@ async function scrollChat(rig: Rig, chat: SeededChat, plan: ScrollPlan, keep: st
   const started = Date.now();
   for (let step = 0; step < plan.steps; step++) {
     await page.mouse.wheel(0, direction * plan.px);
+    // What the reader sees halfway through the scroll.
+    if (keep && step === Math.floor(plan.steps / 2)) await page.screenshot({ path: `${keep}.png` });
     const due = started + (step + 1) * plan.everyMs;
     const wait = due - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
