@@ -4,7 +4,7 @@
 // columns per animation frame, the longest main-thread task, and the time from a key
 // press to the next drawn frame. Each scenario runs BREVLIN_BENCH_RUNS times (default 3);
 // the aim is a longest task under 50 ms while the lanes stream.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,12 +16,19 @@ const INTERVAL_MS = 2;
 const KEY_INTERVAL_MS = 40;
 const RUNS = Number(process.env.BREVLIN_BENCH_RUNS) || 3;
 const LONG_TASK_MS = 50;
+// BREVLIN_BENCH_TRACE_DIR keeps a trace of each scenario's last run there.
+const TRACE_DIR = process.env.BREVLIN_BENCH_TRACE_DIR || null;
 const SCENARIOS = [
   {
+    name: 'paragraphs',
     label: 'answers in paragraphs (a blank line every 40 events)',
     prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms in paragraphs`,
   },
-  { label: 'worst case: each answer one paragraph of about 20,000 characters', prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms` },
+  {
+    name: 'one-paragraph',
+    label: 'worst case: each answer one paragraph of about 20,000 characters',
+    prompt: `stream ${EVENTS} events every ${INTERVAL_MS} ms`,
+  },
 ];
 
 interface Probes {
@@ -88,7 +95,10 @@ export async function run(): Promise<void> {
   const aims: string[] = [];
   for (const scenario of SCENARIOS) {
     const longest: number[] = [];
-    for (let i = 0; i < RUNS; i++) longest.push(await runScenario(scenario.label, scenario.prompt));
+    for (let i = 0; i < RUNS; i++) {
+      const keep = TRACE_DIR && i === RUNS - 1 ? path.join(TRACE_DIR, `${scenario.name}.trace.json`) : null;
+      longest.push(await runScenario(scenario.label, scenario.prompt, keep));
+    }
     const worst = Math.max(...longest);
     aims.push(
       `  ${scenario.label}: longest task while streaming ${longest.map(fmt).join(', ')} over ${RUNS} runs; worst ${fmt(worst)} ` +
@@ -103,7 +113,7 @@ export async function run(): Promise<void> {
   );
 }
 
-async function runScenario(label: string, prompt: string): Promise<number> {
+async function runScenario(label: string, prompt: string, keep: string | null): Promise<number> {
   return withTempDir('brevlin-bench-compare-', async (dir) => {
     const folder = path.join(dir, 'work');
     mkdirSync(folder, { recursive: true });
@@ -117,6 +127,12 @@ async function runScenario(label: string, prompt: string): Promise<number> {
       await addHomeColumn(page, /Claude Sonnet/);
       await addHomeColumn(page, /GPT-5/);
       await page.evaluate(INSTALL_PROBES);
+      if (keep) {
+        mkdirSync(path.dirname(keep), { recursive: true });
+        await app.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+      }
+      const cdp = keep ? await page.context().newCDPSession(page) : null;
+      if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       await field.fill(prompt);
       const started = Date.now();
       await field.press('Enter');
@@ -138,6 +154,12 @@ async function runScenario(label: string, prompt: string): Promise<number> {
       }
       const streamMs = Date.now() - started;
       await page.waitForTimeout(300);
+      if (keep) writeFileSync(keep, await app.browser.stopTracing());
+      if (cdp && keep)
+        writeFileSync(
+          keep.replace(/\.trace\.json$/, '.cpuprofile'),
+          JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile),
+        );
       const probes = (await page.evaluate('window.__probes')) as Probes;
       // While all three stream: from the columns' first drawing to the first finished lane,
       // whose "done" is applied at once by design.

@@ -9,7 +9,7 @@ import { createHarness, SCRIPTED_AGENT, scriptTurn } from '../main/services/sess
 import { formatMs } from './timing';
 
 const FRAMES = 100_000;
-const ROUNDS = 7;
+const ROUNDS = 11;
 const TEXT_LENGTH = 40;
 const floodTurn = scriptTurn([
   { flood: { count: FRAMES, textLength: TEXT_LENGTH, alphabet: 'Grüße, 世界 — añadir ', seed: 11, maxChunk: 16 * 1024 } },

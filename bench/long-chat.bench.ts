@@ -9,7 +9,8 @@
 //
 // Environment: BREVLIN_BENCH_RUNS (runs per figure, default 5); BREVLIN_BENCH_PARTS (any of
 // open,scroll,typing; default all); BREVLIN_BENCH_TRACE_DIR (keeps the trace and a CPU
-// profile of each chat's last opening, of the last scroll and of the typing, there).
+// profile of each chat's last opening, of each kind of scroll's last run with a screenshot
+// from halfway through it, and of the typing, there).
 //
 // Figures:
 // - open: each chat by a click on its row in the sidebar, on a freshly loaded page
@@ -428,6 +429,8 @@ interface Scrolling {
   worstFrame: number;
   frames: number;
   refresh: number;
+  /** Dropped frames of the same page left idle for two seconds before the scroll. */
+  idleDropped: number;
   longTasks: number;
   longestTask: number;
   scrolledPx: number;
@@ -479,14 +482,16 @@ function frameFigures(times: number[], refresh: number): { dropped: number; wors
   return { dropped: frames > 0 ? (100 * dropped) / frames : 0, worst, frames };
 }
 
-async function measureRefresh(page: Page): Promise<number> {
+/** The refresh interval, and the frames an idle page drops on this machine now (the floor of the scroll's figure). */
+async function measureRefresh(page: Page): Promise<{ refresh: number; idleDropped: number }> {
   await page.evaluate(() => (window as unknown as { __longChat: { startFrames(): void } }).__longChat.startFrames());
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(2000);
   const times = (await page.evaluate(() =>
     (window as unknown as { __longChat: { stopFrames(): number[] } }).__longChat.stopFrames(),
   )) as number[];
   const intervals = times.slice(1).map((t, i) => t - times[i]!);
-  return median(intervals);
+  const refresh = median(intervals);
+  return { refresh, idleDropped: frameFigures(times, refresh).dropped };
 }
 
 async function scrollChat(rig: Rig, chat: SeededChat, plan: ScrollPlan, keep: string | null): Promise<Scrolling> {
@@ -498,7 +503,7 @@ async function scrollChat(rig: Rig, chat: SeededChat, plan: ScrollPlan, keep: st
   const position = await scroller.evaluate((element) => ({ top: element.scrollTop, room: element.scrollHeight - element.clientHeight }));
   // Toward the side with room: up from the newest entries, down from the oldest.
   const direction = position.top > position.room / 2 ? -1 : 1;
-  const refresh = await measureRefresh(page);
+  const { refresh, idleDropped } = await measureRefresh(page);
   await page.evaluate(
     (sign) => (window as unknown as { __longChat: { watchScroll(sign: number): void } }).__longChat.watchScroll(sign),
     direction,
@@ -518,6 +523,8 @@ async function scrollChat(rig: Rig, chat: SeededChat, plan: ScrollPlan, keep: st
   const started = Date.now();
   for (let step = 0; step < plan.steps; step++) {
     await page.mouse.wheel(0, direction * plan.px);
+    // What the reader sees halfway through the scroll.
+    if (keep && step === Math.floor(plan.steps / 2)) await page.screenshot({ path: `${keep}.png` });
     const due = started + (step + 1) * plan.everyMs;
     const wait = due - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -542,6 +549,7 @@ async function scrollChat(rig: Rig, chat: SeededChat, plan: ScrollPlan, keep: st
     worstFrame: figures.worst,
     frames: figures.frames,
     refresh,
+    idleDropped,
     longTasks: during.length,
     longestTask: Math.max(0, ...during.map((task) => task.duration)),
     scrolledPx: probes.moved,
@@ -768,7 +776,7 @@ async function scrollFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
       const scroll = await scrollChat(rig, chat, plan, keep);
       scrolls.push(scroll);
       console.log(
-        `  ${plan.name} scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ` +
+        `  ${plan.name} scroll run ${i + 1}: ${scroll.droppedPercent.toFixed(2)} % dropped of ${scroll.frames} frames (idle page ${scroll.idleDropped.toFixed(2)} %; refresh ${scroll.refresh.toFixed(1)} ms), worst ${ms(scroll.worstFrame)}, ` +
           `${scroll.longTasks} long tasks (longest ${ms(scroll.longestTask)}), rows in view drawn ${percent(scroll.drawnShare)} (least ${percent(scroll.leastDrawnShare)}, ` +
           `${scroll.samplesWithStandIns} of ${scroll.samples} samples with a placeholder), all drawn ${ms(scroll.readableAfterMs)} after the last wheel, ` +
           `moved ${Math.round(scroll.scrolledPx)} px, ${Math.round(scroll.loadedAbovePx)} px loaded above`,
@@ -803,7 +811,12 @@ async function scrollFigures(rig: Rig, chat: SeededChat): Promise<Aim[]> {
   }
   const dropped = Math.max(...all.map((s) => s.droppedPercent));
   const longest = Math.max(...all.map((s) => s.longestTask));
-  aims.push(['scrolling drops under 1 % of frames', `${dropped.toFixed(2)} % in the worst run`, mark(dropped < 1)]);
+  const idle = Math.max(...all.map((s) => s.idleDropped));
+  aims.push([
+    'scrolling drops under 1 % of frames',
+    `${dropped.toFixed(2)} % in the worst run (the idle page: up to ${idle.toFixed(2)} %; load average ${os.loadavg()[0]!.toFixed(1)})`,
+    mark(dropped < 1),
+  ]);
   aims.push(['scrolling: no task over 50 ms', `longest ${ms(longest)}`, mark(longest <= LONG_TASK_MS)]);
   return aims;
 }

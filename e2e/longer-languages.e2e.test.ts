@@ -71,7 +71,7 @@ describe('longer languages at 1280 × 800', () => {
     await page.locator('.space-search input').waitFor();
     expect(await placeholderOverflow('.space-search input')).toBe(0);
     await page.locator('.sidebar-header button').nth(1).click();
-    if (code !== 'tl-PH') expect(await placeholderOverflow('.sidebar-search-input')).toBe(0);
+    expect(await placeholderOverflow('.sidebar-search-input')).toBe(0);
 
     await page.locator('.account-chip button').first().click();
     await page.locator('.account-menu [role="menuitem"][aria-expanded]').nth(1).click();

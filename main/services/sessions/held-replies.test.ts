@@ -80,37 +80,47 @@ describe('replies held for the page to fetch', () => {
     expect((await fetchOf(addresses[3]))?.body).toBe('d');
   });
 
-  it('makes a reply held in parts a part at a time, naming the next few ahead, each held once for the same user', async () => {
+  it('makes a reply held in parts a part at a time, the next ahead of its fetch, each held once for the same user', async () => {
     const { replies, fetchOf, signIn } = setUp();
     const made: number[] = [];
     const parts: ReplyParts = () => {
       made.push(made.length + 1);
-      return { text: `part ${made.length}`, more: made.length < 5 };
+      return { text: `part ${made.length}`, more: made.length < 4 };
     };
     const first = replies.hold(parts)!;
     expect(made).toEqual([]);
     const one = await fetchOf(first);
     expect(one?.body).toBe('part 1');
-    const named = one!.headers[NEXT_PART_HEADER].split(',');
-    expect(named).toHaveLength(3);
-    for (const address of named) expect(address).toMatch(/^\/api\/held-replies\/[A-Za-z0-9_-]{43}$/);
+    const second = one!.headers[NEXT_PART_HEADER];
+    expect(second).toMatch(/^\/api\/held-replies\/[A-Za-z0-9_-]{43}$/);
     expect((await fetchOf(first))?.status).toBe(404);
     // The next part is made ahead, while the page reads this one.
     await new Promise((resolve) => setImmediate(resolve));
     expect(made).toEqual([1, 2]);
-    const two = await fetchOf(named[0]);
+    const two = await fetchOf(second);
     expect(two?.body).toBe('part 2');
-    const fifth = two!.headers[NEXT_PART_HEADER];
-    expect(fifth.split(',')).toHaveLength(1);
+    const third = two!.headers[NEXT_PART_HEADER];
+    await new Promise((resolve) => setImmediate(resolve));
     signIn('u2');
-    const refused = await fetchOf(named[1]);
+    const refused = await fetchOf(third);
     expect(refused?.status).toBe(403);
     expect(refused?.body).not.toContain('part');
     signIn('u1');
-    expect((await fetchOf(named[2]))?.body).toBe('part 4');
-    const last = await fetchOf(fifth);
-    expect(last?.body).toBe('part 5');
-    expect(last?.headers).not.toHaveProperty(NEXT_PART_HEADER);
+    expect((await fetchOf(third))?.status).toBe(404);
+  });
+
+  it('names every part to come, when it is made, until the last', async () => {
+    const { replies, fetchOf } = setUp();
+    let count = 0;
+    const first = replies.hold(() => ({ text: `part ${++count}`, more: count < 4 }))!;
+    const bodies: string[] = [];
+    const queue = [first];
+    while (queue.length > 0) {
+      const answered = (await fetchOf(queue.shift()!))!;
+      bodies.push(String(answered.body));
+      queue.push(...(answered.headers[NEXT_PART_HEADER]?.split(',') ?? []));
+    }
+    expect(bodies).toEqual(['part 1', 'part 2', 'part 3', 'part 4']);
   });
 
   it('names no other part on a reply held whole, nor when the first part is the last', async () => {

@@ -27,8 +27,11 @@ export interface HeldRepliesOptions {
  */
 export type ReplyParts = () => { text: string; more: boolean };
 
-/** How many parts the page may have asked for at once, so it never waits on one round trip. */
-const PARTS_IN_FLIGHT = 3;
+/**
+ * How many parts ahead of the one fetched the page may ask for. More would hide more of
+ * each round trip, but keep more parts' text alive at once in the host.
+ */
+const PARTS_IN_FLIGHT = 1;
 
 export interface HeldRepliesOptions {
   currentUser: () => string | null;

@@ -283,7 +283,7 @@ export class SessionManager {
   /** A turn that cannot be stored still ends: the page gets its end and the queue moves on. */
   private persistTurn(sessionId: string, record: AgentRecord, refused: boolean): void {
     try {
-      const rows = turnRows(record.turn.events);
+      const rows = turnRows(record.turn.frames());
       this.opts.db.appendMessages(
         sessionId,
         rows.map((row) => ({ role: row.role, content_json: JSON.stringify(row.content) })),

@@ -70,7 +70,7 @@ export class WholeTranscriptReader {
 }
 
 /** About this much stored content goes into one fetched part. */
-const PART_CHARS = 512 * 1024;
+const PART_CHARS = 1024 * 1024;
 
 function partText(part: TranscriptPart): string {
   const result: FetchedTranscriptPart = { messages: part.entries };

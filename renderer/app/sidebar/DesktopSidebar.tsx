@@ -90,7 +90,6 @@ function SidebarSearch({ text, onChange, onClose }: { text: string; onChange: (t
   useEffect(() => field.current?.focus(), []);
   return (
     <div className="sidebar-search">
-      <Search size={14} className="sidebar-search-icon" aria-hidden="true" />
       <input
         ref={field}
         className="sidebar-search-input"

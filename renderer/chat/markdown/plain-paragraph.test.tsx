@@ -15,6 +15,7 @@ describe('a plain paragraph', () => {
     'figure0 rose steadily figure1 rose steadily ',
     'The totals match the ledger, once the credit notes (3 of them) are left out.\nSo: 40% up?',
     'model_0:12 model_0:13 model_0:14 ',
+    'model_0:12 model_0:13 model_',
     'steadily - figure6 rose\nfigure0 rose steadily.\n',
     'a = b + c # not a heading; costs $5',
   ])('draws as the markdown renderer draws it: %j', (text) => {
@@ -26,6 +27,7 @@ describe('a plain paragraph', () => {
   it.each([
     ['emphasis', 'a *bold* word'],
     ['an underscore at a word edge', 'a _word_ here'],
+    ['underscores that may pair', 'a _word and more_'],
     ['a list', 'intro\n- item'],
     ['a numbered line', '1. first'],
     ['a heading', '# Title'],

@@ -12,8 +12,12 @@ const LINE_STARTS = /(?:^|\n)[^A-Za-z]/;
 const ADDRESS = /www\.|:\/\//i;
 /** Blanks at a line's end make a hard break, or a soft one the renderer trims. */
 const BLANK_BEFORE_BREAK = / \n/;
-/** An underscore only between letters or digits is no emphasis. */
+/**
+ * An underscore only between letters or digits is no emphasis; nor are underscores
+ * that end the text (a word being revealed), with no other one to pair with.
+ */
 const LOOSE_UNDERSCORE = /(?:^|[^A-Za-z0-9])_|_(?:[^A-Za-z0-9]|$)/;
+const TRAILING_UNDERSCORES = /_+$/;
 
 /**
  * The text of the single plain paragraph `markdown` draws as, or null when it may be
@@ -22,6 +26,7 @@ const LOOSE_UNDERSCORE = /(?:^|[^A-Za-z0-9])_|_(?:[^A-Za-z0-9]|$)/;
 export function plainParagraph(markdown: string): string | null {
   const text = markdown.replace(/[ \n]+$/, '');
   if (text === '' || !PLAIN.test(text) || LINE_STARTS.test(text) || ADDRESS.test(text)) return null;
-  if (BLANK_BEFORE_BREAK.test(text) || text.includes('\n\n') || LOOSE_UNDERSCORE.test(text)) return null;
+  if (BLANK_BEFORE_BREAK.test(text) || text.includes('\n\n')) return null;
+  if (LOOSE_UNDERSCORE.test(text.replace(TRAILING_UNDERSCORES, ''))) return null;
   return text;
 }

@@ -5,6 +5,7 @@ import { drawTree } from '../markdown/draw-tree';
 import { chatMarkdownTree } from '../markdown/markdown-pipeline';
 import { offThreadAvailable } from '../markdown/off-thread-tree';
 import { plainParagraph } from '../markdown/plain-paragraph';
+import { useFinishedDrawingReady } from './finished-drawing';
 import { GrowingBlock } from './GrowingBlock';
 import { revealedLength } from './reveal';
 import { splitStableBlocks } from './stable-blocks';
@@ -41,13 +42,14 @@ function inputWaiting(): boolean {
 }
 
 /**
- * One block of a streaming answer. The block being written (`open`) is drawn again on
- * each reveal step: a plain paragraph without a parse, anything else short through the
- * chat's markdown steps, set up once rather than for every drawing. A long block that
- * is more than a plain paragraph is read by the worker, written or finished alike.
+ * One block of a streaming answer. A plain paragraph is drawn without a parse. The
+ * block being written (`open`) is drawn again on each reveal step: anything else short
+ * goes through the chat's markdown steps, set up once rather than for every drawing. A
+ * long block that is more than a plain paragraph is read by the worker, written or
+ * finished alike.
  */
 const StreamBlock = memo(function StreamBlock({ content, open }: { content: string; open: boolean }) {
-  const plain = open ? plainParagraph(content) : null;
+  const plain = plainParagraph(content);
   const long = plain === null && content.length >= OFF_THREAD_FROM && offThreadAvailable();
   const drawn = useMemo(() => {
     if (plain !== null) return createElement(chatMarkdownComponents.p!, {}, plain);
@@ -131,7 +133,9 @@ export const StreamingMarkdown = memo(function StreamingMarkdown({ content, isSt
     drawing.current.cost = performance.now() - drawing.current.startedAt;
   });
 
-  if (!isStreaming) {
+  // A long answer that just stopped streaming keeps its streamed drawing until the worker has read it.
+  const finishedReady = useFinishedDrawingReady(content, isStreaming, cacheKey);
+  if (!isStreaming && finishedReady) {
     // Only the whole text is kept: a text still being revealed is drawn afresh.
     const keep = cacheKey !== undefined && shown === content ? cacheKey : undefined;
     return (

@@ -20,7 +20,7 @@ function rowsOf(frames: SubprocessOut[]): TurnRow[] {
     else if (frame.type === 'attempt.reset') buffer.resetAttempt(frame.attempt_id);
     else buffer.add(frame);
   }
-  return turnRows(buffer.events);
+  return turnRows(buffer.frames());
 }
 
 const cases: { name: string; frames: SubprocessOut[]; rows: TurnRow[] }[] = [
@@ -154,8 +154,16 @@ describe('turnRows', () => {
     const buffer = new TurnBuffer();
     const frames = [delta('a'), delta('b'), delta('c'), thinking('t'), thinking('u'), delta('d')];
     for (const frame of frames) buffer.add(frame);
-    expect(buffer.events).toEqual([delta('abc'), thinking('tu'), delta('d')]);
+    expect(buffer.frames()).toEqual([delta('abc'), thinking('tu'), delta('d')]);
     expect(frames).toEqual([delta('a'), delta('b'), delta('c'), thinking('t'), thinking('u'), delta('d')]);
+  });
+
+  it('joins a run of many deltas whole and in order', () => {
+    const buffer = new TurnBuffer();
+    const texts = Array.from({ length: 1000 }, (_, i) => `${i},`);
+    for (const text of texts) buffer.add(delta(text));
+    buffer.add(thinking('t'));
+    expect(buffer.frames()).toEqual([delta(texts.join('')), thinking('t')]);
   });
 
   it('a reset after its attempt was closed drops nothing', () => {
@@ -164,6 +172,6 @@ describe('turnRows', () => {
     buffer.add(delta('X'));
     buffer.resetAttempt('a2');
     buffer.resetAttempt('a1');
-    expect(turnRows(buffer.events)).toEqual([{ role: 'assistant', content: [{ type: 'text', text: 'X' }] }]);
+    expect(turnRows(buffer.frames())).toEqual([{ role: 'assistant', content: [{ type: 'text', text: 'X' }] }]);
   });
 });

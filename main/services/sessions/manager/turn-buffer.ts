@@ -15,47 +15,74 @@ interface TurnCycle {
   toolResults: { id: string; output: string; is_error: boolean }[];
 }
 
-type DeltaFrame = Extract<SubprocessOut, { type: 'assistant.delta' | 'assistant.thinking' }>;
+type DeltaType = Extract<SubprocessOut, { type: 'assistant.delta' | 'assistant.thinking' }>['type'];
+
+/** Deltas joined into one piece at a time, so a long run is held as a few long texts. */
+const DELTAS_PER_PIECE = 256;
+
+/**
+ * A run of deltas of one kind, held as joined pieces of text rather than as every frame
+ * the page was sent: the frames, and their texts, are let go as the turn goes on.
+ */
+class DeltaRun {
+  private readonly pieces: string[] = [];
+  private recent: string[] = [];
+
+  constructor(readonly type: DeltaType) {}
+
+  add(text: string): void {
+    this.recent.push(text);
+    if (this.recent.length < DELTAS_PER_PIECE) return;
+    this.pieces.push(this.recent.join(''));
+    this.recent = [];
+  }
+
+  frame(): SubprocessOut {
+    return { type: this.type, text: this.pieces.join('') + this.recent.join('') };
+  }
+}
 
 export class TurnBuffer {
-  events: SubprocessOut[] = [];
+  private events: Array<SubprocessOut | DeltaRun> = [];
   /** The open model attempt: frames from `eventIndex` on belong to it. */
   attempt: { id: string; eventIndex: number } | null = null;
-  /**
-   * The buffer's own entry that the latest run of deltas of one kind is joined into, so a
-   * long answer is held as its text rather than as every frame the page was sent.
-   */
-  private joined: DeltaFrame | null = null;
+  /** The run the latest deltas went into, while no other frame has come since. */
+  private run: DeltaRun | null = null;
 
   reset(): void {
     this.events = [];
     this.attempt = null;
-    this.joined = null;
+    this.run = null;
   }
 
   startAttempt(id: string): void {
     this.attempt = { id, eventIndex: this.events.length };
-    this.joined = null;
+    this.run = null;
   }
 
   /** A retried attempt's frames are discarded; a reset for another attempt only closes it. */
   resetAttempt(id: string): void {
     if (this.attempt && this.attempt.id === id) this.events.length = this.attempt.eventIndex;
     this.attempt = null;
-    this.joined = null;
+    this.run = null;
   }
 
   add(frame: SubprocessOut): void {
     if (frame.type !== 'assistant.delta' && frame.type !== 'assistant.thinking') {
-      this.joined = null;
+      this.run = null;
       this.events.push(frame);
-    } else if (this.joined?.type === frame.type) {
-      this.joined.text += frame.text;
-    } else {
-      const joined: DeltaFrame = { type: frame.type, text: frame.text };
-      this.joined = joined;
-      this.events.push(joined);
+      return;
     }
+    if (this.run?.type !== frame.type) {
+      this.run = new DeltaRun(frame.type);
+      this.events.push(this.run);
+    }
+    this.run.add(frame.text);
+  }
+
+  /** The turn's frames so far, each run of deltas of one kind as one frame of its joined text. */
+  frames(): SubprocessOut[] {
+    return this.events.map((event) => (event instanceof DeltaRun ? event.frame() : event));
   }
 }
 
