@@ -33,24 +33,6 @@ export type ReplyParts = () => { text: string; more: boolean };
  */
 const PARTS_IN_FLIGHT = 1;
 
-export interface HeldRepliesOptions {
-  currentUser: () => string | null;
-  /** Origins the application page is served from in this run. */
-  trustedPageOrigins: readonly string[];
-  now?: () => number;
-  /** How long a reply waits for its fetch. */
-  lifetimeMs?: number;
-  /** The most replies held at once; the oldest gives way. */
-  maxHeld?: number;
-}
-
-/**
- * A reply made a part at a time, each part when the page fetches it, so a large one is
- * never held whole. It returns the part's text; `follow`, when more is to come, holds
- * the rest for the same user, and the part's response names its address.
- */
-export type ReplyPart = (follow: (rest: ReplyPart) => void) => string;
-
 export interface HeldReplies {
   /** Holds the reply (its text, or the parts it is made of) for one fetch; its address, or null when nobody is signed in. */
   hold(body: string | ReplyParts): string | null;
