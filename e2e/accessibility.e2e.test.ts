@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signIn, type LaunchedApp } from './helpers/app';
+import { createProjectFromPickedFolder } from './helpers/page-steps';
 import { haveXvfb, startVirtualDisplay, type VirtualDisplay } from './helpers/headed';
 import { describeFindings, seriousViolations, type AxeFinding } from './helpers/axe';
 
@@ -138,11 +139,7 @@ const screens: Array<[string, () => Promise<void>]> = [
   [
     'the projects list',
     async () => {
-      await page.getByRole('button', { name: 'Projects' }).first().click();
-      await page.locator('.app-screen').getByRole('button', { name: 'New project' }).first().click();
-      await page.getByRole('button', { name: 'Choose folder…' }).click();
-      await page.getByRole('button', { name: 'Create', exact: true }).click();
-      await page.locator('.chat-view').waitFor();
+      await createProjectFromPickedFolder(page);
       await page.getByRole('button', { name: 'Projects' }).first().click();
       await page.locator('.project-card').first().waitFor();
     },

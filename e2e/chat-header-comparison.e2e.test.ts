@@ -7,8 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SessionsDb, type NewMessage } from '../main/services/sessions/db';
+import type { NewMessage } from '../main/services/sessions/db';
 import { launchApp, signIn, type LaunchedApp } from './helpers/app';
+import { seedStoredChat } from './helpers/page-steps';
 import { haveXvfb, startVirtualDisplay, type VirtualDisplay } from './helpers/headed';
 
 const TURNS = 60;
@@ -45,18 +46,7 @@ beforeAll(async () => {
   page = app.page;
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(app, 'header@example.com');
-  const status = (await page.evaluate(() => window.brevlin.auth.status())) as { user: { user_id: string } };
-  await page.evaluate(() => window.brevlin.fs.pickWorkingDir());
-  const store = new SessionsDb(path.join(app.userDataDir, 'sessions.db'));
-  try {
-    store.setCurrentUser(status.user.user_id);
-    const { id } = store.createSession({ working_dir: workDir, title: TITLE });
-    for (let n = 0; n < TURNS; n++) store.appendMessages(id, storedTurn(n));
-  } finally {
-    store.close();
-  }
-  await page.reload();
-  await page.waitForFunction(() => 'brevlin' in window);
+  await seedStoredChat(app, { title: TITLE, workDir, turns: Array.from({ length: TURNS }, (_, n) => storedTurn(n)) });
   await page.locator('.sidebar .sidebar-row-main', { hasText: TITLE }).first().click();
   await page.getByText(`Answer number ${TURNS - 1}.`).waitFor({ timeout: 20_000 });
 }, 120_000);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signIn, type LaunchedApp } from './helpers/app';
+import { createProjectFromPickedFolder } from './helpers/page-steps';
 
 let app: LaunchedApp;
 let page: Page;
@@ -69,11 +70,7 @@ describe('keyboard focus', () => {
   });
 
   it("walks a project's file tree by keys and comes back to the row after a preview", async () => {
-    await page.getByRole('button', { name: 'Projects' }).first().click();
-    await page.locator('.app-screen').getByRole('button', { name: 'New project' }).first().click();
-    await page.getByRole('button', { name: 'Choose folder…' }).click();
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
-    await page.locator('.chat-view').waitFor();
+    await createProjectFromPickedFolder(page);
     await page.getByRole('button', { name: 'Projects' }).first().click();
     await page.locator('.project-card').first().click();
     const tree = page.locator('.project-folder-tree');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signIn, type LaunchedApp } from './helpers/app';
+import { createProjectFromPickedFolder } from './helpers/page-steps';
 
 let app: LaunchedApp;
 let page: Page;
@@ -21,11 +22,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(app, 'languages@example.com');
   await page.locator('textarea.composer-field').waitFor();
-  await page.getByRole('button', { name: 'Projects' }).first().click();
-  await page.locator('.app-screen').getByRole('button', { name: 'New project' }).first().click();
-  await page.getByRole('button', { name: 'Choose folder…' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await page.locator('.chat-view').waitFor();
+  await createProjectFromPickedFolder(page);
 });
 
 afterAll(async () => {
