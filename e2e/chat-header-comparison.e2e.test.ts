@@ -67,6 +67,16 @@ interface HeaderLayout {
   titleHidden: boolean;
 }
 
+/** How far the composer footer's controls reach past its right edge, in pixels (0 when they all fit). */
+async function composerFooterOverflow(): Promise<number> {
+  return page.evaluate(() => {
+    const footer = document.querySelector<HTMLElement>('.composer-footer')!;
+    const right = footer.getBoundingClientRect().right;
+    const reach = [...footer.querySelectorAll<HTMLElement>('button, svg')].map((element) => element.getBoundingClientRect().right);
+    return Math.max(0, Math.ceil(Math.max(...reach) - right));
+  });
+}
+
 /** How the top bar lies: its controls' heights, and whether "Files" is whole, inside the chat view and not covered. */
 function headerLayout(): Promise<HeaderLayout> {
   return page.evaluate(() => {
@@ -112,6 +122,8 @@ describe('a long chat in the real window', () => {
       // for it at all); beside the panel "Add model column" is its icon alone.
       if (panelOpen) expect(layout.titleCut || layout.titleHidden, where).toBe(true);
       if (panelOpen) expect(layout.addLabelShown, where).toBe(false);
+      // The composer's controls stay inside it on one row (the 900 px column beside the panel is too narrow for any).
+      if (width >= 1100) expect(await composerFooterOverflow(), name).toBe(0);
     }
     // Closed again from the header.
     await files.click();
